@@ -1,0 +1,2 @@
+// Shared test set-up. Browser-only globals are added per test file with `// @vitest-environment jsdom`.
+export {};
