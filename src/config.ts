@@ -64,7 +64,8 @@ const FIREBASE_KEYS: Record<keyof FirebaseSettings, string> = {
 };
 
 function readFirebase(env: Env): FirebaseSettings | null {
-  const entries = Object.entries(FIREBASE_KEYS).map(([key, name]) => [key, text(env, name)] as const);
+  const keys = Object.keys(FIREBASE_KEYS) as (keyof FirebaseSettings)[];
+  const entries = keys.map((key) => [key, text(env, FIREBASE_KEYS[key])] as const);
   const given = entries.filter(([, value]) => value !== '');
   if (given.length === 0) return null;
   if (given.length < entries.length) {

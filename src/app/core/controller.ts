@@ -1,0 +1,26 @@
+// Base of every screen controller: an `onInit` hook run once after creation and an `onClose` hook
+// run when the controller's route leaves the stack. Timers and reactions are handed to
+// `addDisposer` so that they end with the controller.
+
+export abstract class Controller {
+  private readonly disposers: (() => void)[] = [];
+
+  /** Runs once, right after the container created the controller. */
+  onInit(): void {}
+
+  /** Runs once, when the controller is disposed with its route. */
+  onClose(): void {
+    for (const dispose of this.disposers.splice(0).reverse()) dispose();
+  }
+
+  /** Registers a clean-up step (a cleared timer, an ended reaction) run by `onClose`. */
+  protected addDisposer(dispose: () => void): void {
+    this.disposers.push(dispose);
+  }
+
+  /** A timer that is cleared when the controller is disposed. */
+  protected later(delayMs: number, run: () => void): void {
+    const timer = setTimeout(run, delayMs);
+    this.addDisposer(() => clearTimeout(timer));
+  }
+}

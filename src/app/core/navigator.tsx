@@ -1,0 +1,166 @@
+// The screen stack. Every screen of the stack stays mounted and only the top one is shown.
+// `push` lays a screen over the others, `offAll` replaces the whole stack, `back` is the system back
+// action: it first closes an open drawer or dialog, then pops a screen, and on the last screen it
+// leaves the app. Routes that leave the stack take their controllers with them.
+
+import { action, computed, makeObservable, observableShallow } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, type ReactElement } from 'react';
+import { ControllerContainer, type RouteScope } from './container';
+
+export type ScreenBuilder = () => ReactElement;
+
+export interface Route extends RouteScope {
+  /** A new key for each route, so that a screen pushed again starts afresh. */
+  key: number;
+  build: ScreenBuilder;
+}
+
+/** A drawer or dialog that the back action closes before any screen is popped. */
+export interface Overlay {
+  id: number;
+  name: string;
+  routeId: number;
+}
+
+export class Navigator {
+  routes: Route[] = [];
+  overlays: Overlay[] = [];
+  private nextId = 1;
+
+  constructor(
+    readonly container: ControllerContainer,
+    /** What the back action does on the last screen (Android leaves the app). */
+    private readonly leaveApp: () => void = () => {},
+  ) {
+    makeObservable<Navigator, 'removeRoutes'>(this, {
+      routes: observableShallow,
+      overlays: observableShallow,
+      top: computed,
+      canPop: computed,
+      start: action,
+      push: action,
+      offAll: action,
+      pop: action,
+      back: action,
+      openOverlay: action,
+      closeOverlay: action,
+      removeRoutes: action,
+    });
+  }
+
+  get top(): Route | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  /** Shows the first screen of the run; its controllers live for the whole run. */
+  start(build: ScreenBuilder): void {
+    this.removeRoutes(this.routes);
+    this.routes.push(this.newRoute(build, true));
+  }
+
+  push(build: ScreenBuilder): void {
+    this.routes.push(this.newRoute(build, false));
+  }
+
+  /** Replaces the whole stack with one screen. */
+  offAll(build: ScreenBuilder): void {
+    const leaving = [...this.routes];
+    this.overlays.splice(0);
+    this.routes.splice(0, this.routes.length, this.newRoute(build, false));
+    this.removeRoutes(leaving);
+  }
+
+  /** Pops the top screen; does nothing on the first screen. */
+  pop(): void {
+    if (!this.canPop) return;
+    const leaving = this.routes.pop()!;
+    this.removeRoutes([leaving]);
+  }
+
+  /** The system back action. */
+  back(): void {
+    const overlay = this.overlays[this.overlays.length - 1];
+    if (overlay) this.overlays.pop();
+    else if (this.canPop) this.pop();
+    else this.leaveApp();
+  }
+
+  /** Opens a back-closable overlay above the top screen. Opening an open one does nothing. */
+  openOverlay(name: string): void {
+    const routeId = this.top?.id;
+    if (routeId === undefined || this.isOpen(name)) return;
+    this.overlays.push({ id: this.nextId++, name, routeId });
+  }
+
+  /** Closes the named overlay (a tap outside it, or its own close action). */
+  closeOverlay(name: string): void {
+    const index = this.overlays.findIndex((overlay) => overlay.name === name);
+    if (index >= 0) this.overlays.splice(index, 1);
+  }
+
+  isOpen(name: string): boolean {
+    return this.overlays.some((overlay) => overlay.name === name && overlay.routeId === this.top?.id);
+  }
+
+  private newRoute(build: ScreenBuilder, permanent: boolean): Route {
+    const id = this.nextId++;
+    return { id, key: id, build, permanent };
+  }
+
+  private removeRoutes(routes: Route[]): void {
+    const ids = new Set(routes.map((route) => route.id));
+    const kept = this.overlays.filter((overlay) => !ids.has(overlay.routeId));
+    this.overlays.splice(0, this.overlays.length, ...kept);
+    for (const route of routes) this.container.disposeRoute(route.id);
+  }
+}
+
+interface ScreenContext {
+  route: Route;
+  navigator: Navigator;
+}
+
+const RouteContext = createContext<ScreenContext | null>(null);
+
+/** The route of the screen being built, and the navigator that holds it. */
+export function useScreenContext(): ScreenContext {
+  const context = useContext(RouteContext);
+  if (!context) throw new Error('A screen is built outside the navigator');
+  return context;
+}
+
+/** Draws every route of the stack, keeping each mounted, showing only the top one. */
+export const NavigatorHost = observer(function NavigatorHost({ navigator }: { navigator: Navigator }) {
+  const top = navigator.top;
+  return (
+    <>
+      {navigator.routes.map((route) => (
+        <RouteContext.Provider key={route.key} value={{ route, navigator }}>
+          <div
+            className="screen"
+            style={{ display: route === top ? 'flex' : 'none' }}
+            aria-hidden={route === top ? undefined : true}
+          >
+            <route.build />
+          </div>
+        </RouteContext.Provider>
+      ))}
+    </>
+  );
+});
+
+export const appContainer = new ControllerContainer();
+
+/** The app's one navigator. The platform layer sets what leaving the app means. */
+export const appNavigator = new Navigator(appContainer, () => leaveAppHandler());
+
+let leaveAppHandler: () => void = () => {};
+
+export function setLeaveAppHandler(handler: () => void): void {
+  leaveAppHandler = handler;
+}
