@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, readConfig } from './config';
+
+const base = { VITE_SERVER_BASE_URL: 'https://office.example.com/' };
+
+describe('settings', () => {
+  it.each([
+    ['https://office.example.com/', true],
+    ['http://localhost:5170/', true],
+    ['http://127.0.0.1:5170/', true],
+    ['https://office.example.com', false],
+    ['http://office.example.com/', false],
+    ['http://localhost.example.com/', false],
+    ['ftp://localhost/', false],
+    ['not an address/', false],
+    ['', false],
+  ])('server base address %j accepted: %s', (address, accepted) => {
+    const read = () => readConfig({ VITE_SERVER_BASE_URL: address });
+    if (accepted) expect(read().serverBaseUrl).toBe(address);
+    else expect(read).toThrow(ConfigError);
+  });
+
+  it('runs without Firebase when no option is set, and refuses a partial set', () => {
+    expect(readConfig(base).firebase).toBeNull();
+    expect(() => readConfig({ ...base, VITE_FIREBASE_API_KEY: 'k', VITE_FIREBASE_PROJECT_ID: 'p' })).toThrow(
+      /VITE_FIREBASE_APP_ID/,
+    );
+    const full = readConfig({
+      ...base,
+      VITE_FIREBASE_API_KEY: 'key',
+      VITE_FIREBASE_APP_ID: '1:123456789012:android:abc',
+      VITE_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+      VITE_FIREBASE_PROJECT_ID: 'zelmor-partner',
+      VITE_FIREBASE_STORAGE_BUCKET: 'zelmor-partner.appspot.com',
+    });
+    expect(full.firebase).toEqual({
+      apiKey: 'key',
+      appId: '1:123456789012:android:abc',
+      messagingSenderId: '123456789012',
+      projectId: 'zelmor-partner',
+      storageBucket: 'zelmor-partner.appspot.com',
+    });
+  });
+});

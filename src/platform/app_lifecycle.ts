@@ -1,0 +1,24 @@
+// The system back action and leaving the app.
+// Android: the hardware back button arrives through `@capacitor/app`; leaving exits the app.
+// Web: the browser's back button arrives as `popstate`; a page cannot close itself, so it stays.
+import { App } from '@capacitor/app';
+import { isNativePlatform } from './runtime';
+
+/** Calls `onBack` for every system back action (Android's back button or the browser's). */
+export function listenToBackActions(onBack: () => void): void {
+  if (isNativePlatform()) {
+    void App.addListener('backButton', () => onBack());
+    return;
+  }
+  // Keep one history entry above the page's own, so the browser's back button stays in the app.
+  window.history.replaceState({ app: 'base' }, '');
+  window.history.pushState({ app: 'top' }, '');
+  window.addEventListener('popstate', () => {
+    onBack();
+    window.history.pushState({ app: 'top' }, '');
+  });
+}
+
+export function leaveApp(): void {
+  if (isNativePlatform()) void App.exitApp();
+}
