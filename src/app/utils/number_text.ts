@@ -1,0 +1,23 @@
+// The text form of a number computed on the device (a sum, a sign inversion, a total).
+
+/**
+ * Writes `value` as the app shows computed numbers.
+ *
+ * With `decimal` false the value is an integer and is written in plain decimal digits, with a leading
+ * minus sign when negative, however large it is. With `decimal` true (a decimal operand took part) it is
+ * written in the shortest form that reads back to the same double, always with a fraction part
+ * ("250.0", "80.5", "-0.0"); from a magnitude of 1e21 upwards and below 1e-6 that form is the
+ * exponent form ("1e+21", "1.5e-7"). NaN and the infinities are "NaN", "Infinity" and "-Infinity".
+ * A non-integer passed with `decimal` false is written as a decimal, so no digits are lost.
+ */
+export function numberText(value: number, decimal: boolean): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (!decimal && Number.isInteger(value)) {
+    // BigInt keeps plain digits where String() would switch to the exponent form (1e21 and up).
+    return Object.is(value, -0) ? '0' : BigInt(value).toString();
+  }
+  if (Object.is(value, -0)) return '-0.0';
+  // String() is the shortest round-trip form and switches to the exponent form at 1e21 and below 1e-6.
+  const text = String(value);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}

@@ -1,0 +1,295 @@
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { debugLog } from '../app/core/logger';
+import { LosslessNumber, textForm } from '../app/utils/json_value';
+import { AuthProvider, RequestFailure } from './auth_providers';
+
+vi.mock('../app/core/logger', () => ({ debugLog: vi.fn(), devLog: vi.fn(), logError: vi.fn() }));
+
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+type Handler = (res: ServerResponse, request: Received) => void;
+
+let server: Server | undefined;
+const sockets = new Set<Socket>();
+let received: Received[] = [];
+
+/** Starts a server on 127.0.0.1 that hands each fully read request to `handler`; returns its base address. */
+async function serve(handler: Handler, basePath = '/'): Promise<string> {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      received.push(request);
+      handler(res, request);
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}${basePath}`;
+}
+
+/** A handler that answers with `status`, the content type when given, and `body`. */
+function answer(status: number, contentType: string | undefined, body: string | Buffer = ''): Handler {
+  return (res) => {
+    res.writeHead(status, contentType === undefined ? {} : { 'content-type': contentType });
+    res.end(body);
+  };
+}
+
+/** The base address of a port that nothing listens on. */
+async function refusingBase(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}/`;
+}
+
+async function failure(promise: Promise<unknown>): Promise<RequestFailure> {
+  const error = await promise.then(
+    () => {
+      throw new Error('the request was expected to fail');
+    },
+    (reason: unknown) => reason,
+  );
+  expect(error).toBeInstanceOf(RequestFailure);
+  return error as RequestFailure;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function post(base: string, options: { timeoutMs?: number } = {}) {
+  return new AuthProvider({ serverBaseUrl: base, ...options }).postRequest('dashboard_sum', {
+    agent_id: 'A7',
+  });
+}
+
+function get(base: string, options: { timeoutMs?: number } = {}) {
+  return new AuthProvider({ serverBaseUrl: base, ...options }).getRequest();
+}
+
+beforeEach(() => {
+  received = [];
+  vi.mocked(debugLog).mockClear();
+});
+
+afterEach(async () => {
+  for (const socket of sockets) socket.destroy();
+  sockets.clear();
+  if (server) await new Promise<void>((resolve) => server!.close(() => resolve()));
+  server = undefined;
+});
+
+describe('postRequest', () => {
+  it('sends the map as UTF-8 JSON bytes to the agent API address with the JSON headers', async () => {
+    const base = await serve(answer(200, JSON_TYPE, '{"messages":"Success"}'), '/office/');
+    const map = { code: 'AG-01', password: 'pässwort', remember: true, note: null };
+
+    await new AuthProvider({ serverBaseUrl: base }).postRequest('agent_login', map);
+
+    expect(received).toHaveLength(1);
+    const [request] = received;
+    const bytes = Buffer.from('{"code":"AG-01","password":"pässwort","remember":true,"note":null}', 'utf8');
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/office/AgentApi/agent_login');
+    expect(request.body.equals(bytes)).toBe(true);
+    expect(request.headers['content-length']).toBe(String(bytes.length));
+    expect(bytes.length).toBeGreaterThan(JSON.stringify(map).length);
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers.cookie).toBeUndefined();
+  });
+
+  it('sends a one-key map as a JSON object of that one member', async () => {
+    const base = await serve(answer(200, JSON_TYPE, '{}'));
+    await post(base);
+    expect(received[0].body.toString('utf8')).toBe('{"agent_id":"A7"}');
+    expect(received[0].headers['content-length']).toBe('17');
+  });
+
+  it.each<[number, string]>([
+    [200, '{"messages":"Success","pl":12.0,"status":200}'],
+    [201, '{"messages":"Success","pl":12.0,"status":200}'],
+  ])('completes with the decoded reply on status %i', async (status, body) => {
+    const base = await serve(answer(status, JSON_TYPE, body));
+    const value = await post(base);
+    expect(value).toEqual({ messages: 'Success', pl: new LosslessNumber('12.0'), status: 200 });
+    expect(textForm((value as Record<string, never>).pl)).toBe('12.0');
+  });
+
+  it.each<[number, string, unknown]>([
+    [401, '{"messages":"Unauthorised"}', { messages: 'Unauthorised' }],
+    [403, '{"messages":"Forbidden"}', { messages: 'Forbidden' }],
+    [404, '{"messages":"Not found"}', { messages: 'Not found' }],
+    [500, '"Server Error"', 'Server Error'],
+    [202, '[1,2]', [1, 2]],
+    [400, '{"status":400}', { status: 400 }],
+  ])('fails on status %i carrying the reply value', async (status, body, value) => {
+    const base = await serve(answer(status, JSON_TYPE, body));
+    const error = await failure(post(base));
+    expect(error.status).toBe(status);
+    expect(error.hasReply).toBe(true);
+    expect(error.reply).toEqual(value);
+  });
+
+  it.each([204, 404, 500])('fails without a value on status %i with an empty body', async (status) => {
+    const base = await serve(answer(status, JSON_TYPE));
+    const error = await failure(post(base));
+    expect(error.status).toBe(status);
+    expect(error.hasReply).toBe(false);
+    expect(error.reply).toBeUndefined();
+  });
+
+  it('completes with null on status 200 with an empty body', async () => {
+    const base = await serve(answer(200, JSON_TYPE));
+    await expect(post(base)).resolves.toBeNull();
+  });
+
+  it('fails without a reply value when the connection is refused', async () => {
+    const error = await failure(post(await refusingBase()));
+    expect(error.hasReply).toBe(false);
+    expect(error.status).toBeUndefined();
+  });
+
+  it('fails without a reply value when no headers arrive within the time-out', async () => {
+    const base = await serve(() => {
+      // Accept the request and never answer.
+    });
+    const started = Date.now();
+    const error = await failure(post(base, { timeoutMs: 150 }));
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(error.hasReply).toBe(false);
+    expect(error.status).toBeUndefined();
+    expect(error.message).toMatch(/150 ms/);
+  });
+
+  it('does not bound a slow body once the headers have arrived', async () => {
+    const base = await serve((res) => {
+      res.writeHead(200, { 'content-type': JSON_TYPE });
+      res.flushHeaders();
+      res.write('{"messages":');
+      setTimeout(() => res.end('"Success"}'), 500);
+    });
+    await expect(post(base, { timeoutMs: 150 })).resolves.toEqual({ messages: 'Success' });
+  });
+});
+
+describe('reply decoding', () => {
+  it.each<[string, string | undefined, Buffer, unknown]>([
+    [
+      'a JSON reply in ISO-8859-1',
+      'application/json; charset=iso-8859-1',
+      Buffer.from([...Buffer.from('{"name":"Jos'), 0xe9, ...Buffer.from('"}')]),
+      { name: 'José' },
+    ],
+    [
+      'a quoted, upper-case charset',
+      'application/json; Charset="ISO-8859-1"',
+      Buffer.from([0x22, 0xe9, 0x22]),
+      'é',
+    ],
+    [
+      'a JSON reply without charset as UTF-8',
+      'application/json',
+      Buffer.from('{"name":"José"}'),
+      { name: 'José' },
+    ],
+    ['an unknown charset as UTF-8', 'application/json; charset=x-none', Buffer.from('"José"'), 'José'],
+    ['an HTML page as its text', 'text/html; charset=utf-8', Buffer.from('<p>Café</p>'), '<p>Café</p>'],
+    ['a reply without content type as its text', undefined, Buffer.from('{"a":1}'), '{"a":1}'],
+    ['a JSON text body as a text', JSON_TYPE, Buffer.from('"12.0"'), '12.0'],
+    ['an empty HTML body as null', 'text/html', Buffer.alloc(0), null],
+  ])('decodes %s', async (_name, contentType, body, value) => {
+    const base = await serve(answer(200, contentType, body));
+    await expect(post(base)).resolves.toEqual(value);
+  });
+
+  it('keeps the text of malformed JSON and logs that it could not decode it', async () => {
+    const base = await serve(answer(200, JSON_TYPE, '{"messages": "Success",'));
+    await expect(post(base)).resolves.toBe('{"messages": "Success",');
+    expect(debugLog).toHaveBeenCalledWith('Cannot decode server response to json');
+  });
+
+  it('carries the text of malformed JSON on a failed status', async () => {
+    const base = await serve(answer(500, JSON_TYPE, '<h1>Internal error</h1>'));
+    const error = await failure(post(base));
+    expect(error.reply).toBe('<h1>Internal error</h1>');
+    expect(debugLog).toHaveBeenCalledWith('Cannot decode server response to json');
+  });
+});
+
+describe('getRequest', () => {
+  it('sends a GET without body to the version address and logs that address', async () => {
+    const base = await serve(answer(200, JSON_TYPE, '{"version":12.0}'), '/office/');
+
+    const value = await get(base);
+
+    expect(textForm(value)).toBe('{version: 12.0}');
+    const [request] = received;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/office/api/app_version');
+    expect(request.body.length).toBe(0);
+    expect(request.headers['content-length'] ?? '0').toBe('0');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.accept).toBe('application/json');
+    expect(debugLog).toHaveBeenCalledWith(`${base}api/app_version`);
+  });
+
+  it.each([200, 201])('completes with the reply value on status %i', async (status) => {
+    const base = await serve(answer(status, JSON_TYPE, '{"version":3}'));
+    await expect(get(base)).resolves.toEqual({ version: 3 });
+  });
+
+  it.each([401, 404, 500])('fails on status %i carrying the reply value', async (status) => {
+    const base = await serve(answer(status, JSON_TYPE, '{"messages":"No"}'));
+    const error = await failure(get(base));
+    expect(error.status).toBe(status);
+    expect(error.reply).toEqual({ messages: 'No' });
+  });
+
+  it.each<[number, string]>([
+    [403, '{"messages":"Forbidden"}'],
+    [204, ''],
+    [400, '{"messages":"Bad"}'],
+    [503, 'Unavailable'],
+  ])('fails with "Network Problem" and no value on status %i', async (status, body) => {
+    const base = await serve(answer(status, JSON_TYPE, body));
+    const error = await failure(get(base));
+    expect(error.message).toBe('Network Problem');
+    expect(error.hasReply).toBe(false);
+  });
+
+  it('fails with "Network Problem" when the connection is refused', async () => {
+    const error = await failure(get(await refusingBase()));
+    expect(error.message).toBe('Network Problem');
+    expect(error.hasReply).toBe(false);
+  });
+
+  it('fails with "Network Problem" when no headers arrive within the time-out', async () => {
+    const base = await serve(() => {
+      // Accept the request and never answer.
+    });
+    const started = Date.now();
+    const error = await failure(get(base, { timeoutMs: 150 }));
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(error.message).toBe('Network Problem');
+    expect(error.hasReply).toBe(false);
+  });
+});

@@ -1,0 +1,190 @@
+// The app's one HTTP client. `postRequest` calls an endpoint of the agent API, `getRequest` fetches the
+// app-version record. Every call site makes a fresh AuthProvider per request; it keeps no state.
+//
+// What the platform decides, not this code: the browser (and the Android WebView) sets "content-length"
+// itself from the byte body, adds its own user-agent and accept-encoding headers, follows up to 20
+// redirects rather than a count of our own, and may reuse a pooled connection. The server must allow
+// the app's origin by CORS; the JSON content type makes every request a preflighted one.
+import { debugLog } from '../app/core/logger';
+import { type JsonValue, parseJson } from '../app/utils/json_value';
+import { appConfig } from '../config';
+
+export interface AuthProviderOptions {
+  /** The back office's base address, ending in "/". Defaults to the build setting. */
+  serverBaseUrl?: string;
+  /** Bounds connecting and the arrival of the status line and headers; the body read is not bounded. */
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+/**
+ * A request that did not succeed. `reply` holds the decoded reply when the server answered with a value;
+ * it is undefined when no reply came (no connection, time-out) or the reply held nothing (an empty body).
+ */
+export class RequestFailure extends Error {
+  override name = 'RequestFailure';
+  readonly status: number | undefined;
+  readonly reply: JsonValue | undefined;
+
+  constructor(message: string, details: { status?: number; reply?: JsonValue; cause?: unknown } = {}) {
+    super(message, details.cause === undefined ? undefined : { cause: details.cause });
+    this.status = details.status;
+    this.reply = details.reply;
+  }
+
+  get hasReply(): boolean {
+    return this.reply !== undefined;
+  }
+}
+
+const DEFAULT_TIMEOUT_MS = 240_000;
+const NETWORK_PROBLEM = 'Network Problem';
+
+interface Reply {
+  status: number;
+  /** The decoded body; null when the body was empty. */
+  value: JsonValue;
+}
+
+/** A reply that never arrived: no connection, a refused certificate, a time-out or a broken body. */
+class NoReply extends Error {
+  override name = 'NoReply';
+}
+
+function isSuccess(status: number): boolean {
+  return status === 200 || status === 201;
+}
+
+function contentTypeParts(contentType: string | null): { mediaType: string; charset: string | undefined } {
+  const [mediaType = '', ...params] = (contentType ?? '').split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+  }
+  return { mediaType: mediaType.trim().toLowerCase(), charset };
+}
+
+/** A decoder for the named charset, or UTF-8 when none is named or the platform does not know it. */
+function decoderFor(charset: string | undefined): TextDecoder {
+  if (charset !== undefined && charset !== '') {
+    try {
+      return new TextDecoder(charset);
+    } catch {
+      // An unknown label: fall back to UTF-8.
+    }
+  }
+  return new TextDecoder('utf-8');
+}
+
+/** Decodes a body: JSON for a JSON media type (the text when it does not parse), else the text. */
+function decodeReply(bytes: Uint8Array, contentType: string | null): JsonValue {
+  const { mediaType, charset } = contentTypeParts(contentType);
+  const text = decoderFor(charset).decode(bytes);
+  if (text === '') return null;
+  if (!mediaType.includes('application/json')) return text;
+  try {
+    return parseJson(text);
+  } catch {
+    debugLog('Cannot decode server response to json');
+    return text;
+  }
+}
+
+export class AuthProvider {
+  private readonly serverBaseUrl: string;
+  private readonly timeoutMs: number;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: AuthProviderOptions = {}) {
+    this.serverBaseUrl = options.serverBaseUrl ?? appConfig().serverBaseUrl;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    // Called through a wrapper so that the platform's fetch always runs with its own `this`.
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /** Posts `body` as JSON to the agent API endpoint; completes with the reply value on 200 or 201. */
+  async postRequest(endpoint: string, body: Record<string, unknown>): Promise<JsonValue> {
+    const address = `${this.serverBaseUrl}AgentApi/${endpoint}`;
+    let reply: Reply;
+    try {
+      reply = await this.send(address, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', Accept: 'application/json' },
+        body: new TextEncoder().encode(JSON.stringify(body)),
+      });
+    } catch (error) {
+      throw new RequestFailure(error instanceof Error ? error.message : String(error), { cause: error });
+    }
+    if (isSuccess(reply.status)) return reply.value;
+    throw new RequestFailure(`Request failed with status ${reply.status}`, {
+      status: reply.status,
+      // An empty body carries nothing.
+      reply: reply.value === null ? undefined : reply.value,
+    });
+  }
+
+  /** Fetches the app-version record; completes with the reply value on 200 or 201. */
+  async getRequest(): Promise<JsonValue> {
+    const address = `${this.serverBaseUrl}api/app_version`;
+    let reply: Reply;
+    try {
+      reply = await this.send(address, {
+        method: 'GET',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      });
+    } catch (error) {
+      throw new RequestFailure(NETWORK_PROBLEM, { cause: error });
+    }
+    debugLog(address);
+    if (isSuccess(reply.status)) return reply.value;
+    if (reply.status === 401 || reply.status === 404 || reply.status === 500) {
+      throw new RequestFailure(`Request failed with status ${reply.status}`, {
+        status: reply.status,
+        reply: reply.value === null ? undefined : reply.value,
+      });
+    }
+    throw new RequestFailure(NETWORK_PROBLEM, { status: reply.status });
+  }
+
+  /** Sends one request and reads its whole body; throws NoReply when no complete reply arrives. */
+  private async send(address: string, init: RequestInit): Promise<Reply> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.timeoutMs);
+    let response: Response;
+    try {
+      response = await this.fetchImpl(address, {
+        ...init,
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'follow',
+        signal: abort.signal,
+      });
+    } catch (error) {
+      const message = timedOut
+        ? `No reply within ${this.timeoutMs} ms`
+        : `No reply: ${error instanceof Error ? error.message : String(error)}`;
+      throw new NoReply(message, { cause: error });
+    } finally {
+      // The time-out covers the status line and headers only; reading the body is not bounded.
+      clearTimeout(timer);
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw new NoReply(`The reply broke off: ${error instanceof Error ? error.message : String(error)}`, {
+        cause: error,
+      });
+    }
+    return { status: response.status, value: decodeReply(bytes, response.headers.get('content-type')) };
+  }
+}
