@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { logError } from '../app/core/logger';
+import { LosslessNumber } from '../app/utils/json_value';
 import { SIGNIN_KEYS, STORE_FILE, SigninStore, TEMP_FILE, signinStore } from './signin_store';
 import { filesystemStoreFiles, type StoreFiles } from './store_file';
 
@@ -161,12 +162,15 @@ describe('SigninStore', () => {
     const before = await SigninStore.init(files);
     signIn(before);
     void before.write('nested', { list: [1, 'two', null] });
+    void before.write('amount', new LosslessNumber('12.0')); // a reply number written with a fraction
     await before.flushed();
+    expect(files.files.get(STORE_FILE)).toContain('"amount":12.0');
 
     const after = await SigninStore.init(files.restart());
     expect(signinStore()).toBe(after);
     expect(readAll(after)).toStrictEqual(signedIn);
     expect(after.read('nested')).toStrictEqual({ list: [1, 'two', null] });
+    expect(after.read('amount')).toEqual(new LosslessNumber('12.0'));
   });
 
   it.each([
@@ -205,6 +209,7 @@ describe('SigninStore', () => {
       ['not JSON', 'isLogin=true', true],
       ['an array', '[{"isLogin":"true"}]', true],
       ['a number', '42', true],
+      ['a number with a fraction', '12.5', true],
       ['null', 'null', true],
       ['a text', '"true"', true],
     ])('store file %s', async (_, text, logged) => {

@@ -18,9 +18,12 @@
 // file that is not a JSON object (damaged text, an array, a number), counts as absent; when neither
 // file holds an object the store starts empty and the agent has to sign in again.
 //
-// Values keep their JSON types: the boolean true and the text "true" are different values.
+// Values keep their JSON types: the boolean true and the text "true" are different values. The file is
+// written and read with the same JSON helpers as server replies, so a reply number kept with its source
+// text (12.0) comes back as the same kind of value after a restart rather than as a plain object.
 
 import { logError } from '../app/core/logger';
+import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../app/utils/json_value';
 import { filesystemStoreFiles, type StoreFiles } from './store_file';
 
 export type { StoreFiles } from './store_file';
@@ -103,7 +106,7 @@ export class SigninStore {
 
   private async flush(): Promise<void> {
     try {
-      const text = JSON.stringify(Object.fromEntries(this.values));
+      const text = stringifyJson(Object.fromEntries(this.values) as JsonValue);
       await this.files.write(TEMP_FILE, text);
       await replaceStoreFile(this.files);
     } catch (error) {
@@ -151,12 +154,12 @@ async function readObject(files: StoreFiles, name: string): Promise<Record<strin
   if (text === null || text === '') return null;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = parseJson(text);
   } catch {
     parsed = undefined;
   }
-  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-    return parsed as Record<string, unknown>;
+  if (isJsonObject(parsed)) {
+    return parsed;
   }
   logError(`Sign-in store: ${name} does not hold a JSON object; ignoring it.`);
   return null;
