@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // Logs of passing tests are noise; a failing test shows its own.
+    silent: 'passed-only',
   },
 });

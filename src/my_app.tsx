@@ -2,6 +2,7 @@
 // the navigator that shows the screen stack, starting with the login screen.
 import { CssBaseline, GlobalStyles, ThemeProvider, createTheme } from '@mui/material';
 import { useEffect } from 'react';
+import { MessageBarHost, appMessageBar } from './app/core/message_bar';
 import { NavigatorHost, type Navigator } from './app/core/navigator';
 
 export const APP_TITLE = 'Zelmor Partner';
@@ -30,6 +31,7 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
       <CssBaseline />
       {globalStyles}
       <NavigatorHost navigator={navigator} />
+      <MessageBarHost bar={appMessageBar} />
     </ThemeProvider>
   );
 }

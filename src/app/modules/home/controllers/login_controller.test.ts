@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createElement } from 'react';
+import { ControllerContainer } from '../../../core/container';
+import { DEFAULT_BAR_BACKGROUND, MessageBar } from '../../../core/message_bar';
+import { Navigator } from '../../../core/navigator';
+import { RequestFailure } from '../../../../providers/auth_providers';
+import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
+import { LoginController } from './login_controller';
+
+const homeScreen = () => createElement('div', null, 'home');
+const SUCCESS = json('{"messages":"Success","data":{"id":7,"name":"Ravi Kumar","code":"AG1001"}}');
+
+async function setUp(answer: Answer, stored: Record<string, unknown> = {}) {
+  const store = await storeWith(stored);
+  const auth = scriptedAuth(answer);
+  const navigator = new Navigator(new ControllerContainer());
+  navigator.start(() => createElement('div', null, 'login'));
+  const messageBar = new MessageBar();
+  const controller = new LoginController({
+    store,
+    authProvider: auth.factory,
+    navigator,
+    messageBar,
+    homeScreen,
+  });
+  return { store, auth, navigator, messageBar, controller };
+}
+
+function type(controller: LoginController, code: string, password: string) {
+  controller.codeController.setText(code);
+  controller.passwordController.setText(password);
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('LoginController.loginUser', () => {
+  it.each([
+    ['', 'secret'],
+    ['AG1001', ''],
+    ['', ''],
+  ])('sends nothing and shows nothing for code %j and password %j', async (code, password) => {
+    const { controller, auth, messageBar } = await setUp(SUCCESS);
+    type(controller, code, password);
+    await controller.loginUser();
+    expect(auth.calls).toHaveLength(0);
+    expect(messageBar.current).toBeNull();
+  });
+
+  it('sends the code as typed and the password trimmed; a password of blanks goes out empty', async () => {
+    const { controller, auth } = await setUp(SUCCESS);
+    type(controller, 'AG1001 ', '  pass word \t');
+    await controller.loginUser();
+    type(controller, 'AG1001', '   ');
+    await controller.loginUser();
+    expect(auth.calls.map((call) => [call.endpoint, call.body])).toEqual([
+      ['agent_login', { code: 'AG1001 ', password: 'pass word' }],
+      ['agent_login', { code: 'AG1001', password: '' }],
+    ]);
+  });
+
+  it('stores the identity, the typed code with its blank, and replaces the stack with the home screen', async () => {
+    const { controller, store, navigator } = await setUp(SUCCESS);
+    type(controller, 'AG1001 ', 'demo1234');
+    let writtenAtNavigation: unknown[] = [];
+    const offAll = navigator.offAll.bind(navigator);
+    navigator.offAll = (build) => {
+      writtenAtNavigation = ['logged_in', 'id', 'client_id'].map((key) => store.read(key));
+      offAll(build);
+    };
+    await controller.loginUser();
+
+    expect(writtenAtNavigation).toEqual([true, 7, undefined]);
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.top!.build).toBe(homeScreen);
+    expect(
+      ['logged_in', 'id', 'client_id', 'isLogin', 'userName', 'referCode'].map((k) => store.read(k)),
+    ).toEqual([true, 7, 'AG1001 ', 'true', 'Ravi Kumar', 'AG1001']);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refusal', json('{"messages":"Invalid credentials"}'), '#ffffff'],
+    ['"success" in lower case', json('{"messages":"success","data":{"id":1}}'), '#ffffff'],
+    ['a network failure', new RequestFailure('no reply'), DEFAULT_BAR_BACKGROUND],
+    [
+      'a refused status carrying a value',
+      new RequestFailure('status 401', { status: 401, reply: {} }),
+      DEFAULT_BAR_BACKGROUND,
+    ],
+    ['a reply that is not an object', 'Success', DEFAULT_BAR_BACKGROUND],
+  ])(
+    'shows the error bar for %s, keeps the fields and leaves the store alone',
+    async (_case, answer, background) => {
+      const { controller, store, navigator, messageBar } = await setUp(answer);
+      type(controller, 'AG1001', 'wrong');
+      await controller.loginUser();
+      expect(messageBar.current).toMatchObject({
+        title: 'Error',
+        message: 'Please check your login credentials',
+        background,
+      });
+      expect(controller.codeController.text).toBe('AG1001');
+      expect(controller.passwordController.text).toBe('wrong');
+      expect(store.read('logged_in')).toBeUndefined();
+      expect(navigator.routes).toHaveLength(1);
+      expect(navigator.top!.permanent).toBe(true);
+    },
+  );
+
+  it('leaves only "logged_in" behind for a "Success" reply without "data", on the grey bar', async () => {
+    const { controller, store, navigator, messageBar } = await setUp(json('{"messages":"Success"}'));
+    type(controller, 'AG1001', 'demo1234');
+    await controller.loginUser();
+    expect(messageBar.current?.background).toBe(DEFAULT_BAR_BACKGROUND);
+    expect(store.read('logged_in')).toBe(true);
+    expect(['id', 'client_id', 'isLogin', 'userName', 'referCode'].map((k) => store.read(k))).toEqual(
+      Array(5).fill(undefined),
+    );
+    expect(navigator.top!.permanent).toBe(true);
+  });
+});
+
+describe('LoginController.onInit', () => {
+  it('goes on to the home screen one second after creation when "isLogin" is the text "true"', async () => {
+    const { controller, navigator } = await setUp(SUCCESS, { isLogin: 'true', client_id: 'AG1001' });
+    vi.useFakeTimers();
+    controller.onInit();
+    vi.advanceTimersByTime(999);
+    expect(navigator.top!.permanent).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.top!.build).toBe(homeScreen);
+  });
+
+  it.each([true, 'TRUE', undefined])('stays on the login screen when "isLogin" is %j', async (isLogin) => {
+    const { controller, navigator } = await setUp(SUCCESS, isLogin === undefined ? {} : { isLogin });
+    vi.useFakeTimers();
+    controller.onInit();
+    vi.advanceTimersByTime(5000);
+    expect(navigator.top!.permanent).toBe(true);
+  });
+});

@@ -1,0 +1,99 @@
+// The login screen's controller: holds the two fields, signs the agent in against "agent_login",
+// stores his identity and replaces the stack with the home screen. A stored sign-in takes the
+// agent on to the home screen by itself, one second after the controller is created.
+import { Controller } from '../../../core/controller';
+import { debugLog, devLog } from '../../../core/logger';
+import { appMessageBar, DEFAULT_BAR_BACKGROUND, type MessageBar } from '../../../core/message_bar';
+import { appNavigator, type Navigator, type ScreenBuilder } from '../../../core/navigator';
+import { TextEditingState } from '../../../core/text_editing';
+import {
+  isJsonNumber,
+  isJsonObject,
+  jsonNumberValue,
+  stringifyJson,
+  type JsonValue,
+} from '../../../utils/json_value';
+import { AuthProvider } from '../../../../providers/auth_providers';
+import { signinStore, type SigninStore } from '../../../../platform/signin_store';
+
+export const AUTO_SIGN_IN_DELAY_MS = 1000;
+
+const ERROR_TITLE = 'Error';
+const ERROR_MESSAGE = 'Please check your login credentials';
+const REFUSED_BACKGROUND = '#ffffff';
+
+export interface LoginDependencies {
+  store?: SigninStore;
+  authProvider?: () => AuthProvider;
+  navigator?: Navigator;
+  messageBar?: MessageBar;
+  /** The screen that a sign-in leads to. */
+  homeScreen: ScreenBuilder;
+}
+
+/** A stored "data" member that must be a text; a missing one is stored as nothing. */
+function textMember(data: { [key: string]: JsonValue }, key: string): string | null {
+  const value = data[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" of the sign-in reply is not a text`);
+  return value;
+}
+
+export class LoginController extends Controller {
+  readonly codeController = new TextEditingState();
+  readonly passwordController = new TextEditingState();
+  readonly store: SigninStore;
+  private readonly authProvider: () => AuthProvider;
+  private readonly navigator: Navigator;
+  private readonly messageBar: MessageBar;
+  private readonly homeScreen: ScreenBuilder;
+
+  constructor(dependencies: LoginDependencies) {
+    super();
+    this.store = dependencies.store ?? signinStore();
+    this.authProvider = dependencies.authProvider ?? (() => new AuthProvider());
+    this.navigator = dependencies.navigator ?? appNavigator;
+    this.messageBar = dependencies.messageBar ?? appMessageBar;
+    this.homeScreen = dependencies.homeScreen;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    if (this.store.read('isLogin') === 'true') {
+      this.later(AUTO_SIGN_IN_DELAY_MS, () => this.navigator.offAll(this.homeScreen));
+    }
+  }
+
+  async loginUser(): Promise<void> {
+    const code = this.codeController.text;
+    const password = this.passwordController.text;
+    if (password === '' || code === '') return;
+    try {
+      const reply = await this.authProvider().postRequest('agent_login', { code, password: password.trim() });
+      const replyText = stringifyJson(reply);
+      debugLog(replyText);
+      devLog(replyText, 'agent_login');
+      if (!isJsonObject(reply)) throw new TypeError('The sign-in reply is not an object');
+      if (reply.messages === 'Success') {
+        const data = reply.data;
+        void this.store.write('logged_in', true);
+        if (!isJsonObject(data)) throw new TypeError('The sign-in reply has no "data"');
+        void this.store.write('id', data.id ?? null);
+        this.navigator.offAll(this.homeScreen);
+        void this.store.write('client_id', code);
+        void this.store.write('isLogin', 'true');
+        void this.store.write('userName', textMember(data, 'name'));
+        void this.store.write('referCode', textMember(data, 'code'));
+      } else {
+        this.showError(REFUSED_BACKGROUND);
+      }
+    } catch (error) {
+      debugLog('Sign-in failed:', error);
+      this.showError(DEFAULT_BAR_BACKGROUND);
+    }
+  }
+
+  private showError(background: string): void {
+    this.messageBar.show({ title: ERROR_TITLE, message: ERROR_MESSAGE, background });
+  }
+}

@@ -1,0 +1,60 @@
+// The program's entry: checks the settings, then brings the platform services up in order and
+// shows the app (see startup.ts).
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import './app/utils/fonts';
+import { appConfig } from './config';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { MyApp } from './my_app';
+import { appNavigator, setLeaveAppHandler } from './app/core/navigator';
+import { logError } from './app/core/logger';
+import { LoginView } from './app/modules/home/views/login_view';
+import { initialiseFirebase } from './platform/firebase';
+import { SigninStore } from './platform/signin_store';
+import { leaveApp, listenToBackActions } from './platform/app_lifecycle';
+import {
+  notificationPermissionStatus,
+  requestNotificationPermission,
+} from './platform/notification_permission';
+import { startUp } from './startup';
+
+function showSettingsError(message: string): void {
+  const box = document.createElement('pre');
+  box.style.cssText = 'color:#fff;padding:16px;white-space:pre-wrap;font:14px/1.4 monospace';
+  box.textContent = `The app cannot start: ${message}`;
+  document.body.replaceChildren(box);
+}
+
+async function main(): Promise<void> {
+  try {
+    appConfig();
+  } catch (error) {
+    logError(error);
+    showSettingsError(error instanceof Error ? error.message : String(error));
+    return;
+  }
+  let root: Root;
+  await startUp({
+    bindUi: () => {
+      root = createRoot(document.getElementById('root')!);
+      setLeaveAppHandler(leaveApp);
+      listenToBackActions(() => appNavigator.back());
+    },
+    initialiseFirebase: () => initialiseFirebase(DefaultFirebaseOptions.currentPlatform),
+    initialiseSigninStore: async () => {
+      await SigninStore.init();
+    },
+    notificationPermissionStatus,
+    requestNotificationPermission,
+    runApp: () => {
+      appNavigator.start(() => <LoginView />);
+      root.render(
+        <StrictMode>
+          <MyApp navigator={appNavigator} />
+        </StrictMode>,
+      );
+    },
+  });
+}
+
+void main();

@@ -1,0 +1,59 @@
+// Small fakes shared by controller tests: an in-memory store file set and a scripted AuthProvider.
+import { vi } from 'vitest';
+import type { AuthProvider } from '../providers/auth_providers';
+import { parseJson, type JsonValue } from '../app/utils/json_value';
+import { SigninStore, type StoreFiles } from '../platform/signin_store';
+
+export function memoryFiles(
+  initial: Record<string, string> = {},
+): StoreFiles & { files: Map<string, string> } {
+  const files = new Map(Object.entries(initial));
+  return {
+    files,
+    read: async (name) => files.get(name) ?? null,
+    write: async (name, text) => void files.set(name, text),
+    rename: async (from, to) => {
+      const text = files.get(from);
+      if (text === undefined) throw new Error(`${from} does not exist`);
+      files.set(to, text);
+      files.delete(from);
+    },
+    delete: async (name) => void files.delete(name),
+  };
+}
+
+/** A store loaded from the given stored object. */
+export function storeWith(values: Record<string, unknown> = {}): Promise<SigninStore> {
+  return SigninStore.init(memoryFiles({ 'signin.json': JSON.stringify(values) }));
+}
+
+export type Answer = JsonValue | Error | (() => Promise<JsonValue>);
+
+/**
+ * An AuthProvider factory whose requests are answered in order from `answers` (the last answer
+ * repeats). A reply may be given as JSON text, to keep number forms such as 12.0.
+ */
+export function scriptedAuth(...answers: Answer[]) {
+  const calls: { kind: 'post' | 'get'; endpoint?: string; body?: Record<string, unknown> }[] = [];
+  let next = 0;
+  const answer = async (): Promise<JsonValue> => {
+    const current = answers[Math.min(next++, answers.length - 1)];
+    if (current instanceof Error) throw current;
+    if (typeof current === 'function') return current();
+    return current;
+  };
+  const provider = {
+    postRequest: vi.fn(async (endpoint: string, body: Record<string, unknown>) => {
+      calls.push({ kind: 'post', endpoint, body });
+      return answer();
+    }),
+    getRequest: vi.fn(async () => {
+      calls.push({ kind: 'get' });
+      return answer();
+    }),
+  };
+  return { factory: () => provider as unknown as AuthProvider, calls };
+}
+
+/** A reply written as JSON text, parsed as the AuthProvider parses it. */
+export const json = (text: string): JsonValue => parseJson(text);
