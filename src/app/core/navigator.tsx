@@ -59,8 +59,8 @@ export class Navigator {
 
   /** Shows the first screen of the run; its controllers live for the whole run. */
   start(build: ScreenBuilder): void {
-    this.removeRoutes(this.routes);
-    this.routes.push(this.newRoute(build, true));
+    const leaving = this.routes.splice(0, this.routes.length, this.newRoute(build, true));
+    this.removeRoutes(leaving);
   }
 
   push(build: ScreenBuilder): void {

@@ -6,13 +6,7 @@ import { debugLog, devLog } from '../../../core/logger';
 import { appMessageBar, DEFAULT_BAR_BACKGROUND, type MessageBar } from '../../../core/message_bar';
 import { appNavigator, type Navigator, type ScreenBuilder } from '../../../core/navigator';
 import { TextEditingState } from '../../../core/text_editing';
-import {
-  isJsonNumber,
-  isJsonObject,
-  jsonNumberValue,
-  stringifyJson,
-  type JsonValue,
-} from '../../../utils/json_value';
+import { isJsonObject, stringifyJson, type JsonValue } from '../../../utils/json_value';
 import { AuthProvider } from '../../../../providers/auth_providers';
 import { signinStore, type SigninStore } from '../../../../platform/signin_store';
 
