@@ -3,6 +3,8 @@
 import { CssBaseline, GlobalStyles, ThemeProvider, createTheme } from '@mui/material';
 import { useEffect } from 'react';
 import { MessageBarHost, appMessageBar } from './app/core/message_bar';
+import { ToastHost } from './app/core/toast_host';
+import { webToasts } from './platform/toast';
 import { NavigatorHost, type Navigator } from './app/core/navigator';
 
 export const APP_TITLE = 'Zelmor Partner';
@@ -32,6 +34,7 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
       {globalStyles}
       <NavigatorHost navigator={navigator} />
       <MessageBarHost bar={appMessageBar} />
+      <ToastHost toasts={webToasts} />
     </ThemeProvider>
   );
 }

@@ -1,13 +1,164 @@
-// The home screen. This first form only greets the signed-in agent; the summary, menu and drawer follow.
-import { signinStore } from '../../../../platform/signin_store';
-import { BaseStyles } from '../../../utils/app_basestyles';
+// The home screen: the agent's picture and name, the floating "Today's Summary" card, the menu
+// grid of the sections, and the drawer.
+import { AppBar, Card, IconButton, Toolbar } from '@mui/material';
+import MenuIcon from '@mui/icons-material/Menu';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import { observer } from 'mobx-react-lite';
+import { appConfig } from '../../../../config';
+import { useScreenContext, type Navigator } from '../../../core/navigator';
+import { useOncePerMount, useScreenWidth } from '../../../core/screen_hooks';
+import { leaveUnhandled } from '../../../core/unhandled';
+import { useController } from '../../../core/use_controller';
+import { BaseStyles, heightSpace10, heightSpace5 } from '../../../utils/app_basestyles';
+import { MyDecoration } from '../../../utils/custom_decoration';
+import { DRAWER_OVERLAY, mainDrawer } from '../../../widgets/mydrawer';
+import { NetworkCirclePicture } from '../../../widgets/network_picture';
+import { ReferralDialog, referralDialog } from '../../../widgets/referral_dialog';
+import { HomeController, type MenuItem } from '../controllers/home_controller';
+import { dashboardScreen, leadScreen, transactionScreen, usersScreen } from '../sections';
+
+const CARD_OVERLAP = 64;
+
+function storedText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** What a tap on the menu entry at `index` does. */
+function menuAction(index: number, navigator: Navigator, controller: HomeController): void {
+  switch (index) {
+    case 0:
+      return navigator.push(dashboardScreen);
+    case 1:
+      return navigator.push(usersScreen);
+    case 2:
+      return navigator.push(transactionScreen);
+    case 3:
+      return referralDialog.open(navigator, storedText(controller.store.read('referCode')));
+    case 4:
+      return navigator.push(leadScreen);
+  }
+}
+
+type Figure = 'deposit' | 'withdraw' | 'profitLoss' | 'clientCount';
+
+/** One figure of the summary; it redraws on its own when the controller assigns it. */
+const SummaryFigure = observer(function SummaryFigure({
+  controller,
+  name,
+}: {
+  controller: HomeController;
+  name: Figure;
+}) {
+  return <span style={BaseStyles.mainMedium14}>{controller[name]}</span>;
+});
+
+const SUMMARY_ROWS: [string, Figure][] = [
+  ['Deposit', 'deposit'],
+  ['Withdraw', 'withdraw'],
+  ['P/L', 'profitLoss'],
+  ['Total Client', 'clientCount'],
+];
+
+function SummaryCard({ controller }: { controller: HomeController }) {
+  return (
+    <Card
+      elevation={4}
+      component="section"
+      aria-label="Today's Summary"
+      sx={{ position: 'relative', zIndex: 1, m: `-${CARD_OVERLAP}px 16px 0`, p: '14px 18px', borderRadius: '14px' }}
+    >
+      <h2 style={{ ...BaseStyles.mainMedium15, margin: '0 0 8px' }}>Today&apos;s Summary</h2>
+      {SUMMARY_ROWS.map(([label, name]) => (
+        <div key={name} style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 0' }}>
+          <span style={BaseStyles.mainMedium14}>{label}</span>
+          <SummaryFigure controller={controller} name={name} />
+        </div>
+      ))}
+    </Card>
+  );
+}
+
+function MenuGrid({ items, onTap }: { items: readonly MenuItem[]; onTap: (index: number) => void }) {
+  const width = useScreenWidth();
+  const columns = width > 600 ? 6 : 3;
+  return (
+    <nav
+      aria-label="Sections"
+      data-columns={columns}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, 1fr)`,
+        rowGap: 16,
+        padding: '20px 8px',
+      }}
+    >
+      {items.map((item, index) => (
+        <button
+          key={item.title}
+          type="button"
+          onClick={() => onTap(index)}
+          style={{
+            justifySelf: 'center',
+            width: width / 5,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: 0,
+            border: 'none',
+            background: 'none',
+            cursor: 'pointer',
+          }}
+        >
+          <img src={item.img} alt="" width={30} height={30} />
+          {heightSpace5}
+          <span style={{ ...BaseStyles.blackMedium12, textAlign: 'center' }}>{item.title}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
 
 export function HomeView() {
-  const name = signinStore().read('userName');
+  const { navigator } = useScreenContext();
+  const controller = useController(HomeController, () => new HomeController());
+  useOncePerMount(() => leaveUnhandled(controller.getVersion()));
+  const userName = storedText(controller.store.read('userName'));
+  const referCode = storedText(controller.store.read('referCode'));
   return (
-    <main style={{ flex: 1, padding: 24 }}>
-      <h1 style={BaseStyles.whitebold18}>Home</h1>
-      <p style={BaseStyles.whitenormal14}>{typeof name === 'string' ? name : ''}</p>
-    </main>
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>
+      {mainDrawer(userName, referCode, navigator)}
+      <ReferralDialog navigator={navigator} />
+      <AppBar position="static">
+        <Toolbar sx={{ justifyContent: 'space-between' }}>
+          <IconButton
+            aria-label="Open menu"
+            edge="start"
+            color="inherit"
+            onClick={() => navigator.openOverlay(DRAWER_OVERLAY)}
+          >
+            <MenuIcon />
+          </IconButton>
+          <NotificationsIcon aria-label="Notifications" role="img" />
+        </Toolbar>
+      </AppBar>
+      <header
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          padding: `16px 16px ${CARD_OVERLAP + 20}px`,
+        }}
+      >
+        <NetworkCirclePicture url={appConfig().headerPictureUrl} size={76} label="Agent picture" />
+        {heightSpace10}
+        <span style={BaseStyles.whitenormal14}>{userName}</span>
+      </header>
+      <section
+        style={{ flex: 1, ...MyDecoration.radiusonlydecoration('#ffffff', 30, 30) }}
+      >
+        <SummaryCard controller={controller} />
+        <MenuGrid items={controller.menuItems} onTap={(index) => menuAction(index, navigator, controller)} />
+      </section>
+    </div>
   );
 }

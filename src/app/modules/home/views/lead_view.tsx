@@ -1,0 +1,6 @@
+// The Leads section. This first form shows the section's title bar; its content follows.
+import { myappbar } from '../../../widgets/appbar';
+
+export function LeadView() {
+  return <>{myappbar('Leads')}</>;
+}

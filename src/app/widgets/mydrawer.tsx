@@ -1,0 +1,134 @@
+// The home screen's side drawer: the agent's picture and name, the five sections, sign-out and
+// the version footer. It is a back-closable overlay of the navigator.
+import { Drawer } from '@mui/material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+import { appConfig } from '../../config';
+import { SIGNIN_KEYS, signinStore } from '../../platform/signin_store';
+import { appNavigator, type Navigator, type ScreenBuilder } from '../core/navigator';
+import {
+  dashboardScreen,
+  leadScreen,
+  loginScreen,
+  transactionScreen,
+  usersScreen,
+} from '../modules/home/sections';
+import { BaseStyles, heightSpace10, widthSpace20 } from '../utils/app_basestyles';
+import { NetworkCirclePicture } from './network_picture';
+import { referralDialog } from './referral_dialog';
+
+export const DRAWER_OVERLAY = 'drawer';
+const DRAWER_WIDTH = 280;
+const ROW_HEIGHT = 45;
+
+/** Closes the drawer with the navigator's back step, then lays the section over the home screen. */
+function openSection(navigator: Navigator, screen: ScreenBuilder): void {
+  navigator.back();
+  navigator.push(screen);
+}
+
+/** Ends the stored sign-in and shows the login screen alone. No server call is made. */
+export function signOut(navigator: Navigator = appNavigator): void {
+  const store = signinStore();
+  for (const key of SIGNIN_KEYS) void store.remove(key);
+  navigator.offAll(loginScreen);
+}
+
+const rowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  height: ROW_HEIGHT,
+  padding: '0 12px',
+  border: 'none',
+  background: '#fff',
+  cursor: 'pointer',
+  textAlign: 'left',
+} as const;
+
+function _draweritem(action: () => void, asset: string, title: string): ReactElement {
+  return (
+    <button
+      type="button"
+      key={title}
+      onClick={action}
+      style={{ ...rowStyle, borderBottom: '1px solid #eef3fd' }}
+    >
+      <img src={asset} alt="" width={20} height={20} />
+      {widthSpace20}
+      <span style={{ ...BaseStyles.blackMedium14, flex: 1 }}>{title}</span>
+      <ChevronRightIcon sx={{ color: '#556d79' }} />
+    </button>
+  );
+}
+
+function _signout(navigator: Navigator): ReactElement {
+  return (
+    <button
+      type="button"
+      onClick={() => signOut(navigator)}
+      style={{ ...rowStyle, justifyContent: 'center' }}
+    >
+      <img src="assets/image/logout.png" alt="" width={20} height={20} />
+      <span style={{ ...BaseStyles.blacNormal15, marginLeft: 10 }}>Log out</span>
+    </button>
+  );
+}
+
+const DrawerPanel = observer(function DrawerPanel({
+  userName,
+  referCode,
+  navigator,
+}: {
+  userName: string;
+  referCode: string;
+  navigator: Navigator;
+}) {
+  return (
+    <Drawer
+      open={navigator.isOpen(DRAWER_OVERLAY)}
+      onClose={() => navigator.closeOverlay(DRAWER_OVERLAY)}
+      slotProps={{
+        paper: {
+          sx: { width: DRAWER_WIDTH, background: 'linear-gradient(180deg, #2b4450 0%, #1c2b33 100%)' },
+          'aria-label': 'Menu',
+        },
+      }}
+    >
+      <div
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '28px 16px 20px' }}
+      >
+        <NetworkCirclePicture url={appConfig().headerPictureUrl} size={72} label="Agent picture" />
+        {heightSpace10}
+        <span style={BaseStyles.whitebold18}>{userName}</span>
+      </div>
+      <nav style={{ display: 'flex', flexDirection: 'column' }}>
+        {_draweritem(() => openSection(navigator, dashboardScreen), 'assets/image/1.png', 'Dashboard')}
+        {_draweritem(() => openSection(navigator, usersScreen), 'assets/image/2.png', 'My Users')}
+        {_draweritem(
+          () => openSection(navigator, transactionScreen),
+          'assets/image/3.png',
+          'All Transactions',
+        )}
+        {_draweritem(() => referralDialog.open(navigator, referCode), 'assets/image/4.png', 'Refer Code')}
+        {_draweritem(() => openSection(navigator, leadScreen), 'assets/image/5.png', 'Leads')}
+      </nav>
+      <div style={{ flex: 1 }} />
+      {_signout(navigator)}
+      <footer style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: 16 }}>
+        <img src="assets/image/logo.png" alt="Zelmor Partner" height={32} />
+        <span style={BaseStyles.whitenormal12}>Version 1.0.0</span>
+      </footer>
+    </Drawer>
+  );
+});
+
+/** The drawer for the home screen, showing `userName` and opening the referral dialog with `referCode`. */
+export function mainDrawer(
+  userName: string,
+  referCode: string,
+  navigator: Navigator = appNavigator,
+): ReactElement {
+  return <DrawerPanel userName={userName} referCode={referCode} navigator={navigator} />;
+}

@@ -1,0 +1,104 @@
+// The referral dialog: the agent's code with a copy button, and the button that shares a
+// ready-made invitation. It is a back-closable overlay of the navigator; a tap outside closes it.
+import { Dialog, IconButton } from '@mui/material';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { appConfig } from '../../config';
+import { copyText } from '../../platform/clipboard';
+import { shareText } from '../../platform/share';
+import { showToast } from '../../platform/toast';
+import type { Navigator } from '../core/navigator';
+
+export const REFERRAL_OVERLAY = 'referral';
+export const SHARE_SUBJECT = 'Login Zelmor Exchange';
+
+/** The invitation text handed to the share sheet. */
+export function referralMessage(code: string, websiteUrl: string): string {
+  return `Please use this referal code "${code}" and visit this website ${websiteUrl}`;
+}
+
+/** The code the open dialog shows; set when the dialog is opened. */
+class ReferralDialogState {
+  code = '';
+  constructor() {
+    makeObservable(this, { code: observable, open: action });
+  }
+  open(navigator: Navigator, code: string): void {
+    this.code = code;
+    navigator.openOverlay(REFERRAL_OVERLAY);
+  }
+}
+
+export const referralDialog = new ReferralDialogState();
+
+async function copyCode(code: string): Promise<void> {
+  try {
+    await copyText(code);
+    await showToast('Referal Code Copied');
+  } catch {
+    // A clipboard that refuses shows nothing.
+  }
+}
+
+function shareCode(code: string): void {
+  shareText(SHARE_SUBJECT, referralMessage(code, appConfig().websiteUrl)).catch(() => {});
+}
+
+const poppins = (size: number, weight: number) => ({
+  fontFamily: 'Poppins',
+  fontSize: size,
+  fontWeight: weight,
+});
+
+export const ReferralDialog = observer(function ReferralDialog({ navigator }: { navigator: Navigator }) {
+  const code = referralDialog.code;
+  return (
+    <Dialog
+      open={navigator.isOpen(REFERRAL_OVERLAY)}
+      onClose={() => navigator.closeOverlay(REFERRAL_OVERLAY)}
+      aria-labelledby="referral-title"
+      slotProps={{
+        paper: { sx: { borderRadius: '12px', p: '20px', width: 'calc(100% - 48px)', m: '24px' } },
+      }}
+    >
+      <h2 id="referral-title" style={{ ...poppins(13, 500), margin: '0 0 14px', textAlign: 'center' }}>
+        Referral Code
+      </h2>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          border: '1px solid #556d79',
+          borderRadius: 8,
+          padding: '4px 4px 4px 14px',
+        }}
+      >
+        <span style={poppins(16, 700)} data-testid="referral-code">
+          {code}
+        </span>
+        <IconButton aria-label="Copy code" onClick={() => void copyCode(code)}>
+          <ContentCopyIcon />
+        </IconButton>
+      </div>
+      <button
+        type="button"
+        onClick={() => shareCode(code)}
+        style={{
+          ...poppins(12, 500),
+          alignSelf: 'center',
+          marginTop: 16,
+          padding: '8px 18px',
+          border: 'none',
+          borderRadius: 6,
+          background: '#1c2b33',
+          color: '#fff',
+          cursor: 'pointer',
+        }}
+      >
+        Share Code
+      </button>
+    </Dialog>
+  );
+});
