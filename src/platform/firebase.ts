@@ -2,7 +2,6 @@
 // project options; the Android shell runs the same code in its WebView, and its native messaging
 // set-up reads the same project from `google-services.json`. Without a configured project (the
 // demo) the step is logged and skipped.
-import { initializeApp } from 'firebase/app';
 import type { FirebaseSettings } from '../config';
 import { debugLog } from '../app/core/logger';
 
@@ -11,5 +10,7 @@ export async function initialiseFirebase(options: FirebaseSettings | null): Prom
     debugLog('No Firebase project is configured: push messaging stays off.');
     return;
   }
+  // Loaded only when a project is configured, so that a build without one does not carry it.
+  const { initializeApp } = await import('firebase/app');
   initializeApp(options);
 }

@@ -1,0 +1,92 @@
+// Each browser test gets its own stand-in back office on a free port with a freshly seeded
+// database, serving the built app; the page's requests to the app's back-office address are
+// forwarded to it.
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../backoffice/src/app';
+import { openDatabase } from '../backoffice/src/db';
+import { seedDemo } from '../backoffice/src/seed';
+import { APP_DIR, APP_ORIGIN } from './app_build';
+
+export { DEMO_AGENT } from '../backoffice/src/demo_agent';
+
+export interface Backoffice {
+  app: FastifyInstance;
+  url: string;
+  /** Every request the back office received, in order: method and path. */
+  requests: { method: string; path: string }[];
+}
+
+export const test = base.extend<{ backoffice: Backoffice }>({
+  // eslint-disable-next-line no-empty-pattern
+  backoffice: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelmor-e2e-'));
+    const dbPath = join(dir, 'backoffice.sqlite');
+    const db = openDatabase(dbPath);
+    seedDemo(db);
+    db.close();
+    const app = await buildApp({ dbPath, staticDir: APP_DIR });
+    const requests: Backoffice['requests'] = [];
+    app.addHook(
+      'onRequest',
+      async (request) => void requests.push({ method: request.method, path: request.url }),
+    );
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    await use({ app, url, requests });
+    app.server.closeAllConnections();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  page: async ({ page, backoffice }, use) => {
+    await page
+      .context()
+      .route(`${APP_ORIGIN}/**`, (route) =>
+        route.continue({ url: backoffice.url + route.request().url().slice(APP_ORIGIN.length) }),
+      );
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Opens the app at its first screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(`${APP_ORIGIN}/`);
+}
+
+/** Signs in on the login screen with the given code and password. */
+export async function signIn(page: Page, code: string, password: string): Promise<void> {
+  await page.getByLabel('Username').fill(code);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Waits until the sign-in store's file in the browser's storage holds `text`. */
+export async function waitForStoredFile(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open('Disc');
+            open.onerror = () => resolve('');
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('FileStorage')) return resolve('');
+              const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+              all.onsuccess = () =>
+                resolve(
+                  JSON.stringify(
+                    all.result.filter((entry: { path?: string }) => entry.path?.endsWith('/signin.json')),
+                  ),
+                );
+              all.onerror = () => resolve('');
+            };
+          }),
+      ),
+    )
+    .toContain(text);
+}

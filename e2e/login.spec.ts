@@ -1,0 +1,50 @@
+import { DEMO_AGENT, expect, openApp, signIn, test, waitForStoredFile } from './fixtures';
+
+test.describe('sign-in', () => {
+  test('the demo agent signs in and lands on the home screen', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
+    await expect(page.getByText(DEMO_AGENT.name).first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeHidden();
+  });
+
+  test('a wrong password shows the error bar and keeps both fields', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, 'not-the-password');
+    const bar = page.getByRole('alert');
+    await expect(bar).toContainText('Error');
+    await expect(bar).toContainText('Please check your login credentials');
+    await expect(page.getByLabel('Username')).toHaveValue(DEMO_AGENT.code);
+    await expect(page.getByLabel('Password')).toHaveValue('not-the-password');
+    await expect(bar).toBeHidden({ timeout: 6000 });
+  });
+
+  test('an empty field sends nothing and shows nothing', async ({ page, backoffice }) => {
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, '');
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(backoffice.requests.filter((r) => r.path.includes('agent_login'))).toHaveLength(0);
+  });
+
+  test('a stored sign-in goes past the login screen after about a second, and back cannot return', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
+    await waitForStoredFile(page, 'isLogin');
+
+    await page.reload();
+    const loginShownAt = Date.now();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
+    expect(Date.now() - loginShownAt).toBeGreaterThanOrEqual(800);
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeHidden();
+  });
+});
