@@ -1,0 +1,152 @@
+import { APP_ORIGIN, WEBSITE_URL } from './app_build';
+import { DEMO_AGENT, expect, openApp, signIn, test, waitForStoredFile, type Backoffice } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const summary = (page: Page) => page.getByRole('region', { name: "Today's Summary" });
+// The drawer's panel, found by its label whether or not an open dialog hides it from screen readers.
+const drawer = (page: Page) => page.locator('[aria-label="Menu"]');
+
+async function signInToHome(page: Page) {
+  await openApp(page);
+  await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+  await expect(summary(page)).toBeVisible();
+}
+
+async function todaysFigures(backoffice: Backoffice) {
+  const reply = await backoffice.app.inject({
+    method: 'POST',
+    url: '/AgentApi/dashboard_sum',
+    payload: { agent_id: DEMO_AGENT.code },
+  });
+  return reply.json() as { deposit: string; withrawl: string; pl: number; client_count: string };
+}
+
+test.describe('home', () => {
+  test('shows the agent’s name and today’s figures as the back office computes them', async ({
+    page,
+    backoffice,
+  }) => {
+    await signInToHome(page);
+    const expected = await todaysFigures(backoffice);
+    await expect(page.getByRole('banner').getByText(DEMO_AGENT.name)).toBeVisible();
+    const rows = summary(page).locator('div');
+    await expect(rows.nth(0)).toHaveText(`Deposit${expected.deposit ?? '0'}`);
+    await expect(rows.nth(1)).toHaveText(`Withdraw${expected.withrawl ?? '0'}`);
+    await expect(rows.nth(2)).toHaveText(`P/L${String(expected.pl)}`);
+    await expect(rows.nth(3)).toHaveText(`Total Client${expected.client_count ?? '0'}`);
+  });
+
+  for (const [width, columns] of [
+    [600, 3],
+    [601, 6],
+  ] as const) {
+    test(`a screen ${width} wide lays the menu out in ${columns} columns`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await signInToHome(page);
+      const menu = page.getByRole('navigation', { name: 'Sections' });
+      const tops = await menu
+        .getByRole('button')
+        .evaluateAll((tiles) => tiles.map((tile) => Math.round(tile.getBoundingClientRect().top)));
+      expect(tops).toHaveLength(5);
+      expect(new Set(tops).size).toBe(columns === 6 ? 1 : 2);
+      expect(tops.filter((top) => top === tops[0])).toHaveLength(Math.min(columns, 5));
+    });
+  }
+
+  test('the drawer’s Dashboard closes the drawer and opens the section; back returns with it closed', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(drawer(page)).toBeVisible();
+    await drawer(page).getByRole('button', { name: 'Dashboard' }).click();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await expect(drawer(page)).toBeHidden();
+
+    await page.goBack();
+    await expect(summary(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeHidden();
+    await expect(drawer(page)).toBeHidden();
+  });
+
+  test('returning from a section does not fetch the summary again', async ({ page, backoffice }) => {
+    await signInToHome(page);
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Leads' }).click();
+    await expect(page.getByRole('heading', { name: 'Leads' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(summary(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(backoffice.requests.filter((r) => r.path === '/AgentApi/dashboard_sum')).toHaveLength(1);
+  });
+
+  test('"Refer Code" from the drawer opens the dialog over the open drawer; closing it leaves the drawer', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await drawer(page).getByRole('button', { name: 'Refer Code' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Referral Code' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByTestId('referral-code')).toHaveText(DEMO_AGENT.code);
+    await expect(drawer(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(drawer(page)).toBeVisible();
+  });
+
+  test('copy puts the code on the clipboard and shows the toast', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    await signInToHome(page);
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'Refer Code' })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Referral Code' });
+    await dialog.getByRole('button', { name: 'Copy code' }).click();
+    await expect(page.getByRole('status')).toHaveText('Referal Code Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(DEMO_AGENT.code);
+    await expect(dialog).toBeVisible();
+  });
+
+  test('share hands the invitation to the share sheet', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { sharedMessages: shared });
+      Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+    });
+    await signInToHome(page);
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'Refer Code' })
+      .click();
+    await page.getByRole('button', { name: 'Share Code' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedMessages: unknown[] }).sharedMessages))
+      .toEqual([
+        {
+          title: 'Login Zelmor Exchange',
+          text: `Please use this referal code "${DEMO_AGENT.code}" and visit this website ${WEBSITE_URL}`,
+        },
+      ]);
+  });
+
+  test('"Log out" returns to the login screen; after a reload it stays there and back cannot return', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expect(page.getByLabel('Username')).toHaveValue(DEMO_AGENT.code);
+    await waitForStoredFile(page, '{}');
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expect(summary(page)).toBeHidden();
+  });
+});
