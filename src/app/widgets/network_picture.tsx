@@ -35,9 +35,7 @@ export function NetworkCirclePicture({ url, size, label }: { url: string; size: 
         <CircularProgress size={size / 2} sx={{ position: 'absolute', inset: 0, m: 'auto', color: '#fff' }} />
       )}
       {state === 'failed' && (
-        <ErrorIcon
-          sx={{ position: 'absolute', inset: 0, m: 'auto', fontSize: size / 2, color: '#fff' }}
-        />
+        <ErrorIcon sx={{ position: 'absolute', inset: 0, m: 'auto', fontSize: size / 2, color: '#fff' }} />
       )}
     </div>
   );

@@ -65,7 +65,13 @@ function SummaryCard({ controller }: { controller: HomeController }) {
       elevation={4}
       component="section"
       aria-label="Today's Summary"
-      sx={{ position: 'relative', zIndex: 1, m: `-${CARD_OVERLAP}px 16px 0`, p: '14px 18px', borderRadius: '14px' }}
+      sx={{
+        position: 'relative',
+        zIndex: 1,
+        m: `-${CARD_OVERLAP}px 16px 0`,
+        p: '14px 18px',
+        borderRadius: '14px',
+      }}
     >
       <h2 style={{ ...BaseStyles.mainMedium15, margin: '0 0 8px' }}>Today&apos;s Summary</h2>
       {SUMMARY_ROWS.map(([label, name]) => (
@@ -153,9 +159,7 @@ export function HomeView() {
         {heightSpace10}
         <span style={BaseStyles.whitenormal14}>{userName}</span>
       </header>
-      <section
-        style={{ flex: 1, ...MyDecoration.radiusonlydecoration('#ffffff', 30, 30) }}
-      >
+      <section style={{ flex: 1, ...MyDecoration.radiusonlydecoration('#ffffff', 30, 30) }}>
         <SummaryCard controller={controller} />
         <MenuGrid items={controller.menuItems} onTap={(index) => menuAction(index, navigator, controller)} />
       </section>
