@@ -1,0 +1,5 @@
+package com.zelmor.partner;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
