@@ -17,7 +17,17 @@ test.describe('sign-in', () => {
     await expect(bar).toContainText('Please check your login credentials');
     await expect(page.getByLabel('Username')).toHaveValue(DEMO_AGENT.code);
     await expect(page.getByLabel('Password')).toHaveValue('not-the-password');
+    await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(bar).toBeHidden({ timeout: 6000 });
+  });
+
+  test('a failed request shows the same texts on translucent grey', async ({ page }) => {
+    await page.route('**/AgentApi/agent_login', (route) => route.abort('connectionrefused'));
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    const bar = page.getByRole('alert');
+    await expect(bar).toContainText('Please check your login credentials');
+    await expect(bar).toHaveCSS('background-color', 'rgba(158, 158, 158, 0.2)');
   });
 
   test('an empty field sends nothing and shows nothing', async ({ page, backoffice }) => {

@@ -130,9 +130,9 @@ describe('agent_login', () => {
     ['another agent’s password', { code: 'AG1', password: 'other-pass' }],
     ['an unknown agent', { code: 'AG404', password: PASSWORD }],
     ['SQL in the code', { code: "' OR '1'='1", password: "' OR '1'='1" }],
-  ])('refuses %s with 401 and the same message', async (_, body) => {
+  ])('refuses %s as an answered request with the same message', async (_, body) => {
     const reply = await post('agent_login', body);
-    expect(reply.statusCode).toBe(401);
+    expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 401, messages: 'Invalid agent code or password' });
   });
 
@@ -506,7 +506,7 @@ describe('serving', () => {
         headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' },
         body: JSON.stringify({ code: 'AG1', password: PASSWORD }),
       });
-      expect(reply.status).toBe(401);
+      expect(reply.status).toBe(200);
       expect(await reply.json()).toMatchObject({ messages: 'Invalid agent code or password' });
       expect(await (await fetch(`${url}api/app_version`)).json()).toEqual({ version: 1 });
     } finally {

@@ -48,7 +48,7 @@ describe('the command line', () => {
       messages: 'Success',
       data: { name: 'Vikram Das' },
     });
-    expect((await login('another-one')).statusCode).toBe(401);
+    expect((await login('another-one')).json()).toMatchObject({ messages: 'Invalid agent code or password' });
     await app.close();
   });
 });

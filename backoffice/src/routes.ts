@@ -82,7 +82,9 @@ export async function routes(app: FastifyInstance, { queries, appVersion, now }:
     async (request, reply) => {
       const agent = findAgent(request.body.code);
       const valid = await verifyPassword(request.body.password, agent?.password_hash ?? null);
-      if (!agent || !valid) return refuse(reply, 401, 'Invalid agent code or password');
+      // A refused sign-in is an answered request: HTTP 200 with a "messages" that is not "Success", so
+      // that the app tells wrong credentials (its refusal) apart from a request that failed.
+      if (!agent || !valid) return { status: 401, messages: 'Invalid agent code or password' };
       return { ...ok, data: { id: agent.id, name: agent.name, code: agent.code } };
     },
   );
