@@ -79,7 +79,7 @@ export async function routes(app: FastifyInstance, { queries, appVersion, now }:
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const agent = findAgent(request.body.code);
       const valid = await verifyPassword(request.body.password, agent?.password_hash ?? null);
       // A refused sign-in is an answered request: HTTP 200 with a "messages" that is not "Success", so
