@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NetworkCirclePicture } from './network_picture';
+
+afterEach(cleanup);
+
+function renderPicture() {
+  const { container } = render(
+    <NetworkCirclePicture url="https://pictures.example/a.png" size={76} label="Agent" />,
+  );
+  return { frame: screen.getByRole('img', { name: 'Agent' }), image: container.querySelector('img')! };
+}
+
+describe('NetworkCirclePicture', () => {
+  it('shows a spinner until the picture has loaded, then the picture alone', () => {
+    const { frame, image } = renderPicture();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(image.style.visibility).toBe('hidden');
+    fireEvent.load(image);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(image.style.visibility).toBe('visible');
+    expect(frame.dataset.state).toBe('loaded');
+  });
+
+  it('shows the error icon in place of a picture that cannot be loaded', () => {
+    const { frame, image } = renderPicture();
+    fireEvent.error(image);
+    expect(frame.querySelector('img')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(frame.querySelector('[data-testid="ErrorIcon"]')).not.toBeNull();
+  });
+});
