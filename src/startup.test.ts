@@ -4,23 +4,26 @@ import type { PermissionStatus } from './platform/notification_permission';
 
 function recordingSteps(permission: PermissionStatus, failAt?: keyof StartupSteps) {
   const order: string[] = [];
-  const step = (name: keyof StartupSteps, result?: unknown) => (): never | unknown => {
+  const begin = (name: keyof StartupSteps) => {
     order.push(`${name}:start`);
     if (name === failAt) throw new Error(`${name} failed`);
-    if (result instanceof Promise) return result.then((value) => (order.push(`${name}:done`), value));
-    return result;
   };
-  const later = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 5));
+  const now = (name: keyof StartupSteps) => () => begin(name);
+  const later =
+    <T>(name: keyof StartupSteps, value: T) =>
+    async (): Promise<T> => {
+      begin(name);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      order.push(`${name}:done`);
+      return value;
+    };
   const steps: StartupSteps = {
-    bindUi: step('bindUi') as () => void,
-    initialiseFirebase: step('initialiseFirebase', later(undefined)) as () => Promise<void>,
-    initialiseSigninStore: step('initialiseSigninStore', later(undefined)) as () => Promise<void>,
-    notificationPermissionStatus: step(
-      'notificationPermissionStatus',
-      later(permission),
-    ) as () => Promise<PermissionStatus>,
-    requestNotificationPermission: step('requestNotificationPermission') as () => void,
-    runApp: step('runApp') as () => void,
+    bindUi: now('bindUi'),
+    initialiseFirebase: later('initialiseFirebase', undefined),
+    initialiseSigninStore: later('initialiseSigninStore', undefined),
+    notificationPermissionStatus: later('notificationPermissionStatus', permission),
+    requestNotificationPermission: now('requestNotificationPermission'),
+    runApp: now('runApp'),
   };
   return { steps, order };
 }
