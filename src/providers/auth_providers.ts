@@ -81,6 +81,14 @@ function decoderFor(charset: string | undefined): TextDecoder {
   return new TextDecoder('utf-8');
 }
 
+/** The failure of a reply with a refused status; it carries the reply value, and an empty body nothing. */
+function statusFailure(reply: Reply): RequestFailure {
+  return new RequestFailure(`Request failed with status ${reply.status}`, {
+    status: reply.status,
+    reply: reply.value === null ? undefined : reply.value,
+  });
+}
+
 /** Decodes a body: JSON for a JSON media type (the text when it does not parse), else the text. */
 function decodeReply(bytes: Uint8Array, contentType: string | null): JsonValue {
   const { mediaType, charset } = contentTypeParts(contentType);
@@ -121,11 +129,7 @@ export class AuthProvider {
       throw new RequestFailure(error instanceof Error ? error.message : String(error), { cause: error });
     }
     if (isSuccess(reply.status)) return reply.value;
-    throw new RequestFailure(`Request failed with status ${reply.status}`, {
-      status: reply.status,
-      // An empty body carries nothing.
-      reply: reply.value === null ? undefined : reply.value,
-    });
+    throw statusFailure(reply);
   }
 
   /** Fetches the app-version record; completes with the reply value on 200 or 201. */
@@ -142,12 +146,7 @@ export class AuthProvider {
     }
     debugLog(address);
     if (isSuccess(reply.status)) return reply.value;
-    if (reply.status === 401 || reply.status === 404 || reply.status === 500) {
-      throw new RequestFailure(`Request failed with status ${reply.status}`, {
-        status: reply.status,
-        reply: reply.value === null ? undefined : reply.value,
-      });
-    }
+    if (reply.status === 401 || reply.status === 404 || reply.status === 500) throw statusFailure(reply);
     throw new RequestFailure(NETWORK_PROBLEM, { status: reply.status });
   }
 
