@@ -69,9 +69,7 @@ export class Navigator {
 
   /** Replaces the whole stack with one screen. */
   offAll(build: ScreenBuilder): void {
-    const leaving = [...this.routes];
-    this.overlays.splice(0);
-    this.routes.splice(0, this.routes.length, this.newRoute(build, false));
+    const leaving = this.routes.splice(0, this.routes.length, this.newRoute(build, false));
     this.removeRoutes(leaving);
   }
 
