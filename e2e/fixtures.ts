@@ -1,6 +1,7 @@
 // Each browser test gets its own stand-in back office on a free port with a freshly seeded
 // database, serving the built app; the page's requests to the app's back-office address are
 // forwarded to it.
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -89,4 +90,13 @@ export async function waitForStoredFile(page: Page, text: string): Promise<void>
       ),
     )
     .toContain(text);
+}
+
+/** Audits the page with axe-core and fails on any serious or critical violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    blocking.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+  ).toEqual([]);
 }

@@ -1,5 +1,14 @@
 import { APP_ORIGIN, WEBSITE_URL } from './app_build';
-import { DEMO_AGENT, expect, openApp, signIn, test, waitForStoredFile, type Backoffice } from './fixtures';
+import {
+  DEMO_AGENT,
+  expect,
+  expectAccessible,
+  openApp,
+  signIn,
+  test,
+  waitForStoredFile,
+  type Backoffice,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
 const summary = (page: Page) => page.getByRole('region', { name: "Today's Summary" });
@@ -84,11 +93,14 @@ test.describe('home', () => {
   }) => {
     await signInToHome(page);
     await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(drawer(page)).toBeVisible();
+    await expectAccessible(page);
     await drawer(page).getByRole('button', { name: 'Refer Code' }).click();
     const dialog = page.getByRole('dialog', { name: 'Referral Code' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByTestId('referral-code')).toHaveText(DEMO_AGENT.code);
     await expect(drawer(page)).toBeVisible();
+    await expectAccessible(page);
 
     await page.goBack();
     await expect(dialog).toBeHidden();

@@ -1,12 +1,15 @@
-import { DEMO_AGENT, expect, openApp, signIn, test, waitForStoredFile } from './fixtures';
+import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, waitForStoredFile } from './fixtures';
 
 test.describe('sign-in', () => {
   test('the demo agent signs in and lands on the home screen', async ({ page }) => {
     await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expectAccessible(page);
     await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
     await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
     await expect(page.getByText(DEMO_AGENT.name).first()).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeHidden();
+    await expectAccessible(page);
   });
 
   test('a wrong password shows the error bar and keeps both fields', async ({ page }) => {
