@@ -23,7 +23,13 @@
 // text (12.0) comes back as the same kind of value after a restart rather than as a plain object.
 
 import { logError } from '../app/core/logger';
-import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../app/utils/json_value';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from '../app/utils/json_value';
 import { filesystemStoreFiles, type StoreFiles } from './store_file';
 
 export type { StoreFiles } from './store_file';
@@ -46,14 +52,14 @@ export const TEMP_FILE = 'signin.json.tmp';
 let shared: SigninStore | null = null;
 
 export class SigninStore {
-  private readonly values: Map<string, unknown>;
+  private readonly values: Map<string, JsonValue>;
   private readonly files: StoreFiles;
   /** Settles when the last queued flush has finished, whatever its outcome. */
   private tail: Promise<void> = Promise.resolve();
   /** The queued flush that has not started yet; later changes join it. */
   private queued: Promise<void> | null = null;
 
-  private constructor(files: StoreFiles, values: Map<string, unknown>) {
+  private constructor(files: StoreFiles, values: Map<string, JsonValue>) {
     this.files = files;
     this.values = values;
   }
@@ -68,7 +74,7 @@ export class SigninStore {
   }
 
   /** The value in memory, or undefined when the key is absent. */
-  read(key: string): unknown {
+  read(key: string): JsonValue | undefined {
     return this.values.get(key);
   }
 
@@ -76,7 +82,7 @@ export class SigninStore {
    * Sets the value in memory at once. The promise settles when the flush carrying it is done and
    * rejects when that flush failed (the failure is logged either way, so callers need not wait).
    */
-  write(key: string, value: unknown): Promise<void> {
+  write(key: string, value: JsonValue): Promise<void> {
     this.values.set(key, value);
     return this.persist();
   }
@@ -106,7 +112,7 @@ export class SigninStore {
 
   private async flush(): Promise<void> {
     try {
-      const text = stringifyJson(Object.fromEntries(this.values) as JsonValue);
+      const text = stringifyJson(Object.fromEntries(this.values));
       await this.files.write(TEMP_FILE, text);
       await replaceStoreFile(this.files);
     } catch (error) {
@@ -134,7 +140,7 @@ async function replaceStoreFile(files: StoreFiles): Promise<void> {
   }
 }
 
-async function load(files: StoreFiles): Promise<{ values: Map<string, unknown>; fromTemp: boolean }> {
+async function load(files: StoreFiles): Promise<{ values: Map<string, JsonValue>; fromTemp: boolean }> {
   for (const name of [TEMP_FILE, STORE_FILE]) {
     const object = await readObject(files, name);
     if (object) return { values: new Map(Object.entries(object)), fromTemp: name === TEMP_FILE };
@@ -143,7 +149,7 @@ async function load(files: StoreFiles): Promise<{ values: Map<string, unknown>; 
 }
 
 /** The file's JSON object, or null when the file is missing, empty, unreadable or not an object. */
-async function readObject(files: StoreFiles, name: string): Promise<Record<string, unknown> | null> {
+async function readObject(files: StoreFiles, name: string): Promise<JsonObject | null> {
   let text: string | null;
   try {
     text = await files.read(name);

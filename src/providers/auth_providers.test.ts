@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../app/core/logger';
-import { LosslessNumber, textForm } from '../app/utils/json_value';
+import { LosslessNumber, parseJson, textForm, type JsonObject } from '../app/utils/json_value';
 import { AuthProvider, RequestFailure } from './auth_providers';
 
 vi.mock('../app/core/logger', () => ({ debugLog: vi.fn(), devLog: vi.fn(), logError: vi.fn() }));
@@ -115,6 +115,13 @@ describe('postRequest', () => {
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers.cookie).toBeUndefined();
+  });
+
+  it('sends values taken from a reply back as the same JSON text', async () => {
+    const base = await serve(answer(200, JSON_TYPE, '{}'));
+    const reply = parseJson('{"id": 12345678901234567890, "pl": 12.0, "rate": -1.5e3}') as JsonObject;
+    await new AuthProvider({ serverBaseUrl: base }).postRequest('agent_login', reply);
+    expect(received[0].body.toString('utf8')).toBe('{"id":12345678901234567890,"pl":12.0,"rate":-1.5e3}');
   });
 
   it('sends a one-key map as a JSON object of that one member', async () => {

@@ -6,7 +6,7 @@
 // redirects rather than a count of our own, and may reuse a pooled connection. The server must allow
 // the app's origin by CORS; the JSON content type makes every request a preflighted one.
 import { debugLog } from '../app/core/logger';
-import { type JsonValue, parseJson } from '../app/utils/json_value';
+import { type JsonValue, parseJson, stringifyJson } from '../app/utils/json_value';
 import { appConfig } from '../config';
 
 export interface AuthProviderOptions {
@@ -116,14 +116,15 @@ export class AuthProvider {
   }
 
   /** Posts `body` as JSON to the agent API endpoint; completes with the reply value on 200 or 201. */
-  async postRequest(endpoint: string, body: Record<string, unknown>): Promise<JsonValue> {
+  async postRequest(endpoint: string, body: { [key: string]: JsonValue }): Promise<JsonValue> {
     const address = `${this.serverBaseUrl}AgentApi/${endpoint}`;
     let reply: Reply;
     try {
       reply = await this.send(address, {
         method: 'POST',
         headers: { 'content-type': 'application/json; charset=utf-8', Accept: 'application/json' },
-        body: new TextEncoder().encode(JSON.stringify(body)),
+        // The app's own encoder, so that a value taken from a reply goes back as the same JSON text.
+        body: new TextEncoder().encode(stringifyJson(body)),
       });
     } catch (error) {
       throw new RequestFailure(error instanceof Error ? error.message : String(error), { cause: error });

@@ -7,6 +7,7 @@ import {
   parseJson,
   stringifyJson,
   textForm,
+  type JsonValue,
 } from './json_value';
 
 describe('parseJson', () => {
@@ -27,6 +28,20 @@ describe('parseJson', () => {
       expect(() => parseJson(text)).toThrow(SyntaxError);
     },
   );
+
+  it('keeps every digit of an integer beyond 2^53, in its text form and when written back', () => {
+    const value = parseJson(
+      '{"pl": 12345678901234567890, "id": -9007199254740993, "safe": 9007199254740991}',
+    );
+    expect(value).toEqual({ pl: 12345678901234567890n, id: -9007199254740993n, safe: 9007199254740991 });
+    const reply = value as Record<string, JsonValue>;
+    expect(textForm(reply.pl)).toBe('12345678901234567890');
+    expect(textForm(reply.id)).toBe('-9007199254740993');
+    expect(stringifyJson(value)).toBe(
+      '{"pl":12345678901234567890,"id":-9007199254740993,"safe":9007199254740991}',
+    );
+    expect(isJsonNumber(reply.pl)).toBe(true);
+  });
 
   it('keeps the last value of a repeated key', () => {
     expect(parseJson('{"a": 1, "a": 2}')).toEqual({ a: 2 });
