@@ -21,6 +21,17 @@ test.describe('sign-in', () => {
     await expect(page.getByLabel('Username')).toHaveValue(DEMO_AGENT.code);
     await expect(page.getByLabel('Password')).toHaveValue('not-the-password');
     await expect(bar).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    // The title is drawn from Roboto's own 800 face, not a bolder rendering of a lighter one.
+    const title = bar.getByText('Error', { exact: true });
+    await expect(title).toHaveCSS('font-weight', '800');
+    expect(
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].some(
+          (f) => f.family.includes('Roboto') && f.weight === '800' && f.status === 'loaded',
+        );
+      }),
+    ).toBe(true);
     await expect(bar).toBeHidden({ timeout: 6000 });
   });
 
