@@ -65,25 +65,26 @@ export async function signIn(page: Page, code: string, password: string): Promis
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-/** Waits until the sign-in store's file in the browser's storage holds `text`. */
+/** Waits until the newest sign-in store slot in the browser's storage holds `text`. */
 export async function waitForStoredFile(page: Page, text: string): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
         () =>
           new Promise<string>((resolve) => {
+            // The slot with the higher sequence number (the first word after the header's name).
+            const newestSlot = (entries: { path?: string; content?: string }[]) =>
+              entries
+                .filter((entry) => /\/signin\.slot[01]$/.test(entry.path ?? ''))
+                .map((entry) => String(entry.content ?? ''))
+                .sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))[0] ?? '';
             const open = indexedDB.open('Disc');
             open.onerror = () => resolve('');
             open.onsuccess = () => {
               const db = open.result;
               if (!db.objectStoreNames.contains('FileStorage')) return resolve('');
               const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
-              all.onsuccess = () =>
-                resolve(
-                  JSON.stringify(
-                    all.result.filter((entry: { path?: string }) => entry.path?.endsWith('/signin.json')),
-                  ),
-                );
+              all.onsuccess = () => resolve(newestSlot(all.result as { path?: string; content?: string }[]));
               all.onerror = () => resolve('');
             };
           }),

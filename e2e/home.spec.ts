@@ -152,7 +152,6 @@ test.describe('home', () => {
     await page.getByRole('button', { name: 'Log out' }).click();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     await expect(page.getByLabel('Username')).toHaveValue(DEMO_AGENT.code);
-    await waitForStoredFile(page, '{}');
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
@@ -160,5 +159,24 @@ test.describe('home', () => {
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     await expect(summary(page)).toBeHidden();
+  });
+
+  test('a reload at once after "Log out" stays on the login screen, ten times in a row', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openApp(page);
+    for (let round = 0; round < 10; round++) {
+      await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+      await expect(summary(page)).toBeVisible();
+      await waitForStoredFile(page, '"isLogin":"true"');
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Log out' }).click();
+      await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+      // A stored sign-in would leave the login screen one second after start.
+      await page.waitForTimeout(1300);
+      await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+      await expect(summary(page)).toBeHidden();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, waitForStoredFile } from './fixtures';
 
 test.describe('sign-in', () => {
@@ -33,6 +34,25 @@ test.describe('sign-in', () => {
       }),
     ).toBe(true);
     await expect(bar).toBeHidden({ timeout: 6000 });
+  });
+
+  test('while a sign-in is under way the button shows it, further taps send nothing, the fields stay editable', async ({
+    page,
+  }) => {
+    const held: Route[] = [];
+    await page.route('**/AgentApi/agent_login', (route) => void held.push(route));
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    const login = page.getByRole('button', { name: 'Login' });
+    await expect(login).toHaveAttribute('aria-busy', 'true');
+    await login.click();
+    await login.click();
+    await page.getByLabel('Password').fill(DEMO_AGENT.password);
+    await expect(page.getByLabel('Password')).toBeEditable();
+    expect(held).toHaveLength(1);
+    await held[0].fallback();
+    await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
+    expect(held).toHaveLength(1);
   });
 
   test('a failed request shows the same texts on translucent grey', async ({ page }) => {

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, readConfig } from './config';
 
-const base = { VITE_SERVER_BASE_URL: 'https://office.example.com/' };
+const base = {
+  VITE_SERVER_BASE_URL: 'https://office.example.com/',
+  VITE_VERSION_CHECK_URL: 'https://zelmor.example/app',
+  VITE_APP_BUILD: '12',
+};
 
 describe('settings', () => {
   it.each([
@@ -15,9 +19,24 @@ describe('settings', () => {
     ['not an address/', false],
     ['', false],
   ])('server base address %j accepted: %s', (address, accepted) => {
-    const read = () => readConfig({ VITE_SERVER_BASE_URL: address });
+    const read = () => readConfig({ ...base, VITE_SERVER_BASE_URL: address });
     if (accepted) expect(read().serverBaseUrl).toBe(address);
     else expect(read).toThrow(ConfigError);
+  });
+
+  it.each([
+    ['VITE_APP_BUILD', '12', true],
+    ['VITE_APP_BUILD', '', false],
+    ['VITE_APP_BUILD', 'abc', false],
+    ['VITE_APP_BUILD', '1.2', false],
+    ['VITE_VERSION_CHECK_URL', 'http://localhost:5170/', true],
+    ['VITE_VERSION_CHECK_URL', '', false],
+    ['VITE_VERSION_CHECK_URL', 'javascript:alert(1)', false],
+    ['VITE_VERSION_CHECK_URL', 'zelmor.example/app', false],
+  ])('%s %j accepted: %s', (name, value, accepted) => {
+    const read = () => readConfig({ ...base, [name]: value });
+    if (accepted) expect(read).not.toThrow();
+    else expect(read).toThrow(new RegExp(name));
   });
 
   it('runs without Firebase when no option is set, and refuses a partial set', () => {

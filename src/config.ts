@@ -55,6 +55,29 @@ function checkServerBaseUrl(value: string): string {
   return value;
 }
 
+function checkVersionCheckUrl(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'https:' && url?.protocol !== 'http:') {
+    throw new ConfigError(
+      `VITE_VERSION_CHECK_URL must be an http or https address: ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+/** The build number is compared as a number with the server's version, so it must be one. */
+function checkAppBuild(value: string): string {
+  if (!/^\d+$/.test(value)) {
+    throw new ConfigError(`VITE_APP_BUILD must be a whole build number: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
 const FIREBASE_KEYS: Record<keyof FirebaseSettings, string> = {
   apiKey: 'VITE_FIREBASE_API_KEY',
   appId: 'VITE_FIREBASE_APP_ID',
@@ -78,10 +101,10 @@ function readFirebase(env: Env): FirebaseSettings | null {
 export function readConfig(env: Env): AppConfig {
   return {
     serverBaseUrl: checkServerBaseUrl(text(env, 'VITE_SERVER_BASE_URL')),
-    versionCheckUrl: text(env, 'VITE_VERSION_CHECK_URL'),
+    versionCheckUrl: checkVersionCheckUrl(text(env, 'VITE_VERSION_CHECK_URL')),
     websiteUrl: text(env, 'VITE_WEBSITE_URL'),
     headerPictureUrl: text(env, 'VITE_HEADER_PICTURE_URL'),
-    appBuild: text(env, 'VITE_APP_BUILD'),
+    appBuild: checkAppBuild(text(env, 'VITE_APP_BUILD')),
     firebase: readFirebase(env),
   };
 }

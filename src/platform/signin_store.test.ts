@@ -4,12 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { logError } from '../app/core/logger';
 import { LosslessNumber } from '../app/utils/json_value';
-import { SIGNIN_KEYS, STORE_FILE, SigninStore, TEMP_FILE, signinStore } from './signin_store';
+import { LEGACY_FILES, SIGNIN_KEYS, SLOT_FILES, SigninStore, signinStore, slotText } from './signin_store';
 import { filesystemStoreFiles, type StoreFiles } from './store_file';
 
 vi.mock('../app/core/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
 
-type Op = 'read' | 'write' | 'rename' | 'delete';
+type Op = 'read' | 'write' | 'delete';
 /** throw: the operation fails; crash: the app dies during it; torn: half the text is written, then crash. */
 type Fault = 'throw' | 'crash' | 'torn';
 
@@ -19,7 +19,6 @@ class MemoryFiles implements StoreFiles {
   readonly ops: string[] = [];
   readonly written: string[] = [];
   overlapped = false;
-  renameReplaces = true;
   fault: (op: Op, name: string) => Fault | undefined = () => undefined;
   readonly crashed: Promise<void>;
   private active = 0;
@@ -35,9 +34,10 @@ class MemoryFiles implements StoreFiles {
     return new MemoryFiles(Object.fromEntries(this.files));
   }
 
-  json(name: string): unknown {
+  /** The object a slot file holds (its text after the header line). */
+  slotObject(name: string): unknown {
     const text = this.files.get(name);
-    return text === undefined ? undefined : JSON.parse(text);
+    return text === undefined ? undefined : JSON.parse(text.slice(text.indexOf('\n') + 1));
   }
 
   read(name: string) {
@@ -54,16 +54,6 @@ class MemoryFiles implements StoreFiles {
       },
       () => this.files.set(name, text.slice(0, Math.floor(text.length / 2))),
     );
-  }
-
-  rename(from: string, to: string) {
-    return this.step('rename', from, () => {
-      const text = this.files.get(from);
-      if (text === undefined) throw new Error(`${from} does not exist`);
-      if (this.files.has(to) && !this.renameReplaces) throw new Error(`${to} exists`);
-      this.files.delete(from);
-      this.files.set(to, text);
-    });
   }
 
   delete(name: string) {
@@ -98,8 +88,12 @@ const signedIn = {
   referCode: 'ABC123',
 };
 
-function storeText(values: Record<string, unknown>): Record<string, string> {
-  return { [STORE_FILE]: JSON.stringify(values) };
+const [SLOT0, SLOT1] = SLOT_FILES;
+const [LEGACY_TEMP, LEGACY_STORE] = LEGACY_FILES;
+
+/** Slot files holding `values` under the given sequence number. */
+function slots(values: Record<string, unknown>, sequence = 1, name: string = SLOT0): Record<string, string> {
+  return { [name]: slotText(sequence, JSON.stringify(values)) };
 }
 
 function signIn(store: SigninStore): void {
@@ -117,20 +111,20 @@ beforeEach(() => {
 });
 
 describe('SigninStore', () => {
-  it('changes memory at once and resolves a write once the file holds it', async () => {
+  it('changes memory at once and resolves a write once a slot file holds it', async () => {
     const files = new MemoryFiles();
     const store = await SigninStore.init(files);
     expect(store.read('isLogin')).toBeUndefined();
 
     const done = store.write('isLogin', 'true');
     expect(store.read('isLogin')).toBe('true');
-    expect(files.files.has(STORE_FILE)).toBe(false);
+    expect(files.files.size).toBe(0);
 
     await done;
-    expect(files.json(STORE_FILE)).toEqual({ isLogin: 'true' });
+    expect(files.slotObject(SLOT0)).toEqual({ isLogin: 'true' });
   });
 
-  it('saves writes made in a row in order, one flush at a time, each carrying all earlier values', async () => {
+  it('saves writes made in a row in order, one flush at a time, alternating slots, each carrying all earlier values', async () => {
     const files = new MemoryFiles();
     const store = await SigninStore.init(files);
 
@@ -146,13 +140,16 @@ describe('SigninStore', () => {
     await store.flushed();
 
     expect(files.overlapped).toBe(false);
-    expect(files.json(STORE_FILE)).toEqual({ ...signedIn, userName: 'Asa' });
-    expect(files.files.has(TEMP_FILE)).toBe(false);
-    // Every flush writes the temp file and then renames it; the file contents only ever grow.
-    expect(files.ops.filter((op) => !op.startsWith('read'))).toEqual(
-      files.written.flatMap(() => [`write ${TEMP_FILE}`, `rename ${TEMP_FILE}`]),
+    expect(readAll(await SigninStore.init(files.restart()))).toEqual({ ...signedIn, userName: 'Asa' });
+    // Only writes, never a rename or a delete, each into the other slot with the next sequence number.
+    const writes = files.ops.filter((op) => !op.startsWith('read'));
+    expect(writes).toEqual(files.written.map((_, i) => `write ${SLOT_FILES[i % 2]}`));
+    expect(files.written.map((text) => text.split(' ')[1])).toEqual(
+      files.written.map((_, i) => String(i + 1)),
     );
-    const keysPerFlush = files.written.map((text) => Object.keys(JSON.parse(text) as object));
+    const keysPerFlush = files.written.map((text) =>
+      Object.keys(JSON.parse(text.slice(text.indexOf('\n') + 1))),
+    );
     expect(keysPerFlush[0]).toEqual(['logged_in', 'id']);
     keysPerFlush.slice(1).forEach((keys, i) => expect(keys).toEqual(expect.arrayContaining(keysPerFlush[i])));
   });
@@ -163,32 +160,27 @@ describe('SigninStore', () => {
     signIn(before);
     void before.write('nested', { list: [1, 'two', null] });
     void before.write('amount', new LosslessNumber('12.0')); // a reply number written with a fraction
+    void before.write('big', 12345678901234567890n);
     await before.flushed();
-    expect(files.files.get(STORE_FILE)).toContain('"amount":12.0');
+    expect(files.files.get(SLOT0)).toContain('"amount":12.0');
 
     const after = await SigninStore.init(files.restart());
     expect(signinStore()).toBe(after);
     expect(readAll(after)).toStrictEqual(signedIn);
     expect(after.read('nested')).toStrictEqual({ list: [1, 'two', null] });
     expect(after.read('amount')).toEqual(new LosslessNumber('12.0'));
+    expect(after.read('big')).toBe(12345678901234567890n);
   });
 
-  it.each([
-    [
-      'written by the app',
-      async (files: MemoryFiles) => (await SigninStore.init(files)).write('isLogin', true),
-    ],
-    ['found in the file', async (files: MemoryFiles) => void files.files.set(STORE_FILE, '{"isLogin":true}')],
-  ])('keeps "isLogin" as the boolean true when %s, not as the text "true"', async (_, setUp) => {
+  it('keeps "isLogin" as the boolean true, not as the text "true"', async () => {
     const files = new MemoryFiles();
-    await setUp(files);
+    await (await SigninStore.init(files)).write('isLogin', true);
     const store = await SigninStore.init(files.restart());
     expect(store.read('isLogin')).toBe(true);
-    expect(store.read('isLogin')).not.toBe('true');
   });
 
   it('persists removes: one key, then all six keys of sign-out', async () => {
-    const files = new MemoryFiles(storeText(signedIn));
+    const files = new MemoryFiles(slots(signedIn));
     const store = await SigninStore.init(files);
 
     await store.remove('referCode');
@@ -197,76 +189,61 @@ describe('SigninStore', () => {
     for (const key of SIGNIN_KEYS) void store.remove(key);
     expect(readAll(store)).toEqual(noValues);
     await store.flushed();
-    expect(files.json(STORE_FILE)).toEqual({});
     expect(readAll(await SigninStore.init(files.restart()))).toEqual(noValues);
   });
 
-  describe('a missing or damaged file gives an empty store', () => {
+  it('takes the valid slot with the higher sequence number', async () => {
+    const newer = { ...slots({ client_id: 'A' }, 7, SLOT0), ...slots({ client_id: 'B' }, 8, SLOT1) };
+    expect((await SigninStore.init(new MemoryFiles(newer))).read('client_id')).toBe('B');
+    const older = { ...slots({ client_id: 'A' }, 9, SLOT0), ...slots({ client_id: 'B' }, 8, SLOT1) };
+    expect((await SigninStore.init(new MemoryFiles(older))).read('client_id')).toBe('A');
+  });
+
+  describe('a missing or damaged slot is skipped', () => {
+    const good = slotText(3, '{"client_id":"A"}');
     it.each([
-      ['missing', undefined, false],
-      ['empty', '', false],
-      ['cut short', '{"isLogin":"tr', true],
-      ['not JSON', 'isLogin=true', true],
-      ['an array', '[{"isLogin":"true"}]', true],
-      ['a number', '42', true],
-      ['a number with a fraction', '12.5', true],
-      ['null', 'null', true],
-      ['a text', '"true"', true],
-    ])('store file %s', async (_, text, logged) => {
-      const files = new MemoryFiles(text === undefined ? {} : { [STORE_FILE]: text });
-      const store = await SigninStore.init(files);
+      ['missing', undefined],
+      ['empty', ''],
+      ['cut short in its header', good.slice(0, 10)],
+      ['cut short in its object', good.slice(0, -3)],
+      ['changed after it was written', good.replace('"A"', '"X"')],
+      ['without a header', '{"client_id":"B"}'],
+      ['a checked text that is not an object', slotText(4, '[1]')],
+    ])('the newer slot %s leaves the older one', async (_, text) => {
+      const files = new MemoryFiles({ [SLOT0]: good, ...(text === undefined ? {} : { [SLOT1]: text }) });
+      expect((await SigninStore.init(files)).read('client_id')).toBe('A');
+    });
+
+    it('gives an empty store when neither slot nor an earlier file holds an object', async () => {
+      const store = await SigninStore.init(new MemoryFiles({ [SLOT0]: 'x', [LEGACY_STORE]: '[1]' }));
       expect(readAll(store)).toEqual(noValues);
-      expect(vi.mocked(logError).mock.calls.length > 0).toBe(logged);
     });
 
-    it.each([
-      ['the store file is damaged', { [STORE_FILE]: '{"client_id":', [TEMP_FILE]: '{"client_id":"B"}' }, 'B'],
-      ['the temp file is damaged', { [STORE_FILE]: '{"client_id":"A"}', [TEMP_FILE]: '{"client_' }, 'A'],
-      ['the temp file is empty', { [STORE_FILE]: '{"client_id":"A"}', [TEMP_FILE]: '' }, 'A'],
-      ['both are damaged', { [STORE_FILE]: '[]', [TEMP_FILE]: '{"client_' }, undefined],
-    ])('falls back when %s', async (_, initial, clientId) => {
-      const store = await SigninStore.init(new MemoryFiles(initial));
-      expect(store.read('client_id')).toBe(clientId);
-    });
-
-    it('logs a file that cannot be read at all and uses the other one', async () => {
-      const files = new MemoryFiles({ [STORE_FILE]: '{"client_id":"A"}', [TEMP_FILE]: '{"client_id":"B"}' });
-      files.fault = (op, name) => (op === 'read' && name === TEMP_FILE ? 'throw' : undefined);
+    it('logs a slot that cannot be read at all and uses the other one', async () => {
+      const files = new MemoryFiles({
+        ...slots({ client_id: 'A' }, 1, SLOT0),
+        ...slots({ client_id: 'B' }, 2, SLOT1),
+      });
+      files.fault = (op, name) => (op === 'read' && name === SLOT1 ? 'throw' : undefined);
       const store = await SigninStore.init(files);
       expect(store.read('client_id')).toBe('A');
-      expect(logError).toHaveBeenCalledWith(expect.stringContaining(TEMP_FILE), expect.any(Error));
+      expect(logError).toHaveBeenCalledWith(expect.stringContaining(SLOT1), expect.any(Error));
     });
   });
 
   describe('a crash during a flush', () => {
-    const previous = { client_id: 'A', isLogin: 'true' };
-
-    it.each<[string, Fault, (op: Op, name: string, files: MemoryFiles) => boolean, string]>([
-      ['the temp file is cut short', 'torn', (op) => op === 'write', 'A'],
-      ['the temp file is written but not yet renamed', 'crash', (op) => op === 'rename', 'B'],
-      [
-        'a platform that refuses to rename onto a file has deleted the old one',
-        'crash',
-        (op, _, files) => op === 'rename' && !files.files.has(STORE_FILE),
-        'B',
-      ],
-    ])('leaves a complete copy when %s', async (_, fault, when, clientId) => {
-      const files = new MemoryFiles(storeText(previous));
-      files.renameReplaces = false;
-      files.fault = (op, name) => (when(op, name, files) ? fault : undefined);
+    it.each<[string, Fault]>([
+      ['cut short', 'torn'],
+      ['never written', 'crash'],
+    ])('keeps the last completed save when the next slot write is %s', async (_, fault) => {
+      const files = new MemoryFiles();
       const store = await SigninStore.init(files);
-      void store.write('client_id', 'B');
+      await store.write('client_id', 'A');
+      await store.write('client_id', 'B'); // now in the second slot; the next flush goes to the first
+      files.fault = (op) => (op === 'write' ? fault : undefined);
+      void store.write('client_id', 'C');
       await files.crashed;
-
-      const disk = files.restart();
-      const restarted = await SigninStore.init(disk);
-      expect(readAll(restarted)).toEqual({ ...noValues, ...previous, client_id: clientId });
-
-      // After the restart the files settle back to a single store file with those values.
-      await restarted.flushed();
-      await restarted.write('userName', 'N');
-      expect([...disk.files.keys()]).toEqual([STORE_FILE]);
-      expect(disk.json(STORE_FILE)).toEqual({ ...previous, client_id: clientId, userName: 'N' });
+      expect((await SigninStore.init(files.restart())).read('client_id')).toBe('B');
     });
 
     it('gives an empty store when the very first flush is cut short', async () => {
@@ -278,42 +255,61 @@ describe('SigninStore', () => {
     });
   });
 
-  it('replaces the file where the platform refuses to rename onto an existing file', async () => {
-    const files = new MemoryFiles(storeText({ client_id: 'A' }));
-    files.renameReplaces = false;
-    await (await SigninStore.init(files)).write('client_id', 'B');
-    expect(files.json(STORE_FILE)).toEqual({ client_id: 'B' });
-    expect(files.files.has(TEMP_FILE)).toBe(false);
-    expect(files.ops.slice(-3)).toEqual([
-      `rename ${TEMP_FILE}`,
-      `delete ${STORE_FILE}`,
-      `rename ${TEMP_FILE}`,
-    ]);
-  });
-
-  it('logs a failing flush, rejects its write, and still saves everything with the next flush', async () => {
-    const files = new MemoryFiles(storeText({ logged_in: true }));
+  it('logs a failing flush, rejects its write, never writes over the last good slot, and saves with the next flush', async () => {
+    const files = new MemoryFiles(slots({ logged_in: true }, 5, SLOT0));
     const store = await SigninStore.init(files);
-    let failures = 1;
+    let failures = 2;
     files.fault = (op) => (op === 'write' && failures-- > 0 ? 'throw' : undefined);
 
     const failed = store.write('client_id', 'A');
-    await expect(failed).rejects.toThrow('write signin.json.tmp failed');
+    await expect(failed).rejects.toThrow(`write ${SLOT1} failed`);
     expect(logError).toHaveBeenCalledWith(expect.stringContaining('saving failed'), expect.any(Error));
     expect(store.read('client_id')).toBe('A');
-    expect(files.json(STORE_FILE)).toEqual({ logged_in: true });
-
-    failures = 1;
     void store.write('isLogin', 'true'); // a dropped promise of a failing flush must not surface
     await store.flushed();
+    expect(files.ops.filter((op) => op.startsWith('write'))).toEqual([`write ${SLOT1}`, `write ${SLOT1}`]);
+    expect(files.slotObject(SLOT0)).toEqual({ logged_in: true });
+
     await store.write('userName', 'N');
-    expect(files.json(STORE_FILE)).toEqual({
+    expect(readAll(await SigninStore.init(files.restart()))).toEqual({
+      ...noValues,
       logged_in: true,
       client_id: 'A',
       isLogin: 'true',
       userName: 'N',
     });
     expect(logError).toHaveBeenCalledTimes(2);
+  });
+
+  describe('a store saved by an earlier build', () => {
+    it.each([
+      ['its store file', { [LEGACY_STORE]: '{"client_id":"A"}' }, 'A'],
+      [
+        'the temp file of an interrupted save, which was newer',
+        { [LEGACY_STORE]: '{"client_id":"A"}', [LEGACY_TEMP]: '{"client_id":"B"}' },
+        'B',
+      ],
+      [
+        'a torn temp file beside its store file',
+        { [LEGACY_STORE]: '{"client_id":"A"}', [LEGACY_TEMP]: '{"client_' },
+        'A',
+      ],
+    ])(
+      'is read once from %s, moved into a slot, and its files deleted after',
+      async (_, initial, clientId) => {
+        const files = new MemoryFiles(initial);
+        const store = await SigninStore.init(files);
+        expect(store.read('client_id')).toBe(clientId);
+        await store.flushed();
+        expect([...files.files.keys()]).toEqual([SLOT0]);
+        expect((await SigninStore.init(files.restart())).read('client_id')).toBe(clientId);
+      },
+    );
+
+    it('is ignored once a slot holds the store', async () => {
+      const files = new MemoryFiles({ ...slots({ client_id: 'S' }), [LEGACY_STORE]: '{"client_id":"A"}' });
+      expect((await SigninStore.init(files)).read('client_id')).toBe('S');
+    });
   });
 
   it('has no shared instance before init', async () => {
@@ -327,52 +323,31 @@ describe('SigninStore', () => {
 
 describe('SigninStore over the Filesystem web implementation', () => {
   const directory = Directory.Data;
-  const readFile = async (path: string) =>
-    (await Filesystem.readFile({ path, directory, encoding: Encoding.UTF8 })).data;
+  const write = (path: string, data: string) =>
+    Filesystem.writeFile({ path, data, directory, encoding: Encoding.UTF8 });
 
   beforeEach(async () => {
     const files = filesystemStoreFiles();
-    await files.delete(STORE_FILE);
-    await files.delete(TEMP_FILE);
+    for (const name of [...SLOT_FILES, ...LEGACY_FILES]) await files.delete(name);
   });
 
-  it('saves the sign-in to signin.json and a restart reads it back with its types', async () => {
+  it('saves the sign-in and a restart reads it back with its types', async () => {
     const store = await SigninStore.init();
     expect(readAll(store)).toEqual(noValues);
     signIn(store);
     void store.write('isLogin', true);
     await store.flushed();
 
-    expect(JSON.parse(String(await readFile(STORE_FILE)))).toEqual({ ...signedIn, isLogin: true });
-    await expect(readFile(TEMP_FILE)).rejects.toThrow();
     expect(readAll(await SigninStore.init())).toStrictEqual({ ...signedIn, isLogin: true });
     expect(logError).not.toHaveBeenCalled();
   });
 
-  it('recovers from a temp file left by an interrupted flush and ignores a damaged one', async () => {
-    await Filesystem.writeFile({
-      path: STORE_FILE,
-      data: '{"client_id":"A"}',
-      directory,
-      encoding: Encoding.UTF8,
-    });
-    await Filesystem.writeFile({
-      path: TEMP_FILE,
-      data: '{"client_id":"B"}',
-      directory,
-      encoding: Encoding.UTF8,
-    });
+  it('moves the store file of an earlier build into a slot and deletes it', async () => {
+    await write(LEGACY_STORE, '{"client_id":"A"}');
     const store = await SigninStore.init();
-    expect(store.read('client_id')).toBe('B');
+    expect(store.read('client_id')).toBe('A');
     await store.flushed();
-    expect(await readFile(STORE_FILE)).toBe('{"client_id":"B"}');
-
-    await Filesystem.writeFile({ path: TEMP_FILE, data: '{"client_id', directory, encoding: Encoding.UTF8 });
-    expect((await SigninStore.init()).read('client_id')).toBe('B');
-  });
-
-  it('gives an empty store for a damaged store file', async () => {
-    await Filesystem.writeFile({ path: STORE_FILE, data: '[1,2]', directory, encoding: Encoding.UTF8 });
-    expect(readAll(await SigninStore.init())).toEqual(noValues);
+    expect(await filesystemStoreFiles().read(LEGACY_STORE)).toBeNull();
+    expect((await SigninStore.init()).read('client_id')).toBe('A');
   });
 });

@@ -6,21 +6,22 @@
 // as it is when the flush starts, so changes made while a flush runs are carried by the next one, and
 // a burst of changes in one turn of the event loop shares a single flush.
 //
-// A flush never overwrites the store file in place. It writes the object to signin.json.tmp, then
-// renames that over signin.json. Where the platform refuses to rename onto an existing file, it
-// deletes signin.json first and renames again. So at every moment at least one of the two files holds
-// a complete object, and a temp file that still exists is never older than signin.json. Init therefore
-// reads signin.json.tmp first and falls back to signin.json: a temp file that was cut short is not a
-// JSON object (a JSON object text is only valid once complete), so it is skipped and the previous
-// values come back; a complete temp file left by an interrupted rename holds the newest values, so a
-// sign-in or sign-out that was being saved is kept. A store recovered from the temp file is saved
-// again at once so that the pair settles back to a single signin.json. A missing or empty file, or a
-// file that is not a JSON object (damaged text, an array, a number), counts as absent; when neither
-// file holds an object the store starts empty and the agent has to sign in again.
+// The last good copy is never removed or overwritten. There are two slot files; each flush writes the
+// whole object, with a sequence number one above the newest slot's and a checksum of the object's
+// text, into the other slot, and only a flush that completed moves the store on to it. No rename and no
+// delete takes part, so no platform's file operations (the web's rename is a copy and a delete; Android
+// deletes the target before renaming and syncs nothing) can leave the store without a complete copy: a
+// write cut short leaves a slot whose checksum fails, and the other slot still holds the object of the
+// last completed write. Init reads both slots and takes the valid one with the higher sequence number.
 //
-// Values keep their JSON types: the boolean true and the text "true" are different values. The file is
-// written and read with the same JSON helpers as server replies, so a reply number kept with its source
-// text (12.0) comes back as the same kind of value after a restart rather than as a plain object.
+// A store saved by an earlier build of the app (signin.json, and signin.json.tmp from an interrupted
+// save, which was the newer of the two) is read once when no slot is valid: its object is saved into a
+// slot at once and the old files are deleted after that save has completed. When neither holds a JSON
+// object the store starts empty and the agent has to sign in again.
+//
+// Values keep their JSON types: the boolean true and the text "true" are different values. The object
+// is written and read with the same JSON helpers as server replies, so a reply number kept with its
+// source text (12.0) comes back as the same kind of value after a restart rather than as a plain object.
 
 import { logError } from '../app/core/logger';
 import {
@@ -46,29 +47,98 @@ export const SIGNIN_KEYS: readonly SigninKey[] = Object.freeze([
   'referCode',
 ]);
 
-export const STORE_FILE = 'signin.json';
-export const TEMP_FILE = 'signin.json.tmp';
+export const SLOT_FILES = ['signin.slot0', 'signin.slot1'] as const;
+/** The files of earlier builds, newest first. */
+export const LEGACY_FILES = ['signin.json.tmp', 'signin.json'] as const;
+
+const SLOT_MAGIC = 'zelmor-signin/1';
 
 let shared: SigninStore | null = null;
+
+/** CRC-32 (the zip and PNG polynomial) of the text's UTF-8 bytes, as eight hex digits. */
+function crc32(text: string): string {
+  let crc = 0xffffffff;
+  for (const byte of new TextEncoder().encode(text)) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ((crc ^ 0xffffffff) >>> 0).toString(16).padStart(8, '0');
+}
+
+/** A slot file's text: a header line with the sequence number and checksum, then the object's JSON. */
+export function slotText(sequence: number, objectText: string): string {
+  return `${SLOT_MAGIC} ${sequence} ${crc32(objectText)}\n${objectText}`;
+}
+
+interface Slot {
+  index: number;
+  sequence: number;
+  values: JsonObject;
+}
+
+/** The slot's sequence number and object, or null when it is missing, torn or damaged. */
+function readSlot(index: number, text: string | null): Slot | null {
+  if (!text) return null;
+  const newline = text.indexOf('\n');
+  const header = /^zelmor-signin\/1 (\d{1,15}) ([0-9a-f]{8})$/.exec(text.slice(0, newline));
+  if (newline < 0 || !header) return null;
+  const objectText = text.slice(newline + 1);
+  if (crc32(objectText) !== header[2]) return null;
+  const values = parseObject(objectText);
+  return values && { index, sequence: Number(header[1]), values };
+}
+
+function parseObject(text: string): JsonObject | null {
+  try {
+    const value = parseJson(text);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
 
 export class SigninStore {
   private readonly values: Map<string, JsonValue>;
   private readonly files: StoreFiles;
+  /** The slot that holds the newest completed save, and its sequence number; -1 before any. */
+  private newestSlot: number;
+  private newestSequence: number;
+  /** Whether files of an earlier build are still to be deleted after the next completed save. */
+  private legacyLeft: boolean;
   /** Settles when the last queued flush has finished, whatever its outcome. */
   private tail: Promise<void> = Promise.resolve();
   /** The queued flush that has not started yet; later changes join it. */
   private queued: Promise<void> | null = null;
 
-  private constructor(files: StoreFiles, values: Map<string, JsonValue>) {
+  private constructor(
+    files: StoreFiles,
+    values: Map<string, JsonValue>,
+    newest: Slot | null,
+    legacy: boolean,
+  ) {
     this.files = files;
     this.values = values;
+    this.newestSlot = newest?.index ?? -1;
+    this.newestSequence = newest?.sequence ?? 0;
+    this.legacyLeft = legacy;
   }
 
   /** Loads the stored keys into memory and makes this store the shared instance. */
   static async init(files: StoreFiles = filesystemStoreFiles()): Promise<SigninStore> {
-    const { values, fromTemp } = await load(files);
-    const store = new SigninStore(files, values);
-    if (fromTemp) void store.persist().catch(() => undefined);
+    let newest: Slot | null = null;
+    for (const [index, name] of SLOT_FILES.entries()) {
+      const slot = readSlot(index, await readText(files, name));
+      if (slot && (!newest || slot.sequence > newest.sequence)) newest = slot;
+    }
+    let store: SigninStore;
+    if (newest) {
+      store = new SigninStore(files, new Map(Object.entries(newest.values)), newest, false);
+    } else {
+      const legacy = await readLegacy(files);
+      store = new SigninStore(files, new Map(Object.entries(legacy ?? {})), null, legacy !== null);
+      // The earlier build's copy moves into a slot at once; its files go once that save completed.
+      if (legacy) void store.persist().catch(() => undefined);
+    }
     shared = store;
     return store;
   }
@@ -111,13 +181,27 @@ export class SigninStore {
   }
 
   private async flush(): Promise<void> {
+    // Always the slot that does not hold the newest completed save, however often writes to it failed.
+    const target = this.newestSlot === 0 ? 1 : 0;
+    const sequence = this.newestSequence + 1;
     try {
-      const text = stringifyJson(Object.fromEntries(this.values));
-      await this.files.write(TEMP_FILE, text);
-      await replaceStoreFile(this.files);
+      await this.files.write(
+        SLOT_FILES[target],
+        slotText(sequence, stringifyJson(Object.fromEntries(this.values))),
+      );
     } catch (error) {
       logError('Sign-in store: saving failed:', error);
       throw error;
+    }
+    this.newestSlot = target;
+    this.newestSequence = sequence;
+    if (this.legacyLeft) {
+      this.legacyLeft = false;
+      for (const name of LEGACY_FILES) {
+        await this.files
+          .delete(name)
+          .catch((error) => logError(`Sign-in store: cannot delete ${name}:`, error));
+      }
     }
   }
 }
@@ -130,43 +214,24 @@ export function signinStore(): SigninStore {
   return shared;
 }
 
-async function replaceStoreFile(files: StoreFiles): Promise<void> {
+/** The file's text, or null when it is missing or cannot be read (logged). */
+async function readText(files: StoreFiles, name: string): Promise<string | null> {
   try {
-    await files.rename(TEMP_FILE, STORE_FILE);
-  } catch {
-    // The temp file is complete, so it may stand alone for a moment: init reads it first.
-    await files.delete(STORE_FILE);
-    await files.rename(TEMP_FILE, STORE_FILE);
-  }
-}
-
-async function load(files: StoreFiles): Promise<{ values: Map<string, JsonValue>; fromTemp: boolean }> {
-  for (const name of [TEMP_FILE, STORE_FILE]) {
-    const object = await readObject(files, name);
-    if (object) return { values: new Map(Object.entries(object)), fromTemp: name === TEMP_FILE };
-  }
-  return { values: new Map(), fromTemp: false };
-}
-
-/** The file's JSON object, or null when the file is missing, empty, unreadable or not an object. */
-async function readObject(files: StoreFiles, name: string): Promise<JsonObject | null> {
-  let text: string | null;
-  try {
-    text = await files.read(name);
+    return await files.read(name);
   } catch (error) {
     logError(`Sign-in store: cannot read ${name}:`, error);
     return null;
   }
-  if (text === null || text === '') return null;
-  let parsed: unknown;
-  try {
-    parsed = parseJson(text);
-  } catch {
-    parsed = undefined;
+}
+
+/** The object of an earlier build's files: the temp file first (it was the newer), then the store file. */
+async function readLegacy(files: StoreFiles): Promise<JsonObject | null> {
+  for (const name of LEGACY_FILES) {
+    const text = await readText(files, name);
+    if (!text) continue;
+    const object = parseObject(text);
+    if (object) return object;
+    logError(`Sign-in store: ${name} does not hold a JSON object; ignoring it.`);
   }
-  if (isJsonObject(parsed)) {
-    return parsed;
-  }
-  logError(`Sign-in store: ${name} does not hold a JSON object; ignoring it.`);
   return null;
 }

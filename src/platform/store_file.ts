@@ -8,10 +8,8 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 export interface StoreFiles {
   /** The file's text, or null when the file does not exist. Other failures reject. */
   read(name: string): Promise<string | null>;
-  /** Creates or replaces the file with this text. */
+  /** Creates or replaces the file with this text; a write cut short may leave any part of it. */
   write(name: string, text: string): Promise<void>;
-  /** Moves `from` to `to`; rejects when it cannot (some platforms refuse an existing `to`). */
-  rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a file that does not exist is not an error. */
   delete(name: string): Promise<void>;
 }
@@ -39,9 +37,6 @@ export function filesystemStoreFiles(): StoreFiles {
     },
     async write(name, text) {
       await Filesystem.writeFile({ path: name, data: text, directory, encoding: Encoding.UTF8 });
-    },
-    async rename(from, to) {
-      await Filesystem.rename({ from, to, directory, toDirectory: directory });
     },
     async delete(name) {
       try {

@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import type { AuthProvider } from '../providers/auth_providers';
 import { parseJson, type JsonValue } from '../app/utils/json_value';
-import { SigninStore, type StoreFiles } from '../platform/signin_store';
+import { SigninStore, SLOT_FILES, slotText, type StoreFiles } from '../platform/signin_store';
 
 export function memoryFiles(
   initial: Record<string, string> = {},
@@ -12,19 +12,13 @@ export function memoryFiles(
     files,
     read: async (name) => files.get(name) ?? null,
     write: async (name, text) => void files.set(name, text),
-    rename: async (from, to) => {
-      const text = files.get(from);
-      if (text === undefined) throw new Error(`${from} does not exist`);
-      files.set(to, text);
-      files.delete(from);
-    },
     delete: async (name) => void files.delete(name),
   };
 }
 
 /** A store loaded from the given stored object. */
 export function storeWith(values: Record<string, unknown> = {}): Promise<SigninStore> {
-  return SigninStore.init(memoryFiles({ 'signin.json': JSON.stringify(values) }));
+  return SigninStore.init(memoryFiles({ [SLOT_FILES[0]]: slotText(1, JSON.stringify(values)) }));
 }
 
 export type Answer = JsonValue | Error | (() => Promise<JsonValue>);

@@ -1,7 +1,8 @@
 // The app's two log outlets: the debug log (plain console lines) and the developer log (named
 // entries for debugging tools). Release builds print nothing but errors. Nothing depends on the log.
 
-const verbose = !import.meta.env.PROD;
+// Outside a Vite build (a plain Node process running app modules) there is no build mode: verbose.
+const verbose = !import.meta.env?.PROD;
 
 /** A plain console line, for replies and progress messages. */
 export function debugLog(...parts: unknown[]): void {

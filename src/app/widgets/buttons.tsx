@@ -1,3 +1,4 @@
+import { CircularProgress } from '@mui/material';
 import type { CSSProperties, ReactElement } from 'react';
 
 const buttonFill = '#556D79';
@@ -5,18 +6,20 @@ const buttonFill = '#556D79';
 /**
  * The app's wide rounded button: fills its parent's width, 45 high, 10 below it, its label
  * centred in `style`. A tap runs `action`; without one it does nothing. It draws no press,
- * hover or tap highlight of its own.
+ * hover or tap highlight of its own. While `busy`, it shows a small spinner beside its label, tells
+ * screen readers so, and ignores taps.
  */
 export function mybuttons(
   label: string,
   style: CSSProperties,
-  options: { action?: () => void; radius?: number } = {},
+  options: { action?: () => void; radius?: number; busy?: boolean } = {},
 ): ReactElement {
-  const { action, radius = 30 } = options;
+  const { action, radius = 30, busy = false } = options;
   return (
     <button
       type="button"
-      onClick={action ? () => action() : undefined}
+      aria-busy={busy || undefined}
+      onClick={action && !busy ? () => action() : undefined}
       style={{
         appearance: 'none',
         display: 'flex',
@@ -35,6 +38,7 @@ export function mybuttons(
       }}
     >
       <span style={style}>{label}</span>
+      {busy && <CircularProgress size={18} sx={{ color: style.color ?? '#fff', ml: 1.5 }} aria-hidden />}
     </button>
   );
 }

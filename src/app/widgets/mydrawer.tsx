@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { appConfig } from '../../config';
 import { SIGNIN_KEYS, signinStore } from '../../platform/signin_store';
+import { logError } from '../core/logger';
 import { appNavigator, type Navigator, type ScreenBuilder } from '../core/navigator';
 import {
   dashboardScreen,
@@ -22,16 +23,26 @@ export const DRAWER_OVERLAY = 'drawer';
 const DRAWER_WIDTH = 280;
 const ROW_HEIGHT = 45;
 
-/** Closes the drawer with the navigator's back step, then lays the section over the home screen. */
+/**
+ * Closes the drawer by its name, then lays the section over the home screen. Not the back action: a
+ * drawer that is already closing still takes taps, and back would then leave the app instead.
+ */
 function openSection(navigator: Navigator, screen: ScreenBuilder): void {
-  navigator.back();
+  navigator.closeOverlay(DRAWER_OVERLAY);
   navigator.push(screen);
 }
 
-/** Ends the stored sign-in and shows the login screen alone. No server call is made. */
-export function signOut(navigator: Navigator = appNavigator): void {
-  const store = signinStore();
-  for (const key of SIGNIN_KEYS) void store.remove(key);
+/**
+ * Ends the stored sign-in and shows the login screen alone, once the removes are saved, so that a
+ * restart right after cannot find the agent signed in. A save that fails still signs out in memory.
+ * No server call is made.
+ */
+export async function signOut(navigator: Navigator = appNavigator, store = signinStore()): Promise<void> {
+  try {
+    await Promise.all(SIGNIN_KEYS.map((key) => store.remove(key)));
+  } catch (error) {
+    logError('Sign-out could not be saved:', error);
+  }
   navigator.offAll(loginScreen);
 }
 
@@ -67,7 +78,7 @@ function _signout(navigator: Navigator): ReactElement {
   return (
     <button
       type="button"
-      onClick={() => signOut(navigator)}
+      onClick={() => void signOut(navigator)}
       style={{ ...rowStyle, justifyContent: 'center' }}
     >
       <img src="assets/image/logout.png" alt="" width={20} height={20} />

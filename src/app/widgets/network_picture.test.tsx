@@ -5,10 +5,8 @@ import { NetworkCirclePicture } from './network_picture';
 
 afterEach(cleanup);
 
-function renderPicture() {
-  const { container } = render(
-    <NetworkCirclePicture url="https://pictures.example/a.png" size={76} label="Agent" />,
-  );
+function renderPicture(url = 'https://pictures.example/a.png') {
+  const { container } = render(<NetworkCirclePicture url={url} size={76} label="Agent" />);
   return { frame: screen.getByRole('img', { name: 'Agent' }), image: container.querySelector('img')! };
 }
 
@@ -27,6 +25,12 @@ describe('NetworkCirclePicture', () => {
     const { frame, image } = renderPicture();
     fireEvent.error(image);
     expect(frame.querySelector('img')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(frame.querySelector('[data-testid="ErrorIcon"]')).not.toBeNull();
+  });
+
+  it('shows the error icon at once when there is no address, not a spinner forever', () => {
+    const { frame } = renderPicture('');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(frame.querySelector('[data-testid="ErrorIcon"]')).not.toBeNull();
   });

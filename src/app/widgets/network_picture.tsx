@@ -1,6 +1,6 @@
 // A circular picture from a network address: a spinner while it loads, the picture cropped to
 // fill its circle once loaded, an error icon when it cannot be loaded. The browser's HTTP cache
-// (the WebView's on Android) keeps it between showings.
+// (the WebView's on Android) keeps it between showings. No address at all shows the error icon.
 import { CircularProgress } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useState } from 'react';
@@ -8,7 +8,8 @@ import { useState } from 'react';
 type State = 'loading' | 'loaded' | 'failed';
 
 export function NetworkCirclePicture({ url, size, label }: { url: string; size: number; label: string }) {
-  const [state, setState] = useState<State>('loading');
+  // With no address there is nothing to load: the browser would drop an empty src and never settle.
+  const [state, setState] = useState<State>(url === '' ? 'failed' : 'loading');
   return (
     <div
       style={{ width: size, height: size, position: 'relative', flexShrink: 0 }}

@@ -5,6 +5,7 @@ import { DEFAULT_BAR_BACKGROUND, MessageBar } from '../../../core/message_bar';
 import { Navigator } from '../../../core/navigator';
 import { RequestFailure } from '../../../../providers/auth_providers';
 import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
+import type { JsonValue } from '../../../utils/json_value';
 import { LoginController } from './login_controller';
 
 const homeScreen = () => createElement('div', null, 'home');
@@ -116,6 +117,52 @@ describe('LoginController.loginUser', () => {
       Array(5).fill(undefined),
     );
     expect(navigator.top!.permanent).toBe(true);
+  });
+});
+
+describe('LoginController, hardened', () => {
+  it.each([
+    ['"name" is a number', '{"messages":"Success","data":{"id":7,"name":42,"code":"AG1001"}}'],
+    ['"code" is an object', '{"messages":"Success","data":{"id":7,"name":"Ravi","code":{"a":1}}}'],
+  ])('stores nothing, stays on the login screen and shows the grey bar when %s', async (_, reply) => {
+    const { controller, store, navigator, messageBar } = await setUp(json(reply));
+    type(controller, 'AG1001', 'demo1234');
+    await controller.loginUser();
+    expect(messageBar.current?.background).toBe(DEFAULT_BAR_BACKGROUND);
+    expect(
+      ['logged_in', 'id', 'client_id', 'isLogin', 'userName', 'referCode'].map((k) => store.read(k)),
+    ).toEqual(Array(6).fill(undefined));
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.top!.permanent).toBe(true);
+  });
+
+  it('sends one sign-in at a time: taps while one is under way do nothing, and it ends busy either way', async () => {
+    let answer!: (value: JsonValue) => void;
+    const { controller, auth, navigator } = await setUp(
+      () => new Promise<JsonValue>((resolve) => (answer = resolve)),
+    );
+    type(controller, 'AG1001', 'demo1234');
+    const first = controller.loginUser();
+    expect(controller.signingIn).toBe(true);
+    await controller.loginUser();
+    await controller.loginUser();
+    expect(auth.calls).toHaveLength(1);
+    controller.codeController.setText('AG1002'); // the fields stay editable
+    answer(SUCCESS);
+    await first;
+    expect(controller.signingIn).toBe(false);
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.top!.build).toBe(homeScreen);
+    expect(auth.calls[0].body).toEqual({ code: 'AG1001', password: 'demo1234' });
+  });
+
+  it('is ready for the next tap after a failed sign-in', async () => {
+    const { controller, auth } = await setUp(new RequestFailure('no reply'));
+    type(controller, 'AG1001', 'demo1234');
+    await controller.loginUser();
+    expect(controller.signingIn).toBe(false);
+    await controller.loginUser();
+    expect(auth.calls).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,8 @@
 // The login screen's controller: holds the two fields, signs the agent in against "agent_login",
 // stores his identity and replaces the stack with the home screen. A stored sign-in takes the
-// agent on to the home screen by itself, one second after the controller is created.
+// agent on to the home screen by itself, one second after the controller is created. One sign-in runs
+// at a time: while one is under way, `signingIn` is true and further taps do nothing.
+import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../core/controller';
 import { debugLog, devLog } from '../../../core/logger';
 import { appMessageBar, DEFAULT_BAR_BACKGROUND, type MessageBar } from '../../../core/message_bar';
@@ -37,6 +39,8 @@ export class LoginController extends Controller {
   readonly codeController = new TextEditingState();
   readonly passwordController = new TextEditingState();
   readonly store: SigninStore;
+  /** A sign-in request is under way. */
+  signingIn = false;
   private readonly authProvider: () => AuthProvider;
   private readonly navigator: Navigator;
   private readonly messageBar: MessageBar;
@@ -49,6 +53,11 @@ export class LoginController extends Controller {
     this.navigator = dependencies.navigator ?? appNavigator;
     this.messageBar = dependencies.messageBar ?? appMessageBar;
     this.homeScreen = dependencies.homeScreen;
+    makeObservable<LoginController, 'setSigningIn'>(this, { signingIn: observable, setSigningIn: action });
+  }
+
+  private setSigningIn(value: boolean): void {
+    this.signingIn = value;
   }
 
   override onInit(): void {
@@ -61,7 +70,8 @@ export class LoginController extends Controller {
   async loginUser(): Promise<void> {
     const code = this.codeController.text;
     const password = this.passwordController.text;
-    if (password === '' || code === '') return;
+    if (password === '' || code === '' || this.signingIn) return;
+    this.setSigningIn(true);
     try {
       const reply = await this.authProvider().postRequest('agent_login', { code, password: password.trim() });
       const replyText = stringifyJson(reply);
@@ -70,20 +80,28 @@ export class LoginController extends Controller {
       if (!isJsonObject(reply)) throw new TypeError('The sign-in reply is not an object');
       if (reply.messages === 'Success') {
         const data = reply.data;
+        if (!isJsonObject(data)) {
+          void this.store.write('logged_in', true);
+          throw new TypeError('The sign-in reply has no "data"');
+        }
+        // Checked before the first write: a reply that cannot be stored whole stores nothing.
+        const userName = textMember(data, 'name');
+        const referCode = textMember(data, 'code');
         void this.store.write('logged_in', true);
-        if (!isJsonObject(data)) throw new TypeError('The sign-in reply has no "data"');
         void this.store.write('id', data.id ?? null);
         this.navigator.offAll(this.homeScreen);
         void this.store.write('client_id', code);
         void this.store.write('isLogin', 'true');
-        void this.store.write('userName', textMember(data, 'name'));
-        void this.store.write('referCode', textMember(data, 'code'));
+        void this.store.write('userName', userName);
+        void this.store.write('referCode', referCode);
       } else {
         this.showError(REFUSED_BACKGROUND);
       }
     } catch (error) {
       debugLog('Sign-in failed:', error);
       this.showError(DEFAULT_BAR_BACKGROUND);
+    } finally {
+      this.setSigningIn(false);
     }
   }
 

@@ -46,6 +46,7 @@ export const LoginView = observer(function LoginView() {
       {heightSpace20}
       {mybuttons('Login', withColor(BaseStyles.white2large16, '#ffffff'), {
         action: () => void controller.loginUser(),
+        busy: controller.signingIn,
       })}
     </main>
   );

@@ -1,0 +1,68 @@
+// Kills a process that is saving into the store at random moments, hundreds of times, and checks that
+// every restart finds a whole object: the one of the last save whose promise had resolved, or a later one.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it, vi } from 'vitest';
+import { SIGNIN_KEYS, SigninStore } from './signin_store';
+import { nodeStoreFiles } from '../test/node_store_files';
+
+vi.mock('../app/core/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
+
+const CHILD = fileURLToPath(new URL('../test/store_kill_child.ts', import.meta.url));
+const KILLS_PER_DIR = 40;
+const DIRS = 6;
+
+/** Starts the saving process, kills it a random time after it is ready, and resolves once it is gone. */
+function runAndKill(dir: string, afterMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    child.stdout.once('data', () => setTimeout(() => child.kill('SIGKILL'), afterMs));
+    child.once('error', reject);
+    child.once('exit', () => resolve());
+  });
+}
+
+function lastResolved(dir: string): number {
+  let text: string;
+  try {
+    text = readFileSync(join(dir, 'resolved.log'), 'utf8');
+  } catch {
+    return 0;
+  }
+  const lines = text.split('\n').filter((line) => /^\d+$/.test(line));
+  return lines.length ? Number(lines[lines.length - 1]) : 0;
+}
+
+async function killRepeatedly(dir: string): Promise<{ saves: number; torn: number }> {
+  let torn = 0;
+  for (let kill = 0; kill < KILLS_PER_DIR; kill++) {
+    await runAndKill(dir, Math.random() * 40);
+    const owed = lastResolved(dir);
+    const store = await SigninStore.init(nodeStoreFiles(dir));
+    const save = Number(store.read('save') ?? 0);
+    expect(save).toBeGreaterThanOrEqual(owed);
+    const expected =
+      save % 2 === 1 ? SIGNIN_KEYS.map((key) => `${key}-${save}`) : SIGNIN_KEYS.map(() => undefined);
+    expect(SIGNIN_KEYS.map((key) => store.read(key))).toEqual(expected);
+    if (save > owed) torn++;
+  }
+  return { saves: lastResolved(dir), torn };
+}
+
+describe('SigninStore killed while saving', () => {
+  it(`keeps every resolved save through ${KILLS_PER_DIR * DIRS} kills at random moments`, async () => {
+    const dirs = Array.from({ length: DIRS }, () => mkdtempSync(join(tmpdir(), 'zelmor-kill-')));
+    try {
+      const results = await Promise.all(dirs.map(killRepeatedly));
+      // The kills must have landed among many saves, or the test proved nothing.
+      expect(Math.min(...results.map((result) => result.saves))).toBeGreaterThan(KILLS_PER_DIR);
+    } finally {
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    }
+  }, 240_000);
+});
