@@ -1,0 +1,109 @@
+// Every controller driven through a real local HTTP server that answers with generated hostile
+// replies: no failure escapes a controller (but the version check, which is left to the app's handler
+// of unhandled failures), no promise is left rejected unhandled, no busy state outlives its request,
+// and each controller's values change only in the ways its screen allows.
+import fc from 'fast-check';
+import { createElement } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SIGNIN_KEYS } from '../../../../platform/signin_store';
+import { AuthProvider } from '../../../../providers/auth_providers';
+import { storeWith } from '../../../../test/fakes';
+import { hostileReplies, startHostileServer, type HostileServer } from '../../../../test/hostile_server';
+import { ControllerContainer } from '../../../core/container';
+import { MessageBar } from '../../../core/message_bar';
+import { Navigator } from '../../../core/navigator';
+import { HomeController } from './home_controller';
+import { LoginController } from './login_controller';
+
+const RUNS = 150;
+let server: HostileServer;
+const unhandled: unknown[] = [];
+const collect = (reason: unknown) => void unhandled.push(reason);
+
+beforeAll(async () => {
+  server = await startHostileServer();
+  process.on('unhandledRejection', collect);
+});
+afterAll(async () => {
+  process.off('unhandledRejection', collect);
+  await server.close();
+});
+afterEach(() => expect(unhandled).toEqual([]));
+
+const auth = () => new AuthProvider({ serverBaseUrl: server.baseUrl, timeoutMs: 5000 });
+
+/** Lets rejections that nobody handled reach the process's handler before the run is judged. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('hostile replies', () => {
+  it('sign-in: signs in whole, leaves only "logged_in", or stores nothing; never stays busy', async () => {
+    await fc.assert(
+      fc.asyncProperty(hostileReplies(['id', 'name', 'code']), async (reply) => {
+        server.reply = reply;
+        const store = await storeWith({});
+        const home = () => createElement('div', null, 'home');
+        const navigator = new Navigator(new ControllerContainer());
+        navigator.start(() => createElement('div', null, 'login'));
+        const messageBar = new MessageBar();
+        const controller = new LoginController({
+          store,
+          authProvider: auth,
+          navigator,
+          messageBar,
+          homeScreen: home,
+        });
+        controller.codeController.setText('AG1001');
+        controller.passwordController.setText('demo1234');
+
+        await controller.loginUser();
+        await settle();
+
+        expect(controller.signingIn).toBe(false);
+        const stored = SIGNIN_KEYS.map((key) => store.read(key));
+        const signedIn = navigator.top!.build === home;
+        if (signedIn) {
+          expect(messageBar.current).toBeNull();
+          expect(stored.slice(2, 4)).toEqual(['AG1001', 'true']);
+          for (const text of stored.slice(4)) expect(text === null || typeof text === 'string').toBe(true);
+        } else {
+          expect(messageBar.current?.message).toBe('Please check your login credentials');
+          const leftBehind = stored[0] === true ? stored.slice(1) : stored;
+          expect(leftBehind).toEqual(Array(leftBehind.length).fill(undefined));
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it("home: today's figures stay texts and change only on a successful reply; the version check fails only by rejecting", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        hostileReplies(['deposit', 'withrawl', 'pl', 'client_count', 'version']),
+        async (reply) => {
+          server.reply = reply;
+          const controller = new HomeController({
+            store: await storeWith({ client_id: 'AG1001' }),
+            authProvider: auth,
+            appInfo: async () => ({ buildNumber: '5' }) as never,
+            openUrl: async () => {},
+            versionCheckUrl: 'https://zelmor.example/app',
+          });
+          await controller.getDashboardSummary();
+          await controller.getVersion().catch(() => undefined);
+          await settle();
+
+          const figures = [
+            controller.deposit,
+            controller.withdraw,
+            controller.profitLoss,
+            controller.clientCount,
+          ];
+          for (const figure of figures) expect(typeof figure).toBe('string');
+          const accepted = (reply.status === 200 || reply.status === 201) && reply.body.includes('Success');
+          if (!accepted) expect(figures).toEqual(['', '', '', '']);
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  });
+});
