@@ -132,17 +132,15 @@ export function hostileBodies(fields: readonly string[]) {
     },
     {
       weight: 1,
-      arbitrary: fc
-        .integer({ min: 1000, max: 20_000 })
-        .map((count) =>
-          jsonText({
-            messages: 'Success',
-            status: 200,
-            data: Array.from({ length: count }, (_, i) =>
-              Object.fromEntries(fields.map((f) => [f, `${f}-${i}`])),
-            ),
-          }),
-        ),
+      arbitrary: fc.integer({ min: 1000, max: 20_000 }).map((count) =>
+        jsonText({
+          messages: 'Success',
+          status: 200,
+          data: Array.from({ length: count }, (_, i) =>
+            Object.fromEntries(fields.map((f) => [f, `${f}-${i}`])),
+          ),
+        }),
+      ),
     },
   );
 }
