@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import { firebaseMessaging, pushMessageFromPlugin, type PushMessage } from './push_messaging';
+import { startPushMessaging } from './push_setup';
 import { isNativePlatform } from './runtime';
 
 type Listener = (event: never) => void;
@@ -100,14 +101,22 @@ describe('the registration token', () => {
     plugin.onRegister = () => emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
     await expect(firebaseMessaging(project)!.getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
   });
+});
+
+describe('push set-up where no message can arrive', () => {
+  beforeEach(() => plugin.listeners.clear());
 
   it.each([
     { name: 'without a Firebase project', options: null, native: true },
     { name: 'in the web build', options: project, native: false },
-  ])('is never asked for $name', ({ options, native }) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+  ])('does nothing $name but write one log line', ({ options, native }) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const register = vi.fn();
+    plugin.onRegister = register;
     vi.mocked(isNativePlatform).mockReturnValue(native);
-    expect(firebaseMessaging(options)).toBeNull();
-    expect(console.log).toHaveBeenCalledTimes(1);
+    expect(startPushMessaging(options)).toBeNull();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(plugin.listeners.size).toBe(0);
+    expect(register).not.toHaveBeenCalled();
   });
 });
