@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import './app/utils/fonts';
 import { appConfig } from './config';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { MyApp } from './my_app';
+import { AppRoot, MyApp } from './my_app';
 import { appNavigator, setLeaveAppHandler } from './app/core/navigator';
 import { logError } from './app/core/logger';
 import { LoginView } from './app/modules/home/views/login_view';
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
       appNavigator.start(() => <LoginView />);
       root.render(
         <StrictMode>
-          <MyApp navigator={appNavigator} />
+          <MyApp navigator={appNavigator} root={new AppRoot()} />
         </StrictMode>,
       );
     },

@@ -1,6 +1,14 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import { StrictMode, createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { startUp, type StartupSteps } from './startup';
+import { AppRoot, MyApp } from './my_app';
+import { ControllerContainer } from './app/core/container';
+import { Navigator } from './app/core/navigator';
 import type { PermissionStatus } from './platform/notification_permission';
+import type { MessagingService } from './platform/push_messaging';
+import { setUpPushMessaging } from './platform/push_setup';
 
 function recordingSteps(permission: PermissionStatus, failAt?: keyof StartupSteps) {
   const order: string[] = [];
@@ -74,5 +82,40 @@ describe('start-up', () => {
       'Start-up stopped:',
       expect.objectContaining({ message: `${failing} failed` }),
     );
+  });
+
+  it('shows the first screen while the push token request is still pending', async () => {
+    const { steps, order } = recordingSteps('undecided');
+    const messaging: MessagingService = {
+      getToken: vi.fn(() => new Promise<string | null>(() => {})),
+      onMessage: vi.fn(),
+      onMessageOpenedApp: vi.fn(),
+    };
+    const root = new AppRoot(() => {
+      order.push('push set-up');
+      setUpPushMessaging({
+        messaging,
+        notifications: { show: vi.fn() },
+        saveToken: vi.fn(),
+        nextNotificationId: () => 1,
+      });
+      return messaging;
+    });
+    const navigator = new Navigator(new ControllerContainer());
+    steps.runApp = () => {
+      order.push('runApp:start');
+      navigator.start(() => createElement('h1', null, 'Login'));
+      render(createElement(StrictMode, null, createElement(MyApp, { navigator, root })));
+    };
+
+    await expect(startUp(steps)).resolves.toBe(true);
+
+    // Role queries find only what is shown.
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
+    expect(order.slice(-2)).toEqual(['runApp:start', 'push set-up']);
+    expect(root.messaging).toBe(messaging);
+    // Once, although StrictMode mounts the root twice.
+    expect(messaging.getToken).toHaveBeenCalledTimes(1);
+    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
   });
 });
