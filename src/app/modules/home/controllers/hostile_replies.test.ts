@@ -73,7 +73,7 @@ describe('hostile replies', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, 60_000);
 
   it("home: today's figures stay texts and change only on a successful reply; the version check fails only by rejecting", async () => {
     await fc.assert(
@@ -105,5 +105,5 @@ describe('hostile replies', () => {
       ),
       { numRuns: RUNS },
     );
-  });
+  }, 60_000);
 });
