@@ -62,13 +62,13 @@ export class DashboardController extends Controller {
   readonly clientData: JsonObject[] = [];
   lastWeekUsers = 0n;
   allUsers = '';
-  /** Complete whenever an observable field is read after the reply: all of it is taken in one action. */
+  /** Plain lists, complete when `loading` turns false: the reply is taken in by the action that ends it. */
   readonly transactionPoints: TransactionModel[] = [];
   readonly clientPoints: ClientModel[] = [];
   totalDeposit = 0.0;
   totalWithdrawal = 0.0;
   totalPL = 0.0;
-  /** True until the fetch has ended, whether with rows, without rows or failed. */
+  /** True until the fetch has ended, with rows, without rows or failed. */
   loading = true;
 
   private readonly store: SigninStore;
@@ -108,11 +108,16 @@ export class DashboardController extends Controller {
       });
       debugLog(stringifyJson(reply));
       // One action: the screen redraws once, with the point lists complete.
-      runInAction(() => this.takeReply(reply));
+      runInAction(() => {
+        try {
+          this.takeReply(reply);
+        } finally {
+          this.loading = false;
+        }
+      });
     } catch (error) {
-      debugLog('Weekly figures fetch failed:', error);
-    } finally {
       runInAction(() => (this.loading = false));
+      debugLog('Weekly figures fetch failed:', error);
     }
   }
 
