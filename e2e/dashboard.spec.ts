@@ -283,6 +283,54 @@ test.describe('dashboard', () => {
     expect(weeklyRequests()).toBe(2);
   });
 
+  test('cards show the texts as received, 0 for what is missing, and a P/L by the whole or decimal rule', async ({
+    page,
+  }) => {
+    await page.route('**/AgentApi/weekly_sum', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 200,
+          messages: 'Success',
+          data: [
+            { deposit: null },
+            { created_at: 'd2', deposit: '100', withdrawl: '-40' },
+            { created_at: 'd3', deposit: '100.5', withdrawl: '0' },
+            { created_at: 'd4', deposit: '100.0', withdrawl: '0' },
+            { created_at: 'd5', deposit: 'abc', withdrawl: '0' },
+          ],
+          client_data: [{ count: '1', total_users: '1', total_amount: '500' }],
+          result_all_user: '3',
+        }),
+      }),
+    );
+    await signInToHome(page);
+    await openDashboard(page);
+    await expect(days(page).getByRole('listitem')).toHaveText([
+      'Deposit0Withdraw0P/L0',
+      'd2Deposit100Withdraw-40P/L60',
+      'd3Deposit100.5Withdraw0P/L100.5',
+      'd4Deposit100.0Withdraw0P/L100.0',
+      'd5DepositabcWithdraw0P/L—',
+    ]);
+    // The day that is no number ends the taking-in: the totals and points hold the days before it.
+    await expect(summary(page).locator(':scope > *')).toHaveText([
+      'Deposits-Till date',
+      '300.5',
+      'Withdraw-40.0',
+      'P/L260.5',
+    ]);
+    const chart = await chartView(page);
+    expect(chart.labels).toEqual(['2023-04-18', 'd2', 'd3', 'd4']);
+    expect(chart.datasets).toEqual([
+      { label: 'Deposit', data: [0, 100, 101, 100] },
+      { label: 'Withdrawal', data: [0, -40, 0, 0] },
+    ]);
+    await days(page).getByRole('tab', { name: 'Clients' }).click();
+    await expect(days(page).getByRole('listitem')).toHaveText(['New Clients1Deposits By500']);
+    await expectAccessible(page);
+  });
+
   for (const [name, answer] of [
     [
       'a reply without day rows',
