@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { parseDecimal, parseWholeNumber } from './number_parse';
+import { parseDecimal, parseRoundedWholeNumber, parseWholeNumber } from './number_parse';
 
 describe('reading numbers from server texts', () => {
   it.each([
-    ['100', 100],
-    [' -40 ', -40],
-    ['+7', 7],
-    ['0', 0],
-  ])('whole number %j reads %d', (text, value) => expect(parseWholeNumber(text)).toBe(value));
+    ['100', 100n],
+    [' -40 ', -40n],
+    ['+7', 7n],
+    ['0', 0n],
+    ['9007199254740993', 9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+  ])('whole number %j reads %d exactly', (text, value) => expect(parseWholeNumber(text)).toBe(value));
 
   it.each(['12.5', '1e3', '', ' ', 'abc', '0x10', '1_000', '--1'])('whole number %j is refused', (text) =>
     expect(() => parseWholeNumber(text)).toThrow(SyntaxError),
+  );
+
+  it.each(['9223372036854775808', '-9223372036854775809', '99999999999999999999'])(
+    'whole number %j is beyond 64 bits',
+    (text) => expect(() => parseWholeNumber(text)).toThrow(RangeError),
   );
 
   it.each([
@@ -25,5 +33,19 @@ describe('reading numbers from server texts', () => {
 
   it.each(['', 'Unknown', '1.2.3', '0x10', '1e', '5 5'])('decimal %j is refused', (text) =>
     expect(() => parseDecimal(text)).toThrow(SyntaxError),
+  );
+
+  it.each([
+    ['9007199254740993', 9007199254740993n],
+    [' 12.5 ', 13n],
+    ['-12.5', -13n],
+    ['12.49', 12n],
+    ['-0.3', 0n],
+    ['1e3', 1000n],
+  ])('rounded whole number %j reads %d', (text, value) => expect(parseRoundedWholeNumber(text)).toBe(value));
+
+  it.each(['abc', 'NaN', 'Infinity', '1e19', '9223372036854775808'])(
+    'rounded whole number %j is refused',
+    (text) => expect(() => parseRoundedWholeNumber(text)).toThrow(),
   );
 });

@@ -1,0 +1,359 @@
+import type { Page, Route } from '@playwright/test';
+import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
+
+interface WeeklyReply {
+  data: { created_at: string; deposit: string; withdrawl: string }[];
+  client_data: {
+    created_at: string;
+    date: string;
+    count: string;
+    total_users: string;
+    total_amount: string;
+  }[];
+  result_all_user: string;
+}
+
+interface ChartView {
+  id: string;
+  labels: string[];
+  datasets: { label: string; data: number[] }[];
+  scales: Record<string, { type: string; position: string; title: string }>;
+  /** The values labelled on each value axis. */
+  ticks: Record<string, number[]>;
+}
+
+const summary = (page: Page) => page.getByRole('region', { name: 'Summary' });
+const days = (page: Page) => page.getByRole('region', { name: 'Days' });
+const charts = (page: Page) => page.getByRole('region', { name: 'Charts' });
+/** Counts the weekly figures requests the app sends. */
+function countWeeklyRequests(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/AgentApi/weekly_sum')) count++;
+  });
+  return () => count;
+}
+
+async function weeklyReply(backoffice: Backoffice): Promise<WeeklyReply> {
+  const reply = await backoffice.app.inject({
+    method: 'POST',
+    url: '/AgentApi/weekly_sum',
+    payload: { agent_id: DEMO_AGENT.code },
+  });
+  return reply.json() as WeeklyReply;
+}
+
+async function signInToHome(page: Page) {
+  await openApp(page);
+  await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+  await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
+}
+
+async function openDashboard(page: Page) {
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Dashboard' }).click();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+}
+
+/** What the chart on the dashboard's canvas holds, read from the chart itself. */
+async function chartView(page: Page): Promise<ChartView> {
+  const canvas = charts(page).locator('canvas');
+  await expect(canvas).toBeVisible();
+  return canvas.evaluate((element) => {
+    type Scale = {
+      type: string;
+      position: string;
+      options: { title: { text: string } };
+      ticks: { value: number }[];
+    };
+    type Drawn = {
+      id: number;
+      data: { labels: string[]; datasets: { label: string; data: number[] }[] };
+      scales: Record<string, Scale>;
+    };
+    const registry = (window as unknown as { chartRegistry: { getChart(canvas: Element): Drawn } })
+      .chartRegistry;
+    const chart = registry.getChart(element);
+    return {
+      id: String(chart.id),
+      labels: [...chart.data.labels],
+      datasets: chart.data.datasets.map(({ label, data }) => ({ label, data: [...data] })),
+      scales: Object.fromEntries(
+        Object.entries(chart.scales).map(([name, scale]) => [
+          name,
+          { type: scale.type, position: scale.position, title: scale.options.title.text },
+        ]),
+      ),
+      ticks: Object.fromEntries(
+        Object.entries(chart.scales)
+          .filter(([, scale]) => scale.type === 'linear')
+          .map(([name, scale]) => [name, scale.ticks.map((tick) => tick.value)]),
+      ),
+    };
+  });
+}
+
+/** Labels at equal steps of a multiple of `base`, from at most 0 and the lowest value to at least 0 and the highest. */
+function expectValueLabels(ticks: number[], base: number, values: number[]) {
+  const step = ticks[1] - ticks[0];
+  expect(step % base).toBe(0);
+  expect(ticks.every((tick, index) => tick === ticks[0] + index * step)).toBe(true);
+  expect(ticks).toContain(0);
+  expect(ticks[0]).toBeLessThanOrEqual(Math.min(0, ...values));
+  expect(ticks[ticks.length - 1]).toBeGreaterThanOrEqual(Math.max(...values));
+}
+
+const walletDatasets = (reply: WeeklyReply) => [
+  { label: 'Deposit', data: reply.data.map((day) => Number(day.deposit)) },
+  { label: 'Withdrawal', data: reply.data.map((day) => Number(day.withdrawl)) },
+];
+
+const sum = (texts: string[]) => texts.reduce((total, text) => total + Number(text), 0);
+
+test.describe('dashboard', () => {
+  test('shows the demo agent’s totals, day cards and money chart as the back office computes them', async ({
+    page,
+    backoffice,
+  }) => {
+    await signInToHome(page);
+    // Chart.js comes with the dashboard, not with the first screens.
+    expect(await page.evaluate(() => 'chartRegistry' in window)).toBe(false);
+    await openDashboard(page);
+    const reply = await weeklyReply(backoffice);
+    expect(reply.data).toHaveLength(7);
+
+    const deposits = sum(reply.data.map((day) => day.deposit));
+    const withdrawals = sum(reply.data.map((day) => day.withdrawl));
+    await expect(summary(page).locator(':scope > *')).toHaveText([
+      'Deposits-Till date',
+      `${deposits}.0`,
+      `Withdraw${withdrawals}.0`,
+      `P/L${deposits + withdrawals}.0`,
+    ]);
+
+    const cards = days(page).getByRole('listitem');
+    await expect(days(page).getByRole('heading', { name: 'Total' })).toBeVisible();
+    await expect(cards).toHaveText(
+      reply.data.map(
+        (day) =>
+          `${day.created_at}Deposit${day.deposit}Withdraw${day.withdrawl}P/L${BigInt(day.deposit) + BigInt(day.withdrawl)}`,
+      ),
+    );
+    await expect(
+      cards
+        .first()
+        .getByText(/^-?\d+$/)
+        .last(),
+    ).toHaveCSS('color', 'rgb(223, 14, 14)');
+    // The day's label stands turned inside its band, whole.
+    const band = cards.first().locator('div').first();
+    const label = band.locator('span');
+    const [bandBox, labelBox] = [await band.boundingBox(), await label.boundingBox()];
+    expect(labelBox!.height).toBeGreaterThan(labelBox!.width);
+    expect(labelBox!.y).toBeGreaterThanOrEqual(bandBox!.y);
+    expect(labelBox!.y + labelBox!.height).toBeLessThanOrEqual(bandBox!.y + bandBox!.height);
+
+    const chart = await chartView(page);
+    expect(chart.labels).toEqual(reply.data.map((day) => day.created_at));
+    expect(chart.datasets).toEqual(walletDatasets(reply));
+    expect(chart.scales).toEqual({
+      x: { type: 'category', position: 'bottom', title: 'Dates' },
+      y: { type: 'linear', position: 'left', title: 'Amount' },
+      xAxis: { type: 'category', position: 'top', title: 'Dates' },
+      yAxis: { type: 'linear', position: 'right', title: 'Withdrawal' },
+    });
+    expectValueLabels(
+      chart.ticks.y,
+      5000,
+      chart.datasets.flatMap((dataset) => dataset.data),
+    );
+    expect(chart.ticks.yAxis).toEqual(chart.ticks.y);
+    await expect(charts(page).getByRole('img')).toHaveAccessibleName(
+      new RegExp(`^Deposits and withdrawals by day, column chart\\. ${reply.data[0].created_at}: deposit`),
+    );
+    await expectAccessible(page);
+  });
+
+  test('the list tabs switch summary and list but not the chart; the chart tabs switch only the chart', async ({
+    page,
+    backoffice,
+  }) => {
+    await signInToHome(page);
+    await openDashboard(page);
+    const reply = await weeklyReply(backoffice);
+    await expect(days(page).getByRole('listitem')).toHaveCount(reply.data.length);
+    const moneyChart = await chartView(page);
+
+    await days(page).getByRole('tab', { name: 'Clients' }).click();
+    await expect(days(page).getByRole('tab', { name: 'Clients' })).toHaveAttribute('aria-selected', 'true');
+    const newUsers = reply.client_data.reduce((total, day) => total + Number(day.total_users), 0);
+    await expect(summary(page).locator(':scope > *')).toHaveText([
+      'Clients-Till date',
+      reply.result_all_user,
+      `Last 7 days${newUsers}`,
+    ]);
+    await expect(days(page).getByRole('listitem')).toHaveText(
+      reply.client_data.map(
+        (day) => `${day.date}New Clients${day.total_users}Deposits By${day.total_amount}`,
+      ),
+    );
+    expect(await chartView(page)).toEqual(moneyChart);
+    await expectAccessible(page);
+
+    await charts(page).getByRole('tab', { name: 'New Users' }).click();
+    await expect(charts(page).getByRole('tab', { name: 'New Users' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(charts(page).getByRole('img')).toHaveAccessibleName(/^New users by day, column chart\./);
+    const usersChart = await chartView(page);
+    expect(usersChart.labels).toEqual(reply.client_data.map((day) => day.created_at));
+    expect(usersChart.datasets).toEqual([
+      { label: 'Count', data: reply.client_data.map((day) => Number(day.count)) },
+    ]);
+    expect(usersChart.scales).toEqual({
+      x: { type: 'category', position: 'bottom', title: 'Dates' },
+      y: { type: 'linear', position: 'left', title: 'Count' },
+    });
+    expectValueLabels(usersChart.ticks.y, 1, usersChart.datasets[0].data);
+    await expect(summary(page).getByText('Clients-Till date')).toBeVisible();
+    await expect(days(page).getByRole('listitem').first()).toContainText('New Clients');
+    await expectAccessible(page);
+  });
+
+  test('a spinner shows while the fetch is under way; tab choices survive the reply; a new opening starts afresh', async ({
+    page,
+    backoffice,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const weeklyRequests = countWeeklyRequests(page);
+    await page.route('**/AgentApi/weekly_sum', async (route: Route) => {
+      await held;
+      await route.fallback();
+    });
+    await signInToHome(page);
+    await openDashboard(page);
+
+    await expect(days(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(summary(page).locator(':scope > *')).toHaveText([
+      'Deposits-Till date',
+      '0.0',
+      'Withdraw0.0',
+      'P/L0.0',
+    ]);
+    const empty = await chartView(page);
+    expect(empty.datasets).toEqual([
+      { label: 'Deposit', data: [] },
+      { label: 'Withdrawal', data: [] },
+    ]);
+    expect(empty.ticks).toEqual({ y: [0, 5000], yAxis: [0, 5000] });
+    await days(page).getByRole('tab', { name: 'Clients' }).click();
+    await expect(summary(page).locator(':scope > *')).toHaveText(['Clients-Till date', '', 'Last 7 days0']);
+    await charts(page).getByRole('tab', { name: 'New Users' }).click();
+    await expectAccessible(page);
+
+    release();
+    const reply = await weeklyReply(backoffice);
+    await expect(days(page).getByRole('listitem')).toHaveCount(reply.client_data.length);
+    await expect(days(page).getByRole('listitem').first()).toContainText('New Clients');
+    await expect(days(page).getByRole('progressbar')).toHaveCount(0);
+    await expect(charts(page).getByRole('tab', { name: 'New Users' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    const first = reply.client_data[0];
+    await expect(charts(page).getByRole('img')).toHaveAccessibleName(
+      new RegExp(`^New users by day, column chart\\. ${first.created_at}: ${first.count};`),
+    );
+    expect((await chartView(page)).datasets).toEqual([
+      { label: 'Count', data: reply.client_data.map((day) => Number(day.count)) },
+    ]);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openDashboard(page);
+    await expect(days(page).getByRole('tab', { name: 'Deposite & Withdrawals' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(charts(page).getByRole('tab', { name: 'D/W From Wallet' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(days(page).getByRole('listitem')).toHaveCount(reply.data.length);
+    expect(weeklyRequests()).toBe(2);
+  });
+
+  test('cards show the texts as received, 0 for what is missing, and a P/L by the whole or decimal rule', async ({
+    page,
+  }) => {
+    await page.route('**/AgentApi/weekly_sum', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 200,
+          messages: 'Success',
+          data: [
+            { deposit: null },
+            { created_at: 'd2', deposit: '100', withdrawl: '-40' },
+            { created_at: 'd3', deposit: '100.5', withdrawl: '0' },
+            { created_at: 'd4', deposit: '100.0', withdrawl: '0' },
+            { created_at: 'd5', deposit: 'abc', withdrawl: '0' },
+          ],
+          client_data: [{ count: '1', total_users: '1', total_amount: '500' }],
+          result_all_user: '3',
+        }),
+      }),
+    );
+    await signInToHome(page);
+    await openDashboard(page);
+    await expect(days(page).getByRole('listitem')).toHaveText([
+      'Deposit0Withdraw0P/L0',
+      'd2Deposit100Withdraw-40P/L60',
+      'd3Deposit100.5Withdraw0P/L100.5',
+      'd4Deposit100.0Withdraw0P/L100.0',
+      'd5DepositabcWithdraw0P/L—',
+    ]);
+    // The day that is no number ends the taking-in: the totals and points hold the days before it.
+    await expect(summary(page).locator(':scope > *')).toHaveText([
+      'Deposits-Till date',
+      '300.5',
+      'Withdraw-40.0',
+      'P/L260.5',
+    ]);
+    const chart = await chartView(page);
+    expect(chart.labels).toEqual(['2023-04-18', 'd2', 'd3', 'd4']);
+    expect(chart.datasets).toEqual([
+      { label: 'Deposit', data: [0, 100, 101, 100] },
+      { label: 'Withdrawal', data: [0, -40, 0, 0] },
+    ]);
+    await days(page).getByRole('tab', { name: 'Clients' }).click();
+    await expect(days(page).getByRole('listitem')).toHaveText(['New Clients1Deposits By500']);
+    await expectAccessible(page);
+  });
+
+  for (const [name, answer] of [
+    [
+      'a reply without day rows',
+      (route: Route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: '{"status":200,"messages":"Success","data":[],"client_data":[],"result_all_user":"0"}',
+        }),
+    ],
+    ['a failed fetch', (route: Route) => route.abort('connectionrefused')],
+  ] as const) {
+    test(`after ${name} the list says "No data" instead of spinning`, async ({ page }) => {
+      await page.route('**/AgentApi/weekly_sum', (route) =>
+        route.request().method() === 'POST' ? answer(route) : route.fallback(),
+      );
+      await signInToHome(page);
+      await openDashboard(page);
+      await expect(days(page).getByText('No data')).toBeVisible();
+      await expect(days(page).getByRole('progressbar')).toHaveCount(0);
+      await days(page).getByRole('tab', { name: 'Clients' }).click();
+      await expect(days(page).getByText('No data')).toBeVisible();
+      await expect(days(page).getByRole('listitem')).toHaveCount(0);
+      await expectAccessible(page);
+    });
+  }
+});

@@ -1,0 +1,154 @@
+// The dashboard's controller: the agent's recent days from "weekly_sum", as raw day rows for the
+// lists, running totals for the summary, and chart points for the two charts; and the screen's two
+// tab selections.
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { ClientModel } from '../../../../models/client_model';
+import { TransactionModel } from '../../../../models/transaction_model';
+import { signinStore, type SigninStore } from '../../../../platform/signin_store';
+import { AuthProvider } from '../../../../providers/auth_providers';
+import { Controller } from '../../../core/controller';
+import { debugLog } from '../../../core/logger';
+import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../../utils/json_value';
+import { parseDecimal, parseRoundedWholeNumber, parseWholeNumber } from '../../../utils/number_parse';
+
+export const SUMMARY_TABS = ['Deposite & Withdrawals', 'Clients'] as const;
+export type SummaryTab = (typeof SUMMARY_TABS)[number];
+export const CHART_TABS = ['D/W From Wallet', 'New Users'] as const;
+export type ChartTab = (typeof CHART_TABS)[number];
+
+/** The day a point is drawn under when its row names none. */
+const TRANSACTION_DEFAULT_DAY = '2023-04-18';
+const CLIENT_DEFAULT_DAY = '2023-03-31';
+
+export interface DashboardDependencies {
+  store?: SigninStore;
+  authProvider?: () => AuthProvider;
+}
+
+/** The reply's list of day rows under `key`; anything but a list of objects fails. */
+function dayRows(reply: JsonObject, key: string): JsonObject[] {
+  const rows = reply[key];
+  if (!Array.isArray(rows) || !rows.every(isJsonObject))
+    throw new TypeError(`"${key}" is not a list of rows`);
+  return rows;
+}
+
+function requiredText(record: JsonObject, key: string): string {
+  const value = record[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+/** An amount text of a day row; a missing one or null reads "0". */
+function amountText(row: JsonObject, key: string): string {
+  const value = row[key];
+  if (value === undefined || value === null) return '0';
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+/** The row's "created_at", or `fallback` when it is missing or null. */
+function dayLabel(row: JsonObject, fallback: string): string {
+  const value = row.created_at;
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new TypeError('"created_at" is not a text');
+  return value;
+}
+
+export class DashboardController extends Controller {
+  summaryTab: SummaryTab = 'Deposite & Withdrawals';
+  chartTab: ChartTab = 'D/W From Wallet';
+  readonly weeklyData: JsonObject[] = [];
+  readonly clientData: JsonObject[] = [];
+  lastWeekUsers = 0n;
+  allUsers = '';
+  /** Plain lists, complete when `loading` turns false: the reply is taken in by the action that ends it. */
+  readonly transactionPoints: TransactionModel[] = [];
+  readonly clientPoints: ClientModel[] = [];
+  totalDeposit = 0.0;
+  totalWithdrawal = 0.0;
+  totalPL = 0.0;
+  /** True until the fetch has ended, with rows, without rows or failed. */
+  loading = true;
+
+  private readonly store: SigninStore;
+  private readonly authProvider: () => AuthProvider;
+
+  constructor(dependencies: DashboardDependencies = {}) {
+    super();
+    this.store = dependencies.store ?? signinStore();
+    this.authProvider = dependencies.authProvider ?? (() => new AuthProvider());
+    makeObservable(this, {
+      summaryTab: observable,
+      chartTab: observable,
+      weeklyData: observableShallow,
+      clientData: observableShallow,
+      lastWeekUsers: observable,
+      allUsers: observable,
+      totalDeposit: observable,
+      totalWithdrawal: observable,
+      totalPL: observable,
+      loading: observable,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.getDepositWithdrawalDetails();
+  }
+
+  /**
+   * Fetches the recent days and takes them in. Every failure is dropped: it ends the taking-in where
+   * it happens, and what was stored before it stays.
+   */
+  async getDepositWithdrawalDetails(): Promise<void> {
+    try {
+      const reply = await this.authProvider().postRequest('weekly_sum', {
+        agent_id: this.store.read('client_id') ?? null,
+      });
+      debugLog(stringifyJson(reply));
+      // One action: the screen redraws once, with the point lists complete.
+      runInAction(() => {
+        try {
+          this.takeReply(reply);
+        } finally {
+          this.loading = false;
+        }
+      });
+    } catch (error) {
+      runInAction(() => (this.loading = false));
+      debugLog('Weekly figures fetch failed:', error);
+    }
+  }
+
+  private takeReply(reply: JsonValue): void {
+    if (!isJsonObject(reply) || reply.messages !== 'Success') return;
+    const days = dayRows(reply, 'data');
+    this.weeklyData.push(...days);
+    const clientDays = dayRows(reply, 'client_data');
+    this.clientData.push(...clientDays);
+    this.allUsers = requiredText(reply, 'result_all_user');
+    for (const row of this.clientData)
+      this.lastWeekUsers += parseWholeNumber(requiredText(row, 'total_users'));
+    for (const row of days) {
+      const deposit = amountText(row, 'deposit');
+      const withdrawal = amountText(row, 'withdrawl');
+      this.totalDeposit += parseDecimal(deposit);
+      this.totalWithdrawal += parseDecimal(withdrawal);
+      this.totalPL = this.totalDeposit + this.totalWithdrawal;
+      // A point is drawn in whole units: an amount with a fraction is rounded, not refused.
+      this.transactionPoints.push(
+        new TransactionModel(
+          parseRoundedWholeNumber(deposit),
+          parseRoundedWholeNumber(withdrawal),
+          dayLabel(row, TRANSACTION_DEFAULT_DAY),
+        ),
+      );
+    }
+    for (const row of clientDays) {
+      this.clientPoints.push(
+        new ClientModel(parseWholeNumber(requiredText(row, 'count')), dayLabel(row, CLIENT_DEFAULT_DAY)),
+      );
+    }
+  }
+}
