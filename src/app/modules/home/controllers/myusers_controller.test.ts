@@ -102,6 +102,21 @@ describe('UsersController.searchFromList', () => {
     expect(names(controller.searchList)).toEqual(['Priya Shah']);
   });
 
+  it('stops an older search that is still walking a long reply when a newer one starts', async () => {
+    const many = Array.from({ length: 300_000 }, (_, i) => ({
+      user: { name: `User ${i}`, customerid: `ZP-${i}`, mobileno: '9000000000' },
+    }));
+    const { controller } = await setUp({ messages: 'Success', data: many }, reply(KARAN, PRIYA));
+    const older = controller.searchFromList('');
+    // Its reply is in before any timer runs: the older walk has appended its first slice and waits.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.searchList.length).toBeGreaterThan(0);
+    expect(controller.searchList.length).toBeLessThan(many.length);
+    await controller.searchFromList('shah');
+    await older;
+    expect(names(controller.searchList)).toEqual(['Priya Shah']);
+  });
+
   it('fills the search after a failed first fetch, which leaves the full list empty', async () => {
     const { controller } = await setUp(new RequestFailure('no reply'), reply(KARAN, PRIYA));
     await controller.getUserDetails();

@@ -18,14 +18,13 @@ const CLOCK_BATCH = 100;
 export interface RecordSearchDependencies {
   store?: SigninStore;
   authProvider?: () => AuthProvider;
-  /** Waits until the screen has had a chance to draw; between two slices of a long walk. */
-  nextFrame?: () => Promise<void>;
 }
 
 /** Reads one searched text of a record: undefined when the record lacks it. */
 export type SearchedField = (record: JsonValue) => JsonValue | undefined;
 
-const afterTimeout = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets the browser draw a frame (and handle input) between two slices of a long walk. */
+const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Whether `pattern` matches one of the record's fields, tested in order up to the first match.
@@ -49,7 +48,6 @@ export abstract class RecordSearchController extends Controller {
 
   protected readonly store: SigninStore;
   protected readonly authProvider: () => AuthProvider;
-  private readonly nextFrame: () => Promise<void>;
   /** Counts the searches started; only the latest one may fill `searchList`. */
   private searches = 0;
 
@@ -62,7 +60,6 @@ export abstract class RecordSearchController extends Controller {
     super();
     this.store = dependencies.store ?? signinStore();
     this.authProvider = dependencies.authProvider ?? (() => new AuthProvider());
-    this.nextFrame = dependencies.nextFrame ?? afterTimeout;
     makeObservable(this, { searchText: observable });
   }
 
@@ -104,14 +101,15 @@ export abstract class RecordSearchController extends Controller {
       const records = await this.fetchRecords();
       if (!isLatest()) return;
       const pattern = new RegExp(query, 'i');
-      // The walk runs in slices of a few milliseconds, each one change of the list, so that the
-      // screen redraws at most once a frame and shows the first matches while a long walk goes on.
+      // The walk runs in slices of a few milliseconds, each slice one change of the list, so that
+      // the screen redraws at most once a frame and shows the first matches while a long walk
+      // goes on; a newer search stops it between two slices.
       let next = 0;
       while (next < records.length) {
         const sliceEnd = performance.now() + WALK_SLICE_MS;
         runInAction(() => {
           do {
-            // The clock is read once per batch of records: reading it costs more than a test.
+            // The clock is read once per batch: reading it costs more than testing a record.
             const batchEnd = Math.min(next + CLOCK_BATCH, records.length);
             while (next < batchEnd) {
               const record = records[next++];
@@ -120,7 +118,7 @@ export abstract class RecordSearchController extends Controller {
           } while (next < records.length && performance.now() < sliceEnd);
         });
         if (next < records.length) {
-          await this.nextFrame();
+          await nextFrame();
           if (!isLatest()) return;
         }
       }
