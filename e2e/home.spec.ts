@@ -81,7 +81,7 @@ test.describe('home', () => {
   test('returning from a section does not fetch the summary again', async ({ page, backoffice }) => {
     await signInToHome(page);
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Leads' }).click();
-    await expect(page.getByRole('heading', { name: 'Leads' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Lead List' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(summary(page)).toBeVisible();
     await page.waitForTimeout(300);

@@ -1,6 +1,7 @@
 // Base of every screen controller: an `onInit` hook run once after creation and an `onClose` hook
 // run when the controller's route leaves the stack. Timers and reactions are handed to
 // `addDisposer` so that they end with the controller.
+import { reaction } from 'mobx';
 
 export abstract class Controller {
   private readonly disposers: (() => void)[] = [];
@@ -22,5 +23,22 @@ export abstract class Controller {
   protected later(delayMs: number, run: () => void): void {
     const timer = setTimeout(run, delayMs);
     this.addDisposer(() => clearTimeout(timer));
+  }
+
+  /**
+   * Runs `effect` with the value of `expression` once that value has stayed unchanged for
+   * `delayMs`: every change restarts the wait, so a burst of changes runs it once, with the last
+   * value. The value the expression has when this is called runs nothing. Ends with the controller.
+   */
+  protected debounce<T>(expression: () => T, delayMs: number, effect: (value: T) => void): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = reaction(expression, (value) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => effect(value), delayMs);
+    });
+    this.addDisposer(() => {
+      stop();
+      clearTimeout(timer);
+    });
   }
 }

@@ -1,19 +1,27 @@
 // The screen stack. Every screen of the stack stays mounted and only the top one is shown.
 // `push` lays a screen over the others, `offAll` replaces the whole stack, `back` is the system back
 // action: it first closes an open drawer or dialog, then pops a screen, and on the last screen it
-// leaves the app. Routes that leave the stack take their controllers with them.
+// leaves the app. Routes that leave the stack take their controllers with them. A pushed screen
+// may be given arguments; they stay with its route and its controller reads them when created.
 
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, type ReactElement } from 'react';
+import type { JsonValue } from '../utils/json_value';
 import { ControllerContainer, type RouteScope } from './container';
 
 export type ScreenBuilder = () => ReactElement;
+
+/** What a screen is opened with: named values, fixed when the screen is pushed. */
+export type RouteArguments = Readonly<Record<string, JsonValue>>;
+
+const NO_ARGUMENTS: RouteArguments = Object.freeze({});
 
 export interface Route extends RouteScope {
   /** A new key for each route, so that a screen pushed again starts afresh. */
   key: number;
   build: ScreenBuilder;
+  arguments: RouteArguments;
 }
 
 /** A drawer or dialog that the back action closes before any screen is popped. */
@@ -63,8 +71,9 @@ export class Navigator {
     this.removeRoutes(leaving);
   }
 
-  push(build: ScreenBuilder): void {
-    this.routes.push(this.newRoute(build, false));
+  /** Lays a screen over the others; `args` are copied, so later changes by the caller do not reach it. */
+  push(build: ScreenBuilder, args: RouteArguments = NO_ARGUMENTS): void {
+    this.routes.push(this.newRoute(build, false, args));
   }
 
   /** Replaces the whole stack with one screen. */
@@ -105,9 +114,10 @@ export class Navigator {
     return this.overlays.some((overlay) => overlay.name === name && overlay.routeId === this.top?.id);
   }
 
-  private newRoute(build: ScreenBuilder, permanent: boolean): Route {
+  private newRoute(build: ScreenBuilder, permanent: boolean, args: RouteArguments = NO_ARGUMENTS): Route {
     const id = this.nextId++;
-    return { id, key: id, build, permanent };
+    const fixed = args === NO_ARGUMENTS ? args : Object.freeze({ ...args });
+    return { id, key: id, build, permanent, arguments: fixed };
   }
 
   private removeRoutes(routes: Route[]): void {

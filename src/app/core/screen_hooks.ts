@@ -1,5 +1,8 @@
-// Hooks for screens: the screen width that follows resizes, and work run once per mount.
-import { useEffect, useRef, useState } from 'react';
+// Hooks for screens: the screen width that follows resizes, work run once per mount, and a scroll
+// position kept while the screen is hidden under another one.
+import { reaction } from 'mobx';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useScreenContext } from './navigator';
 
 /** The screen width in CSS px, redrawn when the window is resized. */
 export function useScreenWidth(): number {
@@ -25,4 +28,40 @@ export function useOncePerMount(work: () => void): void {
     // Only the first run matters: later renders' `work` is never wanted.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+/** Whether the screen being built is the one shown, the top of the stack; follows the stack. */
+export function useIsTopScreen(): boolean {
+  const { route, navigator } = useScreenContext();
+  return useSyncExternalStore(
+    (onChange) => reaction(() => navigator.top === route, onChange),
+    () => navigator.top === route,
+  );
+}
+
+/**
+ * Keeps the scroll position of the screen's scroll element while another screen lies over it.
+ * A hidden screen is not laid out and its element loses its position: it is read when another
+ * screen is pushed (this one is still laid out then) and put back before this one is drawn again.
+ */
+export function useKeptScrollPosition(element: HTMLElement | null): void {
+  const { route, navigator } = useScreenContext();
+  const shown = useIsTopScreen();
+  const position = useRef(0);
+  useEffect(() => {
+    if (!element) return;
+    return reaction(
+      () => navigator.top === route,
+      (top) => {
+        if (!top) position.current = element.scrollTop;
+      },
+    );
+  }, [element, navigator, route]);
+  useLayoutEffect(() => {
+    if (!shown || !element) return;
+    element.scrollTop = position.current;
+    // The browser may have put the position back itself, and then sends no scroll event; the
+    // element's listeners (a virtualised list) are told where it stands either way.
+    element.dispatchEvent(new Event('scroll'));
+  }, [shown, element]);
 }

@@ -11,13 +11,14 @@ import { BaseStyles, widthSpace20 } from '../utils/app_basestyles';
  * The title bar of the section screens, in the theme's default colours: a back button at the
  * start, the title centred on the bar, and at the end `widget` (or nothing) followed by a 20 px
  * gap. The back button pops the current screen; on the first screen of the stack it does
- * nothing. `onBack` replaces that action.
+ * nothing. `onBack` replaces that action. With `trailing` false the bar has no end items at all
+ * (the title stays centred).
  */
 export function myappbar(
   title: string,
-  options: { widget?: ReactNode; onBack?: () => void } = {},
+  options: { widget?: ReactNode; onBack?: () => void; trailing?: boolean } = {},
 ): ReactElement {
-  const { widget, onBack = () => appNavigator.pop() } = options;
+  const { widget, onBack = () => appNavigator.pop(), trailing = true } = options;
   return (
     <AppBar position="sticky">
       <Toolbar
@@ -43,8 +44,12 @@ export function myappbar(
           {title}
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
-          {widget ?? <Box />}
-          {widthSpace20}
+          {trailing && (
+            <>
+              {widget ?? <Box />}
+              {widthSpace20}
+            </>
+          )}
         </Box>
       </Toolbar>
     </AppBar>

@@ -1,0 +1,175 @@
+import type { Page } from '@playwright/test';
+import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
+
+interface UserRecord {
+  user: { name: string; mobileno: string; customerid: string; createdon: string };
+  deposit: { amount: string | null };
+  withdrawl: { amount: string | null };
+}
+
+interface IdRecord {
+  exc_name: string;
+  website: string;
+  username: string;
+  amount: string;
+  createdon: string;
+}
+
+async function post<T>(backoffice: Backoffice, endpoint: string, payload: object): Promise<T[]> {
+  const reply = await backoffice.app.inject({ method: 'POST', url: `/AgentApi/${endpoint}`, payload });
+  return (reply.json() as { data: T[] }).data;
+}
+
+const allUsers = (backoffice: Backoffice) =>
+  post<UserRecord>(backoffice, 'all_users', { agent_id: DEMO_AGENT.code });
+
+/** The users a query finds, as the app is to find them: the pattern anywhere, in any letter case. */
+function matches(users: UserRecord[], query: string): UserRecord[] {
+  const pattern = new RegExp(query, 'i');
+  return users.filter(({ user }) => [user.name, user.customerid, user.mobileno].some((t) => pattern.test(t)));
+}
+
+/** A card's text as the screen shows it, from the record the server sent. */
+function cardText({ user, deposit, withdrawl }: UserRecord): string {
+  const [paid, taken] = [deposit.amount ?? '0', withdrawl.amount ?? '0'];
+  return (
+    `${user.mobileno}${user.name}` +
+    `Deposite To Wallet${paid}Withdraw From Wallet${taken}P/L${Number(paid) + Number(taken)}` +
+    `Joined On${user.createdon.slice(0, 16)}ID'sTransactions`
+  );
+}
+
+const fullList = (page: Page) => page.getByRole('region', { name: 'All users' });
+const results = (page: Page) => page.getByRole('region', { name: 'Search results' });
+const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search' });
+const noMatch = (page: Page) => page.getByText('No data based on your search');
+
+async function openMyUsers(page: Page) {
+  await openApp(page);
+  await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'My Users' }).click();
+  await expect(page.getByRole('heading', { name: 'My Users' })).toBeVisible();
+}
+
+test.describe('my users', () => {
+  test('lists every user as a card with his wallet totals, in the order the server sends', async ({
+    page,
+    backoffice,
+  }) => {
+    const users = await allUsers(backoffice);
+    await openMyUsers(page);
+    await expect(searchField(page)).toHaveAttribute('placeholder', 'Search Name, Phone or Id...');
+    const cards = fullList(page).getByRole('listitem');
+    await expect(cards.first()).toHaveAttribute('aria-setsize', String(users.length));
+    for (const index of [0, 1, 2]) await expect(cards.nth(index)).toHaveText(cardText(users[index]));
+    await expect(results(page)).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
+  test('a typed name shows only its matches, with the full list hidden', async ({ page, backoffice }) => {
+    const users = await allUsers(backoffice);
+    const query = users[5].user.name.split(' ')[0].slice(1, 4).toUpperCase();
+    const expected = matches(users, query);
+    expect(expected.length).toBeLessThan(users.length);
+    await openMyUsers(page);
+    await searchField(page).fill(query);
+
+    const cards = results(page).getByRole('listitem');
+    await expect(cards.first()).toHaveAttribute('aria-setsize', String(expected.length));
+    await expect(cards.first()).toHaveText(cardText(expected[0]));
+    await expect(fullList(page)).toHaveCount(0);
+    await expect(noMatch(page)).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
+  test('a name nobody has shows the message above the full list', async ({ page, backoffice }) => {
+    const users = await allUsers(backoffice);
+    await openMyUsers(page);
+    await expect(fullList(page).getByRole('listitem').first()).toBeVisible();
+    const searched = page.waitForResponse('**/AgentApi/all_users');
+    await searchField(page).fill('Zyxwq');
+    await expect(noMatch(page)).toBeVisible();
+    // Once the search's reply is in and a frame has been drawn, the message still stands.
+    await (await searched).finished();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await expect(noMatch(page)).toBeVisible();
+    await expect(results(page)).toHaveCount(0);
+    await expect(fullList(page).getByRole('listitem').first()).toHaveText(cardText(users[0]));
+    const messageBottom = (await noMatch(page).boundingBox())!.y;
+    expect((await fullList(page).boundingBox())!.y).toBeGreaterThan(messageBottom);
+    await expectAccessible(page);
+  });
+
+  test('"ID\'s" on a match opens that user’s IDs; back returns to the matches', async ({
+    page,
+    backoffice,
+  }) => {
+    const found = matches(await allUsers(backoffice), 'a');
+    // The first match from the third on whose user holds IDs, so that a wrong card shows.
+    let position = 2;
+    let ids: IdRecord[] = [];
+    for (; position < found.length; position++) {
+      ids = await post<IdRecord>(backoffice, 'all_ids_of_user', {
+        customerid: found[position].user.customerid,
+      });
+      if (ids.length > 0) break;
+    }
+    expect(ids.length).toBeGreaterThan(0);
+
+    await openMyUsers(page);
+    await searchField(page).fill('a');
+    const card = results(page).locator(`[aria-posinset="${position + 1}"]`);
+    await expect(card).toHaveText(cardText(found[position]));
+    await card.getByRole('button', { name: "ID's" }).click();
+
+    await expect(page.getByRole('heading', { name: 'User IDs' })).toBeVisible();
+    const idCards = page.getByRole('list', { name: 'IDs' }).getByRole('listitem');
+    await expect(idCards).toHaveText(
+      ids.map(
+        (id) =>
+          `${id.exc_name}${id.website}Username${id.username}Created On${id.createdon.slice(0, 10)}` +
+          `Deposit${-Number(id.amount)}`,
+      ),
+    );
+    const picture = idCards.first().locator('img');
+    await expect(picture).toHaveAttribute('src', 'assets/image/gallery (1).png');
+    expect(
+      await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    ).toBeGreaterThan(0);
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(card).toHaveText(cardText(found[position]));
+    await expect(searchField(page)).toHaveValue('a');
+  });
+
+  test('"Transactions" opens the transactions screen; back returns to the list where it was', async ({
+    page,
+    backoffice,
+  }) => {
+    const users = await allUsers(backoffice);
+    await openMyUsers(page);
+    const page_ = page.locator('main');
+    await expect(fullList(page).getByRole('listitem').first()).toBeVisible();
+    await page_.evaluate((element) => (element.scrollTop = 1500));
+    // The first card wholly in view (the list also lays out a few cards out of view).
+    const position = await page_.evaluate((element) => {
+      const top = element.getBoundingClientRect().top;
+      const cards = [...element.querySelectorAll('[role="listitem"]')];
+      const card = cards.find((item) => item.getBoundingClientRect().top >= top)!;
+      return Number(card.getAttribute('aria-posinset'));
+    });
+    expect(position).toBeGreaterThan(1);
+    const card = fullList(page).locator(`[aria-posinset="${position}"]`);
+    await card.getByRole('button', { name: 'Transactions' }).click();
+    await expect(page.getByRole('heading', { name: 'All Transactions' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'My Users' })).toBeVisible();
+    expect(await page_.evaluate((element) => element.scrollTop)).toBe(1500);
+    await expect(card).toHaveText(cardText(users[position - 1]));
+    await expect(card).toBeInViewport({ ratio: 1 });
+  });
+});

@@ -1,0 +1,128 @@
+import { observe } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RequestFailure } from '../../../../providers/auth_providers';
+import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
+import type { JsonValue } from '../../../utils/json_value';
+import { chatAddress, LeadController } from './lead_controller';
+
+const RAMESH = '{"name":"Ramesh Kumar","mobileno":"9123400001","customerid":"AG1001-L0001"}';
+const PARAM = '{"name":"Param Singh","mobileno":"9876500002","customerid":"AG1001-L0002"}';
+const SITA = '{"name":"Sita Devi","mobileno":"7000000003","customerid":"AG1001-L0003"}';
+const NAMELESS = '{"mobileno":"9000000004","customerid":"AG1001-L0004"}';
+
+const reply = (...leads: string[]) => json(`{"messages":"Success","data":[${leads.join(',')}]}`);
+const names = (list: readonly JsonValue[]) => list.map((lead) => (lead as { name: string }).name);
+
+async function setUp(...answers: Answer[]) {
+  const store = await storeWith({ client_id: 'AG1001' });
+  const auth = scriptedAuth(...answers);
+  const openUrl = vi.fn(async () => {});
+  const controller = new LeadController({ store, authProvider: auth.factory, openUrl });
+  return { controller, auth, openUrl };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('LeadController.getLeadDetails', () => {
+  it('appends every lead as one change, asking with the stored agent code', async () => {
+    const { controller, auth } = await setUp(reply(RAMESH, PARAM, SITA));
+    let changes = 0;
+    observe(controller.leadList, () => changes++);
+    await controller.getLeadDetails();
+    expect(names(controller.leadList)).toEqual(['Ramesh Kumar', 'Param Singh', 'Sita Devi']);
+    expect(changes).toBe(1);
+    expect(auth.calls).toEqual([{ kind: 'post', endpoint: 'all_leads', body: { agent_id: 'AG1001' } }]);
+  });
+
+  it.each<[string, Answer]>([
+    ['an empty "data"', reply()],
+    ['a "data" that is no list', json('{"messages":"Success","data":"none"}')],
+    ['a refusal', json(`{"messages":"Failed","data":[${RAMESH}]}`)],
+  ])('keeps the list empty after %s', async (_case, answer) => {
+    const { controller } = await setUp(answer);
+    await controller.getLeadDetails();
+    expect(controller.leadList).toHaveLength(0);
+  });
+});
+
+describe('LeadController.searchFromList', () => {
+  it.each<[string, string, Answer, string[]]>([
+    [
+      'a name part in another case, in server order',
+      'ram',
+      reply(RAMESH, PARAM, SITA),
+      ['Ramesh Kumar', 'Param Singh'],
+    ],
+    ['digits of a mobile number only', '987', reply(RAMESH, PARAM, SITA), ['Param Singh']],
+    [
+      'a lead matching on every field, once',
+      'a|9|L0',
+      reply(RAMESH, PARAM, SITA),
+      ['Ramesh Kumar', 'Param Singh', 'Sita Devi'],
+    ],
+    ['an empty query', '', reply(RAMESH, PARAM, SITA), ['Ramesh Kumar', 'Param Singh', 'Sita Devi']],
+    ['an unmatched "("', '(', reply(RAMESH, PARAM, SITA), []],
+    ['a leading "+"', '+91', reply(RAMESH, PARAM, SITA), []],
+    ['an empty "data"', '', reply(), []],
+    ['a lead without a name, which stops the walk', 'ram', reply(RAMESH, NAMELESS, PARAM), ['Ramesh Kumar']],
+    ['a refusal', '', json(`{"messages":"success","data":[${RAMESH}]}`), []],
+  ])('%s: %s', async (_case, query, answer, expected) => {
+    const { controller } = await setUp(answer);
+    await controller.searchFromList(query);
+    expect(names(controller.searchList)).toEqual(expected);
+  });
+
+  it('fills the search after a failed first fetch, which leaves the full list empty', async () => {
+    const { controller } = await setUp(new RequestFailure('no reply'), reply(RAMESH, PARAM, SITA));
+    await controller.getLeadDetails();
+    await controller.searchFromList('sita');
+    await controller.searchFromList('');
+    expect(controller.leadList).toHaveLength(0);
+    expect(names(controller.searchList)).toEqual(['Ramesh Kumar', 'Param Singh', 'Sita Devi']);
+  });
+
+  it('keeps a superseded search’s matches out', async () => {
+    let releaseOlder!: () => void;
+    const older = new Promise<void>((resolve) => (releaseOlder = resolve));
+    const { controller } = await setUp(async () => (await older, reply(RAMESH, PARAM, SITA)), reply(SITA));
+    const first = controller.searchFromList('');
+    await controller.searchFromList('devi');
+    releaseOlder();
+    await first;
+    expect(names(controller.searchList)).toEqual(['Sita Devi']);
+  });
+
+  it('sends one search for five letters typed within 500 ms, 500 ms after the last', async () => {
+    vi.useFakeTimers();
+    const { controller, auth } = await setUp(reply(RAMESH, PARAM, SITA));
+    controller.onInit();
+    for (const text of ['r', 'ra', 'ram', 'rame', 'rames']) {
+      controller.setSearchText(text);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(399);
+    expect(auth.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(auth.calls).toHaveLength(2);
+    expect(names(controller.searchList)).toEqual(['Ramesh Kumar']);
+  });
+});
+
+describe('chat', () => {
+  it.each<[JsonValue | undefined, string | undefined]>([
+    ['9876500002', 'https://wa.me/9876500002'],
+    ['+91 98765-00002', 'https://wa.me/919876500002'],
+    ['(022) 2345 6789', 'https://wa.me/02223456789'],
+    ['12345', undefined],
+    ['1234567890123456', undefined],
+    ['98765 call me', undefined],
+    ['', undefined],
+    [9876500002, undefined],
+    [undefined, undefined],
+  ])('%j opens %s', async (mobileno, address) => {
+    expect(chatAddress(mobileno)).toBe(address);
+    const { controller, openUrl } = await setUp(reply());
+    controller.openChat(mobileno === undefined ? {} : { mobileno });
+    expect(openUrl.mock.calls).toEqual(address ? [[address]] : []);
+  });
+});

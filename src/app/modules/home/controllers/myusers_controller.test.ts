@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RequestFailure } from '../../../../providers/auth_providers';
+import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
+import type { JsonValue } from '../../../utils/json_value';
+import { UsersController } from './myusers_controller';
+
+const KARAN = '{"user":{"name":"KARAN MEHRA","customerid":"ZP-4410","mobileno":"9876543210"}}';
+const PRIYA = '{"user":{"name":"Priya Shah","customerid":"ZP-5520","mobileno":"9123456780"}}';
+const ABC = '{"user":{"name":"abc xyz","customerid":"ZP-6630","mobileno":"7000012345"}}';
+const NO_ID = '{"user":{"name":"Ravi","mobileno":"9333333333"}}';
+const NO_USER = '{"deposit":{"amount":"10"}}';
+
+const reply = (...records: string[]) => json(`{"messages":"Success","data":[${records.join(',')}]}`);
+const names = (list: readonly JsonValue[]) =>
+  list.map((record) => (record as { user?: { name?: string } }).user?.name ?? '(no user)');
+
+async function setUp(...answers: Answer[]) {
+  const store = await storeWith({ client_id: 'AG1001' });
+  const auth = scriptedAuth(...answers);
+  const controller = new UsersController({ store, authProvider: auth.factory });
+  return { controller, auth };
+}
+
+/** A reply that arrives when the test says so. */
+function deferred(value: JsonValue) {
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  return { answer: async () => (await arrived, value), release };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('UsersController.getUserDetails', () => {
+  it('appends every user of a "Success" reply in reply order, asking with the stored agent code', async () => {
+    const { controller, auth } = await setUp(reply(KARAN, PRIYA), reply(ABC));
+    await controller.getUserDetails();
+    await controller.getUserDetails();
+    expect(names(controller.userList)).toEqual(['KARAN MEHRA', 'Priya Shah', 'abc xyz']);
+    expect(auth.calls[0]).toEqual({ kind: 'post', endpoint: 'all_users', body: { agent_id: 'AG1001' } });
+  });
+
+  it.each<[string, Answer]>([
+    ['a lower-case "success"', json(`{"messages":"success","data":[${KARAN}]}`)],
+    ['a "data" that is no list', json('{"messages":"Success","data":{"user":{}}}')],
+    ['a failed request', new RequestFailure('no reply')],
+  ])('keeps the list empty after %s', async (_case, answer) => {
+    const { controller } = await setUp(answer);
+    await expect(controller.getUserDetails()).resolves.toBeUndefined();
+    expect(controller.userList).toHaveLength(0);
+  });
+});
+
+describe('UsersController.searchFromList', () => {
+  it.each<[string, string, string[], string[]]>([
+    ['two lower-case letters inside an upper-case name', 'ra', [KARAN, PRIYA, ABC], ['KARAN MEHRA']],
+    ['digits of a mobile number', '0001', [KARAN, PRIYA, ABC], ['abc xyz']],
+    ['digits of a customer id', '552', [KARAN, PRIYA, ABC], ['Priya Shah']],
+    ['a dot standing for any character', 'a.c', [KARAN, PRIYA, ABC], ['abc xyz']],
+    ['a lone "(", which is no pattern', '(', [KARAN, PRIYA, ABC], []],
+    ['an empty query', '', [KARAN, PRIYA, ABC], ['KARAN MEHRA', 'Priya Shah', 'abc xyz']],
+    ['a record that matches on its name and its mobile number', 'a|9', [KARAN], ['KARAN MEHRA']],
+    ['a record without "user", which ends the walk', 'a', [KARAN, NO_USER, PRIYA], ['KARAN MEHRA']],
+    ['a missing customer id that need not be tested', 'ravi', [NO_ID, KARAN], ['Ravi']],
+    ['a missing customer id that must be tested', '9', [KARAN, NO_ID, PRIYA], ['KARAN MEHRA']],
+  ])('%s: %s', async (_case, query, records, expected) => {
+    const { controller, auth } = await setUp(reply(...records));
+    await controller.searchFromList(query);
+    expect(names(controller.searchList)).toEqual(expected);
+    expect(auth.calls).toEqual([{ kind: 'post', endpoint: 'all_users', body: { agent_id: 'AG1001' } }]);
+  });
+
+  it('empties the list at once, before the reply arrives', async () => {
+    const later = deferred(reply(PRIYA));
+    const { controller } = await setUp(reply(KARAN), later.answer);
+    await controller.searchFromList('');
+    const searching = controller.searchFromList('');
+    expect(controller.searchList).toHaveLength(0);
+    later.release();
+    await searching;
+    expect(names(controller.searchList)).toEqual(['Priya Shah']);
+  });
+
+  it.each<[string, Answer]>([
+    ['a lower-case "success"', json(`{"messages":"success","data":[${KARAN}]}`)],
+    ['a failed request', new RequestFailure('status 500', { status: 500, reply: {} })],
+  ])('finds nothing on %s', async (_case, answer) => {
+    const { controller } = await setUp(answer);
+    await controller.searchFromList('');
+    expect(controller.searchList).toHaveLength(0);
+  });
+
+  it('lets a newer search supersede an older one whose reply comes last', async () => {
+    const older = deferred(reply(KARAN, PRIYA, ABC));
+    const newer = deferred(reply(KARAN, PRIYA, ABC));
+    const { controller } = await setUp(older.answer, newer.answer);
+    const first = controller.searchFromList('a');
+    const second = controller.searchFromList('priya');
+    newer.release();
+    await second;
+    older.release();
+    await first;
+    expect(names(controller.searchList)).toEqual(['Priya Shah']);
+  });
+
+  it('stops an older search that is still walking a long reply when a newer one starts', async () => {
+    const many = Array.from({ length: 300_000 }, (_, i) => ({
+      user: { name: `User ${i}`, customerid: `ZP-${i}`, mobileno: '9000000000' },
+    }));
+    const { controller } = await setUp({ messages: 'Success', data: many }, reply(KARAN, PRIYA));
+    const older = controller.searchFromList('');
+    // Its reply is in before any timer runs: the older walk has appended its first slice and waits.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.searchList.length).toBeGreaterThan(0);
+    expect(controller.searchList.length).toBeLessThan(many.length);
+    await controller.searchFromList('shah');
+    await older;
+    expect(names(controller.searchList)).toEqual(['Priya Shah']);
+  });
+
+  it('fills the search after a failed first fetch, which leaves the full list empty', async () => {
+    const { controller } = await setUp(new RequestFailure('no reply'), reply(KARAN, PRIYA));
+    await controller.getUserDetails();
+    await controller.searchFromList('shah');
+    expect(controller.userList).toHaveLength(0);
+    expect(names(controller.searchList)).toEqual(['Priya Shah']);
+  });
+});
+
+describe('UsersController search trigger', () => {
+  it('searches once, 500 ms after the last of quick changes, with the last text; never once closed', async () => {
+    vi.useFakeTimers();
+    const { controller, auth } = await setUp(reply(KARAN, PRIYA, ABC));
+    controller.onInit();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(auth.calls).toHaveLength(1); // the fetch; the initial empty text starts no search
+
+    for (const text of ['p', 'pr', 'pri', 'priy', 'priya']) {
+      controller.setSearchText(text);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(399);
+    expect(auth.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(auth.calls).toHaveLength(2);
+    expect(names(controller.searchList)).toEqual(['Priya Shah']);
+
+    controller.setSearchText('k');
+    controller.onClose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(auth.calls).toHaveLength(2);
+  });
+});

@@ -1,0 +1,35 @@
+// The my-users screen's controller: the agent's users from "all_users", and the search over a
+// fresh copy of them by name, customer id or mobile number.
+import { observable, runInAction } from 'mobx';
+import type { JsonValue } from '../../../utils/json_value';
+import { member } from '../../../utils/record_text';
+import { RecordSearchController, type SearchedField } from './record_search';
+
+const USER_FIELDS: readonly SearchedField[] = [
+  (record) => member(record, 'user', 'name'),
+  (record) => member(record, 'user', 'customerid'),
+  (record) => member(record, 'user', 'mobileno'),
+];
+
+export class UsersController extends RecordSearchController {
+  /** Every user record of the agent, in reply order; filled by the first fetch only. */
+  readonly userList = observable.array<JsonValue>([], { deep: false });
+  protected readonly endpoint = 'all_users';
+  protected readonly searchedFields = USER_FIELDS;
+
+  override onInit(): void {
+    super.onInit();
+    void this.getUserDetails();
+    this.startSearchTrigger();
+  }
+
+  /** Appends the agent's users to `userList`; a failure is dropped and the list kept. */
+  async getUserDetails(): Promise<void> {
+    try {
+      const records = await this.fetchRecords();
+      runInAction(() => this.userList.spliceWithArray(this.userList.length, 0, records));
+    } catch {
+      // Dropped: the list keeps what it holds.
+    }
+  }
+}

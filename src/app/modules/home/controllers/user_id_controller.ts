@@ -1,0 +1,51 @@
+// The user-IDs screen's controller: the exchange IDs of the user whose customer id the screen was
+// opened with, from "all_ids_of_user".
+import { makeObservable, observableShallow, runInAction } from 'mobx';
+import { AuthProvider } from '../../../../providers/auth_providers';
+import { Controller } from '../../../core/controller';
+import { debugLog } from '../../../core/logger';
+import type { RouteArguments } from '../../../core/navigator';
+import { isJsonObject, stringifyJson, type JsonValue } from '../../../utils/json_value';
+
+export interface UserIdDependencies {
+  /** The arguments the screen was opened with: "customer_id". */
+  routeArguments?: RouteArguments;
+  authProvider?: () => AuthProvider;
+}
+
+export class UserIdController extends Controller {
+  readonly routeArguments: RouteArguments | undefined;
+  /** The user's IDs, in reply order. */
+  idList: JsonValue[] = [];
+  private readonly authProvider: () => AuthProvider;
+
+  constructor(dependencies: UserIdDependencies = {}) {
+    super();
+    this.routeArguments = dependencies.routeArguments;
+    this.authProvider = dependencies.authProvider ?? (() => new AuthProvider());
+    makeObservable(this, { idList: observableShallow });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.getUserIdDetails();
+  }
+
+  /**
+   * Fetches the user's IDs and replaces `idList` with them in one step; a "Success" whose "data"
+   * is no list empties it. Every failure is dropped and the list kept.
+   */
+  async getUserIdDetails(): Promise<void> {
+    try {
+      const customerId = this.routeArguments?.customer_id;
+      if (customerId === undefined) throw new Error('The screen was opened without "customer_id"');
+      const reply = await this.authProvider().postRequest('all_ids_of_user', { customerid: customerId });
+      debugLog(stringifyJson(reply));
+      if (!isJsonObject(reply) || reply.messages !== 'Success') return;
+      const data = reply.data;
+      runInAction(() => (this.idList = Array.isArray(data) ? data : []));
+    } catch {
+      // Dropped: the list keeps what it holds.
+    }
+  }
+}

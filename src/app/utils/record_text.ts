@@ -1,0 +1,30 @@
+// Reading the members of server records for display. Records stay as the server sent them; a
+// member that is missing or of an unexpected form is shown as an empty text, so that one odd
+// record never breaks the card it is drawn on.
+import { isJsonObject, textForm, type JsonValue } from './json_value';
+
+/** The member at `path` inside nested objects; undefined when any step is missing or no object. */
+export function member(value: JsonValue | undefined, ...path: string[]): JsonValue | undefined {
+  let current = value;
+  for (const key of path) {
+    if (!isJsonObject(current)) return undefined;
+    current = current[key];
+  }
+  return current;
+}
+
+/** A text member as it stands; anything else is an empty text. */
+export function shownText(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The first `length` characters of the value's text form (a shorter text whole); a missing
+ * member is an empty text. Characters are counted as code points, so none is cut in half.
+ */
+export function leadingText(value: JsonValue | undefined, length: number): string {
+  if (value === undefined) return '';
+  const text = textForm(value);
+  if (text.length <= length) return text;
+  return Array.from(text).slice(0, length).join('');
+}

@@ -1,0 +1,243 @@
+// The page of a searchable record list (users, leads): one scrolling page with the search field,
+// the results area and the full-list area below it. Both areas are virtualised against the page's
+// own scroll element, so that only the cards in view are laid out however long the lists are.
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import InputBase from '@mui/material/InputBase';
+import SearchIcon from '@mui/icons-material/Search';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useState, type ComponentType, type CSSProperties } from 'react';
+import { useKeptScrollPosition } from '../core/screen_hooks';
+import type { TextEditingState } from '../core/text_editing';
+import { fixedStyle, sp } from '../core/font_scale';
+import type { JsonValue } from '../utils/json_value';
+
+export const NO_SEARCH_MATCH = 'No data based on your search';
+
+/** What the page reads from its controller. */
+export interface SearchableRecords {
+  readonly searchField: TextEditingState;
+  readonly searchText: string;
+  readonly searchList: readonly JsonValue[];
+  setSearchText(text: string): void;
+}
+
+/** A card of the list `list`, drawn for the record at `index`. */
+export type RecordCard = ComponentType<{ list: readonly JsonValue[]; index: number }>;
+
+export interface SearchListPageProps {
+  controller: SearchableRecords;
+  fullList: readonly JsonValue[];
+  hint: string;
+  /** The accessible name of the full-list area ("All users"). */
+  fullListLabel: string;
+  Card: RecordCard;
+  /** The height a card is expected to have before it is measured, in px. */
+  cardHeight: number;
+}
+
+const PAGE_BACKGROUND = '#f2f4f7';
+
+// Scaled once, at first use, like the named text styles.
+const fieldTextStyle = fixedStyle((): CSSProperties => ({
+  fontFamily: 'Roboto',
+  fontWeight: 400,
+  fontSize: sp(15),
+  color: '#000000',
+}));
+const messageStyle = fixedStyle((): CSSProperties => ({
+  fontFamily: 'Poppins',
+  fontWeight: 500,
+  fontSize: sp(13),
+  color: '#000000',
+  textAlign: 'center',
+  margin: 0,
+  padding: '16px 16px 8px',
+}));
+
+const SearchField = observer(function SearchField({
+  controller,
+  hint,
+}: {
+  controller: SearchableRecords;
+  hint: string;
+}) {
+  const field = controller.searchField;
+  return (
+    <div style={{ padding: '12px 12px 4px' }}>
+      <InputBase
+        fullWidth
+        value={field.text}
+        placeholder={hint}
+        onChange={(event) => {
+          field.setText(event.target.value);
+          controller.setSearchText(event.target.value);
+        }}
+        startAdornment={<SearchIcon aria-hidden sx={{ color: '#556d79', mr: 1 }} />}
+        inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
+        sx={{
+          px: 1.5,
+          py: 0.5,
+          borderRadius: '10px',
+          backgroundColor: '#ffffff',
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
+          ...fieldTextStyle(),
+          '& input::placeholder': { color: '#757575', opacity: 1 },
+        }}
+      />
+    </div>
+  );
+});
+
+/**
+ * The distance from the top of the page's content to `element`, kept up to date while the content
+ * above it grows or shrinks (the message above the full list comes and goes).
+ */
+function useOffsetInPage(element: HTMLElement | null, content: HTMLElement | null): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    if (!element || !content) return;
+    const measure = () => setOffset(element.offsetTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [element, content]);
+  return offset;
+}
+
+/**
+ * A card's measured height. While its screen is hidden under another one every card measures 0;
+ * such a reading keeps the height measured before, so that the page keeps its length and its
+ * scroll position for the agent's return.
+ */
+function measureCard(
+  element: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  virtualizer: Virtualizer<HTMLElement, HTMLElement>,
+): number {
+  const height = measureElement(element, entry, virtualizer);
+  if (height > 0) return height;
+  const index = virtualizer.indexFromElement(element);
+  return virtualizer.measurementsCache[index]?.size ?? virtualizer.options.estimateSize(index);
+}
+
+interface CardsProps {
+  list: readonly JsonValue[];
+  label: string;
+  Card: RecordCard;
+  cardHeight: number;
+  scrollElement: HTMLElement | null;
+  content: HTMLElement | null;
+}
+
+/** The cards of `list`, of which only those near the page's visible part are laid out. */
+const VirtualCards = observer(function VirtualCards({
+  list,
+  label,
+  Card,
+  cardHeight,
+  scrollElement,
+  content,
+}: CardsProps) {
+  const [area, setArea] = useState<HTMLElement | null>(null);
+  const scrollMargin = useOffsetInPage(area, content);
+  const count = list.length;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => cardHeight,
+    overscan: 4,
+    scrollMargin,
+    measureElement: measureCard,
+  });
+  return (
+    <section ref={setArea} aria-label={label}>
+      <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            aria-setsize={count}
+            aria-posinset={item.index + 1}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start - scrollMargin}px)`,
+              padding: '6px 12px',
+              boxSizing: 'border-box',
+            }}
+          >
+            <Card list={list} index={item.index} />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+});
+
+interface AreaProps extends Omit<CardsProps, 'list' | 'label'> {
+  controller: SearchableRecords;
+  fullList: readonly JsonValue[];
+  fullListLabel: string;
+}
+
+/** The matches of the search; the message while a search that has text found nothing yet. */
+const ResultArea = observer(function ResultArea({ controller, ...cards }: AreaProps) {
+  if (controller.searchList.length === 0 && controller.searchText !== '') {
+    return (
+      <p role="status" style={messageStyle()}>
+        {NO_SEARCH_MATCH}
+      </p>
+    );
+  }
+  if (controller.searchList.length === 0) return null;
+  return <VirtualCards list={controller.searchList} label="Search results" {...cards} />;
+});
+
+/** Every record, as long as no search has a match to show in its place. */
+const FullListArea = observer(function FullListArea({
+  controller,
+  fullList,
+  fullListLabel,
+  ...cards
+}: AreaProps) {
+  if (fullList.length === 0 || controller.searchList.length > 0) return null;
+  return <VirtualCards list={fullList} label={fullListLabel} {...cards} />;
+});
+
+export function SearchListPage({
+  controller,
+  fullList,
+  hint,
+  fullListLabel,
+  Card,
+  cardHeight,
+}: SearchListPageProps) {
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  useKeptScrollPosition(scrollElement);
+  const areas = { controller, fullList, fullListLabel, Card, cardHeight, scrollElement, content };
+  return (
+    <main
+      ref={setScrollElement}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        position: 'relative',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        backgroundColor: PAGE_BACKGROUND,
+      }}
+    >
+      <div ref={setContent} style={{ paddingBottom: 12 }}>
+        <SearchField controller={controller} hint={hint} />
+        <ResultArea {...areas} />
+        <FullListArea {...areas} />
+      </div>
+    </main>
+  );
+}
