@@ -12,8 +12,12 @@ import { hostileReplies, startHostileServer, type HostileServer } from '../../..
 import { ControllerContainer } from '../../../core/container';
 import { MessageBar } from '../../../core/message_bar';
 import { Navigator } from '../../../core/navigator';
+import { DashboardController } from './dashboard_controller';
 import { HomeController } from './home_controller';
+import { LeadController } from './lead_controller';
 import { LoginController } from './login_controller';
+import { UsersController } from './myusers_controller';
+import { UserIdController } from './user_id_controller';
 
 const RUNS = 150;
 let server: HostileServer;
@@ -99,11 +103,114 @@ describe('hostile replies', () => {
             controller.clientCount,
           ];
           for (const figure of figures) expect(typeof figure).toBe('string');
-          const accepted = (reply.status === 200 || reply.status === 201) && reply.body.includes('Success');
-          if (!accepted) expect(figures).toEqual(['', '', '', '']);
+          if (!accepted(reply)) expect(figures).toEqual(['', '', '', '']);
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  }, 60_000);
+
+  it('dashboard: figures and rows change only on a successful reply, and loading always ends', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        hostileReplies([
+          'deposit',
+          'withdrawl',
+          'created_at',
+          'total_users',
+          'date',
+          'result_all_user',
+          'client_data',
+        ]),
+        async (reply) => {
+          server.reply = reply;
+          const controller = new DashboardController({
+            store: await storeWith({ client_id: 'AG1001' }),
+            authProvider: auth,
+          });
+          await controller.getDepositWithdrawalDetails();
+          await settle();
+
+          expect(controller.loading).toBe(false);
+          expect(typeof controller.allUsers).toBe('string');
+          for (const total of [controller.totalDeposit, controller.totalWithdrawal, controller.totalPL]) {
+            expect(typeof total).toBe('number');
+          }
+          if (!accepted(reply)) {
+            expect([controller.weeklyData.length, controller.clientData.length, controller.allUsers]).toEqual(
+              [0, 0, ''],
+            );
+            expect([controller.totalDeposit, controller.totalWithdrawal, controller.totalPL]).toEqual([
+              0, 0, 0,
+            ]);
+          }
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  }, 60_000);
+
+  it.each([
+    [
+      'users',
+      (store: Awaited<ReturnType<typeof storeWith>>) => new UsersController({ store, authProvider: auth }),
+      'userList',
+      (c: UsersController) => c.getUserDetails(),
+    ],
+    [
+      'leads',
+      (store: Awaited<ReturnType<typeof storeWith>>) => new LeadController({ store, authProvider: auth }),
+      'leadList',
+      (c: LeadController) => c.getLeadDetails(),
+    ],
+  ] as const)(
+    '%s: the list fills only from a successful reply, and a search keeps each record at most once',
+    async (_, create, listName, fetch) => {
+      await fc.assert(
+        fc.asyncProperty(
+          hostileReplies(['user', 'name', 'customerid', 'mobileno', 'createdon', 'wallet_balance']),
+          fc.constantFrom('a', '', '(', '+91', '.', '9'),
+          async (reply, query) => {
+            server.reply = reply;
+            const controller = create(await storeWith({ client_id: 'AG1001' }));
+            await (fetch as (c: typeof controller) => Promise<void>)(controller);
+            await controller.searchFromList(query);
+            await settle();
+            controller.onClose();
+
+            const list = (controller as unknown as Record<string, unknown[]>)[listName];
+            const found = [...controller.searchList];
+            expect(new Set(found).size).toBe(found.length);
+            if (!accepted(reply)) expect([list.length, found.length]).toEqual([0, 0]);
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    60_000,
+  );
+
+  it('user IDs: the list changes only on "Success"', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        hostileReplies(['exc_name', 'website', 'username', 'created_at', 'amount']),
+        async (reply) => {
+          server.reply = reply;
+          const controller = new UserIdController({
+            routeArguments: { customer_id: 'C1' },
+            authProvider: auth,
+          });
+          await controller.getUserIdDetails();
+          await settle();
+          if (!accepted(reply)) expect(controller.idList).toEqual([]);
         },
       ),
       { numRuns: RUNS },
     );
   }, 60_000);
 });
+
+/** Whether the reply could count as accepted at all: a success status and "Success" in its body. */
+function accepted(reply: { status: number; body: Buffer }): boolean {
+  return (reply.status === 200 || reply.status === 201) && reply.body.includes('Success');
+}
