@@ -75,6 +75,7 @@ const SHEET_END = '</sheetData></worksheet>';
 // U+FFFF, surrogates without their partner); and the "_" that starts a literal "_xHHHH_", which
 // readers would otherwise take for the escape below.
 const ESCAPED =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   /[&<>"\r\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]|_(?=x[0-9A-Fa-f]{4}_)/g;
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
