@@ -70,9 +70,10 @@ const deviceStorage: ExportStorage = {
   save: saveToDownloads,
 };
 
-// The writer and its worker load only when the agent exports.
+// The writer and its worker load only when the agent exports. Deflate level 1 writes the file about
+// a third faster than level 6 for a file about a seventh larger (bench/xlsx_writers.ts).
 const encodeInWorker: WorkbookEncoder = async (sheetName, rows) =>
-  (await import('../../../utils/xlsx_export')).encodeXlsxInWorker(sheetName, rows);
+  (await import('../../../utils/xlsx_export')).encodeXlsxInWorker(sheetName, rows, { level: 1 });
 
 /** The rows of an accepted reply; null for a reply whose "status" is not "200". */
 function acceptedRows(reply: JsonValue): JsonObject[] | null {
