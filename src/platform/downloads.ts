@@ -28,9 +28,6 @@ export interface DownloadsPlugin {
   save(options: { fileName: string; mimeType: string; data: string }): Promise<{ path: string }>;
 }
 
-/** The phone's public Download folder. */
-export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
-
 const WEB_DOWNLOADS = 'browser downloads';
 
 // The object address of a web download is released once the browser has surely taken the file.

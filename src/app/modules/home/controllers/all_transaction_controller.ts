@@ -32,7 +32,7 @@ export const TRANSACTION_TYPES: readonly TransactionKind[] = Object.freeze([
 ]);
 
 /** The export's columns: the keys of a transaction, also the texts of the header row. */
-export const EXPORT_COLUMNS: readonly string[] = Object.freeze([
+const EXPORT_COLUMNS: readonly string[] = Object.freeze([
   'exc_name',
   'customerid',
   'amount',
@@ -41,7 +41,7 @@ export const EXPORT_COLUMNS: readonly string[] = Object.freeze([
   'updatedon',
 ]);
 
-export const EXPORT_SHEET = 'Sheet1';
+const EXPORT_SHEET = 'Sheet1';
 
 /** Where the export goes: the storage permission, the storage query and the save. */
 export interface ExportStorage {
