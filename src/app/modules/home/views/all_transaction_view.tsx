@@ -1,6 +1,293 @@
-// The All Transactions section. This first form shows the section's title bar; its content follows.
+// The All Transactions screen: the kinds as chips, then the selected kind's transactions as a table
+// or as cards, and the export to a spreadsheet file from the title bar. Both displays are
+// virtualised: only the rows in view are laid out, however many the agent has.
+import { Card, CircularProgress, IconButton } from '@mui/material';
+import DownloadIcon from '@mui/icons-material/Download';
+import TableChartIcon from '@mui/icons-material/TableChart';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { leaveUnhandled } from '../../../core/unhandled';
+import { useController } from '../../../core/use_controller';
+import { BaseStyles } from '../../../utils/app_basestyles';
+import { decorationbox } from '../../../utils/custom_decoration';
+import type { JsonObject } from '../../../utils/json_value';
 import { myappbar } from '../../../widgets/appbar';
+import { TransactionController } from '../controllers/all_transaction_controller';
+import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
+
+const BORDER = '1px solid #000000';
+const RULE = '1px solid #e0e0e0';
+const HEADER_FILL = '#eef3fd';
+
+// Column widths in em of the cell text, so that they grow with the scaled font.
+const COLUMN_WIDTHS_EM = [11, 8.5, 5.5, 6, 9.5, 9.5];
+const CELL_PADDING_EM = 0.6;
+const TABLE_WIDTH_EM = COLUMN_WIDTHS_EM.reduce((total, width) => total + width + 2 * CELL_PADDING_EM, 0);
+const LINE_HEIGHT = 1.5;
+
+const fontSize = (style: CSSProperties) => Number(style.fontSize);
+
+function Actions({ controller }: { controller: TransactionController }) {
+  return (
+    <>
+      <IconButton
+        aria-label="Download Excel"
+        color="inherit"
+        onClick={() => leaveUnhandled(controller.createExcel())}
+      >
+        <DownloadIcon />
+      </IconButton>
+      <TableToggle controller={controller} />
+    </>
+  );
+}
+
+const TableToggle = observer(function TableToggle({ controller }: { controller: TransactionController }) {
+  return (
+    <IconButton
+      aria-label="Table view"
+      aria-pressed={controller.tableView}
+      color="inherit"
+      onClick={() => controller.toggleTableView()}
+    >
+      <TableChartIcon />
+    </IconButton>
+  );
+});
+
+const KindChips = observer(function KindChips({ controller }: { controller: TransactionController }) {
+  return (
+    <div
+      role="group"
+      aria-label="Transaction kinds"
+      style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '12px 10px', flexShrink: 0 }}
+    >
+      {controller.transactionTypes.map((kind) => {
+        const selected = kind.name === controller.selectedType;
+        return (
+          <button
+            key={kind.id}
+            type="button"
+            aria-pressed={selected}
+            onClick={() => controller.selectType(kind)}
+            style={{
+              ...decorationbox(selected ? '#000000' : '#ffffff', 16, { border: BORDER }),
+              ...(selected ? BaseStyles.whitebold12 : BaseStyles.mainNormal12),
+              padding: '6px 12px',
+              cursor: 'pointer',
+            }}
+          >
+            {kind.name}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>
+  );
+}
+
+const cellStyle = (column: number): CSSProperties => ({
+  width: `${COLUMN_WIDTHS_EM[column]}em`,
+  padding: `0 ${CELL_PADDING_EM}em`,
+  flexShrink: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+
+/**
+ * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
+ * with the rows. Rows have one fixed height, so their places are known without measuring.
+ */
+const TransactionTable = observer(function TransactionTable({ rows }: { rows: readonly JsonObject[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const cellFont = BaseStyles.blacNormal12;
+  const rowHeight = Math.ceil(fontSize(cellFont) * LINE_HEIGHT * 1.6);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    // The rows start below the header row, inside the same scroll box.
+    scrollMargin: rowHeight,
+    overscan: 12,
+  });
+  const rowStyle: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    height: rowHeight,
+    lineHeight: LINE_HEIGHT,
+    borderBottom: RULE,
+    boxSizing: 'border-box',
+  };
+  const width = `${TABLE_WIDTH_EM}em`;
+  return (
+    <div
+      ref={scroller}
+      role="table"
+      aria-label="Transactions"
+      aria-rowcount={rows.length + 1}
+      tabIndex={0}
+      style={{ flex: 1, minHeight: 0, overflow: 'auto', ...cellFont }}
+    >
+      <div role="rowgroup" style={{ position: 'sticky', top: 0, zIndex: 1, width, background: HEADER_FILL }}>
+        <div role="row" aria-rowindex={1} style={{ ...rowStyle, ...BaseStyles.blackMedium12 }}>
+          {TABLE_HEADINGS.map((heading, column) => (
+            <div key={heading} role="columnheader" style={cellStyle(column)}>
+              {heading}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div role="rowgroup" style={{ position: 'relative', width, height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="row"
+            aria-rowindex={item.index + 2}
+            style={{
+              ...rowStyle,
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width,
+              transform: `translateY(${item.start - rowHeight}px)`,
+            }}
+          >
+            {tableCells(rows[item.index]).map((text, column) => (
+              <div key={column} role="cell" style={cellStyle(column)}>
+                {text}
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+// The status stands on a dark badge, on which its green reads clearly.
+// A card's height before it is measured: its paddings, and its six lines in em of the label text.
+const CARD_PADDING_PX = 66;
+const CARD_TEXT_EM = 9.25;
+
+const STATUS_BADGE: CSSProperties = { ...decorationbox('#1c2b33', 10), padding: '1px 8px' };
+
+function TransactionCard({ row }: { row: JsonObject }) {
+  return (
+    <Card elevation={2} sx={{ borderRadius: '10px', p: '10px 14px' }}>
+      <dl style={{ margin: 0 }}>
+        {cardLines(row).map(({ label, value }) => (
+          <div
+            key={label}
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'baseline',
+              gap: 12,
+              padding: '3px 0',
+            }}
+          >
+            <dt style={{ ...BaseStyles.blackMedium12, flexShrink: 0 }}>{label}</dt>
+            <dd
+              style={{ ...BaseStyles.blackMedium12, margin: 0, textAlign: 'right', overflowWrap: 'anywhere' }}
+            >
+              {label === 'Status' ? (
+                <span style={{ ...BaseStyles.greenmediuml14, ...STATUS_BADGE }}>{value}</span>
+              ) : (
+                value
+              )}
+            </dd>
+          </div>
+        ))}
+      </dl>
+    </Card>
+  );
+}
+
+/** The cards scroll with the rest of the screen's body; each card is measured once it is drawn. */
+const TransactionCards = observer(function TransactionCards({ rows }: { rows: readonly JsonObject[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const estimate = Math.round(CARD_PADDING_PX + CARD_TEXT_EM * fontSize(BaseStyles.blackMedium12));
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimate,
+    overscan: 4,
+  });
+  return (
+    <div
+      ref={scroller}
+      role="list"
+      aria-label="Transactions"
+      tabIndex={0}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
+      <div role="presentation" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            role="listitem"
+            aria-setsize={rows.length}
+            aria-posinset={item.index + 1}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              padding: '5px 10px',
+              boxSizing: 'border-box',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            <TransactionCard row={rows[item.index]} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const TransactionBody = observer(function TransactionBody({
+  controller,
+}: {
+  controller: TransactionController;
+}) {
+  const rows = controller.transactions;
+  if (controller.isLoading) {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Loading transactions" />
+      </Centred>
+    );
+  }
+  if (rows.length > 0 && controller.tableView) return <TransactionTable rows={rows} />;
+  if (rows.length > 0) return <TransactionCards rows={rows} />;
+  return (
+    <Centred>
+      <span style={BaseStyles.blacNormal18}>No Data </span>
+    </Centred>
+  );
+});
 
 export function TransactionView() {
-  return <>{myappbar('All Transactions')}</>;
+  const controller = useController(TransactionController, () => new TransactionController());
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {myappbar('All Transactions', { widget: <Actions controller={controller} /> })}
+      <main
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#ffffff' }}
+      >
+        <KindChips controller={controller} />
+        <TransactionBody controller={controller} />
+      </main>
+    </div>
+  );
 }

@@ -1,0 +1,268 @@
+import ExcelJS from 'exceljs';
+import type { Page, Route } from '@playwright/test';
+import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
+
+interface Row {
+  exc_name: string | null;
+  customerid: string;
+  amount: string;
+  status: string;
+  createdon: string;
+  approvedon: string | null;
+  updatedon: string;
+}
+
+async function transactionsOf(backoffice: Backoffice, kind: string): Promise<Row[]> {
+  const reply = await backoffice.app.inject({
+    method: 'POST',
+    url: '/AgentApi/all_transactions',
+    payload: { agent_id: DEMO_AGENT.code, execution_type: kind },
+  });
+  return (reply.json() as { data: Row[] }).data;
+}
+
+/** Holds every reply of "all_transactions" for `kind` until the returned release is called. */
+async function holdReplies(page: Page, kind: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/AgentApi/all_transactions', async (route: Route) => {
+    if (route.request().postDataJSON()?.execution_type !== kind) return route.fallback();
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+const table = (page: Page) => page.getByRole('table', { name: 'Transactions' });
+const cards = (page: Page) => page.getByRole('list', { name: 'Transactions' });
+const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading transactions' });
+const chip = (page: Page, name: string) =>
+  page.getByRole('group', { name: 'Transaction kinds' }).getByRole('button', { name, exact: true });
+const tableRow = (page: Page, index: number) =>
+  table(page).locator(`[role="row"][aria-rowindex="${index + 2}"]`);
+const card = (page: Page, index: number) =>
+  cards(page).locator(`[role="listitem"][aria-posinset="${index + 1}"]`);
+
+async function openTransactions(page: Page) {
+  await openApp(page);
+  await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: 'All Transactions' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'All Transactions' })).toBeVisible();
+}
+
+const expectedCells = (row: Row) => [
+  row.exc_name ?? 'N/A',
+  row.customerid,
+  row.amount,
+  row.status,
+  row.createdon.slice(0, 16),
+  row.status === 'Approved' ? row.approvedon!.slice(0, 16) : 'Pending',
+];
+
+/**
+ * Scrolls the box so that the row at `index` of `count` comes into view; the virtualised list draws
+ * it then. The rows' box holds the rows one below the other, each as high as the box's share.
+ */
+async function scrollTo(page: Page, box: 'table' | 'list', index: number, count: number) {
+  await page.getByRole(box, { name: 'Transactions' }).evaluate(
+    (element, [at, all]) => {
+      const rows = element.lastElementChild as HTMLElement;
+      element.scrollTop = (at * rows.offsetHeight) / all;
+    },
+    [index, count],
+  );
+}
+
+test.describe('all transactions', () => {
+  test('shows the spinner, then the table of all kinds with "All Transaction" selected', async ({
+    page,
+    backoffice,
+  }) => {
+    const release = await holdReplies(page, '-1');
+    await openTransactions(page);
+    await expect(spinner(page)).toBeVisible();
+    await expect(chip(page, 'All Transaction')).toHaveAttribute('aria-pressed', 'true');
+    await expectAccessible(page);
+    release();
+
+    const rows = await transactionsOf(backoffice, '-1');
+    await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
+    await expect(spinner(page)).toBeHidden();
+    await expect(table(page).getByRole('columnheader')).toHaveText([
+      'URL',
+      'Code',
+      'Coin',
+      'Status',
+      'Create',
+      'Update',
+    ]);
+    await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(rows[0]));
+    // Far fewer rows are drawn than there are.
+    const drawn = await table(page).getByRole('row').count();
+    expect(drawn).toBeLessThan(60);
+    await expectAccessible(page);
+
+    // Deep down the list, the row drawn is the one at that place; the header stays in view.
+    const deep = rows.length - 3;
+    await scrollTo(page, 'table', deep, rows.length);
+    await expect(tableRow(page, deep).getByRole('cell')).toHaveText(expectedCells(rows[deep]));
+    await expect(table(page).getByRole('columnheader', { name: 'URL' })).toBeInViewport();
+  });
+
+  test('"Create ID" turns black at once and the spinner shows until its reply', async ({
+    page,
+    backoffice,
+  }) => {
+    await openTransactions(page);
+    await expect(table(page)).toBeVisible();
+    const release = await holdReplies(page, '3');
+    await chip(page, 'Create ID').click();
+    await expect(chip(page, 'Create ID')).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip(page, 'Create ID')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await expect(chip(page, 'Create ID')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(chip(page, 'All Transaction')).toHaveAttribute('aria-pressed', 'false');
+    await expect(chip(page, 'All Transaction')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(spinner(page)).toBeVisible();
+    release();
+    const rows = await transactionsOf(backoffice, '3');
+    await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
+    await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(rows[0]));
+  });
+
+  test('the toggle shows the same rows as cards without a new request, and back', async ({
+    page,
+    backoffice,
+  }) => {
+    await openTransactions(page);
+    await expect(table(page)).toBeVisible();
+    // Asking the back office for the expected rows counts as a request too: ask first.
+    const rows = await transactionsOf(backoffice, '-1');
+    const fetches = () => backoffice.requests.filter((r) => r.path === '/AgentApi/all_transactions').length;
+    const before = fetches();
+
+    await page.getByRole('button', { name: 'Table view' }).click();
+    await expect(cards(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Table view' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(card(page, 0).locator('dt')).toHaveText([
+      'Site url',
+      'Client code',
+      'Coins',
+      'Status',
+      'Create On',
+      'Approved On',
+    ]);
+    await expect(card(page, 0).locator('dd').nth(1)).toHaveText(rows[0].customerid);
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Table view' }).click();
+    await expect(tableRow(page, 0).getByRole('cell').nth(1)).toHaveText(rows[0].customerid);
+    expect(fetches()).toBe(before);
+  });
+
+  test('an approved row shows its approval to the minute, another "Pending" and "Pending Approval"', async ({
+    page,
+    backoffice,
+  }) => {
+    const rows = await transactionsOf(backoffice, '-1');
+    const approved = rows.findIndex((row) => row.status === 'Approved' && row.exc_name === null);
+    const pending = rows.findIndex((row) => row.status !== 'Approved');
+    expect(approved).toBeGreaterThanOrEqual(0);
+    expect(pending).toBeGreaterThanOrEqual(0);
+    await openTransactions(page);
+
+    for (const [index, update] of [
+      [approved, rows[approved].approvedon!.slice(0, 16)],
+      [pending, 'Pending'],
+    ] as const) {
+      await scrollTo(page, 'table', index, rows.length);
+      await expect(tableRow(page, index).getByRole('cell')).toHaveText(expectedCells(rows[index]));
+      await expect(tableRow(page, index).getByRole('cell').last()).toHaveText(update);
+    }
+    expect(rows[approved].approvedon).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    await page.getByRole('button', { name: 'Table view' }).click();
+    for (const [index, site, approvedOn] of [
+      [approved, '', rows[approved].approvedon!.slice(0, 16)],
+      [pending, rows[pending].exc_name ?? '', 'Pending Approval'],
+    ] as const) {
+      await scrollTo(page, 'list', index, rows.length);
+      const values = card(page, index).locator('dd');
+      await expect(values.first()).toHaveText(site);
+      await expect(values.nth(3)).toHaveText(rows[index].status);
+      await expect(values.nth(3).locator('span')).toHaveCSS('color', 'rgb(76, 175, 80)');
+      await expect(values.last()).toHaveText(approvedOn);
+    }
+  });
+
+  test('a failed fetch ends the spinner and keeps the rows; an empty reply shows "No Data "', async ({
+    page,
+    backoffice,
+  }) => {
+    await openTransactions(page);
+    const rows = await transactionsOf(backoffice, '-1');
+    await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
+
+    await page.route('**/AgentApi/all_transactions', (route) =>
+      route.request().postDataJSON()?.execution_type === '1' ? route.abort('failed') : route.fallback(),
+    );
+    await chip(page, 'Wallet Deposit').click();
+    await expect(spinner(page)).toBeHidden();
+    await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
+
+    await page.route('**/AgentApi/all_transactions', (route) =>
+      route.request().postDataJSON()?.execution_type === '5'
+        ? route.fulfill({ json: { status: 200, messages: 'Success', data: [] } })
+        : route.fallback(),
+    );
+    await chip(page, 'ID Withdraw').click();
+    const noData = page.getByText('No Data');
+    await expect(noData).toBeVisible();
+    expect(await noData.textContent()).toBe('No Data ');
+    await expect(table(page)).toBeHidden();
+    await expectAccessible(page);
+  });
+
+  test('the download button saves today’s workbook of the rows on screen', async ({ page, backoffice }) => {
+    await openTransactions(page);
+    await chip(page, 'Wallet Deposit').click();
+    const rows = await transactionsOf(backoffice, '1');
+    await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
+
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download Excel' }).click();
+    const download = await downloaded;
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${two(now.getDate())}${two(now.getMonth() + 1)}${now.getFullYear()}`;
+    });
+    expect(download.suggestedFilename()).toBe(`${today}.xlsx`);
+    await expect(page.getByRole('status')).toHaveText('File Save Download Folder');
+
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(await download.path());
+    expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(['Sheet1']);
+    const sheet = workbook.getWorksheet('Sheet1')!;
+    const texts = (row: number) =>
+      Array.from({ length: 6 }, (_, column) => {
+        const value = sheet.getRow(row).getCell(column + 1).value;
+        return value === null ? '' : String(value);
+      });
+    expect(sheet.rowCount).toBe(rows.length + 1);
+    expect(texts(1)).toEqual(['exc_name', 'customerid', 'amount', 'status', 'createdon', 'updatedon']);
+    for (const index of [0, rows.length - 1]) {
+      const row = rows[index];
+      expect(texts(index + 2)).toEqual([
+        row.exc_name ?? '',
+        row.customerid,
+        row.amount,
+        row.status,
+        row.createdon,
+        row.updatedon,
+      ]);
+    }
+  });
+});

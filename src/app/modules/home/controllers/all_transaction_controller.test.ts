@@ -1,0 +1,315 @@
+import ExcelJS from 'exceljs';
+import { describe, expect, it, vi } from 'vitest';
+import type { StoragePermissionState } from '../../../../platform/downloads';
+import { RequestFailure } from '../../../../providers/auth_providers';
+import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
+import type { JsonValue } from '../../../utils/json_value';
+import { encodeXlsx } from '../../../utils/xlsx_writer';
+import {
+  TRANSACTION_TYPES,
+  TransactionController,
+  type ExportStorage,
+  type TransactionDependencies,
+} from './all_transaction_controller';
+
+const ROWS_A = '[{"customerid":"AG1001-00001","amount":"500","status":"Approved"}]';
+const ROWS_B = '[{"customerid":"AG1001-00002","amount":"-100","status":"Pending"}]';
+const reply = (status: string, data = ROWS_A) =>
+  json(`{"status":${status},"messages":"Success","data":${data}}`);
+
+function gate() {
+  let open!: () => void;
+  const passed = new Promise<void>((resolve) => (open = resolve));
+  return { passed, open };
+}
+
+/** An answer that waits until the test releases it. */
+function held(value: JsonValue) {
+  const { passed, open } = gate();
+  const answer: Answer = async () => {
+    await passed;
+    return value;
+  };
+  return { answer, release: open };
+}
+
+/** A Download folder in memory, with the permission answers the test asks for. */
+function memoryStorage(permission: StoragePermissionState = 'granted', requested = permission) {
+  const files = new Map<string, Blob>();
+  const storage: ExportStorage & { files: Map<string, Blob>; requests: number } = {
+    files,
+    requests: 0,
+    permission: async () => permission,
+    requestPermission: async () => {
+      storage.requests++;
+      return requested;
+    },
+    externalDirectory: async () => '/storage/emulated/0/Android/data/com.zelmor.partner/files',
+    save: async (fileName, file) => {
+      files.set(fileName, file);
+      return `/storage/emulated/0/Download/${fileName}`;
+    },
+  };
+  return storage;
+}
+
+async function setUp(answers: Answer[], dependencies: TransactionDependencies = {}) {
+  const auth = scriptedAuth(...answers);
+  const toast = vi.fn(async () => {});
+  const controller = new TransactionController({
+    store: await storeWith({ client_id: 'AG1001' }),
+    authProvider: auth.factory,
+    encodeWorkbook: async (sheetName, rows) => new Blob([encodeXlsx(sheetName, rows) as BlobPart]),
+    toast,
+    now: () => new Date(2024, 2, 7, 18, 30),
+    ...dependencies,
+  });
+  return { controller, auth, toast };
+}
+
+const codes = (controller: TransactionController) => controller.transactions.map((row) => row.customerid);
+
+async function sheetRows(file: Blob | undefined): Promise<string[][]> {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(await file!.arrayBuffer());
+  expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(['Sheet1']);
+  const rows: string[][] = [];
+  workbook.getWorksheet('Sheet1')!.eachRow((row) => {
+    const cells: string[] = [];
+    for (let column = 1; column <= 6; column++) {
+      const cell = row.getCell(column);
+      if (cell.value !== null) expect(cell.type).toBe(ExcelJS.ValueType.String);
+      cells.push(cell.value === null ? '' : String(cell.value));
+    }
+    rows.push(cells);
+  });
+  return rows;
+}
+
+const HEADER = ['exc_name', 'customerid', 'amount', 'status', 'createdon', 'updatedon'];
+
+describe('TransactionController fetches', () => {
+  it('fetches all kinds on opening, with the stored agent code, showing loading until the reply', async () => {
+    const reply200 = held(reply('200'));
+    const { controller, auth } = await setUp([reply200.answer]);
+    expect(controller.transactionTypes.map((kind) => [kind.name, kind.id])).toEqual([
+      ['All Transaction', '-1'],
+      ['Wallet Deposit', '1'],
+      ['Withdraw Wallet', '2'],
+      ['Create ID', '3'],
+      ['ID Recharge', '4'],
+      ['ID Withdraw', '5'],
+    ]);
+    expect([controller.selectedType, controller.tableView, controller.isLoading]).toEqual([
+      'All Transaction',
+      true,
+      false,
+    ]);
+    controller.onInit();
+    expect(controller.isLoading).toBe(true);
+    expect(auth.calls).toEqual([
+      { kind: 'post', endpoint: 'all_transactions', body: { agent_id: 'AG1001', execution_type: '-1' } },
+    ]);
+    reply200.release();
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(codes(controller)).toEqual(['AG1001-00001']);
+  });
+
+  it('"ID Recharge" selects that kind and asks for kind "4"; a tap on the selected kind fetches again', async () => {
+    const { controller, auth } = await setUp([reply('200')]);
+    const recharge = TRANSACTION_TYPES.find((kind) => kind.name === 'ID Recharge')!;
+    controller.selectType(recharge);
+    expect(controller.selectedType).toBe('ID Recharge');
+    controller.selectType(recharge);
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(auth.calls.map((call) => call.body?.execution_type)).toEqual(['4', '4']);
+  });
+
+  it.each<[string, Answer, string[]]>([
+    ['"status" 200', reply('200', ROWS_B), ['AG1001-00002']],
+    ['"status" "200"', reply('"200"', ROWS_B), ['AG1001-00002']],
+    ['"status" 200.0', reply('200.0', ROWS_B), ['AG1001-00001']],
+    ['"status" 400', reply('400', ROWS_B), ['AG1001-00001']],
+    ['"status" missing', json(`{"data":${ROWS_B}}`), ['AG1001-00001']],
+    ['no rows', reply('200', '[]'), []],
+    ['"data" not a list', reply('200', '{"customerid":"x"}'), ['AG1001-00001']],
+    ['a row that is not an object', reply('200', '[null]'), ['AG1001-00001']],
+    ['a reply that is not an object', json('"200"'), ['AG1001-00001']],
+    ['a refused request', new RequestFailure('status 500', { status: 500, reply: {} }), ['AG1001-00001']],
+    ['no reply at all', new RequestFailure('No reply: offline'), ['AG1001-00001']],
+  ])('after %s the list holds %j and loading has ended', async (_case, answer, expected) => {
+    const { controller } = await setUp([reply('200'), answer]);
+    await controller.getTransactionDetails('-1');
+    await expect(controller.getTransactionDetails('1')).resolves.toBeUndefined();
+    expect(codes(controller)).toEqual(expected);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('drops the late reply of a kind asked for earlier, and loads until the latest fetch ends', async () => {
+    const first = held(reply('200', ROWS_A));
+    const second = held(reply('200', ROWS_B));
+    const { controller } = await setUp([first.answer, second.answer]);
+    const wallet = controller.getTransactionDetails('1');
+    const createId = controller.getTransactionDetails('3');
+    first.release();
+    await wallet;
+    expect(controller.isLoading).toBe(true);
+    expect(codes(controller)).toEqual([]);
+    second.release();
+    await createId;
+    expect(controller.isLoading).toBe(false);
+    expect(codes(controller)).toEqual(['AG1001-00002']);
+
+    // The other way round: the reply of the earlier fetch arrives last.
+    const late = held(reply('200', ROWS_A));
+    const { controller: other } = await setUp([late.answer, reply('200', ROWS_B)]);
+    const earlier = other.getTransactionDetails('1');
+    await other.getTransactionDetails('3');
+    late.release();
+    await earlier;
+    expect(codes(other)).toEqual(['AG1001-00002']);
+    expect(other.isLoading).toBe(false);
+  });
+});
+
+describe('TransactionController.createExcel', () => {
+  const ROWS = `[
+    {"exc_name":"crestline.example","customerid":"AG1001-00001","amount":"-2500","status":"Approved",
+     "createdon":"2024-03-05 14:22:57","approvedon":"2024-03-05 14:40:00","updatedon":"2024-03-05 14:40:00"},
+    {"exc_name":null,"customerid":"AG1001-00002","amount":"500","status":"Pending","createdon":"2024-03-06 09:00:00"},
+    {"exc_name":"a & <b>","customerid":7,"amount":12.0,"status":true,"createdon":null,"updatedon":{"at":1}}
+  ]`;
+
+  it('writes the held rows to the day’s file with the header, every value as a text, and tells the agent', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const storage = memoryStorage();
+    const { controller, toast } = await setUp([reply('200', ROWS)], { storage });
+    await controller.getTransactionDetails('-1');
+    await controller.createExcel();
+    expect([...storage.files.keys()]).toEqual(['07032024.xlsx']);
+    expect(await sheetRows(storage.files.get('07032024.xlsx'))).toEqual([
+      HEADER,
+      [
+        'crestline.example',
+        'AG1001-00001',
+        '-2500',
+        'Approved',
+        '2024-03-05 14:22:57',
+        '2024-03-05 14:40:00',
+      ],
+      ['', 'AG1001-00002', '500', 'Pending', '2024-03-06 09:00:00', ''],
+      ['a & <b>', '7', '12.0', 'true', '', '{at: 1}'],
+    ]);
+    expect(log).toHaveBeenCalledWith('Excel file saved at /storage/emulated/0/Download/07032024.xlsx');
+    expect(toast.mock.calls).toEqual([['File Save Download Folder']]);
+  });
+
+  it('writes only the header when there are no rows', async () => {
+    const storage = memoryStorage();
+    const { controller } = await setUp([], { storage });
+    await controller.createExcel();
+    expect(await sheetRows(storage.files.get('07032024.xlsx'))).toEqual([HEADER]);
+  });
+
+  it.each<[Date, string]>([
+    [new Date(2024, 2, 7, 0, 0, 1), '07032024.xlsx'],
+    [new Date(2025, 11, 31, 23, 59, 59), '31122025.xlsx'],
+  ])('names the file after the local date of %s', async (now, fileName) => {
+    const storage = memoryStorage();
+    const { controller } = await setUp([], { storage, now: () => now });
+    await controller.createExcel();
+    expect([...storage.files.keys()]).toEqual([fileName]);
+  });
+
+  it.each<[string, StoragePermissionState, StoragePermissionState, number, boolean]>([
+    ['granted already', 'granted', 'granted', 0, true],
+    ['granted when asked', 'prompt', 'granted', 1, true],
+    ['refused when asked', 'prompt', 'denied', 1, false],
+    ['asked again after a refusal', 'prompt-with-rationale', 'prompt-with-rationale', 1, false],
+    ['refused for good', 'denied', 'denied', 1, false],
+  ])('with the storage permission %s', async (_case, state, answer, requests, saves) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const storage = memoryStorage(state, answer);
+    const { controller, toast } = await setUp([], { storage });
+    await controller.createExcel();
+    expect(storage.requests).toBe(requests);
+    expect(storage.files.size).toBe(saves ? 1 : 0);
+    expect(toast).toHaveBeenCalledTimes(saves ? 1 : 0);
+    expect(log.mock.calls.some(([line]) => line === 'Could not access storage.')).toBe(!saves);
+  });
+
+  it('writes nothing without an external storage directory', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const storage = memoryStorage();
+    storage.externalDirectory = async () => null;
+    const { controller, toast } = await setUp([], { storage });
+    await controller.createExcel();
+    expect(storage.files.size).toBe(0);
+    expect(toast).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('Could not access storage.');
+  });
+
+  it.each<[string, Partial<TransactionDependencies>]>([
+    [
+      'the save fails',
+      { storage: { ...memoryStorage(), save: async () => Promise.reject(new Error('full')) } },
+    ],
+    ['the encoding fails', { encodeWorkbook: async () => Promise.reject(new Error('worker')) }],
+  ])('ends without a toast when %s', async (_case, dependencies) => {
+    const { controller, toast } = await setUp([], { storage: memoryStorage(), ...dependencies });
+    await expect(controller.createExcel()).resolves.toBeUndefined();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('writes the rows held at the tap, even when a fetch replaces them meanwhile', async () => {
+    const permission = gate();
+    const storage = memoryStorage('prompt', 'granted');
+    storage.requestPermission = async () => {
+      await permission.passed;
+      return 'granted';
+    };
+    const { controller } = await setUp([reply('200', ROWS_A), reply('200', ROWS_B)], { storage });
+    await controller.getTransactionDetails('-1');
+    const exported = controller.createExcel();
+    await controller.getTransactionDetails('2');
+    expect(codes(controller)).toEqual(['AG1001-00002']);
+    permission.open();
+    await exported;
+    expect((await sheetRows(storage.files.get('07032024.xlsx')))[1][1]).toBe('AG1001-00001');
+  });
+
+  it('a second export the same day replaces the file; of two started together the later one wins', async () => {
+    const storage = memoryStorage();
+    const saved: string[] = [];
+    const save = storage.save;
+    storage.save = async (fileName, file) => {
+      saved.push(fileName);
+      return save(fileName, file);
+    };
+    const { controller } = await setUp([reply('200', ROWS_A), reply('200', ROWS_B)], { storage });
+    await controller.getTransactionDetails('-1');
+    await controller.createExcel();
+    await controller.getTransactionDetails('1');
+    await controller.createExcel();
+    expect(saved).toEqual(['07032024.xlsx', '07032024.xlsx']);
+    expect((await sheetRows(storage.files.get('07032024.xlsx')))[1][1]).toBe('AG1001-00002');
+
+    // The first export's encoding is slow; the second, started after it, still saves last.
+    let encodes = 0;
+    const slowFirst: TransactionDependencies['encodeWorkbook'] = async (sheetName, rows) => {
+      const file = new Blob([encodeXlsx(sheetName, rows) as BlobPart]);
+      if (encodes++ === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      return file;
+    };
+    const together = memoryStorage();
+    const { controller: other } = await setUp([reply('200', ROWS_A), reply('200', ROWS_B)], {
+      storage: together,
+      encodeWorkbook: slowFirst,
+    });
+    await other.getTransactionDetails('-1');
+    const first = other.createExcel();
+    await other.getTransactionDetails('1');
+    await Promise.all([first, other.createExcel()]);
+    expect((await sheetRows(together.files.get('07032024.xlsx')))[1][1]).toBe('AG1001-00002');
+  });
+});

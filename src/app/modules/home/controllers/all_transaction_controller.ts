@@ -1,0 +1,212 @@
+// The all-transactions screen's controller: the six kinds of transaction, the selected kind, table
+// or card display, the agent's transactions of that kind from "all_transactions", and their export
+// to a spreadsheet file in the phone's Download folder.
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import {
+  externalStorageDirectory,
+  requestStoragePermission,
+  saveToDownloads,
+  storagePermission,
+  type StoragePermissionState,
+} from '../../../../platform/downloads';
+import { signinStore, type SigninStore } from '../../../../platform/signin_store';
+import { showToast } from '../../../../platform/toast';
+import { AuthProvider } from '../../../../providers/auth_providers';
+import { Controller } from '../../../core/controller';
+import { debugLog } from '../../../core/logger';
+import { leaveUnhandled } from '../../../core/unhandled';
+import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../../utils/json_value';
+
+export interface TransactionKind {
+  name: string;
+  id: string;
+}
+
+export const TRANSACTION_TYPES: readonly TransactionKind[] = Object.freeze([
+  { name: 'All Transaction', id: '-1' },
+  { name: 'Wallet Deposit', id: '1' },
+  { name: 'Withdraw Wallet', id: '2' },
+  { name: 'Create ID', id: '3' },
+  { name: 'ID Recharge', id: '4' },
+  { name: 'ID Withdraw', id: '5' },
+]);
+
+/** The export's columns: the keys of a transaction, also the texts of the header row. */
+const EXPORT_COLUMNS: readonly string[] = Object.freeze([
+  'exc_name',
+  'customerid',
+  'amount',
+  'status',
+  'createdon',
+  'updatedon',
+]);
+
+const EXPORT_SHEET = 'Sheet1';
+
+/** Where the export goes: the storage permission, the storage query and the save. */
+export interface ExportStorage {
+  permission(): Promise<StoragePermissionState>;
+  requestPermission(): Promise<StoragePermissionState>;
+  externalDirectory(): Promise<string | null>;
+  /** Saves the file as `fileName` in the Download folder, replacing one of that name; resolves with its path. */
+  save(fileName: string, file: Blob): Promise<string>;
+}
+
+export type WorkbookEncoder = (sheetName: string, rows: Iterable<readonly string[]>) => Promise<Blob>;
+
+export interface TransactionDependencies {
+  store?: SigninStore;
+  authProvider?: () => AuthProvider;
+  storage?: ExportStorage;
+  encodeWorkbook?: WorkbookEncoder;
+  toast?: (text: string) => Promise<void>;
+  now?: () => Date;
+}
+
+const deviceStorage: ExportStorage = {
+  permission: storagePermission,
+  requestPermission: requestStoragePermission,
+  externalDirectory: externalStorageDirectory,
+  save: saveToDownloads,
+};
+
+// The writer and its worker load only when the agent exports. Deflate level 1 writes the file about
+// a third faster than level 6 for a file about a seventh larger (bench/xlsx_writers.ts).
+const encodeInWorker: WorkbookEncoder = async (sheetName, rows) =>
+  (await import('../../../utils/xlsx_export')).encodeXlsxInWorker(sheetName, rows, { level: 1 });
+
+/** The rows of an accepted reply; null for a reply whose "status" is not "200". */
+function acceptedRows(reply: JsonValue): JsonObject[] | null {
+  if (!isJsonObject(reply)) throw new TypeError('The reply is not an object');
+  if (textForm(reply.status) !== '200') return null;
+  const data = reply.data;
+  if (!Array.isArray(data) || !data.every(isJsonObject)) throw new TypeError('"data" is not a list of rows');
+  return data as JsonObject[];
+}
+
+/** An export cell: a missing value or null is empty, a text is itself, any other value its text form. */
+function exportCell(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+function* exportSheet(rows: readonly JsonObject[]): Generator<readonly string[]> {
+  yield EXPORT_COLUMNS;
+  for (const row of rows) yield EXPORT_COLUMNS.map((key) => exportCell(row[key]));
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The export's file name for the local date of `day`: "ddMMyyyy.xlsx". */
+export function exportFileName(day: Date): string {
+  const year = String(day.getFullYear()).padStart(4, '0');
+  return `${twoDigits(day.getDate())}${twoDigits(day.getMonth() + 1)}${year}.xlsx`;
+}
+
+export class TransactionController extends Controller {
+  readonly transactionTypes: readonly TransactionKind[] = TRANSACTION_TYPES;
+  selectedType = TRANSACTION_TYPES[0].name;
+  tableView = true;
+  transactions: JsonObject[] = [];
+  isLoading = false;
+
+  private readonly store: SigninStore;
+  private readonly authProvider: () => AuthProvider;
+  private readonly storage: ExportStorage;
+  private readonly encodeWorkbook: WorkbookEncoder;
+  private readonly toast: (text: string) => Promise<void>;
+  private readonly now: () => Date;
+  /** Counts the fetches started; only the latest one's reply reaches the list. */
+  private latestFetch = 0;
+  /** The export under way: the next one saves only after it, so the last one started wins. */
+  private exporting: Promise<void> = Promise.resolve();
+
+  constructor(dependencies: TransactionDependencies = {}) {
+    super();
+    this.store = dependencies.store ?? signinStore();
+    this.authProvider = dependencies.authProvider ?? (() => new AuthProvider());
+    this.storage = dependencies.storage ?? deviceStorage;
+    this.encodeWorkbook = dependencies.encodeWorkbook ?? encodeInWorker;
+    this.toast = dependencies.toast ?? showToast;
+    this.now = dependencies.now ?? (() => new Date());
+    makeObservable(this, {
+      selectedType: observable,
+      tableView: observable,
+      transactions: observableShallow,
+      isLoading: observable,
+      selectType: action,
+      toggleTableView: action,
+    });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    leaveUnhandled(this.getTransactionDetails(TRANSACTION_TYPES[0].id));
+  }
+
+  /** Selects `kind` and fetches its transactions, also when it was selected already. */
+  selectType(kind: TransactionKind): void {
+    this.selectedType = kind.name;
+    leaveUnhandled(this.getTransactionDetails(kind.id));
+  }
+
+  toggleTableView(): void {
+    this.tableView = !this.tableView;
+  }
+
+  /**
+   * Fetches the transactions of the kind with this `id`. An accepted reply replaces the list; a
+   * refused or failed one leaves it as it was. Loading ends when the latest fetch ends, whatever
+   * its outcome, and the reply of a fetch that a later one overtook is dropped, so the list always
+   * belongs to the kind asked for last.
+   */
+  async getTransactionDetails(kind: string): Promise<void> {
+    const fetch = ++this.latestFetch;
+    runInAction(() => (this.isLoading = true));
+    try {
+      const reply = await this.authProvider().postRequest('all_transactions', {
+        agent_id: this.store.read('client_id') ?? null,
+        execution_type: kind,
+      });
+      if (fetch !== this.latestFetch) return;
+      const rows = acceptedRows(reply);
+      if (rows) runInAction(() => (this.transactions = rows));
+    } catch (error) {
+      debugLog('Transactions fetch failed:', error);
+    } finally {
+      if (fetch === this.latestFetch) runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /**
+   * Writes the transactions held now to the day's spreadsheet file in the Download folder and tells
+   * the agent with a toast. Without storage access it only logs; any other failure ends it silently.
+   */
+  async createExcel(): Promise<void> {
+    const rows = this.transactions.slice();
+    const run = this.exporting.then(() => this.exportRows(rows));
+    this.exporting = run;
+    await run;
+  }
+
+  /** True when the storage permission is granted, asking the agent for it when it is not yet. */
+  async _requestPermission(): Promise<boolean> {
+    if ((await this.storage.permission()) === 'granted') return true;
+    return (await this.storage.requestPermission()) === 'granted';
+  }
+
+  private async exportRows(rows: readonly JsonObject[]): Promise<void> {
+    try {
+      if (!(await this._requestPermission()) || (await this.storage.externalDirectory()) === null) {
+        debugLog('Could not access storage.');
+        return;
+      }
+      const fileName = exportFileName(this.now());
+      const file = await this.encodeWorkbook(EXPORT_SHEET, exportSheet(rows));
+      const path = await this.storage.save(fileName, file);
+      debugLog(`Excel file saved at ${path}`);
+      await this.toast('File Save Download Folder');
+    } catch (error) {
+      debugLog('Export failed:', error);
+    }
+  }
+}

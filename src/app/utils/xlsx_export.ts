@@ -1,0 +1,85 @@
+// Encodes a one-sheet workbook in a Web Worker. The rows are read from the iterable in slices on
+// the page's thread and handed to the worker as they are read; at most two slices wait in the
+// worker, so the page never runs far ahead of it and stays responsive in between.
+import { packRows, type ExportReply, type ExportRequest } from './xlsx_export_job';
+import type { DeflateLevel } from './xlsx_writer';
+
+/** What the export needs of a worker; a real `Worker` is one. */
+export interface ExportWorker {
+  postMessage(message: ExportRequest, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ExportReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+const SLICE_ROWS = 5_000;
+const SLICES_IN_FLIGHT = 2;
+
+export function startExportWorker(): ExportWorker {
+  return new Worker(new URL('./xlsx_export.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** The worker's replies, one at a time, in order; a failed worker fails every later read. */
+function replies(worker: ExportWorker): () => Promise<ExportReply> {
+  const arrived: ExportReply[] = [];
+  const waiting: { resolve: (reply: ExportReply) => void; reject: (error: Error) => void }[] = [];
+  let failure: Error | null = null;
+  worker.onmessage = (event) => {
+    const next = waiting.shift();
+    if (next) next.resolve(event.data);
+    else arrived.push(event.data);
+  };
+  worker.onerror = (event) => {
+    failure = new Error(`The export worker failed: ${event.message}`);
+    for (const next of waiting.splice(0)) next.reject(failure);
+  };
+  return async () => {
+    const reply = arrived.shift();
+    if (reply) return reply;
+    if (failure) throw failure;
+    return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+  };
+}
+
+async function nextAck(next: () => Promise<ExportReply>): Promise<void> {
+  const reply = await next();
+  if (reply.type === 'error') throw new Error(reply.message);
+  if (reply.type !== 'ack') throw new Error(`Unexpected reply from the export worker: ${reply.type}`);
+}
+
+/** The workbook file of `rows`, each a row of string cells, encoded by a worker of its own. */
+export async function encodeXlsxInWorker(
+  sheetName: string,
+  rows: Iterable<readonly string[]>,
+  options: { level?: DeflateLevel; startWorker?: () => ExportWorker } = {},
+): Promise<Blob> {
+  const worker = (options.startWorker ?? startExportWorker)();
+  try {
+    const next = replies(worker);
+    worker.postMessage({ type: 'start', sheetName, level: options.level });
+    let unacknowledged = 0;
+    let slice: (readonly string[])[] = [];
+    const send = async () => {
+      const packed = packRows(slice);
+      slice = [];
+      worker.postMessage({ type: 'rows', ...packed }, [packed.counts.buffer]);
+      if (++unacknowledged === SLICES_IN_FLIGHT) {
+        await nextAck(next);
+        unacknowledged--;
+      }
+    };
+    for (const row of rows) {
+      slice.push(row);
+      if (slice.length === SLICE_ROWS) await send();
+    }
+    if (slice.length > 0) await send();
+    worker.postMessage({ type: 'end' });
+    for (; unacknowledged > 0; unacknowledged--) await nextAck(next);
+    const reply = await next();
+    if (reply.type === 'error') throw new Error(reply.message);
+    if (reply.type !== 'done') throw new Error(`Unexpected reply from the export worker: ${reply.type}`);
+    return reply.file;
+  } finally {
+    worker.terminate();
+  }
+}
