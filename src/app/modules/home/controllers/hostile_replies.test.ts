@@ -12,6 +12,7 @@ import { hostileReplies, startHostileServer, type HostileServer } from '../../..
 import { ControllerContainer } from '../../../core/container';
 import { MessageBar } from '../../../core/message_bar';
 import { Navigator } from '../../../core/navigator';
+import { TransactionController } from './all_transaction_controller';
 import { DashboardController } from './dashboard_controller';
 import { HomeController } from './home_controller';
 import { LeadController } from './lead_controller';
@@ -189,6 +190,35 @@ describe('hostile replies', () => {
     },
     60_000,
   );
+
+  it('transactions: the list changes only on an accepted reply, and loading ends', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        hostileReplies([
+          'exc_name',
+          'customerid',
+          'amount',
+          'status',
+          'createdon',
+          'approvedon',
+          'updatedon',
+        ]),
+        async (reply) => {
+          server.reply = reply;
+          const controller = new TransactionController({
+            store: await storeWith({ client_id: 'AG1001' }),
+            authProvider: auth,
+          });
+          await controller.getTransactionDetails('-1');
+          await settle();
+          expect(controller.isLoading).toBe(false);
+          const okStatus = reply.status === 200 || reply.status === 201;
+          if (!okStatus || !reply.body.includes('200')) expect(controller.transactions).toEqual([]);
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  }, 60_000);
 
   it('user IDs: the list changes only on "Success"', async () => {
     await fc.assert(
