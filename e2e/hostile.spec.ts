@@ -1,0 +1,95 @@
+// Each screen fed a sample of hostile replies on its own endpoint: the app never shows a blank page
+// or an uncaught error, the screen keeps its title bar, and back still returns home.
+import fc from 'fast-check';
+import type { Page, Route } from '@playwright/test';
+import { hostileReplies } from '../src/test/hostile_server';
+import { DEMO_AGENT, expect, openApp, signIn, test } from './fixtures';
+
+const SAMPLES = 6;
+const summary = (page: Page) => page.getByRole('region', { name: "Today's Summary" });
+
+interface Screen {
+  name: string;
+  endpoint: string;
+  fields: string[];
+  /** Opens the screen from the home screen; its title bar must then show `title`. */
+  open(page: Page): Promise<void>;
+  title: string;
+}
+
+const fromMenu = (label: string) => (page: Page) =>
+  page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label }).click();
+
+const SCREENS: Screen[] = [
+  {
+    name: 'dashboard',
+    endpoint: 'weekly_sum',
+    fields: ['deposit', 'withdrawl', 'created_at', 'total_users', 'client_data', 'result_all_user'],
+    open: fromMenu('Dashboard'),
+    title: 'Dashboard',
+  },
+  {
+    name: 'my users',
+    endpoint: 'all_users',
+    fields: ['user', 'name', 'customerid', 'mobileno', 'createdon'],
+    open: fromMenu('My Users'),
+    title: 'My Users',
+  },
+  {
+    name: 'user IDs',
+    endpoint: 'all_ids_of_user',
+    fields: ['exc_name', 'website', 'username', 'created_at', 'amount'],
+    open: async (page) => {
+      await fromMenu('My Users')(page);
+      await page.getByRole('button', { name: "ID's" }).first().click();
+    },
+    title: 'User IDs',
+  },
+  {
+    name: 'transactions',
+    endpoint: 'all_transactions',
+    fields: ['exc_name', 'customerid', 'amount', 'status', 'createdon', 'approvedon'],
+    open: fromMenu('All Transactions'),
+    title: 'All Transactions',
+  },
+  {
+    name: 'leads',
+    endpoint: 'all_leads',
+    fields: ['name', 'customerid', 'mobileno', 'createdon'],
+    open: fromMenu('Leads'),
+    title: 'Lead List',
+  },
+];
+
+for (const screen of SCREENS) {
+  test(`the ${screen.name} screen stays standing under hostile replies`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const replies = fc.sample(hostileReplies(screen.fields), { numRuns: SAMPLES, seed: 1001 });
+    let next = 0;
+    await page.route(`**/AgentApi/${screen.endpoint}`, async (route: Route) => {
+      const reply = replies[next % replies.length];
+      if (reply.cut) return route.abort('failed');
+      await route.fulfill({
+        status: reply.status,
+        headers: reply.contentType === null ? {} : { 'content-type': reply.contentType },
+        body: reply.body,
+      });
+    });
+
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    for (next = 0; next < SAMPLES; next++) {
+      await expect(summary(page)).toBeVisible();
+      await screen.open(page);
+      await expect(page.getByRole('heading', { name: screen.title })).toBeVisible();
+      // The reply has been answered and drawn: the screen is more than an empty page.
+      await expect.poll(() => page.locator('.screen:visible').innerText()).not.toBe('');
+      await page.goBack();
+      if (screen.name === 'user IDs') await page.goBack();
+    }
+    await expect(summary(page)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}
