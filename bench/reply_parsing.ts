@@ -1,0 +1,89 @@
+// Reply parsing: the app's parser (parseJson) against JSON.parse on the same "all_users" and
+// "all_transactions" texts from the seeded stand-in, in a page with the CPU slowed.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { KB, median, type BenchContext, type BenchModule, type Figure } from './harness';
+
+const PARSE_ROOT = fileURLToPath(new URL('./pages/parse', import.meta.url));
+
+const REPLIES = [
+  {
+    endpoint: 'all_users',
+    body: {},
+    label: (size: BenchContext['backoffice']['size']) => `${size.users} users`,
+  },
+  {
+    endpoint: 'all_transactions',
+    body: { execution_type: '-1' },
+    label: (size: BenchContext['backoffice']['size']) => `${size.transactions} transactions`,
+  },
+] as const;
+
+async function buildParsePage(workDir: string): Promise<string> {
+  const outDir = join(workDir, 'parse');
+  await build({
+    configFile: false,
+    root: PARSE_ROOT,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+const round = (ms: number) => Math.round(ms);
+
+export const replyParsing: BenchModule = {
+  id: 'parsing',
+  async run(context) {
+    const dir = await buildParsePage(context.workDir);
+    mkdirSync(join(dir, 'replies'), { recursive: true });
+    const url = await context.serve(dir);
+    const figures: Figure[] = [];
+    const notes: string[] = [];
+    for (const reply of REPLIES) {
+      const text = await context.backoffice.post(reply.endpoint, {
+        agent_id: context.backoffice.agent.code,
+        ...reply.body,
+      });
+      writeFileSync(join(dir, 'replies', `${reply.endpoint}.json`), text);
+      const label = `"${reply.endpoint}" reply of ${reply.label(context.backoffice.size)}`;
+      notes.push(`The ${label} is ${(Buffer.byteLength(text) / KB / KB).toFixed(1)} MB.`);
+
+      const { page, close } = await context.throttledPage();
+      try {
+        await page.goto(url);
+        const times = (await page.evaluate(
+          `window.bench.time('replies/${reply.endpoint}.json', ${context.runs})`,
+        )) as Record<string, number[]>;
+        const floor = median(times['JSON.parse']);
+        figures.push({
+          name: `parseJson on the ${label}`,
+          value: round(median(times.parseJson)),
+          unit: 'ms',
+          runs: times.parseJson.map(round),
+          floor: { name: 'JSON.parse', value: round(floor) },
+          budget: { limit: 1.5, on: 'ratio' },
+        });
+        for (const [name, runs] of Object.entries(times)) {
+          if (name === 'parseJson' || name === 'JSON.parse') continue;
+          figures.push({
+            name: `${name} on the ${label}`,
+            value: round(median(runs)),
+            unit: 'ms',
+            runs: runs.map(round),
+            floor: { name: 'JSON.parse', value: round(floor) },
+          });
+        }
+        notes.push(
+          `JSON.parse runs on the ${reply.endpoint} reply: ${times['JSON.parse'].map(round).join(', ')} ms.`,
+        );
+      } finally {
+        await close();
+      }
+      context.log(`parsed the ${reply.endpoint} reply`);
+    }
+    return { title: 'Reply parsing', figures, notes };
+  },
+};

@@ -1,0 +1,86 @@
+// RESULTS.md: the machine, then one table per section. The runner rewrites only the part between
+// the two markers, so that what is written around it by hand (what each fix won) stays.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Figure, Section } from './harness';
+
+export const START = '<!-- bench results: written by `npm run bench` -->';
+export const END = '<!-- end of bench results -->';
+
+export interface Machine {
+  cpu: string;
+  cores: number;
+  memoryGiB: number;
+  node: string;
+  chromium: string;
+  date: string;
+  slowdown: number;
+  runs: number;
+  dataSet: string;
+}
+
+export function budgetMet(figure: Figure): boolean | undefined {
+  const { budget } = figure;
+  if (!budget) return undefined;
+  if (budget.on === 'value') return figure.value <= budget.limit;
+  return figure.floor !== undefined && figure.value <= budget.limit * figure.floor.value;
+}
+
+function ratio(figure: Figure): string {
+  if (!figure.floor || figure.floor.value === 0) return '';
+  return `${(figure.value / figure.floor.value).toFixed(2)}×`;
+}
+
+function budgetText(figure: Figure): string {
+  const { budget } = figure;
+  if (!budget) return '';
+  return budget.on === 'value' ? `≤ ${budget.limit} ${figure.unit}` : `≤ ${budget.limit}× floor`;
+}
+
+function row(figure: Figure): string {
+  const met = budgetMet(figure);
+  const cells = [
+    figure.name,
+    `${figure.value} ${figure.unit}`,
+    figure.floor ? `${figure.floor.value} ${figure.unit} (${figure.floor.name})` : '',
+    ratio(figure),
+    budgetText(figure),
+    met === undefined ? '' : met ? 'met' : '**not met**',
+    figure.runs ? figure.runs.join(', ') : '',
+  ];
+  return `| ${cells.join(' | ')} |`;
+}
+
+export function renderResults(machine: Machine, sections: Section[]): string {
+  const lines = [
+    START,
+    `Measured ${machine.date} on ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGiB} GiB; ` +
+      `Node ${machine.node}, Chromium ${machine.chromium}. Page figures with the CPU slowed ` +
+      `${machine.slowdown}× (CDP Emulation.setCPUThrottlingRate), each a median of ${machine.runs} runs ` +
+      `measured beside its floor. Data set: ${machine.dataSet}.`,
+  ];
+  for (const section of sections) {
+    lines.push('', `### ${section.title}`);
+    if (section.figures.length)
+      lines.push(
+        '',
+        '| Measurement | Median | Floor (same run) | Ratio | Budget | | Runs |',
+        '| --- | --- | --- | --- | --- | --- | --- |',
+        ...section.figures.map(row),
+      );
+    if (section.notes.length) lines.push('', ...section.notes.map((note) => `- ${note}`));
+  }
+  lines.push(END);
+  return lines.join('\n');
+}
+
+/** Writes the results into `file`, keeping whatever stands outside the markers. */
+export function writeResults(file: string, results: string): void {
+  const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const start = old.indexOf(START);
+  const end = old.indexOf(END);
+  const text =
+    start >= 0 && end > start
+      ? old.slice(0, start) + results + old.slice(end + END.length)
+      : `# Benchmark results\n\n${results}\n${old ? `\n${old}` : ''}`;
+  writeFileSync(file, text.endsWith('\n') ? text : `${text}\n`);
+}
