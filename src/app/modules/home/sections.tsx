@@ -1,13 +1,29 @@
-// The screens the home menu and the drawer lead to, and the screens sign-in and sign-out show.
+// The route table: the one module that names the screens the home menu and the drawer lead to, and
+// the screen sign-out shows. Each section screen is loaded with its route, in a chunk of its own, so
+// that what one section draws with never weighs on the first screen; until its chunk has arrived the
+// route shows the app's plain background. The login screen is the first screen of every run and
+// stays in the first chunk.
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { ScreenBuilder } from '../../core/navigator';
-import { TransactionView } from './views/all_transaction_view';
-import { DashboardView } from './views/dashboard_view';
-import { LeadView } from './views/lead_view';
 import { LoginView } from './views/login_view';
-import { UsersView } from './views/myusers_view';
 
-export const dashboardScreen: ScreenBuilder = () => <DashboardView />;
-export const usersScreen: ScreenBuilder = () => <UsersView />;
-export const transactionScreen: ScreenBuilder = () => <TransactionView />;
-export const leadScreen: ScreenBuilder = () => <LeadView />;
+export type { ScreenBuilder };
+
+function lazyScreen(load: () => Promise<ComponentType>): ScreenBuilder {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen() {
+    return (
+      <Suspense fallback={<div aria-busy="true" style={{ flex: 1 }} />}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+export const dashboardScreen = lazyScreen(async () => (await import('./views/dashboard_view')).DashboardView);
+export const usersScreen = lazyScreen(async () => (await import('./views/myusers_view')).UsersView);
+export const transactionScreen = lazyScreen(
+  async () => (await import('./views/all_transaction_view')).TransactionView,
+);
+export const leadScreen = lazyScreen(async () => (await import('./views/lead_view')).LeadView);
 export const loginScreen: ScreenBuilder = () => <LoginView />;

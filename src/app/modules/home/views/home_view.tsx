@@ -15,7 +15,6 @@ import { DRAWER_OVERLAY, mainDrawer } from '../../../widgets/mydrawer';
 import { NetworkCirclePicture } from '../../../widgets/network_picture';
 import { ReferralDialog, referralDialog } from '../../../widgets/referral_dialog';
 import { HomeController, type MenuItem } from '../controllers/home_controller';
-import { dashboardScreen, leadScreen, transactionScreen, usersScreen } from '../sections';
 
 const CARD_OVERLAP = 64;
 
@@ -23,20 +22,17 @@ function storedText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** What a tap on the menu entry at `index` does. */
+/** The route-table entry each menu entry opens; the referral entry opens a dialog instead. */
+const SECTION_OF_ENTRY = ['dashboardScreen', 'usersScreen', 'transactionScreen', null, 'leadScreen'] as const;
+
+/**
+ * What a tap on the menu entry at `index` does. The route table is loaded here, not imported at the
+ * top, because it names this module's own importers (the login screen leads here).
+ */
 function menuAction(index: number, navigator: Navigator, controller: HomeController): void {
-  switch (index) {
-    case 0:
-      return navigator.push(dashboardScreen);
-    case 1:
-      return navigator.push(usersScreen);
-    case 2:
-      return navigator.push(transactionScreen);
-    case 3:
-      return referralDialog.open(navigator, storedText(controller.store.read('referCode')));
-    case 4:
-      return navigator.push(leadScreen);
-  }
+  if (index === 3) return referralDialog.open(navigator, storedText(controller.store.read('referCode')));
+  const section = SECTION_OF_ENTRY[index];
+  if (section) void import('../sections').then((sections) => navigator.push(sections[section]));
 }
 
 type Figure = 'deposit' | 'withdraw' | 'profitLoss' | 'clientCount';
