@@ -34,14 +34,26 @@ async function buildParsePage(workDir: string): Promise<string> {
 
 const round = (ms: number) => Math.round(ms);
 
+// Read by parseJson with JSON.parse: texts holding what other numbers look like, escapes, a repeated
+// key, "__proto__", -0 and the longest plain integers.
+const EDGE_TEXT = String.raw`{"__proto__":{"a":1},"a":1,"a":-0,"t":["12.0","1e5","C:\\","say \"2.5\"","\u00e9"],
+"n":[-999999999999999,999999999999999,0,[],{}],"z":null,"b":[true,false]}`;
+
+interface Check {
+  plain: boolean;
+  difference: string;
+}
+
 export const replyParsing: BenchModule = {
   id: 'parsing',
   async run(context) {
     const dir = await buildParsePage(context.workDir);
     mkdirSync(join(dir, 'replies'), { recursive: true });
+    writeFileSync(join(dir, 'replies', 'edge.json'), EDGE_TEXT);
     const url = await context.serve(dir);
     const figures: Figure[] = [];
     const notes: string[] = [];
+    const checks: [string, Check][] = [];
     for (const reply of REPLIES) {
       const text = await context.backoffice.post(reply.endpoint, {
         agent_id: context.backoffice.agent.code,
@@ -79,11 +91,32 @@ export const replyParsing: BenchModule = {
         notes.push(
           `JSON.parse runs on the ${reply.endpoint} reply: ${times['JSON.parse'].map(round).join(', ')} ms.`,
         );
+        const files = reply.endpoint === 'all_users' ? [reply.endpoint, 'edge'] : [reply.endpoint];
+        for (const file of files)
+          checks.push([file, (await page.evaluate(`window.bench.check('replies/${file}.json')`)) as Check]);
       } finally {
         await close();
       }
       context.log(`parsed the ${reply.endpoint} reply`);
     }
+    const differing = checks.filter(([, check]) => check.difference);
+    figures.push({
+      name: 'Texts on which parseJson and the lossless parser give different values (in Chromium)',
+      value: differing.length,
+      unit: 'texts',
+      budget: { limit: 0, on: 'value' },
+    });
+    notes.push(
+      'Compared value by value (kind, number form, key order): ' +
+        checks
+          .map(
+            ([file, check]) =>
+              `${file} (read with ${check.plain ? 'JSON.parse' : 'the lossless parser'}` +
+              `${check.difference ? `, differs at ${check.difference}` : ''})`,
+          )
+          .join(', ') +
+        '.',
+    );
     return { title: 'Reply parsing', figures, notes };
   },
 };

@@ -1,6 +1,11 @@
-// The page in which replies are parsed: the app's parser and JSON.parse on the same text, timed
-// in turns so that both meet the same state of the page.
-import { parseJson } from '../../../src/app/utils/json_value';
+// The page in which replies are parsed: the app's parser, JSON.parse and the parsers the app's could
+// be built on, on the same text, timed in turns so that all meet the same state of the page.
+import {
+  LosslessNumber,
+  onlyPlainIntegers,
+  parseJson,
+  parseJsonLossless,
+} from '../../../src/app/utils/json_value';
 
 declare global {
   interface Window {
@@ -11,13 +16,53 @@ declare global {
 
 type Parser = (text: string) => unknown;
 
-const PARSERS: Record<string, Parser> = { 'JSON.parse': (text) => JSON.parse(text), parseJson };
+interface SourceContext {
+  source?: string;
+}
+
+/** JSON.parse handing each number's source text to a reviver, where the engine offers that. */
+function sourceTextReviver(): Parser | undefined {
+  let offered = false;
+  JSON.parse('1', (_key, value, context?: SourceContext) => ((offered = context?.source === '1'), value));
+  if (!offered) return undefined;
+  const revive = (_key: string, value: unknown, context?: SourceContext) =>
+    typeof value === 'number' ? new LosslessNumber(context!.source!) : value;
+  return (text) => JSON.parse(text, revive);
+}
+
+const reviver = sourceTextReviver();
+const PARSERS: Record<string, Parser> = {
+  'JSON.parse': (text) => JSON.parse(text),
+  parseJson,
+  'the lossless parser alone': parseJsonLossless,
+  ...(reviver ? { 'JSON.parse with a source-text reviver': reviver } : {}),
+};
 
 function timed(parse: Parser, text: string): number {
   window.gc?.(); // the browser runs with --expose-gc: no collection of the last run's garbage in this one
   const started = performance.now();
   parse(text);
   return performance.now() - started;
+}
+
+/** Where two reply values differ ("" when nowhere): kind, number form, key order and every member. */
+function difference(a: unknown, b: unknown, path = '$'): string {
+  if (a instanceof LosslessNumber || b instanceof LosslessNumber)
+    return a instanceof LosslessNumber && b instanceof LosslessNumber && a.value === b.value ? '' : path;
+  if (typeof a !== typeof b || Array.isArray(a) !== Array.isArray(b)) return path;
+  if (typeof a !== 'object' || a === null || b === null) return Object.is(a, b) ? '' : path;
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b as object);
+  if (aKeys.join('\u0000') !== bKeys.join('\u0000')) return `${path} (keys)`;
+  for (const key of aKeys) {
+    const found = difference(
+      (a as Record<string, unknown>)[key],
+      (b as Record<string, unknown>)[key],
+      `${path}.${key}`,
+    );
+    if (found) return found;
+  }
+  return '';
 }
 
 const bench = {
@@ -32,6 +77,15 @@ const bench = {
       for (const name of order) times[name].push(timed(PARSERS[name], text));
     }
     return times;
+  },
+
+  /** Whether parseJson reads the reply at `url` with JSON.parse, and where its values differ from the lossless parser's. */
+  async check(url: string): Promise<{ plain: boolean; difference: string }> {
+    const text = await (await fetch(url)).text();
+    return {
+      plain: onlyPlainIntegers(text),
+      difference: difference(parseJson(text), parseJsonLossless(text)),
+    };
   },
 };
 
