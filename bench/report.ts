@@ -1,6 +1,7 @@
 // RESULTS.md: the machine, then one table per section. The runner rewrites only the part between
 // the two markers, so that what is written around it by hand (what each fix won) stays.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { format, resolveConfig } from 'prettier';
 import type { Figure, Section } from './harness';
 
 export const START = '<!-- bench results: written by `npm run bench` -->';
@@ -73,8 +74,8 @@ export function renderResults(machine: Machine, sections: Section[]): string {
   return lines.join('\n');
 }
 
-/** Writes the results into `file`, keeping whatever stands outside the markers. */
-export function writeResults(file: string, results: string): void {
+/** Writes the results into `file`, keeping whatever stands outside the markers, formatted as the repository's Markdown is. */
+export async function writeResults(file: string, results: string): Promise<void> {
   const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
   const start = old.indexOf(START);
   const end = old.indexOf(END);
@@ -82,5 +83,5 @@ export function writeResults(file: string, results: string): void {
     start >= 0 && end > start
       ? old.slice(0, start) + results + old.slice(end + END.length)
       : `# Benchmark results\n\n${results}\n${old ? `\n${old}` : ''}`;
-  writeFileSync(file, text.endsWith('\n') ? text : `${text}\n`);
+  writeFileSync(file, await format(text, { ...(await resolveConfig(file)), filepath: file }));
 }

@@ -175,7 +175,7 @@ async function main(): Promise<number> {
       },
       sections,
     );
-    writeResults(out, results);
+    await writeResults(out, results);
     log(`\n${results}\n\nWritten to ${out}.`);
     return failed ? 1 : 0;
   } finally {
