@@ -195,7 +195,11 @@ export const firstLoad: BenchModule = {
         value: Math.round(usable),
         unit: 'ms',
         runs: login.usable.map(Math.round),
-        floor: { name: 'bare page', value: Math.round(median(bare.usable)) },
+        floor: {
+          name: 'bare page',
+          value: Math.round(median(bare.usable)),
+          runs: bare.usable.map(Math.round),
+        },
         budget: { limit: 1.5, on: 'ratio' },
       },
       { name: 'Whole app: gzipped JS', value: kb(whole.js), unit: 'KB' },
@@ -210,7 +214,8 @@ export const firstLoad: BenchModule = {
           ? `Fetched only after the entry script arrived (one round trip more each): ${login.late.join(', ')}.`
           : 'Every script the login screen needs was requested before the entry script finished arriving.',
         `Entry chunk ${app.entry} (${kb(gzippedSize(entryFile))} KB gzipped), by source: ${shares.join(', ')}.`,
-        `The whole app is ${whole.chunks} JS chunks. Bare page runs: ${bare.usable.map(Math.round).join(', ')} ms.`,
+        `The whole app is ${whole.chunks} JS chunks. Bare page runs, in the same order: ` +
+          `${bare.usable.map(Math.round).join(', ')} ms.`,
         'Sizes are gzip level 9 of the built files that the page requested before it was usable ' +
           '(served uncompressed from the loopback, as the Android shell serves its local files).',
       ],

@@ -24,8 +24,12 @@ export interface Figure {
   value: number;
   unit: string;
   runs?: number[];
-  /** The same measurement of the floor the figure is compared with, taken in the same run. */
-  floor?: { name: string; value: number };
+  /**
+   * The same measurement of the floor the figure is compared with, taken in the same run. With
+   * `runs` paired one to one with the figure's, the ratio is the median of the runs' ratios, which
+   * a machine that slows down now and then disturbs less than the ratio of the two medians.
+   */
+  floor?: { name: string; value: number; runs?: number[] };
   budget?: Budget;
 }
 

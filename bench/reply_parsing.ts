@@ -32,7 +32,7 @@ async function buildParsePage(workDir: string): Promise<string> {
   return outDir;
 }
 
-const round = (ms: number) => Math.round(ms);
+const round = (ms: number) => Math.round(ms * 10) / 10;
 
 // Read by parseJson with JSON.parse: texts holding what other numbers look like, escapes, a repeated
 // key, "__proto__", -0 and the longest plain integers.
@@ -75,7 +75,7 @@ export const replyParsing: BenchModule = {
           value: round(median(times.parseJson)),
           unit: 'ms',
           runs: times.parseJson.map(round),
-          floor: { name: 'JSON.parse', value: round(floor) },
+          floor: { name: 'JSON.parse', value: round(floor), runs: times['JSON.parse'].map(round) },
           budget: { limit: 1.5, on: 'ratio' },
         });
         for (const [name, runs] of Object.entries(times)) {
@@ -85,7 +85,7 @@ export const replyParsing: BenchModule = {
             value: round(median(runs)),
             unit: 'ms',
             runs: runs.map(round),
-            floor: { name: 'JSON.parse', value: round(floor) },
+            floor: { name: 'JSON.parse', value: round(floor), runs: times['JSON.parse'].map(round) },
           });
         }
         notes.push(

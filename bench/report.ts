@@ -2,7 +2,7 @@
 // the two markers, so that what is written around it by hand (what each fix won) stays.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { format, resolveConfig } from 'prettier';
-import type { Figure, Section } from './harness';
+import { median, type Figure, type Section } from './harness';
 
 export const START = '<!-- bench results: written by `npm run bench` -->';
 export const END = '<!-- end of bench results -->';
@@ -19,16 +19,21 @@ export interface Machine {
   dataSet: string;
 }
 
+/** The figure over its floor: the median of the paired runs' ratios, else the ratio of the values. */
+export function floorRatio(figure: Figure): number | undefined {
+  const { floor, runs } = figure;
+  if (!floor) return undefined;
+  if (runs && floor.runs && floor.runs.length === runs.length && floor.runs.every((run) => run > 0))
+    return median(runs.map((run, i) => run / floor.runs![i]));
+  return floor.value > 0 ? figure.value / floor.value : undefined;
+}
+
 export function budgetMet(figure: Figure): boolean | undefined {
   const { budget } = figure;
   if (!budget) return undefined;
   if (budget.on === 'value') return figure.value <= budget.limit;
-  return figure.floor !== undefined && figure.value <= budget.limit * figure.floor.value;
-}
-
-function ratio(figure: Figure): string {
-  if (!figure.floor || figure.floor.value === 0) return '';
-  return `${(figure.value / figure.floor.value).toFixed(2)}×`;
+  const ratio = floorRatio(figure);
+  return ratio !== undefined && ratio <= budget.limit;
 }
 
 function budgetText(figure: Figure): string {
@@ -43,7 +48,7 @@ function row(figure: Figure): string {
     figure.name,
     `${figure.value} ${figure.unit}`,
     figure.floor ? `${figure.floor.value} ${figure.unit} (${figure.floor.name})` : '',
-    ratio(figure),
+    floorRatio(figure)?.toFixed(2).concat('×') ?? '',
     budgetText(figure),
     met === undefined ? '' : met ? 'met' : '**not met**',
     figure.runs ? figure.runs.join(', ') : '',
@@ -57,7 +62,8 @@ export function renderResults(machine: Machine, sections: Section[]): string {
     `Measured ${machine.date} on ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGiB} GiB; ` +
       `Node ${machine.node}, Chromium ${machine.chromium}. Page figures with the CPU slowed ` +
       `${machine.slowdown}× (CDP Emulation.setCPUThrottlingRate), each a median of ${machine.runs} runs ` +
-      `measured beside its floor. Data set: ${machine.dataSet}.`,
+      `measured beside its floor; a ratio is the median of the runs' ratios to the floor run taken ` +
+      `next to each. Data set: ${machine.dataSet}.`,
   ];
   for (const section of sections) {
     lines.push('', `### ${section.title}`);
