@@ -40,8 +40,11 @@ export function parseJsonLossless(text: string): JsonValue {
 
 /** Digits of the longest integer that is always a safe double (2^53 has 16). */
 const MAX_PLAIN_DIGITS = 15;
-/** A digit followed by ".", "e" or "E": outside a string, a number with a fraction or an exponent. */
-const FRACTION_OR_EXPONENT = /[.eE](?<=\d[.eE])/g;
+// Outside a string, a number with a fraction ("." after a digit) or an exponent ("e" or "E" after a
+// digit, before a sign or a digit). Each leads with one character so that the engine's search skips
+// ahead quickly; the exponent's own letters are common in texts, its neighbours are not.
+const FRACTION = /\.(?<=\d\.)/g;
+const EXPONENT = /[eE][-+\d](?<=\d[eE].)/g;
 const BACKSLASH = 0x5c;
 
 function isDigit(code: number): boolean {
@@ -51,19 +54,29 @@ function isDigit(code: number): boolean {
 /**
  * Whether every number in `text` outside its strings is an integer of at most 15 digits, so that
  * JSON.parse reads it exactly as `parseJsonLossless` does. Malformed text may answer either way:
- * both parsers refuse it. Places that could start such a number are found with a regular expression
+ * both parsers refuse it. Places that could start another number are found by regular expressions
  * and a strided look for long digit runs; only those places are checked for lying inside a string.
  */
 export function onlyPlainIntegers(text: string): boolean {
-  let strings = new StringWalk(text);
-  const suspect = new RegExp(FRACTION_OR_EXPONENT);
-  for (let match = suspect.exec(text); match; match = suspect.exec(text)) {
+  return (
+    noMatchOutsideStrings(text, FRACTION) && noMatchOutsideStrings(text, EXPONENT) && noLongDigitRun(text)
+  );
+}
+
+function noMatchOutsideStrings(text: string, pattern: RegExp): boolean {
+  const strings = new StringWalk(text);
+  const search = new RegExp(pattern);
+  for (let match = search.exec(text); match; match = search.exec(text)) {
     const close = strings.closingQuoteAround(match.index);
     if (close < 0) return false;
-    suspect.lastIndex = close + 1;
+    search.lastIndex = close + 1;
   }
-  // Any run of 16 digits covers one of every 16th place; from such a place the run is measured.
-  strings = new StringWalk(text);
+  return true;
+}
+
+/** No run of more than 15 digits outside the strings: any run of 16 covers one of every 16th place. */
+function noLongDigitRun(text: string): boolean {
+  const strings = new StringWalk(text);
   let at = MAX_PLAIN_DIGITS;
   while (at < text.length) {
     if (!isDigit(text.charCodeAt(at))) {
