@@ -45,6 +45,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // The WebView (Chromium) and every browser the build targets follow modulepreload links themselves.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       onwarn(warning, warn) {
         // The home view loads the route table lazily only to stay out of an import circle (the table
