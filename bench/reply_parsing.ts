@@ -39,6 +39,11 @@ const round = (ms: number) => Math.round(ms * 10) / 10;
 const EDGE_TEXT = String.raw`{"__proto__":{"a":1},"a":1,"a":-0,"t":["12.0","1e5","C:\\","say \"2.5\"","\u00e9"],
 "n":[-999999999999999,999999999999999,0,[],{}],"z":null,"b":[true,false]}`;
 
+/** A parse of a few milliseconds is at the mercy of the timer and the collector: it gets three times the runs. */
+function runsFor(text: string, runs: number): number {
+  return text.length < 10 * KB * KB ? 3 * runs : runs;
+}
+
 interface Check {
   plain: boolean;
   difference: string;
@@ -67,7 +72,7 @@ export const replyParsing: BenchModule = {
       try {
         await page.goto(url);
         const times = (await page.evaluate(
-          `window.bench.time('replies/${reply.endpoint}.json', ${context.runs})`,
+          `window.bench.time('replies/${reply.endpoint}.json', ${runsFor(text, context.runs)})`,
         )) as Record<string, number[]>;
         const floor = median(times['JSON.parse']);
         figures.push({
