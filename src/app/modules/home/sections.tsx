@@ -7,8 +7,6 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import type { ScreenBuilder } from '../../core/navigator';
 import { LoginView } from './views/login_view';
 
-export type { ScreenBuilder };
-
 function lazyScreen(load: () => Promise<ComponentType>): ScreenBuilder {
   const Screen = lazy(async () => ({ default: await load() }));
   return function LazyScreen() {
