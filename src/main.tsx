@@ -8,7 +8,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { AppRoot, MyApp } from './my_app';
 import { appNavigator, setLeaveAppHandler } from './app/core/navigator';
 import { logError } from './app/core/logger';
-import { LoginView } from './app/modules/home/views/login_view';
+import { loginScreen } from './app/modules/home/sections';
 import { initialiseFirebase } from './platform/firebase';
 import { SigninStore } from './platform/signin_store';
 import { leaveApp, listenToBackActions } from './platform/app_lifecycle';
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     notificationPermissionStatus,
     requestNotificationPermission,
     runApp: () => {
-      appNavigator.start(() => <LoginView />);
+      appNavigator.start(loginScreen);
       root.render(
         <StrictMode>
           <MyApp navigator={appNavigator} root={new AppRoot()} />

@@ -20,12 +20,113 @@ function parseNumber(text: string): number | bigint | LosslessNumber {
   return Number.isSafeInteger(value) ? value : BigInt(text);
 }
 
-/** Parses JSON text; throws a SyntaxError on malformed input. A repeated key keeps its last value. */
+/**
+ * Parses JSON text; throws a SyntaxError on malformed input. A repeated key keeps its last value.
+ * Most replies write no number but plain integers of at most 15 digits, and for those the engine's
+ * own JSON.parse gives exactly the same values several times faster; any other text goes through
+ * the lossless parser.
+ */
 export function parseJson(text: string): JsonValue {
+  return onlyPlainIntegers(text) ? (JSON.parse(text) as JsonValue) : parseJsonLossless(text);
+}
+
+/** The lossless parser behind `parseJson`, for any text: it sees each number's source text. */
+export function parseJsonLossless(text: string): JsonValue {
   return parse(text, null, {
     parseNumber,
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
+}
+
+/** Digits of the longest integer that is always a safe double (2^53 has 16). */
+const MAX_PLAIN_DIGITS = 15;
+// Outside a string, a number with a fraction ("." after a digit) or an exponent ("e" or "E" after a
+// digit, before a sign or a digit). Each leads with one character so that the engine's search skips
+// ahead quickly; the exponent's own letters are common in texts, its neighbours are not.
+const FRACTION = /\.(?<=\d\.)/g;
+const EXPONENT = /[eE][-+\d](?<=\d[eE].)/g;
+const BACKSLASH = 0x5c;
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+/**
+ * Whether every number in `text` outside its strings is an integer of at most 15 digits, so that
+ * JSON.parse reads it exactly as `parseJsonLossless` does. Malformed text may answer either way:
+ * both parsers refuse it. Places that could start another number are found by regular expressions
+ * and a strided look for long digit runs; only those places are checked for lying inside a string.
+ */
+export function onlyPlainIntegers(text: string): boolean {
+  return (
+    noMatchOutsideStrings(text, FRACTION) && noMatchOutsideStrings(text, EXPONENT) && noLongDigitRun(text)
+  );
+}
+
+function noMatchOutsideStrings(text: string, pattern: RegExp): boolean {
+  const strings = new StringWalk(text);
+  const search = new RegExp(pattern);
+  for (let match = search.exec(text); match; match = search.exec(text)) {
+    const close = strings.closingQuoteAround(match.index);
+    if (close < 0) return false;
+    search.lastIndex = close + 1;
+  }
+  return true;
+}
+
+/** No run of more than 15 digits outside the strings: any run of 16 covers one of every 16th place. */
+function noLongDigitRun(text: string): boolean {
+  const strings = new StringWalk(text);
+  let at = MAX_PLAIN_DIGITS;
+  while (at < text.length) {
+    if (!isDigit(text.charCodeAt(at))) {
+      at += MAX_PLAIN_DIGITS + 1;
+      continue;
+    }
+    let start = at;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    let end = at + 1;
+    while (end < text.length && isDigit(text.charCodeAt(end))) end++;
+    if (end - start > MAX_PLAIN_DIGITS) {
+      const close = strings.closingQuoteAround(start);
+      if (close < 0) return false;
+      end = close;
+    }
+    at = end + MAX_PLAIN_DIGITS + 1;
+  }
+  return true;
+}
+
+/** Walks the strings of a JSON text from its start, quote to quote, to tell whether a place is in one. */
+class StringWalk {
+  /** Every string that starts before this index has been walked past. */
+  private next = 0;
+
+  constructor(private readonly text: string) {}
+
+  /**
+   * The index of the closing quote of the string that holds `at`, or -1 when `at` lies outside every
+   * string (the length of the text for a string that is never closed). Places must come in order,
+   * each past the string that held the one before.
+   */
+  closingQuoteAround(at: number): number {
+    for (;;) {
+      const open = this.text.indexOf('"', this.next);
+      if (open < 0 || open > at) return -1;
+      let close = this.text.indexOf('"', open + 1);
+      while (close >= 0 && this.isEscaped(close)) close = this.text.indexOf('"', close + 1);
+      if (close < 0) return this.text.length;
+      this.next = close + 1;
+      if (close > at) return close;
+    }
+  }
+
+  /** Whether the quote at `index` is preceded by an odd number of backslashes. */
+  private isEscaped(index: number): boolean {
+    let slashes = 0;
+    while (this.text.charCodeAt(index - 1 - slashes) === BACKSLASH) slashes++;
+    return slashes % 2 === 1;
+  }
 }
 
 /** JSON text of a reply value; every number is written as it came (12.0 stays 12.0, big integers whole). */

@@ -1,16 +1,30 @@
-// The screens the home menu, the drawer and the sections lead to, and the screens sign-in and
-// sign-out show.
+// The route table: the one module that names the screens: the login screen that starts every run and
+// that sign-out shows, the home screen that sign-in leads to, and the sections the home menu and the
+// drawer lead to. Every screen but login is loaded with its route, in a chunk of its own, so that
+// what it draws with never weighs on the first screen; until its chunk has arrived the route shows
+// the app's plain background. The login screen stays in the first chunk. Views import this table;
+// it imports them only lazily, so no import circle runs through it.
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { ScreenBuilder } from '../../core/navigator';
-import { TransactionView } from './views/all_transaction_view';
-import { DashboardView } from './views/dashboard_view';
-import { LeadView } from './views/lead_view';
 import { LoginView } from './views/login_view';
-import { UsersView } from './views/myusers_view';
-import { UserId } from './views/user_id';
 
-export const dashboardScreen: ScreenBuilder = () => <DashboardView />;
-export const usersScreen: ScreenBuilder = () => <UsersView />;
-export const userIdScreen: ScreenBuilder = () => <UserId />;
-export const transactionScreen: ScreenBuilder = () => <TransactionView />;
-export const leadScreen: ScreenBuilder = () => <LeadView />;
-export const loginScreen: ScreenBuilder = () => <LoginView />;
+function lazyScreen(load: () => Promise<ComponentType>): ScreenBuilder {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen() {
+    return (
+      <Suspense fallback={<div aria-busy="true" style={{ flex: 1 }} />}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+export const dashboardScreen = lazyScreen(async () => (await import('./views/dashboard_view')).DashboardView);
+export const usersScreen = lazyScreen(async () => (await import('./views/myusers_view')).UsersView);
+export const transactionScreen = lazyScreen(
+  async () => (await import('./views/all_transaction_view')).TransactionView,
+);
+export const leadScreen = lazyScreen(async () => (await import('./views/lead_view')).LeadView);
+export const userIdScreen = lazyScreen(async () => (await import('./views/user_id')).UserId);
+export const homeScreen = lazyScreen(async () => (await import('./views/home_view')).HomeView);
+export const loginScreen: ScreenBuilder = () => <LoginView homeScreen={homeScreen} />;

@@ -23,20 +23,14 @@ function storedText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The screen each menu entry opens; the referral entry opens a dialog instead. */
+const SECTION_OF_ENTRY = [dashboardScreen, usersScreen, transactionScreen, null, leadScreen] as const;
+
 /** What a tap on the menu entry at `index` does. */
 function menuAction(index: number, navigator: Navigator, controller: HomeController): void {
-  switch (index) {
-    case 0:
-      return navigator.push(dashboardScreen);
-    case 1:
-      return navigator.push(usersScreen);
-    case 2:
-      return navigator.push(transactionScreen);
-    case 3:
-      return referralDialog.open(navigator, storedText(controller.store.read('referCode')));
-    case 4:
-      return navigator.push(leadScreen);
-  }
+  if (index === 3) return referralDialog.open(navigator, storedText(controller.store.read('referCode')));
+  const section = SECTION_OF_ENTRY[index];
+  if (section) navigator.push(section);
 }
 
 type Figure = 'deposit' | 'withdraw' | 'profitLoss' | 'clientCount';

@@ -11,12 +11,11 @@ import {
 } from '../../../utils/app_basestyles';
 import { mybuttons } from '../../../widgets/buttons';
 import { textfiled } from '../../../widgets/textfiled';
+import type { ScreenBuilder } from '../../../core/navigator';
 import { LoginController } from '../controllers/login_controller';
-import { HomeView } from './home_view';
 
-const homeScreen = () => <HomeView />;
-
-export const LoginView = observer(function LoginView() {
+/** The login screen; `homeScreen` is where a sign-in leads. */
+export const LoginView = observer(function LoginView({ homeScreen }: { homeScreen: ScreenBuilder }) {
   const controller = useController(LoginController, () => new LoginController({ homeScreen }));
   return (
     <main
