@@ -89,6 +89,12 @@ function seedFixture(db: Database) {
     customerid: 'L002',
     createdon: at('2024-03-04T14:27:09'),
   });
+  q.addAgent({
+    code: 'AG3',
+    name: 'Agent Without Rows',
+    passwordHash: hashPasswordSync('third-pass'),
+    createdon: at('2024-01-01T10:00:00'),
+  });
   q.addLead({
     agentId: other,
     name: 'Sita Other',
@@ -321,14 +327,15 @@ describe('all_ids_of_user', () => {
     });
   });
 
-  it('gives an empty list for a customer without IDs and refuses an unknown customer', async () => {
-    expect((await post('all_ids_of_user', { customerid: 'C001' })).json()).toMatchObject({
-      messages: 'Success',
-      data: [],
-    });
-    const unknown = await post('all_ids_of_user', { customerid: "' OR '1'='1" });
-    expect(unknown.statusCode).toBe(404);
-    expect(unknown.json()).toEqual({ status: 404, messages: 'Unknown customer' });
+  it('gives an empty list for a customer without IDs, and the same reply for an unknown customer', async () => {
+    const none = await post('all_ids_of_user', { customerid: 'C001' });
+    expect(none.statusCode).toBe(200);
+    expect(none.json()).toEqual({ status: 200, messages: 'Success', data: [] });
+    for (const customerid of ['C404', "' OR '1'='1", 'AG1-00001']) {
+      const unknown = await post('all_ids_of_user', { customerid });
+      expect(unknown.statusCode).toBe(200);
+      expect(unknown.body).toBe(none.body);
+    }
   });
 });
 
@@ -366,20 +373,53 @@ describe('api/app_version', () => {
 });
 
 describe('requests that are refused', () => {
-  const agentEndpoints = ['dashboard_sum', 'weekly_sum', 'all_users', 'all_leads'];
+  const agentRequests: [string, Record<string, string>][] = [
+    ['dashboard_sum', {}],
+    ['weekly_sum', {}],
+    ['all_users', {}],
+    ['all_leads', {}],
+    ...['-1', '1', '2', '3', '4', '5'].map((kind): [string, Record<string, string>] => [
+      'all_transactions',
+      { execution_type: kind },
+    ]),
+  ];
 
-  it.each(agentEndpoints)('%s refuses an unknown agent and an injection attempt', async (endpoint) => {
-    for (const agentId of ['AG404', "' OR '1'='1", 'AG1" --']) {
-      const reply = await post(endpoint, { agent_id: agentId });
-      expect(reply.statusCode).toBe(404);
-      expect(reply.json()).toEqual({ status: 404, messages: 'Unknown agent' });
+  it.each(agentRequests)(
+    '%s answers an unknown agent code %j exactly as an agent without rows',
+    async (endpoint, rest) => {
+      const empty = await post(endpoint, { agent_id: 'AG3', ...rest });
+      expect(empty.statusCode).toBe(200);
+      expect(empty.json()).toMatchObject({ status: 200, messages: 'Success' });
+      for (const agentId of ['AG404', "' OR '1'='1", 'AG1" --', '', 'ag1']) {
+        const reply = await post(endpoint, { agent_id: agentId, ...rest });
+        expect(reply.statusCode, agentId).toBe(200);
+        expect(reply.headers['content-type']).toBe(empty.headers['content-type']);
+        expect(reply.body, agentId).toBe(empty.body);
+      }
+    },
+  );
+
+  it('gives an unknown agent zeros, seven empty days and empty lists', async () => {
+    const agent = { agent_id: 'AG404' };
+    expect((await post('dashboard_sum', agent)).json()).toEqual({
+      status: 200,
+      messages: 'Success',
+      deposit: '0',
+      withrawl: '0',
+      pl: 0,
+      client_count: '0',
+    });
+    const week = (await post('weekly_sum', agent)).json();
+    expect(week.data).toHaveLength(7);
+    expect(week.data.every((day: { deposit: string }) => day.deposit === '0')).toBe(true);
+    expect(week.result_all_user).toBe('0');
+    for (const [endpoint, body] of [
+      ['all_users', agent],
+      ['all_leads', agent],
+      ['all_transactions', { ...agent, execution_type: '-1' }],
+    ] as const) {
+      expect((await post(endpoint, body)).json()).toEqual({ status: 200, messages: 'Success', data: [] });
     }
-  });
-
-  it('all_transactions refuses an unknown agent and an injection attempt', async () => {
-    const reply = await post('all_transactions', { agent_id: "' OR '1'='1", execution_type: '-1' });
-    expect(reply.statusCode).toBe(404);
-    expect(reply.json().messages).toBe('Unknown agent');
   });
 
   it.each([
@@ -448,10 +488,10 @@ describe('requests that are refused', () => {
     },
   );
 
-  it('answers an unknown address with a JSON 404', async () => {
+  it('answers an unknown address with a JSON 404 that does not echo it', async () => {
     const reply = await post('no_such_endpoint', { agent_id: 'AG1' });
     expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toMatchObject({ status: 404 });
+    expect(reply.json()).toEqual({ status: 404, messages: 'Not found' });
   });
 
   it('answers an internal failure with a bare 500', async () => {
@@ -469,21 +509,6 @@ describe('requests that are refused', () => {
 });
 
 describe('serving', () => {
-  it('allows requests from any origin', async () => {
-    const reply = await app.inject({
-      method: 'OPTIONS',
-      url: '/AgentApi/all_users',
-      headers: {
-        origin: 'http://localhost:5173',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      },
-    });
-    expect(reply.statusCode).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
-    expect(reply.headers['access-control-allow-headers']).toMatch(/content-type/);
-  });
-
   it('serves the built web app at "/" beside the API', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'backoffice-static-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');

@@ -1,11 +1,44 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { openDatabase, type Database } from './db';
-import { createQueries } from './queries';
+import { createQueries, type Queries } from './queries';
 import { routes } from './routes';
+import { DEFAULT_SIGN_IN_LIMITS, signInGuard, type SignInLimits, type WorkQueue } from './signin';
+
+export interface Timeouts {
+  /** The whole request, headers and body, must have arrived within this (ms); else 408 and the connection is closed. */
+  requestMs: number;
+  /** Its headers within this (ms), at most `requestMs`. */
+  headersMs: number;
+  /** A connection that has nothing to read or write for this long is closed, in the middle of a reply too (ms). */
+  idleMs: number;
+  /** A kept-alive connection without a request is closed after this (ms). */
+  keepAliveMs: number;
+  /** How often the request and header time-outs are checked (ms); a time-out strikes at most this late. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 10_000,
+  headersMs: 10_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+};
+
+/** The Android app's own origin: Capacitor 8 serves the app in its WebView from https://localhost. */
+export const APP_ORIGINS: readonly string[] = ['https://localhost'];
 
 export interface BuildAppOptions {
   /** The SQLite file, or ':memory:'. */
@@ -17,19 +50,33 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** The clock that decides "today"; the real one when not given. */
   now?: () => Date;
+  /**
+   * Web origins allowed to call the API by CORS, besides the Android app's (APP_ORIGINS) and pages
+   * served by this server itself (same origin), e.g. "https://partner.example".
+   */
+  corsOrigins?: readonly string[];
+  /** Time-outs; DEFAULT_TIMEOUTS for the ones not given. */
+  timeouts?: Partial<Timeouts>;
+  /** Sign-in limits, DEFAULT_SIGN_IN_LIMITS for the ones not given; false turns them off (benchmarks). */
+  limits?: Partial<SignInLimits> | false;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The app's database connection; closed with the app. */
     db: Database;
+    /** The statements the endpoints run on `db` (open cursors included). */
+    queries: Queries;
+    /** The queue of sign-ins' password checks. */
+    passwordQueue: WorkQueue;
   }
 }
 
 export const BODY_LIMIT = 16 * 1024;
 
-// Clear texts for the request faults Fastify itself detects; anything else that is the client's
-// fault keeps Fastify's own message. Stacks never leave the server.
+// Every reply the server sends is in the API's own shape, { status, messages }, errors included:
+// no internal error code, no path, no stack, nothing of the request echoed back. Clear texts for
+// the request faults Fastify detects; other faults of the client get the status's plain name.
 const CLIENT_FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type: send application/json',
   FST_ERR_CTP_BODY_TOO_LARGE: `Request body too large (at most ${BODY_LIMIT} bytes)`,
@@ -39,24 +86,78 @@ const CLIENT_FAULTS: Record<string, string> = {
 };
 
 function describe(error: FastifyError, status: number): string {
-  if (status >= 500) return 'Internal server error';
+  if (status === 500) return 'Internal server error';
+  // Schema messages name the member and the rule ("body/agent_id must be string"), never a value.
   if (error.validation) return `Invalid request: ${error.message}`;
   if (error instanceof SyntaxError) return CLIENT_FAULTS.FST_ERR_CTP_INVALID_JSON_BODY;
-  return CLIENT_FAULTS[error.code] ?? error.message;
+  return CLIENT_FAULTS[error.code] ?? STATUS_CODES[status] ?? 'Request refused';
+}
+
+const refusalText = (status: number, messages: string) => JSON.stringify({ status, messages });
+
+/**
+ * Faults of the HTTP framing itself, found before there is a request: time-outs, malformed
+ * request lines or headers. Answered in the API's shape (when the connection can still take it)
+ * and closed.
+ */
+function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, messages] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request timed out']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request headers too large']
+        : [400, 'Malformed request'];
+  this.log.info({ code: error.code, status }, 'client error');
+  // A reply already under way on this connection cannot take another one.
+  const current = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !current?.headersSent) {
+    const body = refusalText(status, messages);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const limits = options.limits === false ? false : { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
   const db = openDatabase(options.dbPath);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // Types are checked, not coerced: a null or a number where a text is expected is refused.
     ajv: { customOptions: { coerceTypes: false } },
+    // A client that sends its request slowly is cut off; so is a connection that stalls for long.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    clientErrorHandler,
+    // Addresses the router cannot read (a stray "%"), answered in the API's shape.
+    frameworkErrors: (error, _request, reply) => {
+      const status =
+        error.code === 'FST_ERR_BAD_URL' ? 400 : error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 500;
+      const messages = status === 500 ? 'Internal server error' : 'Invalid address';
+      return (reply as FastifyReply).code(status).send({ status, messages });
+    },
   });
   app.decorate('db', db);
   // Only JSON bodies are taken; any other content type is refused with 415.
   app.removeContentTypeParser('text/plain');
-  app.addHook('onClose', async () => db.close());
+  const queries = createQueries(db);
+  app.decorate('queries', queries);
+  app.addHook('onClose', async () => {
+    // Replies still being streamed are cut (never ended as if complete) before the database closes.
+    queries.closeCursors();
+    db.close();
+  });
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const code = error.statusCode ?? 500;
@@ -65,11 +166,52 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(status).send({ status, messages: describe(error, status) });
   });
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST'] });
+  // CORS: only the app's own origins, and only the headers it sends. Pages served from this
+  // server (the demo, the browser tests) are same-origin; the browser needs no CORS for them.
+  const allowedOrigins = new Set([...APP_ORIGINS, ...(options.corsOrigins ?? [])].map(normaliseOrigin));
+  const originAllowed = (request: FastifyRequest) => {
+    const origin = request.headers.origin?.toLowerCase();
+    if (!origin || origin === 'null') return false;
+    if (allowedOrigins.has(origin)) return true;
+    const host = request.headers.host;
+    return host !== undefined && origin === `${request.protocol}://${host}`.toLowerCase();
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    const preflight =
+      request.method === 'OPTIONS' &&
+      request.headers.origin !== undefined &&
+      request.headers['access-control-request-method'] !== undefined;
+    if (preflight && !originAllowed(request)) {
+      return reply.code(403).send({ status: 403, messages: 'Origin not allowed' });
+    }
+  });
+  await app.register(cors, {
+    delegator: (request, callback) =>
+      callback(
+        null,
+        originAllowed(request)
+          ? {
+              origin: true,
+              methods: ['GET', 'POST'],
+              allowedHeaders: ['content-type', 'accept'],
+              maxAge: 600,
+              strictPreflight: false,
+            }
+          : { origin: false },
+      ),
+  });
+
+  // Replies are compressed when the client accepts it (br or gzip), the streamed lists included.
+  // Request bodies are small JSON: they are never decompressed.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+
+  const signIn = await signInGuard(app, limits);
+  app.decorate('passwordQueue', signIn.queue);
   await app.register(routes, {
-    queries: createQueries(db),
+    queries,
     appVersion: options.appVersion ?? 1,
     now: options.now ?? (() => new Date()),
+    signIn,
   });
 
   const staticDir = options.staticDir && resolve(options.staticDir);
@@ -79,8 +221,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // The web app has a single page: any other page address gets it too.
     const page = request.method === 'GET' && !/^\/(AgentApi|api)\//.test(request.url);
     if (staticDir && page && existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html');
-    return reply.code(404).send({ status: 404, messages: `Not found: ${request.method} ${request.url}` });
+    return reply.code(404).send({ status: 404, messages: 'Not found' });
   });
 
   return app;
+}
+
+/** An origin as browsers send it: lower case, no trailing slash ("https://partner.example"). */
+export function normaliseOrigin(origin: string): string {
+  return origin.trim().replace(/\/+$/, '').toLowerCase();
 }

@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { main, type Io } from './cli';
+import { MIGRATIONS } from './migrations';
 
 function io(stdin = '') {
   const out: string[] = [];
@@ -26,7 +27,7 @@ describe('the command line', () => {
       return { code: await main([...args, '--db', db], session.streams), ...session };
     };
 
-    expect((await run(['init'])).out.join()).toMatch(/schema version 1/);
+    expect((await run(['init'])).out.join()).toMatch(new RegExp(`schema version ${MIGRATIONS.length}\\.`));
     const seeded = await run(['seed', '--users', '5', '--transactions', '60', '--leads', '3']);
     expect(seeded.code).toBe(0);
     expect(seeded.out[0]).toMatch(/5 users, 60 transactions, \d+ IDs, 3 leads/);
@@ -39,6 +40,9 @@ describe('the command line', () => {
     expect(again.err.join()).toMatch(/already exists/);
     expect((await run(['add-agent', '--code', 'AG78', '--name', 'Y', '--password', 'short'])).code).toBe(2);
     expect((await run(['frobnicate'])).code).toBe(2);
+    const badOrigin = await run(['serve', '--port', '0', '--origin', 'https://partner.example/app']);
+    expect(badOrigin.code).toBe(2);
+    expect(badOrigin.err.join()).toMatch(/--origin takes an origin such as https:\/\/partner.example/);
     expect((await run(['seed', '--users', 'many'])).err.join()).toMatch(/--users must be a whole number/);
 
     const app = await buildApp({ dbPath: db });

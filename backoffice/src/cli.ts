@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { normaliseOrigin } from './app';
 import { openDatabase, toDbTime } from './db';
 import { DEMO_AGENT } from './demo_agent';
 import { hashPassword } from './password';
@@ -17,8 +18,11 @@ Commands:
                                         (re)seed the demo agent ${DEMO_AGENT.code} with generated data
   add-agent --code C --name N [--password P]
                                         add an agent; without --password the password is read from stdin
-  serve [--port P] [--host H] [--static DIR] [--app-version V]
-                                        answer the agent API (and serve DIR at "/")
+  serve [--port P] [--host H] [--static DIR] [--app-version V] [--origin O …]
+                                        answer the agent API (and serve DIR at "/"); --origin
+                                        allows a web origin by CORS (repeatable; else
+                                        $BACKOFFICE_ORIGINS, comma-separated) besides the
+                                        Android app's https://localhost and same-origin pages
 
 Every command takes --db FILE (else $BACKOFFICE_DB, else ${DEFAULT_DB}).
 `;
@@ -45,6 +49,16 @@ function count(value: string | undefined, name: string, fallback: number): numbe
   if (!Number.isSafeInteger(number) || number < 0)
     throw new UsageError(`--${name} must be a whole number ≥ 0`);
   return number;
+}
+
+/** Web origins as given (blanks and empty entries dropped), checked to be scheme://host[:port]. */
+function origins(values: string[]): string[] {
+  const given = values.map((value) => normaliseOrigin(value)).filter(Boolean);
+  for (const origin of given) {
+    if (!/^https?:\/\/[^/?#\s]+$/.test(origin))
+      throw new UsageError(`--origin takes an origin such as https://partner.example, not ${origin}`);
+  }
+  return given;
 }
 
 async function readFirstLine(stdin: Io['stdin']): Promise<string> {
@@ -76,6 +90,7 @@ export async function main(argv: string[], io: Io = defaultIo): Promise<number> 
         host: { type: 'string' },
         static: { type: 'string' },
         'app-version': { type: 'string' },
+        origin: { type: 'string', multiple: true },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -147,12 +162,14 @@ export async function main(argv: string[], io: Io = defaultIo): Promise<number> 
         const port = count(values.port ?? io.env.PORT, 'port', DEFAULT_PORT);
         const appVersion = Number(values['app-version'] ?? io.env.BACKOFFICE_APP_VERSION ?? 1);
         if (!Number.isFinite(appVersion)) throw new UsageError('--app-version must be a number');
+        const corsOrigins = origins(values.origin ?? (io.env.BACKOFFICE_ORIGINS ?? '').split(','));
         const { app, url } = await startServer({
           dbPath,
           port,
           host: values.host ?? 'localhost',
           staticDir: values.static,
           appVersion,
+          corsOrigins,
           logger: true,
         });
         closeOnSignals(app);

@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, toDbTime } from './db';
 import { MIGRATIONS } from './migrations';
@@ -61,5 +62,51 @@ describe('the database', () => {
     expect(() => q.addAgent({ code: ' AG8', name: 'N', passwordHash: 'h', createdon: time })).toThrow(
       /CHECK/,
     );
+  });
+
+  it('gives each transaction of a version-1 database its customer’s agent, and keeps it so', () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'backoffice-db-')), 'v1.sqlite');
+    const v1 = new Database(path);
+    v1.exec(MIGRATIONS[0]);
+    v1.pragma('user_version = 1');
+    const time = '2024-03-05 10:00:00';
+    v1.exec(`
+      INSERT INTO agents (id, code, name, password_hash, createdon) VALUES
+        (1, 'AG1', 'A', 'h', '${time}'), (2, 'AG2', 'B', 'h', '${time}');
+      INSERT INTO customers (id, agent_id, customerid, name, mobileno, createdon) VALUES
+        (10, 1, 'C10', 'X', '1', '${time}'), (20, 2, 'C20', 'Y', '2', '${time}');
+      INSERT INTO wallet_transactions (customer_id, kind, amount, status, createdon, approvedon, updatedon) VALUES
+        (10, 1, 500, 'Approved', '${time}', '${time}', '${time}'),
+        (20, 1, 700, 'Approved', '${time}', '${time}', '${time}');
+    `);
+    v1.close();
+
+    const db = openDatabase(path);
+    const agents = () =>
+      db.prepare(`SELECT customer_id, agent_id FROM wallet_transactions ORDER BY id`).all() as {
+        customer_id: number;
+        agent_id: number;
+      }[];
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(agents()).toEqual([
+      { customer_id: 10, agent_id: 1 },
+      { customer_id: 20, agent_id: 2 },
+    ]);
+    // Rows written without the agent, or with another one, are mended; a customer who moves takes his rows.
+    db.exec(`
+      INSERT INTO wallet_transactions (customer_id, kind, amount, status, createdon, approvedon, updatedon)
+      VALUES (10, 2, -100, 'Approved', '${time}', '${time}', '${time}');
+      INSERT INTO wallet_transactions (customer_id, agent_id, kind, amount, status, createdon, approvedon, updatedon)
+      VALUES (20, 1, 1, 100, 'Approved', '${time}', '${time}', '${time}');
+    `);
+    expect(agents().map((row) => row.agent_id)).toEqual([1, 2, 1, 2]);
+    db.exec(`UPDATE customers SET agent_id = 2 WHERE id = 10`);
+    expect(agents().map((row) => row.agent_id)).toEqual([2, 2, 2, 2]);
+    db.exec(`UPDATE wallet_transactions SET agent_id = 1`);
+    expect(agents().map((row) => row.agent_id)).toEqual([2, 2, 2, 2]);
+    const q = createQueries(db);
+    expect(q.transactions(2, -1)).toHaveLength(4);
+    expect(q.transactions(1, -1)).toHaveLength(0);
+    db.close();
   });
 });

@@ -54,7 +54,15 @@ async function run(): Promise<void> {
   if (!process.argv.includes('--skip-build')) await buildWebApp(`http://localhost:${port}/`);
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST} holds no built web app (index.html)`);
 
-  const { app, url } = await startServer({ dbPath: DEMO_DB, staticDir: DIST, port, host: 'localhost' });
+  // The app is built against http://localhost:<port>/, so a page opened at a loopback address
+  // calls it from another origin; those are allowed too.
+  const { app, url } = await startServer({
+    dbPath: DEMO_DB,
+    staticDir: DIST,
+    port,
+    host: 'localhost',
+    corsOrigins: [`http://127.0.0.1:${port}`, `http://[::1]:${port}`],
+  });
   closeOnSignals(app);
   console.log(`\nZelmor Partner demo: open ${url}`);
   console.log(

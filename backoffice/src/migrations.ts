@@ -65,6 +65,51 @@ export const MIGRATIONS: readonly string[] = [
   ) STRICT;
   CREATE INDEX leads_by_agent ON leads (agent_id, createdon);
   `,
+
+  // 2: indexes for what the summaries and lists filter, sum and order by.
+  //
+  // An agent's transactions are listed newest first and streamed as they are read, so the list
+  // needs an index that starts with the agent and gives that order; otherwise SQLite sorts all of
+  // them before it hands over the first row. An index covers one table only, so each transaction
+  // now carries its agent, copied from its customer (the insert sets it; the triggers mend any row
+  // that names another agent than its customer's, and follow a customer who moves to another agent).
+  `
+  ALTER TABLE wallet_transactions ADD COLUMN agent_id INTEGER REFERENCES agents (id) ON DELETE CASCADE;
+  UPDATE wallet_transactions
+  SET agent_id = (SELECT agent_id FROM customers WHERE customers.id = wallet_transactions.customer_id);
+
+  CREATE TRIGGER wallet_transactions_agent_on_insert AFTER INSERT ON wallet_transactions
+  WHEN NEW.agent_id IS NOT (SELECT agent_id FROM customers WHERE id = NEW.customer_id)
+  BEGIN
+    UPDATE wallet_transactions SET agent_id = (SELECT agent_id FROM customers WHERE id = NEW.customer_id)
+    WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER wallet_transactions_agent_on_update AFTER UPDATE OF customer_id, agent_id ON wallet_transactions
+  WHEN NEW.agent_id IS NOT (SELECT agent_id FROM customers WHERE id = NEW.customer_id)
+  BEGIN
+    UPDATE wallet_transactions SET agent_id = (SELECT agent_id FROM customers WHERE id = NEW.customer_id)
+    WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER customers_agent_on_update AFTER UPDATE OF agent_id ON customers
+  BEGIN
+    UPDATE wallet_transactions SET agent_id = NEW.agent_id WHERE customer_id = NEW.id;
+  END;
+
+  -- "all_transactions": the agent's transactions, of every kind or of one, newest first (the
+  -- rowid that ends every index entry orders equal times, as "ORDER BY createdon, id" asks).
+  CREATE INDEX wallet_transactions_by_agent ON wallet_transactions (agent_id, createdon);
+  CREATE INDEX wallet_transactions_by_agent_kind ON wallet_transactions (agent_id, kind, createdon);
+
+  -- "dashboard_sum", "weekly_sum": the agent's approved wallet deposits and withdrawals over a
+  -- time range, read from the index alone.
+  CREATE INDEX wallet_moves_by_agent ON wallet_transactions (agent_id, kind, createdon, amount)
+  WHERE status = 'Approved' AND kind IN (1, 2);
+
+  -- "all_users" and "weekly_sum": a customer's approved totals, of every kind or of one, read
+  -- from the index alone.
+  CREATE INDEX approved_by_customer ON wallet_transactions (customer_id, kind, createdon, amount)
+  WHERE status = 'Approved';
+  `,
 ];
 
 /** Applies the steps the database has not had yet, each in its own transaction. */

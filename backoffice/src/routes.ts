@@ -1,16 +1,22 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { verifyPassword } from './password';
-import type { AgentRow, Queries } from './queries';
+import { NO_AGENT, type Cursor, type Queries, type UserRow } from './queries';
+import { sendRefusal, type SignInGuard } from './signin';
+import { jsonListStream } from './stream';
 
 export interface RouteOptions {
   queries: Queries;
   appVersion: number;
   now: () => Date;
+  signIn: SignInGuard;
 }
 
 // Every reply of the agent API carries "status" (the HTTP status) and "messages" ("Success" or
 // what went wrong). Bodies are checked against these schemas; replies are written through theirs,
-// so a column that is not declared here never leaves the server.
+// so a column that is not declared here never leaves the server. The long lists are the
+// exception: they are streamed (see stream.ts and `streamed` below), and their queries select
+// exactly the declared columns, so that the schema still describes every byte that is sent (the
+// tests check the replies against it).
 
 const refusal = {
   type: 'object',
@@ -39,19 +45,42 @@ function list(properties: Record<string, unknown>) {
 
 const ok = { status: 200, messages: 'Success' } as const;
 
-// The two lists that grow with the agent's business are written with JSON.stringify, several
-// times faster than the schema serializer on large replies; their queries select exactly the
-// declared columns, so the schema still describes what is sent.
-const plainJson = { serializerCompiler: () => (data: unknown) => JSON.stringify(data) };
-
-function refuse(reply: FastifyReply, status: number, messages: string) {
-  return reply.code(status).send({ status, messages });
+/**
+ * A list reply that is streamed: `{ "status": 200, "messages": "Success", "data": [...] }` written
+ * from the query's cursor in chunks as the client takes them, never held whole in memory and never
+ * passed through the schema's serializer. The schema describes it all the same.
+ */
+function streamed<T extends Record<string, unknown>>(schema: T) {
+  return {
+    ...schema,
+    description:
+      'Streamed: written row by row from the cursor (JSON.stringify of each row), not through this ' +
+      'schema; the query selects exactly these columns.',
+  };
 }
 
-export async function routes(app: FastifyInstance, { queries, appVersion, now }: RouteOptions) {
+function sendList<Row>(reply: FastifyReply, open: () => Cursor<Row>, toJson?: (row: Row) => string) {
+  return reply.type('application/json; charset=utf-8').send(jsonListStream({ head: ok, open, toJson }));
+}
+
+/** An "all_users" element: the customer, and his approved deposits and withdrawals (null when none). */
+const userJson = ({ deposit, withdrawl, ...user }: UserRow) =>
+  JSON.stringify({ user, deposit: { amount: deposit }, withdrawl: { amount: withdrawl } });
+
+// Told to a sign-in that cannot have its turn: the queue of password checks is full (or the client
+// left while it waited, and nobody reads the answer).
+const BUSY = {
+  status: 503,
+  messages: 'Too many sign-ins at once: try again in a moment',
+  retryAfterSeconds: 5,
+};
+
+export async function routes(app: FastifyInstance, { queries, appVersion, now, signIn }: RouteOptions) {
   // Agent codes are looked up without surrounding blanks: the app keeps the code exactly as typed.
-  const findAgent = (code: string): AgentRow | undefined => queries.agentByCode(code.trim());
-  const unknownAgent = (reply: FastifyReply) => refuse(reply, 404, 'Unknown agent');
+  const findAgent = (code: string) => queries.agentByCode(code.trim());
+  // An unknown code is answered as a code without rows (the same queries run, for an id no agent
+  // has), so that status, body and time do not tell which codes exist.
+  const agentIdOf = (code: string) => findAgent(code)?.id ?? NO_AGENT;
 
   app.get(
     '/api/app_version',
@@ -79,12 +108,22 @@ export async function routes(app: FastifyInstance, { queries, appVersion, now }:
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const limited = await signIn.admit(request);
+      if (limited) return sendRefusal(reply, limited);
+      let left = false;
+      reply.raw.once('close', () => (left = true));
       const agent = findAgent(request.body.code);
-      const valid = await verifyPassword(request.body.password, agent?.password_hash ?? null);
+      // The password work waits for its turn; a client that left by then costs none.
+      const outcome = await signIn.queue.run(
+        () => verifyPassword(request.body.password, agent?.password_hash ?? null),
+        () => left || request.raw.socket?.destroyed === true,
+      );
+      if (typeof outcome === 'string') return sendRefusal(reply, BUSY);
       // A refused sign-in is an answered request: HTTP 200 with a "messages" that is not "Success", so
       // that the app tells wrong credentials (its refusal) apart from a request that failed.
-      if (!agent || !valid) return { status: 401, messages: 'Invalid agent code or password' };
+      if (!agent || !outcome.value) return { status: 401, messages: 'Invalid agent code or password' };
+      await signIn.succeeded(request);
       return { ...ok, data: { id: agent.id, name: agent.name, code: agent.code } };
     },
   );
@@ -100,10 +139,8 @@ export async function routes(app: FastifyInstance, { queries, appVersion, now }:
         },
       },
     },
-    async (request, reply) => {
-      const agent = findAgent(request.body.agent_id);
-      if (!agent) return unknownAgent(reply);
-      const today = queries.todaySummary(agent.id, now());
+    async (request) => {
+      const today = queries.todaySummary(agentIdOf(request.body.agent_id), now());
       return {
         ...ok,
         deposit: String(today.deposit),
@@ -135,10 +172,8 @@ export async function routes(app: FastifyInstance, { queries, appVersion, now }:
         },
       },
     },
-    async (request, reply) => {
-      const agent = findAgent(request.body.agent_id);
-      if (!agent) return unknownAgent(reply);
-      const week = queries.weekSummary(agent.id, now());
+    async (request) => {
+      const week = queries.weekSummary(agentIdOf(request.body.agent_id), now());
       return { ...ok, data: week.days, client_data: week.clients, result_all_user: String(week.customers) };
     },
   );
@@ -146,7 +181,6 @@ export async function routes(app: FastifyInstance, { queries, appVersion, now }:
   app.post<{ Body: { agent_id: string; execution_type: string } }>(
     '/AgentApi/all_transactions',
     {
-      ...plainJson,
       schema: {
         body: {
           type: 'object',
@@ -157,66 +191,63 @@ export async function routes(app: FastifyInstance, { queries, appVersion, now }:
           },
         },
         response: {
-          200: success({
-            data: list({
-              id: { type: 'integer' },
-              execution_type: text,
-              exc_name: nullableText,
-              customerid: text,
-              amount: text,
-              status: text,
-              createdon: text,
-              approvedon: nullableText,
-              updatedon: text,
+          200: streamed(
+            success({
+              data: list({
+                id: { type: 'integer' },
+                execution_type: text,
+                exc_name: nullableText,
+                customerid: text,
+                amount: text,
+                status: text,
+                createdon: text,
+                approvedon: nullableText,
+                updatedon: text,
+              }),
             }),
-          }),
+          ),
           '4xx': refusal,
         },
       },
     },
     async (request, reply) => {
-      const agent = findAgent(request.body.agent_id);
-      if (!agent) return unknownAgent(reply);
-      return { ...ok, data: queries.transactions(agent.id, Number(request.body.execution_type)) };
+      const agentId = agentIdOf(request.body.agent_id);
+      const kind = Number(request.body.execution_type);
+      return sendList(reply, () => queries.transactionsCursor(agentId, kind));
     },
   );
 
   app.post<{ Body: { agent_id: string } }>(
     '/AgentApi/all_users',
     {
-      ...plainJson,
       schema: {
         body: agentBody,
         response: {
-          200: success({
-            data: list({
-              user: {
-                type: 'object',
-                properties: {
-                  name: text,
-                  mobileno: text,
-                  customerid: text,
-                  createdon: text,
-                  wallet_balance: text,
+          200: streamed(
+            success({
+              data: list({
+                user: {
+                  type: 'object',
+                  properties: {
+                    name: text,
+                    mobileno: text,
+                    customerid: text,
+                    createdon: text,
+                    wallet_balance: text,
+                  },
                 },
-              },
-              deposit: { type: 'object', properties: { amount: nullableText } },
-              withdrawl: { type: 'object', properties: { amount: nullableText } },
+                deposit: { type: 'object', properties: { amount: nullableText } },
+                withdrawl: { type: 'object', properties: { amount: nullableText } },
+              }),
             }),
-          }),
+          ),
           '4xx': refusal,
         },
       },
     },
     async (request, reply) => {
-      const agent = findAgent(request.body.agent_id);
-      if (!agent) return unknownAgent(reply);
-      const data = queries.users(agent.id).map(({ deposit, withdrawl, ...user }) => ({
-        user,
-        deposit: { amount: deposit },
-        withdrawl: { amount: withdrawl },
-      }));
-      return { ...ok, data };
+      const agentId = agentIdOf(request.body.agent_id);
+      return sendList(reply, () => queries.usersCursor(agentId), userJson);
     },
   );
 
@@ -237,11 +268,9 @@ export async function routes(app: FastifyInstance, { queries, appVersion, now }:
         },
       },
     },
-    async (request, reply) => {
-      const ids = queries.exchangeIds(request.body.customerid);
-      if (!ids) return refuse(reply, 404, 'Unknown customer');
-      return { ...ok, data: ids };
-    },
+    // A customer's few IDs are answered whole. An unknown customer id gets the reply of a customer
+    // without IDs, like an unknown agent code (customer ids can name the agent).
+    async (request) => ({ ...ok, data: queries.exchangeIds(request.body.customerid) }),
   );
 
   app.post<{ Body: { agent_id: string } }>(
@@ -250,15 +279,16 @@ export async function routes(app: FastifyInstance, { queries, appVersion, now }:
       schema: {
         body: agentBody,
         response: {
-          200: success({ data: list({ name: text, mobileno: text, customerid: text, createdon: text }) }),
+          200: streamed(
+            success({ data: list({ name: text, mobileno: text, customerid: text, createdon: text }) }),
+          ),
           '4xx': refusal,
         },
       },
     },
     async (request, reply) => {
-      const agent = findAgent(request.body.agent_id);
-      if (!agent) return unknownAgent(reply);
-      return { ...ok, data: queries.leads(agent.id) };
+      const agentId = agentIdOf(request.body.agent_id);
+      return sendList(reply, () => queries.leadsCursor(agentId));
     },
   );
 }

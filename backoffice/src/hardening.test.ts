@@ -1,0 +1,431 @@
+import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, DEFAULT_TIMEOUTS, type BuildAppOptions } from './app';
+import { toDbTime } from './db';
+import { hashPasswordSync } from './password';
+import { createQueries } from './queries';
+import { WorkQueue } from './signin';
+
+const PASSWORD = 'right-password-1';
+
+async function appWith(options: Partial<BuildAppOptions> = {}): Promise<FastifyInstance> {
+  const app = await buildApp({ dbPath: ':memory:', ...options });
+  const q = createQueries(app.db);
+  q.addAgent({
+    code: 'AG1',
+    name: 'Asha Rao',
+    passwordHash: hashPasswordSync(PASSWORD),
+    createdon: toDbTime(new Date()),
+  });
+  return app;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Writes `text` on a fresh connection and collects what comes back until the server closes it. */
+function raw(port: number, text: string, timeoutMs = 5_000): Promise<{ text: string; closed: boolean }> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ text: received, closed: false });
+    }, timeoutMs);
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text: received, closed: true });
+    });
+    socket.write(text);
+  });
+}
+
+const bodyOf = (response: string) => response.slice(response.indexOf('\r\n\r\n') + 4);
+const statusOf = (response: string) => Number(response.split(' ')[1]);
+const LEAKS = /FST_|ERR_|HPE_|stack|node_modules|\.ts\b|AgentApi|%/;
+
+describe('replies that leak nothing', () => {
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    app = await appWith();
+    port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+  });
+  afterAll(async () => {
+    app.server.closeAllConnections();
+    await app.close();
+  });
+
+  it('answers an address it cannot read in the API shape, without code or address', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/AgentApi/all_leads%',
+      payload: { agent_id: 'AG1' },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.json()).toEqual({ status: 400, messages: 'Invalid address' });
+    const live = await raw(
+      port,
+      'GET /AgentApi/all_leads%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    );
+    expect(statusOf(live.text)).toBe(400);
+    expect(JSON.parse(bodyOf(live.text))).toEqual({ status: 400, messages: 'Invalid address' });
+  });
+
+  it.each([
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'Malformed request'],
+    ['a broken header', 'GET /api/app_version HTTP/1.1\r\nHost x\r\n\r\n', 400, 'Malformed request'],
+    [
+      'a content length that is not a number',
+      'POST /AgentApi/all_leads HTTP/1.1\r\nHost: x\r\ncontent-length: ten\r\n\r\n',
+      400,
+      'Malformed request',
+    ],
+    [
+      'headers over the size limit',
+      `GET /api/app_version HTTP/1.1\r\nHost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Request headers too large',
+    ],
+  ])('answers %s in the API shape and closes the connection', async (_, request, status, messages) => {
+    const reply = await raw(port, request);
+    expect(reply.closed).toBe(true);
+    expect(statusOf(reply.text)).toBe(status);
+    expect(reply.text).toMatch(/content-type: application\/json; charset=utf-8/i);
+    expect(JSON.parse(bodyOf(reply.text))).toEqual({ status, messages });
+  });
+
+  it.each([
+    ['an unknown endpoint', 'POST', '/AgentApi/all_leads_and_more', { agent_id: 'AG1' }, 404],
+    ['a known endpoint with the wrong method', 'GET', '/AgentApi/all_leads', undefined, 404],
+    ['an address with a query', 'GET', '/api/nothing?q=%3Cscript%3E', undefined, 404],
+  ])('answers %s without echoing it', async (_, method, url, payload, status) => {
+    const reply = await app.inject({ method: method as 'GET' | 'POST', url, payload });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ status, messages: 'Not found' });
+  });
+
+  it('never sends an internal code, a path or a stack in any refusal', async () => {
+    const replies = await Promise.all([
+      app.inject({
+        method: 'POST',
+        url: '/AgentApi/all_leads',
+        headers: { 'content-type': 'text/evil' },
+        payload: 'x',
+      }),
+      app.inject({
+        method: 'POST',
+        url: '/AgentApi/all_leads',
+        headers: { 'content-type': 'application/json' },
+        payload: '{',
+      }),
+      app.inject({ method: 'POST', url: '/AgentApi/all_leads', payload: { agent_id: 'x'.repeat(300) } }),
+      app.inject({
+        method: 'POST',
+        url: '/AgentApi/all_leads',
+        payload: 'x'.repeat(20_000),
+        headers: { 'content-type': 'application/json' },
+      }),
+      app.inject({ method: 'DELETE', url: '/AgentApi/all_leads' }),
+    ]);
+    for (const reply of replies) {
+      expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+      expect(Object.keys(reply.json())).toEqual(['status', 'messages']);
+      expect(reply.json().status).toBe(reply.statusCode);
+      expect(reply.body).not.toMatch(LEAKS);
+      expect(reply.body).not.toMatch(/evil/);
+    }
+  });
+});
+
+describe('time-outs', () => {
+  it('has time-outs by default', async () => {
+    const app = await buildApp({ dbPath: ':memory:' });
+    expect(app.server.requestTimeout).toBe(DEFAULT_TIMEOUTS.requestMs);
+    expect(app.server.headersTimeout).toBe(DEFAULT_TIMEOUTS.headersMs);
+    expect(app.server.keepAliveTimeout).toBe(DEFAULT_TIMEOUTS.keepAliveMs);
+    expect(app.server.timeout).toBe(DEFAULT_TIMEOUTS.idleMs);
+    await app.close();
+  });
+
+  it('cuts a client that sends its body a byte at a time, and answers the others meanwhile', async () => {
+    const app = await appWith({ timeouts: { requestMs: 600, headersMs: 600, checkEveryMs: 50 } });
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const socket = net.connect(Number(new URL(url).port), '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString()));
+      const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now())));
+      const started = performance.now();
+      socket.write(
+        'POST /AgentApi/all_leads HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 200\r\n\r\n{',
+      );
+      const drip = setInterval(() => socket.writable && socket.write(' '), 100);
+      const others: number[] = [];
+      while (!socket.destroyed && performance.now() - started < 3_000) {
+        const sent = performance.now();
+        const reply = await fetch(`${url}/api/app_version`);
+        expect(await reply.json()).toEqual({ version: 1 });
+        others.push(performance.now() - sent);
+        await sleep(50);
+      }
+      const cutAfter = (await closed) - started;
+      clearInterval(drip);
+      expect(cutAfter).toBeGreaterThanOrEqual(550);
+      expect(cutAfter).toBeLessThan(1_500);
+      expect(statusOf(received)).toBe(408);
+      expect(JSON.parse(bodyOf(received))).toEqual({ status: 408, messages: 'Request timed out' });
+      expect(others.length).toBeGreaterThan(3);
+      expect(Math.max(...others)).toBeLessThan(200);
+    } finally {
+      app.server.closeAllConnections();
+      await app.close();
+    }
+  });
+
+  it('cuts a client that never finishes its headers, and closes idle kept-alive connections', async () => {
+    const app = await appWith({
+      timeouts: { requestMs: 400, headersMs: 400, keepAliveMs: 300, checkEveryMs: 50 },
+    });
+    const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+    try {
+      const started = performance.now();
+      const slow = await raw(port, 'GET /api/app_version HTTP/1.1\r\nHost: x\r\n', 3_000);
+      expect(slow.closed).toBe(true);
+      expect(performance.now() - started).toBeLessThan(1_500);
+      expect(statusOf(slow.text)).toBe(408);
+
+      const kept = await raw(port, 'GET /api/app_version HTTP/1.1\r\nHost: x\r\n\r\n', 3_000);
+      expect(kept.closed).toBe(true); // closed by the server once idle, not by the client
+      expect(JSON.parse(bodyOf(kept.text))).toEqual({ version: 1 });
+    } finally {
+      app.server.closeAllConnections();
+      await app.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await appWith({ corsOrigins: ['https://partner.example/'] });
+  });
+  afterAll(() => app.close());
+
+  const preflight = (origin: string, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/AgentApi/all_users',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+        ...headers,
+      },
+    });
+
+  it.each([
+    ['the Android app (Capacitor’s WebView)', 'https://localhost', {}],
+    ['a configured web origin', 'https://partner.example', {}],
+    [
+      'a page served by the back office itself',
+      'http://backoffice.test:5170',
+      { host: 'backoffice.test:5170' },
+    ],
+  ])('allows the preflight of %s, for the app’s own headers only', async (_, origin, headers) => {
+    const reply = await preflight(origin, {
+      'access-control-request-headers': 'content-type, x-anything',
+      ...headers,
+    });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    expect(reply.headers['access-control-allow-methods']).toBe('GET, POST');
+    expect(reply.headers['access-control-allow-headers']).toBe('content-type, accept');
+    expect(reply.headers['access-control-allow-credentials']).toBeUndefined();
+    expect(reply.headers.vary).toMatch(/origin/i);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example'],
+    ['an opaque origin', 'null'],
+    ['the app’s host over plain http', 'http://localhost'],
+    ['the app’s host on another port', 'https://localhost:8443'],
+    ['a look-alike of a configured origin', 'https://partner.example.evil'],
+  ])('refuses the preflight of %s in the API shape', async (_, origin) => {
+    const reply = await preflight(origin);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ status: 403, messages: 'Origin not allowed' });
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(reply.headers['access-control-allow-headers']).toBeUndefined();
+  });
+
+  it('lets the browser read replies for the allowed origins only', async () => {
+    const call = (origin: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/AgentApi/all_leads',
+        headers: { origin },
+        payload: { agent_id: 'AG1' },
+      });
+    expect((await call('https://localhost')).headers['access-control-allow-origin']).toBe(
+      'https://localhost',
+    );
+    const other = await call('https://evil.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    // Without a session there is nothing for a foreign page to ride on; the browser keeps it from reading.
+    expect(other.statusCode).toBe(200);
+  });
+});
+
+describe('sign-in guessing', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await appWith({ limits: { perAddress: 5, failuresPerCode: 3 } });
+  });
+  afterAll(() => app.close());
+
+  const signIn = (code: string, password: string, remoteAddress: string) =>
+    app.inject({ method: 'POST', url: '/AgentApi/agent_login', payload: { code, password }, remoteAddress });
+
+  it('refuses an address that tries too often, with 429 in the API shape, whatever the code', async () => {
+    for (let i = 0; i < 5; i++) {
+      const reply = await signIn(`X${i}`, 'guess', '10.0.0.1');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ status: 401, messages: 'Invalid agent code or password' });
+    }
+    // The app shows a failed request (grey bar) for any status other than 200: the server has not
+    // said the credentials are wrong, only that it will not try them now.
+    for (const [code, password] of [
+      ['X9', 'guess'],
+      ['AG1', PASSWORD],
+    ]) {
+      const refused = await signIn(code, password, '10.0.0.1');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({
+        status: 429,
+        messages: 'Too many sign-in attempts: try again in 1 minute',
+      });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    expect((await signIn('AG1', PASSWORD, '10.0.0.2')).json().messages).toBe('Success');
+  });
+
+  it('refuses a code after a few failures from any addresses, known and unknown codes alike', async () => {
+    for (const code of ['AG1', 'AG404']) {
+      const replies = [];
+      for (let i = 0; i < 5; i++) replies.push(await signIn(code, 'wrong-guess', `10.1.${code.length}.${i}`));
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 429, 429]);
+      expect(replies[4].json().messages).toBe('Too many sign-in attempts: try again in 15 minutes');
+    }
+  });
+
+  it('does not count successful sign-ins against the code', async () => {
+    const own = await appWith({ limits: { failuresPerCode: 2 } });
+    const attempt = (password: string, i: number) =>
+      own.inject({
+        method: 'POST',
+        url: '/AgentApi/agent_login',
+        payload: { code: 'AG1', password },
+        remoteAddress: `10.2.0.${i}`,
+      });
+    const outcomes = [];
+    for (const [i, password] of [PASSWORD, PASSWORD, PASSWORD, 'wrong', 'wrong', PASSWORD].entries()) {
+      outcomes.push((await attempt(password, i)).json().status);
+    }
+    // Three sign-ins, then the two failures the limit allows; past them the right password waits too.
+    expect(outcomes).toEqual([200, 200, 200, 401, 401, 429]);
+    await own.close();
+  });
+
+  it('drops the password work of clients that left before their turn', async () => {
+    const own = await appWith({ limits: { passwordConcurrency: 1 } });
+    const port = Number(new URL(await own.listen({ host: '127.0.0.1', port: 0 })).port);
+    try {
+      const body = JSON.stringify({ code: 'AG1', password: 'wrong-guess' });
+      const request =
+        `POST /AgentApi/agent_login HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+        `content-length: ${body.length}\r\n\r\n${body}`;
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          const socket = net.connect(port, '127.0.0.1');
+          socket.on('error', () => {});
+          socket.write(request);
+          await sleep(10);
+          socket.destroy();
+        }),
+      );
+      await sleep(400);
+      const counts = own.passwordQueue.counts;
+      expect(counts.ran + counts.left).toBe(8);
+      expect(counts.ran).toBeLessThanOrEqual(2);
+      expect(own.passwordQueue.load).toEqual({ running: 0, waiting: 0 });
+      const real = await fetch(`http://127.0.0.1:${port}/AgentApi/agent_login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ code: 'AG1', password: PASSWORD }),
+      });
+      expect((await real.json()).messages).toBe('Success');
+    } finally {
+      own.server.closeAllConnections();
+      await own.close();
+    }
+  });
+});
+
+describe('the queue of password checks', () => {
+  it('runs a few at a time, in order, and drops the jobs nobody waits for', async () => {
+    const queue = new WorkQueue(2, 10);
+    let running = 0;
+    let most = 0;
+    const order: number[] = [];
+    const job = (n: number) => async () => {
+      running++;
+      most = Math.max(most, running);
+      await sleep(20);
+      running--;
+      order.push(n);
+      return n;
+    };
+    const gone = new Set([3]);
+    const results = await Promise.all([0, 1, 2, 3, 4].map((n) => queue.run(job(n), () => gone.has(n))));
+    expect(results).toEqual([{ value: 0 }, { value: 1 }, { value: 2 }, 'left', { value: 4 }]);
+    expect(most).toBe(2);
+    expect(order).toEqual([0, 1, 2, 4]);
+    expect(queue.counts).toEqual({ ran: 4, left: 1, busy: 0 });
+    expect(queue.load).toEqual({ running: 0, waiting: 0 });
+  });
+
+  it('refuses at once when too many wait', async () => {
+    const queue = new WorkQueue(1, 1);
+    const slow = () => sleep(30);
+    const results = await Promise.all([
+      queue.run(slow, () => false),
+      queue.run(slow, () => false),
+      queue.run(slow, () => false),
+    ]);
+    expect(results).toEqual([{ value: undefined }, { value: undefined }, 'busy']);
+  });
+
+  it('answers a sign-in that finds the queue full with 503 in the API shape', async () => {
+    const own = await appWith({ limits: { passwordConcurrency: 1, passwordQueue: 0 } });
+    const attempt = (i: number) =>
+      own.inject({
+        method: 'POST',
+        url: '/AgentApi/agent_login',
+        payload: { code: 'AG1', password: 'wrong' },
+        remoteAddress: `10.3.0.${i}`,
+      });
+    const replies = await Promise.all([attempt(1), attempt(2)]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 503]);
+    const busy = replies.find((r) => r.statusCode === 503)!;
+    expect(busy.json()).toEqual({
+      status: 503,
+      messages: 'Too many sign-ins at once: try again in a moment',
+    });
+    expect(busy.headers['retry-after']).toBe('5');
+    await own.close();
+  });
+});
