@@ -145,6 +145,17 @@ export function jsonNumberValue(value: JsonNumber): number {
   return typeof value === 'number' ? value : Number(typeof value === 'bigint' ? value : value.value);
 }
 
+/**
+ * The member `key` of a reply record, which must be a text: a missing one or null reads `missing`,
+ * any other type throws.
+ */
+export function textMember<T extends string | null>(record: JsonObject, key: string, missing: T): string | T {
+  const value = record[key];
+  if (value === undefined || value === null) return missing;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
 /** A JSON object: not null, not a list, not a number. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);

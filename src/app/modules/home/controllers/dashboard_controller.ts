@@ -8,7 +8,13 @@ import { signinStore, type SigninStore } from '../../../../platform/signin_store
 import { AuthProvider } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
 import { debugLog } from '../../../core/logger';
-import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from '../../../utils/json_value';
+import {
+  isJsonObject,
+  stringifyJson,
+  textMember,
+  type JsonObject,
+  type JsonValue,
+} from '../../../utils/json_value';
 import { parseDecimal, parseRoundedWholeNumber, parseWholeNumber } from '../../../utils/number_parse';
 
 export const SUMMARY_TABS = ['Deposite & Withdrawals', 'Clients'] as const;
@@ -36,22 +42,6 @@ function dayRows(reply: JsonObject, key: string): JsonObject[] {
 function requiredText(record: JsonObject, key: string): string {
   const value = record[key];
   if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
-/** An amount text of a day row; a missing one or null reads "0". */
-function amountText(row: JsonObject, key: string): string {
-  const value = row[key];
-  if (value === undefined || value === null) return '0';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
-/** The row's "created_at", or `fallback` when it is missing or null. */
-function dayLabel(row: JsonObject, fallback: string): string {
-  const value = row.created_at;
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TypeError('"created_at" is not a text');
   return value;
 }
 
@@ -131,8 +121,8 @@ export class DashboardController extends Controller {
     for (const row of this.clientData)
       this.lastWeekUsers += parseWholeNumber(requiredText(row, 'total_users'));
     for (const row of days) {
-      const deposit = amountText(row, 'deposit');
-      const withdrawal = amountText(row, 'withdrawl');
+      const deposit = textMember(row, 'deposit', '0');
+      const withdrawal = textMember(row, 'withdrawl', '0');
       this.totalDeposit += parseDecimal(deposit);
       this.totalWithdrawal += parseDecimal(withdrawal);
       this.totalPL = this.totalDeposit + this.totalWithdrawal;
@@ -141,13 +131,16 @@ export class DashboardController extends Controller {
         new TransactionModel(
           parseRoundedWholeNumber(deposit),
           parseRoundedWholeNumber(withdrawal),
-          dayLabel(row, TRANSACTION_DEFAULT_DAY),
+          textMember(row, 'created_at', TRANSACTION_DEFAULT_DAY),
         ),
       );
     }
     for (const row of clientDays) {
       this.clientPoints.push(
-        new ClientModel(parseWholeNumber(requiredText(row, 'count')), dayLabel(row, CLIENT_DEFAULT_DAY)),
+        new ClientModel(
+          parseWholeNumber(requiredText(row, 'count')),
+          textMember(row, 'created_at', CLIENT_DEFAULT_DAY),
+        ),
       );
     }
   }

@@ -14,6 +14,7 @@ import {
   isJsonObject,
   jsonNumberValue,
   stringifyJson,
+  textMember,
   textForm,
   type JsonObject,
   type JsonValue,
@@ -44,14 +45,6 @@ export interface HomeDependencies {
 function objectReply(reply: JsonValue): JsonObject {
   if (!isJsonObject(reply)) throw new TypeError('The reply is not an object');
   return reply;
-}
-
-/** A summary figure sent as a text; a missing one or null reads "0", any other type fails. */
-function figure(reply: JsonObject, key: string): string {
-  const value = reply[key];
-  if (value === undefined || value === null) return '0';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
 }
 
 export class HomeController extends Controller {
@@ -114,13 +107,13 @@ export class HomeController extends Controller {
       debugLog(stringifyJson(reply));
       const summary = objectReply(reply);
       if (summary.messages !== 'Success') return;
-      const deposit = figure(summary, 'deposit');
+      const deposit = textMember(summary, 'deposit', '0');
       runInAction(() => (this.deposit = deposit));
-      const withdraw = figure(summary, 'withrawl');
+      const withdraw = textMember(summary, 'withrawl', '0');
       runInAction(() => (this.withdraw = withdraw));
       const profitLoss = textForm(summary.pl);
       runInAction(() => (this.profitLoss = profitLoss));
-      const clientCount = figure(summary, 'client_count');
+      const clientCount = textMember(summary, 'client_count', '0');
       runInAction(() => (this.clientCount = clientCount));
     } catch (error) {
       debugLog('Summary fetch failed:', error);

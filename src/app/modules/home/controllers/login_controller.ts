@@ -8,7 +8,7 @@ import { debugLog, devLog } from '../../../core/logger';
 import { appMessageBar, DEFAULT_BAR_BACKGROUND, type MessageBar } from '../../../core/message_bar';
 import { appNavigator, type Navigator, type ScreenBuilder } from '../../../core/navigator';
 import { TextEditingState } from '../../../core/text_editing';
-import { isJsonObject, stringifyJson, type JsonValue } from '../../../utils/json_value';
+import { isJsonObject, stringifyJson, textMember } from '../../../utils/json_value';
 import { AuthProvider } from '../../../../providers/auth_providers';
 import { signinStore, type SigninStore } from '../../../../platform/signin_store';
 
@@ -25,14 +25,6 @@ export interface LoginDependencies {
   messageBar?: MessageBar;
   /** The screen that a sign-in leads to. */
   homeScreen: ScreenBuilder;
-}
-
-/** A stored "data" member that must be a text; a missing one is stored as nothing. */
-function textMember(data: { [key: string]: JsonValue }, key: string): string | null {
-  const value = data[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" of the sign-in reply is not a text`);
-  return value;
 }
 
 export class LoginController extends Controller {
@@ -85,8 +77,8 @@ export class LoginController extends Controller {
           throw new TypeError('The sign-in reply has no "data"');
         }
         // Checked before the first write: a reply that cannot be stored whole stores nothing.
-        const userName = textMember(data, 'name');
-        const referCode = textMember(data, 'code');
+        const userName = textMember(data, 'name', null);
+        const referCode = textMember(data, 'code', null);
         void this.store.write('logged_in', true);
         void this.store.write('id', data.id ?? null);
         this.navigator.offAll(this.homeScreen);
