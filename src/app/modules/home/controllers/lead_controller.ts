@@ -1,6 +1,6 @@
 // The leads screen's controller: the agent's leads from "all_leads", the search over a fresh copy
 // of them by name, customer id or mobile number, and the chat with a lead.
-import { observable, runInAction } from 'mobx';
+import { observable } from 'mobx';
 import { openUrl } from '../../../../platform/url_launcher';
 import { leaveUnhandled } from '../../../core/unhandled';
 import type { JsonValue } from '../../../utils/json_value';
@@ -50,13 +50,8 @@ export class LeadController extends RecordSearchController {
   }
 
   /** Appends the agent's leads to `leadList` as one change; a failure is dropped and the list kept. */
-  async getLeadDetails(): Promise<void> {
-    try {
-      const records = await this.fetchRecords();
-      runInAction(() => this.leadList.spliceWithArray(this.leadList.length, 0, records));
-    } catch {
-      // Dropped: the list keeps what it holds.
-    }
+  getLeadDetails(): Promise<void> {
+    return this.appendRecordsTo(this.leadList);
   }
 
   /** Opens a chat with the lead's mobile number in the platform's handler; nothing without one. */

@@ -1,6 +1,6 @@
 // The my-users screen's controller: the agent's users from "all_users", and the search over a
 // fresh copy of them by name, customer id or mobile number.
-import { observable, runInAction } from 'mobx';
+import { observable } from 'mobx';
 import type { JsonValue } from '../../../utils/json_value';
 import { member } from '../../../utils/record_text';
 import { RecordSearchController, type SearchedField } from './record_search';
@@ -24,12 +24,7 @@ export class UsersController extends RecordSearchController {
   }
 
   /** Appends the agent's users to `userList`; a failure is dropped and the list kept. */
-  async getUserDetails(): Promise<void> {
-    try {
-      const records = await this.fetchRecords();
-      runInAction(() => this.userList.spliceWithArray(this.userList.length, 0, records));
-    } catch {
-      // Dropped: the list keeps what it holds.
-    }
+  getUserDetails(): Promise<void> {
+    return this.appendRecordsTo(this.userList);
   }
 }

@@ -1,7 +1,7 @@
 // The searchable record list that the users' and the leads' screens share. Each search fetches the
 // agent's records afresh and keeps those in which the query, read as a regular expression, matches
 // one of the searched texts. The search runs 500 ms after the last change of the search text.
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { signinStore, type SigninStore } from '../../../../platform/signin_store';
 import { AuthProvider } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
@@ -84,6 +84,16 @@ export abstract class RecordSearchController extends Controller {
     if (!isJsonObject(reply) || reply.messages !== 'Success') throw new Error('The request was refused');
     if (!Array.isArray(reply.data)) throw new TypeError('"data" is not a list');
     return reply.data;
+  }
+
+  /** Appends the agent's records to `list` as one change; a failure is dropped and the list kept. */
+  protected async appendRecordsTo(list: IObservableArray<JsonValue>): Promise<void> {
+    try {
+      const records = await this.fetchRecords();
+      runInAction(() => list.spliceWithArray(list.length, 0, records));
+    } catch {
+      // Dropped: the list keeps what it holds.
+    }
   }
 
   /**
