@@ -75,6 +75,7 @@ const bench = {
   async floor(): Promise<{ ms: number; bytes: number; xmlBytes: number }> {
     if (!saved) throw new Error('No export to take the sheet from');
     const xml = unzipSync(new Uint8Array(await saved.arrayBuffer()))['xl/worksheets/sheet1.xml'];
+    const xmlBytes = xml.length;
     const worker = new Worker(new URL('./floor.worker.ts', import.meta.url), { type: 'module' });
     try {
       const reply = await new Promise<{ ms: number; bytes: number }>((resolve, reject) => {
@@ -82,7 +83,7 @@ const bench = {
         worker.onerror = (event) => reject(new Error(event.message));
         worker.postMessage({ xml, level: LEVEL }, [xml.buffer]);
       });
-      return { ...reply, xmlBytes: xml.length };
+      return { ...reply, xmlBytes };
     } finally {
       worker.terminate();
     }
