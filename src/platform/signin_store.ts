@@ -125,16 +125,21 @@ export class SigninStore {
 
   /** Loads the stored keys into memory and makes this store the shared instance. */
   static async init(files: StoreFiles = filesystemStoreFiles()): Promise<SigninStore> {
+    // The slots and the earlier build's files are read together (at once where the files allow
+    // it); the earlier build's are looked at only when no slot is valid.
+    const reads = await readFiles(files, [...SLOT_FILES, ...LEGACY_FILES]);
+    const slotReads = reads.slice(0, SLOT_FILES.length);
+    const legacyReads = reads.slice(SLOT_FILES.length);
     let newest: Slot | null = null;
     for (const [index, name] of SLOT_FILES.entries()) {
-      const slot = readSlot(index, await readText(files, name));
+      const slot = readSlot(index, textOf(name, slotReads[index]));
       if (slot && (!newest || slot.sequence > newest.sequence)) newest = slot;
     }
     let store: SigninStore;
     if (newest) {
       store = new SigninStore(files, new Map(Object.entries(newest.values)), newest, false);
     } else {
-      const legacy = await readLegacy(files);
+      const legacy = readLegacy(legacyReads);
       store = new SigninStore(files, new Map(Object.entries(legacy ?? {})), null, legacy !== null);
       // The earlier build's copy moves into a slot at once; its files go once that save completed.
       if (legacy) void store.persist().catch(() => undefined);
@@ -214,20 +219,36 @@ export function signinStore(): SigninStore {
   return shared;
 }
 
-/** The file's text, or null when it is missing or cannot be read (logged). */
-async function readText(files: StoreFiles, name: string): Promise<string | null> {
+type FileRead = { text: string | null } | { error: unknown };
+
+/** The file's text (null when it is missing), or the failure to read it. */
+async function readFile(files: StoreFiles, name: string): Promise<FileRead> {
   try {
-    return await files.read(name);
+    return { text: await files.read(name) };
   } catch (error) {
-    logError(`Sign-in store: cannot read ${name}:`, error);
-    return null;
+    return { error };
   }
 }
 
+/** Each file's read, in the order of `names`: all at once where the files can, else one by one. */
+async function readFiles(files: StoreFiles, names: readonly string[]): Promise<FileRead[]> {
+  if (files.readTogether) return Promise.all(names.map((name) => readFile(files, name)));
+  const reads: FileRead[] = [];
+  for (const name of names) reads.push(await readFile(files, name));
+  return reads;
+}
+
+/** The text read, or null when the file is missing or could not be read (logged). */
+function textOf(name: string, read: FileRead): string | null {
+  if ('text' in read) return read.text;
+  logError(`Sign-in store: cannot read ${name}:`, read.error);
+  return null;
+}
+
 /** The object of an earlier build's files: the temp file first (it was the newer), then the store file. */
-async function readLegacy(files: StoreFiles): Promise<JsonObject | null> {
-  for (const name of LEGACY_FILES) {
-    const text = await readText(files, name);
+function readLegacy(reads: readonly FileRead[]): JsonObject | null {
+  for (const [index, name] of LEGACY_FILES.entries()) {
+    const text = textOf(name, reads[index]);
     if (!text) continue;
     const object = parseObject(text);
     if (object) return object;

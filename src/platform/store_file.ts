@@ -12,6 +12,12 @@ export interface StoreFiles {
   write(name: string, text: string): Promise<void>;
   /** Deletes the file; a file that does not exist is not an error. */
   delete(name: string): Promise<void>;
+  /**
+   * Whether several reads may run at the same time. The store reads its files at start-up at once
+   * when they may (on the web each read is an IndexedDB request, and one after another they held up
+   * the first screen), else one after another.
+   */
+  readonly readTogether?: boolean;
 }
 
 // Android reports a missing file with this code; the web implementation only with its message.
@@ -26,6 +32,7 @@ function isDoesNotExist(error: unknown): boolean {
 export function filesystemStoreFiles(): StoreFiles {
   const directory = Directory.Data;
   return {
+    readTogether: true,
     async read(name) {
       try {
         const { data } = await Filesystem.readFile({ path: name, directory, encoding: Encoding.UTF8 });

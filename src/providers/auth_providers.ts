@@ -103,6 +103,17 @@ function decodeReply(bytes: Uint8Array, contentType: string | null): JsonValue {
   }
 }
 
+/**
+ * Marks on the page's timeline the moment the reply of `endpoint` has been read and parsed
+ * ("reply parsed: all_users"), so that a profile or a benchmark can tell the parse from what the
+ * screen does with the reply. Only the latest mark of each endpoint is kept.
+ */
+function markParsed(endpoint: string): void {
+  const name = `reply parsed: ${endpoint}`;
+  performance.clearMarks(name);
+  performance.mark(name);
+}
+
 export class AuthProvider {
   private readonly serverBaseUrl: string;
   private readonly timeoutMs: number;
@@ -129,6 +140,7 @@ export class AuthProvider {
     } catch (error) {
       throw new RequestFailure(error instanceof Error ? error.message : String(error), { cause: error });
     }
+    markParsed(endpoint);
     if (isSuccess(reply.status)) return reply.value;
     throw statusFailure(reply);
   }

@@ -85,17 +85,27 @@ function codeUnitEscape(unit: string): string {
   return `_x${unit.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`;
 }
 
+// Every character that can start one of the escapes above. Most cells hold none, and this one
+// class is far quicker to look for than the escapes themselves (their look-arounds).
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const MAY_NEED_ESCAPE = /[&<>"\r\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff\ud800-\udfff_]/;
+
 /** `text` as XML character data (also fit for an attribute value in double quotes). */
 export function escapeXml(text: string): string {
+  if (!MAY_NEED_ESCAPE.test(text)) return text;
   return text.replace(ESCAPED, (unit) => ENTITIES[unit] ?? codeUnitEscape(unit));
 }
 
-const EDGE_BLANK = /^[ \t\n\r]|[ \t\n\r]$/;
+/** Whether the UTF-16 code unit is a blank that XML readers would drop at either end of a text. */
+const isEdgeBlank = (unit: number) => unit === 0x20 || unit === 0x09 || unit === 0x0a || unit === 0x0d;
 
 /** The text element of an inline string cell; blanks at either end are kept by `xml:space`. */
 function textElement(text: string): string {
   if (text === '') return '<t/>';
-  const open = EDGE_BLANK.test(text) ? '<t xml:space="preserve">' : '<t>';
+  const open =
+    isEdgeBlank(text.charCodeAt(0)) || isEdgeBlank(text.charCodeAt(text.length - 1))
+      ? '<t xml:space="preserve">'
+      : '<t>';
   return `${open}${escapeXml(text)}</t>`;
 }
 

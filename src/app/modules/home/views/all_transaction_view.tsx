@@ -115,7 +115,7 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
     estimateSize: () => rowHeight,
     // The rows start below the header row, inside the same scroll box.
     scrollMargin: rowHeight,
-    overscan: 12,
+    overscan: 4,
   });
   const rowStyle: CSSProperties = {
     display: 'flex',
@@ -126,6 +126,8 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
     boxSizing: 'border-box',
   };
   const width = `${TABLE_WIDTH_EM}em`;
+  const items = virtualizer.getVirtualItems();
+  const firstTop = items.length > 0 ? items[0].start - rowHeight : 0;
   return (
     <div
       ref={scroller}
@@ -145,27 +147,25 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
         </div>
       </div>
       <div role="rowgroup" style={{ position: 'relative', width, height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            role="row"
-            aria-rowindex={item.index + 2}
-            style={{
-              ...rowStyle,
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width,
-              transform: `translateY(${item.start - rowHeight}px)`,
-            }}
-          >
-            {tableCells(rows[item.index]).map((text, column) => (
-              <div key={column} role="cell" style={cellStyle(column)}>
-                {text}
-              </div>
-            ))}
-          </div>
-        ))}
+        {/* The rows in view stand one below the other in a block moved to the first one's place.
+            Keyed by their place in that block, a row's elements are reused for the row that takes
+            its place, so a scroll changes texts instead of building rows anew. */}
+        <div style={{ position: 'absolute', top: 0, left: 0, width, transform: `translateY(${firstTop}px)` }}>
+          {items.map((item) => (
+            <div
+              key={item.index % items.length}
+              role="row"
+              aria-rowindex={item.index + 2}
+              style={{ ...rowStyle, width }}
+            >
+              {tableCells(rows[item.index]).map((text, column) => (
+                <div key={column} role="cell" style={cellStyle(column)}>
+                  {text}
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );

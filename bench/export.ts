@@ -1,0 +1,137 @@
+// Export: the transactions screen's spreadsheet export of 100,000 transactions, from the tap to the
+// file's bytes, in a page with the CPU slowed (pages/export: the app's controller and worker, the
+// file kept in memory); the page's heap meanwhile; the longest time the page could not respond.
+// The floor is the same sheet XML zipped alone with fflate at the export's level, in a worker too.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { KB, median, type BenchContext, type BenchModule, type Figure } from './harness';
+
+const EXPORT_ROOT = fileURLToPath(new URL('./pages/export', import.meta.url));
+const EXPORT_ROWS = 100_000;
+
+async function buildExportPage(workDir: string): Promise<string> {
+  const outDir = join(workDir, 'export');
+  await build({
+    configFile: false,
+    root: EXPORT_ROOT,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+interface ExportRun {
+  ms: number;
+  bytes: number;
+  longestTask: number;
+  longestGap: number;
+  floorMs: number;
+  floorBytes: number;
+  xmlBytes: number;
+  /** The page's peak JS heap during the export, above its heap just before. */
+  heapMb: number;
+}
+
+const MB = KB * KB;
+const round = (value: number) => Math.round(value * 10) / 10;
+
+async function exportOnce(context: BenchContext, url: string, rows: number): Promise<ExportRun> {
+  const { page, cdp, close } = await context.throttledPage();
+  try {
+    await page.goto(url);
+    const loaded = (await page.evaluate(
+      `window.bench.load(${JSON.stringify(context.backoffice.url)}, ${JSON.stringify(context.backoffice.agent.code)}, ${rows})`,
+    )) as number;
+    if (loaded !== rows) throw new Error(`Only ${loaded} transactions to export`);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    const before = await heap();
+    let peak = before;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heap());
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    const run = (await page.evaluate('window.bench.exportOnce()')) as Omit<
+      ExportRun,
+      'floorMs' | 'floorBytes' | 'xmlBytes' | 'heapMb'
+    >;
+    sampling = false;
+    await sampler;
+    const floor = (await page.evaluate('window.bench.floor()')) as {
+      ms: number;
+      bytes: number;
+      xmlBytes: number;
+    };
+    return {
+      ...run,
+      floorMs: floor.ms,
+      floorBytes: floor.bytes,
+      xmlBytes: floor.xmlBytes,
+      heapMb: (peak - before) / MB,
+    };
+  } finally {
+    await close();
+  }
+}
+
+export const exportBench: BenchModule = {
+  id: 'export',
+  async run(context) {
+    const rows = Math.min(EXPORT_ROWS, context.backoffice.size.transactions);
+    const url = await context.serve(await buildExportPage(context.workDir));
+    await exportOnce(context, url, rows); // unmeasured: warms the browser and the back office
+    const runs: ExportRun[] = [];
+    for (let i = 0; i < context.runs; i++) {
+      runs.push(await exportOnce(context, url, rows));
+      context.log(`export ${i + 1}/${context.runs}: ${runs.at(-1)!.ms.toFixed(0)} ms`);
+    }
+    const pick = (read: (run: ExportRun) => number) => runs.map((run) => round(read(run)));
+    const figures: Figure[] = [
+      {
+        name: `Export of ${rows} transactions: tap → file bytes`,
+        value: round(median(runs.map((run) => run.ms))),
+        unit: 'ms',
+        runs: pick((run) => run.ms),
+        floor: {
+          name: 'the sheet XML zipped alone',
+          value: round(median(runs.map((run) => run.floorMs))),
+          runs: pick((run) => run.floorMs),
+        },
+        budget: { limit: 2, on: 'ratio' },
+      },
+      {
+        name: 'Export: longest task on the page meanwhile',
+        value: round(median(runs.map((run) => run.longestTask))),
+        unit: 'ms',
+        runs: pick((run) => run.longestTask),
+        budget: { limit: 100, on: 'value' },
+      },
+      {
+        name: "Export: the page's peak JS heap above its heap before",
+        value: round(median(runs.map((run) => run.heapMb))),
+        unit: 'MB',
+        runs: pick((run) => run.heapMb),
+      },
+      { name: 'Export: file', value: round(runs[0].bytes / MB), unit: 'MB' },
+    ];
+    return {
+      title: 'Export',
+      figures,
+      notes: [
+        `Each run is a fresh page holding the agent's first ${rows} transactions in the app's ` +
+          "controller, which exports them with the app's worker at deflate level 1; the time runs " +
+          'from the call to the saved file. The floor zips the same sheet XML ' +
+          `(${round(runs[0].xmlBytes / MB)} MB, taken from the export's file) alone with fflate at ` +
+          `level 1 in a worker (${round(runs[0].floorBytes / MB)} MB).`,
+        'The longest task is the longest long task (≥ 50 ms; 0: none) the page had during the export; ' +
+          `a 5 ms timer on the page was at most ${pick((run) => run.longestGap).join(', ')} ms late.`,
+        "The heap is the page's (CDP Runtime.getHeapUsage, sampled every 20 ms, after a collection); " +
+          "the worker's heap is not in it: it holds the deflated file as it grows and one slice of rows.",
+      ],
+    };
+  },
+};
