@@ -33,6 +33,8 @@ import { DEMO_AGENT } from '../backoffice/src/demo_agent';
 import { createQueries } from '../backoffice/src/queries';
 import { seedDemo } from '../backoffice/src/seed';
 
+import type { Figure, Section } from './harness';
+
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SERVER_SCRIPT = fileURLToPath(new URL('./backoffice_server.ts', import.meta.url));
 
@@ -833,6 +835,67 @@ export function formatFigures(f: BackofficeFigures): string {
     ...f.budgets.map((b) => `| ${b.name} | ${b.value} | ${b.budget} | ${b.ok ? 'ok' : '**over**'} |`),
   );
   return lines.join('\n');
+}
+
+/**
+ * The entry that `npm run bench` calls (bench/backoffice_plugin.ts): the figures above as a section
+ * of RESULTS.md, each with its budget. It seeds and starts a server of its own at benchmark size.
+ */
+const round = (value: number) => Math.round(value * 10) / 10;
+
+export default async function backofficeSection(options: {
+  runs: number;
+  log(line: string): void;
+}): Promise<Section> {
+  const f = await runBackofficeBench({ runs: Math.min(options.runs, 3), log: options.log });
+  const lists = f.endpoints.filter((endpoint) => endpoint.floorMs !== undefined);
+  const figures: Figure[] = [
+    ...lists.map((endpoint) => ({
+      name: `${endpoint.endpoint} alone`,
+      value: endpoint.aloneMs,
+      unit: 'ms',
+      floor: { name: 'the rows read and serialised in process', value: endpoint.floorMs! },
+      budget: { limit: BUDGETS.listAloneOverFloor, on: 'ratio' as const },
+    })),
+    ...f.endpoints.map((endpoint) => ({
+      name: `${endpoint.endpoint}: requests/s, 50 connections`,
+      value: endpoint.requestsPerSecond,
+      unit: '/s',
+    })),
+    ...f.endpoints.map((endpoint) => ({
+      name: `${endpoint.endpoint}: p99, 50 connections`,
+      value: endpoint.p99Ms,
+      unit: 'ms',
+    })),
+    {
+      name: 'api/app_version p99 while 20 clients fetch all_transactions',
+      value: f.underLoad.trivialP99Ms,
+      unit: 'ms',
+      budget: { limit: BUDGETS.trivialP99Ms, on: 'value' },
+    },
+    {
+      name: 'work for a client that left stops after',
+      value: f.workStopsAfterLeaveMs,
+      unit: 'ms',
+      budget: { limit: BUDGETS.workStopsMs, on: 'value' },
+    },
+    {
+      name: 'server RSS under that load',
+      value: Math.round(f.underLoad.rssPeakBytes / 2 ** 20),
+      unit: 'MB',
+      budget: { limit: BUDGETS.rssBytes / 2 ** 20, on: 'value' },
+    },
+  ];
+  const rounded = figures.map((figure) => ({
+    ...figure,
+    value: round(figure.value),
+    floor: figure.floor && { ...figure.floor, value: round(figure.floor.value) },
+  }));
+  return {
+    title: 'Back office',
+    figures: rounded,
+    notes: [`Medians of ${f.runs} runs; the full tables: \`npx tsx bench/backoffice.ts\`.`],
+  };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
