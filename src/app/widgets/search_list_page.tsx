@@ -21,8 +21,13 @@ export interface SearchableRecords {
   setSearchText(text: string): void;
 }
 
+export interface RecordCardProps {
+  list: readonly JsonValue[];
+  index: number;
+}
+
 /** A card of the list `list`, drawn for the record at `index`. */
-export type RecordCard = ComponentType<{ list: readonly JsonValue[]; index: number }>;
+export type RecordCard = ComponentType<RecordCardProps>;
 
 export interface SearchListPageProps {
   controller: SearchableRecords;
