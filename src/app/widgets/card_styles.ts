@@ -1,7 +1,7 @@
 // The look of the record cards (users, leads) as plain inline styles made once: the toolkit's
-// raised white card (its first elevation) with rounded corners, its thin divider line and the
-// small grey icons. Thousands of cards are drawn while a long list scrolls, and styles computed
-// and injected per card cost more than the card itself.
+// raised white card (its first elevation) with rounded corners, and its thin divider line.
+// Thousands of cards are drawn while a long list scrolls, and styles computed and injected per
+// card cost more than the card itself.
 import type { CSSProperties } from 'react';
 
 const CARD: CSSProperties = {
@@ -29,6 +29,3 @@ export function dividerStyle(margin: number): CSSProperties {
     borderBottomWidth: 'thin',
   };
 }
-
-/** A card's 16 px grey icon. */
-export const cardIconStyle: CSSProperties = { fontSize: 16, color: '#556d79', flexShrink: 0 };

@@ -1,7 +1,5 @@
 // The leads screen "Lead List": the search field over the agent's leads as cards, each with the
 // lead's name, mobile number, creation time and a badge that opens a chat with him.
-import PersonIcon from '@mui/icons-material/Person';
-import PhoneIcon from '@mui/icons-material/Phone';
 import { observer } from 'mobx-react-lite';
 import { useMemo, type CSSProperties } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
@@ -11,7 +9,8 @@ import { decorationbox } from '../../../utils/custom_decoration';
 import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
-import { cardIconStyle, cardStyle, dividerStyle } from '../../../widgets/card_styles';
+import { PersonIcon, PhoneIcon } from '../../../widgets/card_icons';
+import { cardStyle, dividerStyle } from '../../../widgets/card_styles';
 import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
 import { chatAddress, LeadController } from '../controllers/lead_controller';
 
@@ -81,12 +80,12 @@ function leadCard(controller: LeadController): RecordCard {
       <div style={leadCardStyle}>
         <div style={lineStyle}>
           <span style={nameStyle}>
-            <PersonIcon aria-hidden style={cardIconStyle} />
+            <PersonIcon />
             {widthSpace5}
             <span style={nameTextStyle()}>{leadName(lead)}</span>
           </span>
           <span style={mobileStyle}>
-            <PhoneIcon aria-hidden style={cardIconStyle} />
+            <PhoneIcon />
             {widthSpace5}
             <span style={BaseStyles.blackMedium12}>{mobileNumber(lead)}</span>
           </span>

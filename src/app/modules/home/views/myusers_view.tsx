@@ -1,7 +1,5 @@
 // The my-users screen: the search field over the agent's users as cards, with their wallet
 // totals and profit and loss; each card opens the user's IDs or the transactions screen.
-import LockIcon from '@mui/icons-material/Lock';
-import PersonIcon from '@mui/icons-material/Person';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
@@ -13,7 +11,8 @@ import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
 import { mybuttons } from '../../../widgets/buttons';
-import { cardIconStyle, cardStyle, dividerStyle } from '../../../widgets/card_styles';
+import { LockIcon, PersonIcon } from '../../../widgets/card_icons';
+import { cardStyle, dividerStyle } from '../../../widgets/card_styles';
 import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
 import { UsersController } from '../controllers/myusers_controller';
 import { transactionScreen, userIdScreen } from '../sections';
@@ -100,12 +99,12 @@ const UserCard: RecordCard = observer(function UserCard({ list, index }: RecordC
     <div style={userCardStyle}>
       <div style={topRowStyle}>
         <span style={mobileStyle}>
-          <LockIcon aria-hidden style={cardIconStyle} />
+          <LockIcon />
           {widthSpace5}
           <span style={BaseStyles.blackMedium12}>{mobileNumber(record)}</span>
         </span>
         <span style={nameStyle}>
-          <PersonIcon aria-hidden style={cardIconStyle} />
+          <PersonIcon />
           {widthSpace5}
           <span style={nameTextStyle()}>{userName(record)}</span>
         </span>
