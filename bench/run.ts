@@ -34,7 +34,8 @@ function whole(value: string | undefined, name: string, fallback: number): numbe
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
 
-async function seededBackoffice(workDir: string, size: Backoffice['size']) {
+/** The seeded back office; it allows CORS calls from `appOrigin`, where the built app is served. */
+async function seededBackoffice(workDir: string, size: Backoffice['size'], appOrigin: string) {
   const dbPath = join(workDir, 'backoffice.sqlite');
   const db = openDatabase(dbPath);
   try {
@@ -47,7 +48,7 @@ async function seededBackoffice(workDir: string, size: Backoffice['size']) {
   } finally {
     db.close();
   }
-  const app = await buildApp({ dbPath });
+  const app = await buildApp({ dbPath, corsOrigins: [appOrigin] });
   const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
   const backoffice: Backoffice = {
     url,
@@ -114,16 +115,19 @@ async function main(): Promise<number> {
   const cleanups: (() => Promise<unknown>)[] = [];
   let browser: Browser | undefined;
   try {
-    const { backoffice, close } = await seededBackoffice(workDir, size);
-    cleanups.push(close);
-    const appDir = join(workDir, 'app');
-    log('Building the app …');
-    await buildWebApp(appDir, backoffice.url);
     const serve = async (dir: string) => {
       const server = await serveFolder(dir);
       cleanups.push(server.close);
       return server.url;
     };
+    // The app is served from another origin than the back office's: its address is taken first,
+    // so that the back office allows the app's calls (the folder is read at each request).
+    const appDir = join(workDir, 'app');
+    const appUrl = await serve(appDir);
+    const { backoffice, close } = await seededBackoffice(workDir, size, new URL(appUrl).origin);
+    cleanups.push(close);
+    log('Building the app …');
+    await buildWebApp(appDir, backoffice.url);
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-quic', '--disable-component-update', '--no-first-run', '--js-flags=--expose-gc'],
@@ -132,7 +136,7 @@ async function main(): Promise<number> {
       browser,
       runs,
       backoffice,
-      app: { dir: appDir, url: await serve(appDir) },
+      app: { dir: appDir, url: appUrl },
       workDir,
       serve,
       async throttledPage() {

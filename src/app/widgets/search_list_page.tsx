@@ -5,7 +5,14 @@ import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/reac
 import InputBase from '@mui/material/InputBase';
 import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useState, type ComponentType, type CSSProperties } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { useKeptScrollPosition } from '../core/screen_hooks';
 import type { TextEditingState } from '../core/text_editing';
 import { fixedStyle, sp } from '../core/font_scale';
@@ -21,8 +28,13 @@ export interface SearchableRecords {
   setSearchText(text: string): void;
 }
 
+export interface RecordCardProps {
+  list: readonly JsonValue[];
+  index: number;
+}
+
 /** A card of the list `list`, drawn for the record at `index`. */
-export type RecordCard = ComponentType<{ list: readonly JsonValue[]; index: number }>;
+export type RecordCard = ComponentType<RecordCardProps>;
 
 export interface SearchListPageProps {
   controller: SearchableRecords;
@@ -89,19 +101,21 @@ const SearchField = observer(function SearchField({
 });
 
 /**
- * The distance from the top of the page's content to `element`, kept up to date while the content
- * above it grows or shrinks (the message above the full list comes and goes).
+ * The distance from the top of the page's content to the element of `area`, kept up to date while
+ * the content above it grows or shrinks (the message above the full list comes and goes); null
+ * until it is first measured, which happens before the first paint.
  */
-function useOffsetInPage(element: HTMLElement | null, content: HTMLElement | null): number {
-  const [offset, setOffset] = useState(0);
+function useOffsetInPage(area: RefObject<HTMLElement | null>, content: HTMLElement | null): number | null {
+  const [offset, setOffset] = useState<number | null>(null);
   useLayoutEffect(() => {
+    const element = area.current;
     if (!element || !content) return;
     const measure = () => setOffset(element.offsetTop);
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(content);
     return () => observer.disconnect();
-  }, [element, content]);
+  }, [area, content]);
   return offset;
 }
 
@@ -139,8 +153,9 @@ const VirtualCards = observer(function VirtualCards({
   scrollElement,
   content,
 }: CardsProps) {
-  const [area, setArea] = useState<HTMLElement | null>(null);
-  const scrollMargin = useOffsetInPage(area, content);
+  const area = useRef<HTMLElement>(null);
+  const offset = useOffsetInPage(area, content);
+  const scrollMargin = offset ?? 0;
   const count = list.length;
   const virtualizer = useVirtualizer({
     count,
@@ -150,10 +165,13 @@ const VirtualCards = observer(function VirtualCards({
     scrollMargin,
     measureElement: measureCard,
   });
+  // The cards are built once the area's place in the page is known (measured before the first
+  // paint), so that they are not built a first time for a place that is then corrected.
+  const items = offset === null ? [] : virtualizer.getVirtualItems();
   return (
-    <section ref={setArea} aria-label={label}>
+    <section ref={area} aria-label={label}>
       <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <div
             key={item.key}
             role="listitem"

@@ -1,11 +1,8 @@
 // The my-users screen: the search field over the agent's users as cards, with their wallet
 // totals and profit and loss; each card opens the user's IDs or the transactions screen.
-import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
-import LockIcon from '@mui/icons-material/Lock';
-import PersonIcon from '@mui/icons-material/Person';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
+import { fixedStyle } from '../../../core/font_scale';
 import { useScreenContext, type Navigator } from '../../../core/navigator';
 import { useController } from '../../../core/use_controller';
 import { addAmounts, amountText, readAmount, type Amount } from '../../../utils/amount';
@@ -14,7 +11,9 @@ import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
 import { mybuttons } from '../../../widgets/buttons';
-import { SearchListPage, type RecordCard } from '../../../widgets/search_list_page';
+import { LockIcon, PersonIcon } from '../../../widgets/card_icons';
+import { cardStyle, dividerStyle } from '../../../widgets/card_styles';
+import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
 import { UsersController } from '../controllers/myusers_controller';
 import { transactionScreen, userIdScreen } from '../sections';
 
@@ -56,18 +55,6 @@ const userName = (record: JsonValue | undefined) => shownText(member(record, 'us
 const deposit = (record: JsonValue | undefined) => shownAmount(record, 'deposit');
 const withdrawal = (record: JsonValue | undefined) => shownAmount(record, 'withdrawl');
 
-interface CellProps {
-  list: readonly JsonValue[];
-  index: number;
-  read: (record: JsonValue | undefined) => string;
-  style: CSSProperties;
-}
-
-/** One value of a card; it reads its record from the list by position each time it is drawn. */
-const Cell = observer(function Cell({ list, index, read, style }: CellProps) {
-  return <span style={style}>{read(index < list.length ? list[index] : undefined)}</span>;
-});
-
 const rowStyle: CSSProperties = {
   display: 'flex',
   justifyContent: 'space-between',
@@ -75,20 +62,23 @@ const rowStyle: CSSProperties = {
   gap: 8,
   padding: '3px 0',
 };
+const topRowStyle: CSSProperties = { ...rowStyle, alignItems: 'flex-start' };
+const mobileStyle: CSSProperties = { display: 'flex', alignItems: 'center', flexShrink: 0 };
+const nameStyle: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0, textAlign: 'right' };
+const buttonsStyle: CSSProperties = { display: 'flex', gap: 10 };
+const buttonCellStyle: CSSProperties = { flex: 1 };
+const userCardStyle = cardStyle('10px 12px 0');
+const userDividerStyle = dividerStyle(6);
+// Scaled at their first use, like the text styles they are built from.
+const nameTextStyle = fixedStyle(() => ({ ...BaseStyles.blackMedium12, overflowWrap: 'anywhere' as const }));
+const profitLossStyle = fixedStyle(() => withColor(BaseStyles.greenmediuml14, PROFIT_LOSS_GREEN));
 
-function Row({
-  label,
-  children,
-  labelStyle,
-}: {
-  label: string;
-  children: ReactNode;
-  labelStyle?: CSSProperties;
-}) {
+function Row({ label, value, valueStyle }: { label: string; value: string; valueStyle?: CSSProperties }) {
+  const normal = BaseStyles.blacNormal12;
   return (
     <div style={rowStyle}>
-      <span style={labelStyle ?? BaseStyles.blacNormal12}>{label}</span>
-      {children}
+      <span style={normal}>{label}</span>
+      <span style={valueStyle ?? normal}>{value}</span>
     </div>
   );
 }
@@ -98,48 +88,50 @@ function openUserIds(navigator: Navigator, record: JsonValue | undefined): void 
   navigator.push(userIdScreen, customerId === undefined ? {} : { customer_id: customerId });
 }
 
-const UserCard: RecordCard = function UserCard({ list, index }) {
+/**
+ * A user's card. It reads its record from the list by position each time it is drawn, so that it
+ * redraws when the list changes; all its texts come from that one record.
+ */
+const UserCard: RecordCard = observer(function UserCard({ list, index }: RecordCardProps) {
   const { navigator } = useScreenContext();
-  const cell = (read: CellProps['read'], style: CSSProperties) => (
-    <Cell list={list} index={index} read={read} style={style} />
-  );
+  const record = index < list.length ? list[index] : undefined;
   return (
-    <Card elevation={1} sx={{ borderRadius: '12px', p: '10px 12px 0' }}>
-      <div style={{ ...rowStyle, alignItems: 'flex-start' }}>
-        <span style={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-          <LockIcon aria-hidden sx={{ fontSize: 16, color: '#556d79' }} />
+    <div style={userCardStyle}>
+      <div style={topRowStyle}>
+        <span style={mobileStyle}>
+          <LockIcon />
           {widthSpace5}
-          {cell(mobileNumber, BaseStyles.blackMedium12)}
+          <span style={BaseStyles.blackMedium12}>{mobileNumber(record)}</span>
         </span>
-        <span style={{ display: 'flex', alignItems: 'center', minWidth: 0, textAlign: 'right' }}>
-          <PersonIcon aria-hidden sx={{ fontSize: 16, color: '#556d79', flexShrink: 0 }} />
+        <span style={nameStyle}>
+          <PersonIcon />
           {widthSpace5}
-          {cell(userName, { ...BaseStyles.blackMedium12, overflowWrap: 'anywhere' })}
+          <span style={nameTextStyle()}>{userName(record)}</span>
         </span>
       </div>
-      <Divider sx={{ my: '6px' }} />
-      <Row label="Deposite To Wallet">{cell(deposit, BaseStyles.blacNormal12)}</Row>
-      <Row label="Withdraw From Wallet">{cell(withdrawal, BaseStyles.blacNormal12)}</Row>
-      <Row label="P/L">{cell(profitLossText, withColor(BaseStyles.greenmediuml14, PROFIT_LOSS_GREEN))}</Row>
-      <Row label="Joined On">{cell(joinedOn, BaseStyles.blacNormal12)}</Row>
+      <hr style={userDividerStyle} />
+      <Row label="Deposite To Wallet" value={deposit(record)} />
+      <Row label="Withdraw From Wallet" value={withdrawal(record)} />
+      <Row label="P/L" value={profitLossText(record)} valueStyle={profitLossStyle()} />
+      <Row label="Joined On" value={joinedOn(record)} />
       {heightSpace5}
-      <div style={{ display: 'flex', gap: 10 }}>
-        <div style={{ flex: 1 }}>
+      <div style={buttonsStyle}>
+        <div style={buttonCellStyle}>
           {mybuttons("ID's", BaseStyles.whitenormal12, {
             radius: 10,
             action: () => openUserIds(navigator, list[index]),
           })}
         </div>
-        <div style={{ flex: 1 }}>
+        <div style={buttonCellStyle}>
           {mybuttons('Transactions', BaseStyles.whitenormal12, {
             radius: 10,
             action: () => navigator.push(transactionScreen),
           })}
         </div>
       </div>
-    </Card>
+    </div>
   );
-};
+});
 
 export function UsersView() {
   const controller = useController(UsersController, () => new UsersController());

@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { runInAction, type IObservableArray } from 'mobx';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ControllerContainer } from '../../../core/container';
+import { Navigator, NavigatorHost } from '../../../core/navigator';
+import type { JsonValue } from '../../../utils/json_value';
+import { json, scriptedAuth, storeWith } from '../../../../test/fakes';
+import { LeadController } from '../controllers/lead_controller';
+import type { RecordSearchDependencies } from '../controllers/record_search';
+import { UsersController } from '../controllers/myusers_controller';
+import { LeadView } from './lead_view';
+import { UsersView } from './myusers_view';
+
+const user = (name: string, deposit: string) =>
+  json(`{"user":{"name":"${name}","mobileno":"9800000001","customerid":"ZP-1","createdon":"2024-03-05 14:27:09"},
+    "deposit":{"amount":"${deposit}"},"withdrawl":{"amount":"-50"}}`);
+const lead = (name: string, createdon: string) =>
+  json(`{"name":"${name}","mobileno":"9800000002","createdon":"${createdon}"}`);
+
+beforeEach(() => {
+  // jsdom lays nothing out: every element gets the size of a phone's page, and sizes are never
+  // reported.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+});
+afterEach(cleanup);
+
+interface ScreenCase {
+  name: string;
+  view: () => ReactElement;
+  /** Registers the screen's controller, built with `deps`, in `navigator`; its list of cards. */
+  register(navigator: Navigator, deps: RecordSearchDependencies): IObservableArray<JsonValue>;
+  first: JsonValue;
+  firstText: string;
+  second: JsonValue;
+  secondTexts: string[];
+}
+
+const SCREENS: ScreenCase[] = [
+  {
+    name: 'user',
+    view: () => <UsersView />,
+    register(navigator, deps) {
+      const controller = new UsersController(deps);
+      navigator.container.lazyPut(UsersController, () => controller, navigator.top!);
+      return controller.userList;
+    },
+    first: user('Ravi', '150'),
+    firstText:
+      "9800000001RaviDeposite To Wallet150Withdraw From Wallet-50P/L100Joined On2024-03-05 14:27ID'sTransactions",
+    second: user('Asha', '80.5'),
+    secondTexts: ['AshaDeposite To Wallet80.5', 'P/L30.5'],
+  },
+  {
+    name: 'lead',
+    view: () => <LeadView />,
+    register(navigator, deps) {
+      const controller = new LeadController(deps);
+      navigator.container.lazyPut(LeadController, () => controller, navigator.top!);
+      return controller.leadList;
+    },
+    first: lead('Ravi', '2024-03-05 14:27:09'),
+    firstText: 'Ravi98000000022024-03-05 14:27Chat',
+    second: lead('Asha', '2024-04-01'),
+    secondTexts: ['Asha9800000002', '2024-04-01Chat'],
+  },
+];
+
+describe.each(SCREENS)('$name cards', (screenCase) => {
+  it('show the record at their place and redraw every text when the list changes in place', async () => {
+    const navigator = new Navigator(new ControllerContainer());
+    navigator.start(screenCase.view);
+    const list = screenCase.register(navigator, {
+      authProvider: scriptedAuth(json(`{"messages":"Success","data":[]}`)).factory,
+      store: await storeWith({ client_id: 'AG1001' }),
+    });
+    await act(async () => {
+      render(<NavigatorHost navigator={navigator} />);
+    });
+    await act(async () => runInAction(() => list.push(screenCase.first)));
+    const card = () => screen.getByRole('listitem').textContent;
+    expect(card()).toBe(screenCase.firstText);
+
+    // The same length with another record at the card's place: the card, kept from its last
+    // drawing, reads its record again.
+    await act(async () => runInAction(() => list.splice(0, 1, screenCase.second)));
+    for (const text of screenCase.secondTexts) expect(card()).toContain(text);
+  });
+});

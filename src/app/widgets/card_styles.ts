@@ -1,0 +1,31 @@
+// The look of the record cards (users, leads) as plain inline styles made once: the toolkit's
+// raised white card (its first elevation) with rounded corners, and its thin divider line.
+// Thousands of cards are drawn while a long list scrolls, and styles computed and injected per
+// card cost more than the card itself.
+import type { CSSProperties } from 'react';
+
+const CARD: CSSProperties = {
+  backgroundColor: '#ffffff',
+  color: 'rgba(0, 0, 0, 0.87)',
+  borderRadius: 12,
+  overflow: 'hidden',
+  boxShadow:
+    '0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)',
+};
+
+/** A card with the given padding. */
+export function cardStyle(padding: string): CSSProperties {
+  return { ...CARD, padding };
+}
+
+/** The style of an `<hr>` drawn as the card's divider, `margin` px above and below it. */
+export function dividerStyle(margin: number): CSSProperties {
+  return {
+    margin: `${margin}px 0`,
+    flexShrink: 0,
+    borderWidth: 0,
+    borderStyle: 'solid',
+    borderColor: 'rgba(0, 0, 0, 0.12)',
+    borderBottomWidth: 'thin',
+  };
+}
