@@ -81,9 +81,10 @@ for (const screen of SCREENS) {
     await openApp(page);
     await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
     for (next = 0; next < SAMPLES; next++) {
-      await expect(summary(page)).toBeVisible();
+      await expect(summary(page)).toBeVisible({ timeout: 15_000 });
       await screen.open(page);
-      await expect(page.getByRole('heading', { name: screen.title })).toBeVisible();
+      // A loaded machine may take a while to fetch a screen's chunk; the reply itself is at once.
+      await expect(page.getByRole('heading', { name: screen.title })).toBeVisible({ timeout: 15_000 });
       // The reply has been answered and drawn: the screen is more than an empty page.
       await expect.poll(() => page.locator('.screen:visible').innerText()).not.toBe('');
       await page.goBack();

@@ -153,7 +153,14 @@ test.describe('my users', () => {
     await openMyUsers(page);
     const page_ = page.locator('main');
     await expect(fullList(page).getByRole('listitem').first()).toBeVisible();
-    await page_.evaluate((element) => (element.scrollTop = 1500));
+    // Scrolled, and drawn: two frames let the list lay out the cards now in view.
+    await page_.evaluate(
+      (element) =>
+        new Promise((resolve) => {
+          element.scrollTop = 1500;
+          requestAnimationFrame(() => requestAnimationFrame(resolve));
+        }),
+    );
     // The first card wholly in view (the list also lays out a few cards out of view).
     const position = await page_.evaluate((element) => {
       const top = element.getBoundingClientRect().top;
@@ -168,7 +175,7 @@ test.describe('my users', () => {
 
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'My Users' })).toBeVisible();
-    expect(await page_.evaluate((element) => element.scrollTop)).toBe(1500);
+    await expect.poll(() => page_.evaluate((element) => element.scrollTop)).toBe(1500);
     await expect(card).toHaveText(cardText(users[position - 1]));
     await expect(card).toBeInViewport({ ratio: 1 });
   });
