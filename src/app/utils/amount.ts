@@ -16,10 +16,6 @@ export function readAmount(text: string): Amount {
   return { value: parseDecimal(text), decimal: !WHOLE.test(text) };
 }
 
-export function addAmounts(a: Amount, b: Amount): Amount {
-  return { value: a.value + b.value, decimal: a.decimal || b.decimal };
-}
-
 export function negateAmount(a: Amount): Amount {
   return { value: -a.value, decimal: a.decimal };
 }

@@ -5,7 +5,7 @@ import type { CSSProperties } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
 import { useScreenContext, type Navigator } from '../../../core/navigator';
 import { useController } from '../../../core/use_controller';
-import { addAmounts, amountText, readAmount, type Amount } from '../../../utils/amount';
+import { amountSumText } from '../../../utils/amount_sum';
 import { BaseStyles, heightSpace5, widthSpace5, withColor } from '../../../utils/app_basestyles';
 import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
@@ -36,13 +36,7 @@ export function profitLossText(record: JsonValue | undefined): string {
   const deposit = walletAmount(record, 'deposit');
   const withdrawal = walletAmount(record, 'withdrawl');
   if (deposit === undefined || withdrawal === undefined) return '';
-  let sum: Amount;
-  try {
-    sum = addAmounts(readAmount(deposit), readAmount(withdrawal));
-  } catch {
-    return '';
-  }
-  return amountText(sum);
+  return amountSumText(deposit, withdrawal) ?? '';
 }
 
 // The catalogue's green (#4CAF50) reads at 2.8:1 on the white card; this darker green keeps the
