@@ -1,8 +1,9 @@
-// The application root: the toolkit's default light theme, the app's background, the title, the
-// navigator that shows the screen stack, starting with the login screen, and the root
-// initialisation hook that starts push messaging.
-import { CssBaseline, GlobalStyles, ThemeProvider, createTheme } from '@mui/material';
+// The application root: the page's baseline styles and background, the title, the navigator
+// that shows the screen stack, starting with the login screen, and the root initialisation hook
+// that starts push messaging. The toolkit's components use its default light theme, which needs
+// no provider; leaving the provider out keeps the toolkit out of the login screen's first load.
 import { useEffect, useLayoutEffect } from 'react';
+import './app/core/page_base.css';
 import { MessageBarHost, appMessageBar } from './app/core/message_bar';
 import { ToastHost } from './app/core/toast_host';
 import { webToasts } from './platform/toast';
@@ -12,21 +13,6 @@ import type { MessagingService } from './platform/push_messaging';
 import { startPushMessaging } from './platform/push_setup';
 
 export const APP_TITLE = 'Zelmor Partner';
-
-/** The background of every screen: a dark slate on which the white texts read well. */
-export const APP_BACKGROUND = 'linear-gradient(180deg, #2b4450 0%, #1c2b33 100%)';
-
-const theme = createTheme();
-
-const globalStyles = (
-  <GlobalStyles
-    styles={{
-      'html, body, #root': { height: '100%', margin: 0 },
-      body: { background: APP_BACKGROUND, backgroundAttachment: 'fixed', overscrollBehavior: 'none' },
-      '.screen': { position: 'fixed', inset: 0, flexDirection: 'column', overflow: 'hidden' },
-    }}
-  />
-);
 
 /** What the application root keeps for the run: the messaging handle that its hook sets. */
 export class AppRoot {
@@ -59,12 +45,10 @@ export function MyApp({ navigator, root }: { navigator: Navigator; root: AppRoot
     document.title = APP_TITLE;
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {globalStyles}
+    <>
       <NavigatorHost navigator={navigator} />
       <MessageBarHost bar={appMessageBar} />
       <ToastHost toasts={webToasts} />
-    </ThemeProvider>
+    </>
   );
 }

@@ -1,8 +1,9 @@
 // The floating message bar at the top of the screen: a title and a message, shown for 3 seconds,
 // sliding in and out over 1 second. A controller calls `show`; `MessageBarHost` in the app root draws it.
-import { Slide, Snackbar, type SlideProps } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import './message_bar.css';
 
 export interface Message {
   title: string;
@@ -36,24 +37,40 @@ export class MessageBar {
 export const appMessageBar = new MessageBar();
 
 const SHOWN_MS = 3000;
-const SLIDE_MS = 1000;
 /** The theme gives no icon colour of its own, so the texts are black. */
 const TEXT_COLOUR = '#000';
 
-const SlideDown = (props: SlideProps) => <Slide {...props} direction="down" />;
+interface ShownMessageProps {
+  message: Message;
+  open: boolean;
+  onTimeUp: () => void;
+}
 
-export const MessageBarHost = observer(function MessageBarHost({ bar }: { bar: MessageBar }) {
-  const message = bar.current;
+/** One message: slides in when it mounts, asks to be hidden after its time, and is gone once it has slid out. */
+function ShownMessage({ message, open, onTimeUp }: ShownMessageProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const [entered, setEntered] = useState(false);
+  const [gone, setGone] = useState(false);
+
+  useLayoutEffect(() => {
+    // Lays the bar out at its resting place above the screen first, so that the move into view
+    // is a transition rather than a jump.
+    element.current?.getBoundingClientRect();
+    setEntered(true);
+  }, []);
+
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(onTimeUp, SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [open, onTimeUp]);
+
+  if (gone) return null;
   return (
-    <Snackbar
-      key={message?.id}
-      open={bar.open && message !== null}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      autoHideDuration={SHOWN_MS}
-      onClose={(_event, reason) => reason !== 'clickaway' && bar.hide()}
-      slots={{ transition: SlideDown }}
-      slotProps={{ transition: { timeout: SLIDE_MS } }}
-      sx={{ left: 8, right: 8 }}
+    <div
+      ref={element}
+      className={entered && open ? 'message-bar shown' : 'message-bar'}
+      onTransitionEnd={(event) => event.target === event.currentTarget && !open && setGone(true)}
     >
       <div
         role="alert"
@@ -61,14 +78,22 @@ export const MessageBarHost = observer(function MessageBarHost({ bar }: { bar: M
           width: '100%',
           padding: '12px 16px',
           borderRadius: 8,
-          background: message?.background,
+          background: message.background,
           color: TEXT_COLOUR,
           backdropFilter: 'blur(6px)',
         }}
       >
-        <div style={{ fontSize: 16, fontWeight: 800 }}>{message?.title}</div>
-        <div style={{ fontSize: 14, fontWeight: 300 }}>{message?.message}</div>
+        <div style={{ fontSize: 16, fontWeight: 800 }}>{message.title}</div>
+        <div style={{ fontSize: 14, fontWeight: 300 }}>{message.message}</div>
       </div>
-    </Snackbar>
+    </div>
   );
+}
+
+export const MessageBarHost = observer(function MessageBarHost({ bar }: { bar: MessageBar }) {
+  // One callback for the bar's life, so that a redraw does not restart the message's timer.
+  const hide = useCallback(() => bar.hide(), [bar]);
+  const message = bar.current;
+  if (message === null) return null;
+  return <ShownMessage key={message.id} message={message} open={bar.open} onTimeUp={hide} />;
 });

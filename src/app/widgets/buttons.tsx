@@ -1,5 +1,5 @@
-import { CircularProgress } from '@mui/material';
 import type { CSSProperties, ReactElement } from 'react';
+import './buttons.css';
 
 const buttonFill = '#556D79';
 
@@ -38,7 +38,16 @@ export function mybuttons(
       }}
     >
       <span style={style}>{label}</span>
-      {busy && <CircularProgress size={18} sx={{ color: style.color ?? '#fff', ml: 1.5 }} aria-hidden />}
+      {busy && (
+        <svg
+          className="button-spinner"
+          viewBox="22 22 44 44"
+          aria-hidden="true"
+          style={{ color: style.color ?? '#fff' }}
+        >
+          <circle cx="44" cy="44" r="20.2" />
+        </svg>
+      )}
     </button>
   );
 }

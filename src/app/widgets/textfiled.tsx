@@ -1,13 +1,7 @@
 import type { CSSProperties, MouseEvent, ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import InputAdornment from '@mui/material/InputAdornment';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import { outlinedInputClasses } from '@mui/material/OutlinedInput';
-import RemoveRedEyeIcon from '@mui/icons-material/RemoveRedEye';
 import type { TextEditingState } from '../core/text_editing';
-
-const fill = '#EEF3FD';
-const outline = '#556D79';
+import './textfiled.css';
 
 interface TextFiledProps {
   state: TextEditingState;
@@ -19,36 +13,33 @@ interface TextFiledProps {
 // Keeps the focus where it is when the eye is pressed: the icon is decoration only.
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 
+// A tap on the box around the text (its padding, not the text itself) puts the caret in the field.
+const focusInput = (event: MouseEvent<HTMLDivElement>) => {
+  if (event.target === event.currentTarget) event.currentTarget.querySelector('input')?.focus();
+};
+
+const eyeIcon = (
+  <svg aria-hidden="true" focusable="false" viewBox="0 0 24 24" width="20" height="20" fill="#000">
+    <path d="M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3" />
+  </svg>
+);
+
 const TextFiled = observer(function TextFiled({ state, textStyle, eyeshow, label }: TextFiledProps) {
   return (
-    <OutlinedInput
-      fullWidth
-      size="small"
-      type={eyeshow ? 'password' : 'text'}
-      value={state.text}
-      onChange={(event) => state.setText(event.target.value)}
-      inputProps={{ 'aria-label': label, style: textStyle }}
-      endAdornment={
-        eyeshow ? (
-          <InputAdornment position="end" onMouseDown={keepFocus}>
-            <RemoveRedEyeIcon aria-hidden sx={{ fontSize: 20, color: '#000' }} />
-          </InputAdornment>
-        ) : undefined
-      }
-      sx={{
-        backgroundColor: fill,
-        borderRadius: '10px',
-        [`& .${outlinedInputClasses.input}`]: { padding: '10px 15px' },
-        [`&.${outlinedInputClasses.adornedEnd}`]: { paddingRight: '15px' },
-        [`&.${outlinedInputClasses.adornedEnd} .${outlinedInputClasses.input}`]: { paddingRight: 0 },
-        [`& .${outlinedInputClasses.notchedOutline}`]: { borderColor: outline },
-        [`&:hover .${outlinedInputClasses.notchedOutline}`]: { borderColor: outline },
-        [`&.${outlinedInputClasses.focused} .${outlinedInputClasses.notchedOutline}`]: {
-          borderColor: outline,
-        },
-        [`&.${outlinedInputClasses.disabled} .${outlinedInputClasses.notchedOutline}`]: { border: 'none' },
-      }}
-    />
+    <div className={eyeshow ? 'text-field with-end' : 'text-field'} onClick={focusInput}>
+      <input
+        type={eyeshow ? 'password' : 'text'}
+        value={state.text}
+        onChange={(event) => state.setText(event.target.value)}
+        aria-label={label}
+        style={textStyle}
+      />
+      {eyeshow && (
+        <span className="end" onMouseDown={keepFocus}>
+          {eyeIcon}
+        </span>
+      )}
+    </div>
   );
 });
 
