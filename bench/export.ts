@@ -10,15 +10,18 @@ import { KB, median, type BenchContext, type BenchModule, type Figure } from './
 const EXPORT_ROOT = fileURLToPath(new URL('./pages/export', import.meta.url));
 const EXPORT_ROWS = 100_000;
 
-async function buildExportPage(workDir: string): Promise<string> {
-  const outDir = join(workDir, 'export');
+// The page is built into a folder of the built app's and served from the app's origin, the one
+// origin whose calls the back office allows (CORS); its addresses are relative to its folder.
+const EXPORT_FOLDER = 'bench-export';
+
+async function buildExportPage(appDir: string): Promise<void> {
   await build({
     configFile: false,
     root: EXPORT_ROOT,
+    base: './',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir: join(appDir, EXPORT_FOLDER), emptyOutDir: true },
   });
-  return outDir;
 }
 
 interface ExportRun {
@@ -82,7 +85,8 @@ export const exportBench: BenchModule = {
   id: 'export',
   async run(context) {
     const rows = Math.min(EXPORT_ROWS, context.backoffice.size.transactions);
-    const url = await context.serve(await buildExportPage(context.workDir));
+    await buildExportPage(context.app.dir);
+    const url = new URL(`${EXPORT_FOLDER}/index.html`, context.app.url).href;
     await exportOnce(context, url, rows); // unmeasured: warms the browser and the back office
     const runs: ExportRun[] = [];
     for (let i = 0; i < context.runs; i++) {
