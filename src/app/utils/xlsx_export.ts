@@ -1,6 +1,9 @@
 // Encodes a one-sheet workbook in a Web Worker. The rows are read from the iterable in slices on
 // the page's thread and handed to the worker as they are read; at most two slices wait in the
-// worker, so the page never runs far ahead of it and stays responsive in between.
+// worker, so the page never runs far ahead of it and stays responsive in between. A second worker
+// deflates the sheet while the first writes its XML; the page starts both and gives them a channel
+// of their own (no worker starts another).
+import type { DeflateConnect } from './xlsx_deflate_job';
 import { packRows, type ExportReply, type ExportRequest } from './xlsx_export_job';
 import type { DeflateLevel } from './xlsx_writer';
 
@@ -15,12 +18,26 @@ export interface ExportWorker {
 const SLICE_ROWS = 5_000;
 const SLICES_IN_FLIGHT = 2;
 
+/** What the export needs of the worker that deflates the sheet; a real `Worker` is one. */
+export interface DeflateWorker {
+  postMessage(message: DeflateConnect, transfer: Transferable[]): void;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
 export function startExportWorker(): ExportWorker {
   return new Worker(new URL('./xlsx_export.worker.ts', import.meta.url), { type: 'module' });
 }
 
-/** The worker's replies, one at a time, in order; a failed worker fails every later read. */
-function replies(worker: ExportWorker): () => Promise<ExportReply> {
+export function startDeflateWorker(): DeflateWorker {
+  return new Worker(new URL('./xlsx_deflate.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/**
+ * The worker's replies, one at a time, in order; a failed worker (or a failed deflating worker)
+ * fails every later read.
+ */
+function replies(worker: ExportWorker, deflater: DeflateWorker | null): () => Promise<ExportReply> {
   const arrived: ExportReply[] = [];
   const waiting: { resolve: (reply: ExportReply) => void; reject: (error: Error) => void }[] = [];
   let failure: Error | null = null;
@@ -29,10 +46,12 @@ function replies(worker: ExportWorker): () => Promise<ExportReply> {
     if (next) next.resolve(event.data);
     else arrived.push(event.data);
   };
-  worker.onerror = (event) => {
-    failure = new Error(`The export worker failed: ${event.message}`);
+  const fail = (error: Error) => {
+    failure ??= error;
     for (const next of waiting.splice(0)) next.reject(failure);
   };
+  worker.onerror = (event) => fail(new Error(`The export worker failed: ${event.message}`));
+  if (deflater) deflater.onerror = (event) => fail(new Error(`The deflate worker failed: ${event.message}`));
   return async () => {
     const reply = arrived.shift();
     if (reply) return reply;
@@ -47,16 +66,40 @@ async function nextAck(next: () => Promise<ExportReply>): Promise<void> {
   if (reply.type !== 'ack') throw new Error(`Unexpected reply from the export worker: ${reply.type}`);
 }
 
-/** The workbook file of `rows`, each a row of string cells, encoded by a worker of its own. */
+/**
+ * The workbook file of `rows`, each a row of string cells, encoded by a worker of its own, with the
+ * sheet deflated by another; `startDeflateWorker` null (or no `Worker` here) leaves the deflating
+ * to the first one.
+ */
 export async function encodeXlsxInWorker(
   sheetName: string,
   rows: Iterable<readonly string[]>,
-  options: { level?: DeflateLevel; startWorker?: () => ExportWorker } = {},
+  options: {
+    level?: DeflateLevel;
+    startWorker?: () => ExportWorker;
+    startDeflateWorker?: (() => DeflateWorker) | null;
+  } = {},
 ): Promise<Blob> {
+  const startDeflater =
+    options.startDeflateWorker !== undefined
+      ? options.startDeflateWorker
+      : typeof Worker === 'function'
+        ? startDeflateWorker
+        : null;
   const worker = (options.startWorker ?? startExportWorker)();
+  let deflater: DeflateWorker | null = null;
   try {
-    const next = replies(worker);
-    worker.postMessage({ type: 'start', sheetName, level: options.level });
+    deflater = startDeflater?.() ?? null;
+    const next = replies(worker, deflater);
+    if (deflater) {
+      const channel = new MessageChannel();
+      deflater.postMessage({ type: 'connect', port: channel.port2 }, [channel.port2]);
+      worker.postMessage({ type: 'start', sheetName, level: options.level, deflatePort: channel.port1 }, [
+        channel.port1,
+      ]);
+    } else {
+      worker.postMessage({ type: 'start', sheetName, level: options.level });
+    }
     let unacknowledged = 0;
     let slice: (readonly string[])[] = [];
     const send = async () => {
@@ -81,5 +124,6 @@ export async function encodeXlsxInWorker(
     return reply.file;
   } finally {
     worker.terminate();
+    deflater?.terminate();
   }
 }
