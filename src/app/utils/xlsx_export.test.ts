@@ -65,7 +65,8 @@ describe('encodeXlsxInWorker', () => {
     const rows = Array.from({ length: 12_001 }, (_, row) => [`r${row}`, row % 3 ? '' : '😀 & \ud800', 'x']);
     const worker = inProcessWorker();
     const file = await encodeXlsxInWorker('Sheet1', rows, { startWorker: () => worker });
-    expect(worker.received.filter((type) => type === 'rows')).toHaveLength(3);
+    // A first slice of 1,000 rows, then slices of 5,000.
+    expect(worker.received.filter((type) => type === 'rows')).toHaveLength(4);
     expect(worker.terminated).toBe(true);
 
     const workbook = new ExcelJS.Workbook();

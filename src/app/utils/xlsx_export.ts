@@ -1,8 +1,8 @@
 // Encodes a one-sheet workbook in a Web Worker. The rows are read from the iterable in slices on
-// the page's thread and handed to the worker as they are read; at most two slices wait in the
-// worker, so the page never runs far ahead of it and stays responsive in between. A second worker
-// deflates the sheet while the first writes its XML; the page starts both and gives them a channel
-// of their own (no worker starts another).
+// the page's thread and handed to the worker as they are read, one slice a task; at most two
+// slices wait in the worker, so the page never runs far ahead of it and stays responsive in
+// between. A second worker deflates the sheet while the first writes its XML; the page starts
+// both and gives them a channel of their own (no worker starts another).
 import type { DeflateConnect } from './xlsx_deflate_job';
 import { packRows, type ExportReply, type ExportRequest } from './xlsx_export_job';
 import type { DeflateLevel } from './xlsx_writer';
@@ -16,6 +16,9 @@ export interface ExportWorker {
 }
 
 const SLICE_ROWS = 5_000;
+// The first slice is smaller, so that the workers have their first rows sooner and the page's first
+// task (which also starts the workers) stays short.
+const FIRST_SLICE_ROWS = 1_000;
 const SLICES_IN_FLIGHT = 2;
 
 /** What the export needs of the worker that deflates the sheet; a real `Worker` is one. */
@@ -60,6 +63,31 @@ function replies(worker: ExportWorker, deflater: DeflateWorker | null): () => Pr
   };
 }
 
+/**
+ * Waits for a later turn of the event loop: a task of its own (a message, never a clamped timer),
+ * so that what else waits on the page (input, drawing) runs in between.
+ */
+function laterTurns(): { next(): Promise<void>; close(): void } {
+  const channel = new MessageChannel();
+  let resume: (() => void) | null = null;
+  channel.port1.onmessage = () => {
+    const turn = resume;
+    resume = null;
+    turn?.();
+  };
+  return {
+    next: () =>
+      new Promise<void>((resolve) => {
+        resume = resolve;
+        channel.port2.postMessage(null);
+      }),
+    close: () => {
+      channel.port1.close();
+      channel.port2.close();
+    },
+  };
+}
+
 async function nextAck(next: () => Promise<ExportReply>): Promise<void> {
   const reply = await next();
   if (reply.type === 'error') throw new Error(reply.message);
@@ -88,6 +116,7 @@ export async function encodeXlsxInWorker(
         : null;
   const worker = (options.startWorker ?? startExportWorker)();
   let deflater: DeflateWorker | null = null;
+  const turns = laterTurns();
   try {
     deflater = startDeflater?.() ?? null;
     const next = replies(worker, deflater);
@@ -102,18 +131,22 @@ export async function encodeXlsxInWorker(
     }
     let unacknowledged = 0;
     let slice: (readonly string[])[] = [];
+    let sliceRows = FIRST_SLICE_ROWS;
     const send = async () => {
       const packed = packRows(slice);
       slice = [];
+      sliceRows = SLICE_ROWS;
       worker.postMessage({ type: 'rows', ...packed }, [packed.counts.buffer]);
       if (++unacknowledged === SLICES_IN_FLIGHT) {
         await nextAck(next);
         unacknowledged--;
       }
+      // An acknowledgement that had arrived already would let the next slice run in this task.
+      await turns.next();
     };
     for (const row of rows) {
       slice.push(row);
-      if (slice.length === SLICE_ROWS) await send();
+      if (slice.length === sliceRows) await send();
     }
     if (slice.length > 0) await send();
     worker.postMessage({ type: 'end' });
@@ -123,6 +156,7 @@ export async function encodeXlsxInWorker(
     if (reply.type !== 'done') throw new Error(`Unexpected reply from the export worker: ${reply.type}`);
     return reply.file;
   } finally {
+    turns.close();
     worker.terminate();
     deflater?.terminate();
   }
