@@ -1,5 +1,5 @@
 // Export: the transactions screen's spreadsheet export of 100,000 transactions, from the tap to the
-// file's bytes, in a page with the CPU slowed (pages/export: the app's controller and worker, the
+// file's bytes, in a page with the CPU slowed (pages/export: the app's controller and workers, the
 // file kept in memory); the page's heap meanwhile; the longest time the page could not respond.
 // The floor is the same sheet XML zipped alone with fflate at the export's level, in a worker too.
 import { join } from 'node:path';
@@ -10,15 +10,18 @@ import { KB, median, type BenchContext, type BenchModule, type Figure } from './
 const EXPORT_ROOT = fileURLToPath(new URL('./pages/export', import.meta.url));
 const EXPORT_ROWS = 100_000;
 
-async function buildExportPage(workDir: string): Promise<string> {
-  const outDir = join(workDir, 'export');
+// The page is built into a folder of the built app's and served from the app's origin, the one
+// origin whose calls the back office allows (CORS); its addresses are relative to its folder.
+const EXPORT_FOLDER = 'bench-export';
+
+async function buildExportPage(appDir: string): Promise<void> {
   await build({
     configFile: false,
     root: EXPORT_ROOT,
+    base: './',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir: join(appDir, EXPORT_FOLDER), emptyOutDir: true },
   });
-  return outDir;
 }
 
 interface ExportRun {
@@ -82,7 +85,8 @@ export const exportBench: BenchModule = {
   id: 'export',
   async run(context) {
     const rows = Math.min(EXPORT_ROWS, context.backoffice.size.transactions);
-    const url = await context.serve(await buildExportPage(context.workDir));
+    await buildExportPage(context.app.dir);
+    const url = new URL(`${EXPORT_FOLDER}/index.html`, context.app.url).href;
     await exportOnce(context, url, rows); // unmeasured: warms the browser and the back office
     const runs: ExportRun[] = [];
     for (let i = 0; i < context.runs; i++) {
@@ -123,14 +127,17 @@ export const exportBench: BenchModule = {
       figures,
       notes: [
         `Each run is a fresh page holding the agent's first ${rows} transactions in the app's ` +
-          "controller, which exports them with the app's worker at deflate level 1; the time runs " +
+          "controller, which exports them with the app's workers at deflate level 1 (one writes the " +
+          'sheet XML, the other deflates it meanwhile); the time runs ' +
           'from the call to the saved file. The floor zips the same sheet XML ' +
           `(${round(runs[0].xmlBytes / MB)} MB, taken from the export's file) alone with fflate at ` +
           `level 1 in a worker (${round(runs[0].floorBytes / MB)} MB).`,
         'The longest task is the longest long task (≥ 50 ms; 0: none) the page had during the export; ' +
           `a 5 ms timer on the page was at most ${pick((run) => run.longestGap).join(', ')} ms late.`,
         "The heap is the page's (CDP Runtime.getHeapUsage, sampled every 20 ms, after a collection); " +
-          "the worker's heap is not in it: it holds the deflated file as it grows and one slice of rows.",
+          "the workers' heaps are not in it: the writing worker holds the deflated file as it grows, a " +
+          'slice or two of rows and the sheet XML that waits for the deflating worker (about 4 MB, and ' +
+          'the slices on their way while it drains).',
       ],
     };
   },

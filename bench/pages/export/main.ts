@@ -1,5 +1,5 @@
 // The page in which the transactions screen's export runs: the app's controller, holding the first
-// rows of the seeded agent's transactions, exports them with the app's own worker; the file is kept
+// rows of the seeded agent's transactions, exports them with the app's own workers; the file is kept
 // in memory instead of the Download folder. Beside it, the floor: the same sheet XML zipped alone.
 import { unzipSync } from 'fflate';
 import { runInAction } from 'mobx';

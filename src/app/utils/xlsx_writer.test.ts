@@ -3,7 +3,8 @@
 // browser's strict XML parser.
 import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { packRows } from './xlsx_export_job';
 import { columnName, encodeXlsx, XlsxSheetWriter } from './xlsx_writer';
 
 async function readBack(file: Uint8Array) {
@@ -136,5 +137,83 @@ describe('encodeXlsx', () => {
       'AAA',
       'XFD',
     ]);
+  });
+});
+
+describe('XlsxSheetWriter.addPackedRows', () => {
+  /** The sheet XML a writer writes at level 0, as a text. */
+  function sheetText(write: (writer: XlsxSheetWriter) => void): string {
+    const pieces: Uint8Array[] = [];
+    const writer = new XlsxSheetWriter('Sheet1', (bytes) => pieces.push(bytes), { level: 0 });
+    write(writer);
+    writer.finish();
+    const file = new Uint8Array(pieces.reduce((size, piece) => size + piece.length, 0));
+    let offset = 0;
+    for (const piece of pieces) {
+      file.set(piece, offset);
+      offset += piece.length;
+    }
+    return strFromU8(unzipSync(file)['xl/worksheets/sheet1.xml']);
+  }
+
+  const wide = Array.from({ length: 30 }, (_, column) => `c${column}`);
+  // Whether the rows go straight to bytes (else they are written one by one, as texts).
+  it.each<[string, string[][], boolean]>([
+    [
+      'plain ASCII texts',
+      [['crestline.example', 'AG1001-00001', '-2500', 'Approved', '2026-12-20 06:48:22']],
+      true,
+    ],
+    [
+      'empty texts and blanks at the ends',
+      [
+        ['', ' lead', 'trail ', '\ttab', 'in side', 'x\n'],
+        ['', ''],
+      ],
+      true,
+    ],
+    ['rows of other widths, past column Z', [wide, ['one'], [], wide.slice(0, 27)], true],
+    ['underscores with no literal escape after them', [['exc_name', '_x004G_', 'x_', '_X0041_', '__']], true],
+    ['texts that need an escape', [['a & b', '<t>', '"q"', 'x_x0041_', 'cr\r', 'plain']], false],
+    ['what looks like a literal escape across two texts', [['a_x00', '41_b']], false],
+    ['texts beyond ASCII', [['ünï', 'नमस्ते', '😀', 'lone \ud800', 'plain']], false],
+  ])('writes %s as addRow writes them', (_case, rows, asBytes) => {
+    const oneByOne = sheetText((writer) => rows.forEach((row) => writer.addRow(row)));
+    let rowsAdded = 0;
+    const packed = sheetText((writer) => {
+      vi.spyOn(writer, 'addRow').mockImplementation(function (this: XlsxSheetWriter, cells) {
+        rowsAdded++;
+        XlsxSheetWriter.prototype.addRow.call(this, cells);
+      });
+      writer.addPackedRows(packRows(rows));
+    });
+    expect(packed).toBe(oneByOne);
+    expect(rowsAdded).toBe(asBytes ? 0 : rows.length);
+  });
+
+  it('numbers the rows on across packed slices and rows added one by one', () => {
+    const rows = Array.from({ length: 3_000 }, (_, row) => [
+      `r${row}`,
+      row === 1_500 ? 'a & b' : 'plain',
+      String(row),
+    ]);
+    const oneByOne = sheetText((writer) => rows.forEach((row) => writer.addRow(row)));
+    const mixed = sheetText((writer) => {
+      writer.addRow(rows[0]);
+      writer.addPackedRows(packRows(rows.slice(1, 1_000)));
+      writer.addPackedRows(packRows(rows.slice(1_000, 1_001)));
+      writer.addRow(rows[1_001]);
+      writer.addPackedRows(packRows(rows.slice(1_002, 2_600)));
+      writer.addPackedRows(packRows([]));
+      writer.addPackedRows(packRows(rows.slice(2_600)));
+    });
+    expect(mixed).toBe(oneByOne);
+    expect(mixed).toContain('<row r="3000"><c r="A3000" t="inlineStr"><is><t>r2999</t></is></c>');
+  });
+
+  it('refuses rows once the workbook is finished', () => {
+    const writer = new XlsxSheetWriter('Sheet1', () => {});
+    writer.finish();
+    expect(() => writer.addPackedRows(packRows([['a']]))).toThrow(/already finished/);
   });
 });
