@@ -1,7 +1,7 @@
 // The all-transactions screen's controller: the six kinds of transaction, the selected kind, table
 // or card display, the agent's transactions of that kind from "all_transactions", and their export
 // to a spreadsheet file in the phone's Download folder.
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
   externalStorageDirectory,
   requestStoragePermission,
@@ -75,13 +75,22 @@ const deviceStorage: ExportStorage = {
 const encodeInWorker: WorkbookEncoder = async (sheetName, rows) =>
   (await import('../../../utils/xlsx_export')).encodeXlsxInWorker(sheetName, rows, { level: 1 });
 
-/** The rows of an accepted reply; null for a reply whose "status" is not "200". */
-function acceptedRows(reply: JsonValue): JsonObject[] | null {
+/** Whether every element of `values` is a JSON object; a plain loop, as it walks the whole reply. */
+function allObjects(values: readonly JsonValue[]): values is JsonObject[] {
+  for (let i = 0; i < values.length; i++) if (!isJsonObject(values[i])) return false;
+  return true;
+}
+
+/**
+ * The rows of an accepted reply, frozen, as the list is only ever replaced as a whole; null for a
+ * reply whose "status" is not "200".
+ */
+function acceptedRows(reply: JsonValue): readonly JsonObject[] | null {
   if (!isJsonObject(reply)) throw new TypeError('The reply is not an object');
   if (textForm(reply.status) !== '200') return null;
   const data = reply.data;
-  if (!Array.isArray(data) || !data.every(isJsonObject)) throw new TypeError('"data" is not a list of rows');
-  return data as JsonObject[];
+  if (!Array.isArray(data) || !allObjects(data)) throw new TypeError('"data" is not a list of rows');
+  return Object.freeze(data);
 }
 
 /** An export cell: a missing value or null is empty, a text is itself, any other value its text form. */
@@ -106,7 +115,8 @@ export class TransactionController extends Controller {
   readonly transactionTypes: readonly TransactionKind[] = TRANSACTION_TYPES;
   selectedType = TRANSACTION_TYPES[0].name;
   tableView = true;
-  transactions: JsonObject[] = [];
+  /** The rows of the last accepted reply, held as they came: each reply replaces the whole list. */
+  transactions: readonly JsonObject[] = [];
   isLoading = false;
 
   private readonly store: SigninStore;
@@ -131,7 +141,8 @@ export class TransactionController extends Controller {
     makeObservable(this, {
       selectedType: observable,
       tableView: observable,
-      transactions: observableShallow,
+      // A reference, not a copy: an observable array would copy and watch every row of the reply.
+      transactions: observableRef,
       isLoading: observable,
       selectType: action,
       toggleTableView: action,
@@ -182,7 +193,7 @@ export class TransactionController extends Controller {
    * the agent with a toast. Without storage access it only logs; any other failure ends it silently.
    */
   async createExcel(): Promise<void> {
-    const rows = this.transactions.slice();
+    const rows = this.transactions;
     const run = this.exporting.then(() => this.exportRows(rows));
     this.exporting = run;
     await run;
