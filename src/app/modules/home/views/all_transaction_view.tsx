@@ -14,6 +14,7 @@ import { decorationbox } from '../../../utils/custom_decoration';
 import type { JsonObject } from '../../../utils/json_value';
 import { myappbar } from '../../../widgets/appbar';
 import { TransactionController } from '../controllers/all_transaction_controller';
+import { useRowWindow } from './row_window';
 import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
 
 const BORDER = '1px solid #000000';
@@ -103,19 +104,17 @@ const cellStyle = (column: number): CSSProperties => ({
 
 /**
  * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
- * with the rows. Rows have one fixed height, so their places are known without measuring.
+ * with the rows. Rows have one fixed height, so their places follow from their indexes.
  */
 const TransactionTable = observer(function TransactionTable({ rows }: { rows: readonly JsonObject[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const cellFont = BaseStyles.blacNormal12;
   const rowHeight = Math.ceil(fontSize(cellFont) * LINE_HEIGHT * 1.6);
-  const virtualizer = useVirtualizer({
+  const { first, end } = useRowWindow(scroller, {
     count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    // The rows start below the header row, inside the same scroll box.
-    scrollMargin: rowHeight,
+    rowHeight,
     overscan: 4,
+    headerHeight: rowHeight,
   });
   const rowStyle: CSSProperties = {
     display: 'flex',
@@ -126,8 +125,8 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
     boxSizing: 'border-box',
   };
   const width = `${TABLE_WIDTH_EM}em`;
-  const items = virtualizer.getVirtualItems();
-  const firstTop = items.length > 0 ? items[0].start - rowHeight : 0;
+  const drawn = end - first;
+  const indexes = Array.from({ length: drawn }, (_, offset) => first + offset);
   return (
     <div
       ref={scroller}
@@ -146,19 +145,22 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
           ))}
         </div>
       </div>
-      <div role="rowgroup" style={{ position: 'relative', width, height: virtualizer.getTotalSize() }}>
-        {/* The rows in view stand one below the other in a block moved to the first one's place.
+      <div role="rowgroup" style={{ position: 'relative', width, height: rows.length * rowHeight }}>
+        {/* The rows drawn stand one below the other in a block moved to the first one's place.
             Keyed by their place in that block, a row's elements are reused for the row that takes
             its place, so a scroll changes texts instead of building rows anew. */}
-        <div style={{ position: 'absolute', top: 0, left: 0, width, transform: `translateY(${firstTop}px)` }}>
-          {items.map((item) => (
-            <div
-              key={item.index % items.length}
-              role="row"
-              aria-rowindex={item.index + 2}
-              style={{ ...rowStyle, width }}
-            >
-              {tableCells(rows[item.index]).map((text, column) => (
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width,
+            transform: `translateY(${first * rowHeight}px)`,
+          }}
+        >
+          {indexes.map((index) => (
+            <div key={index % drawn} role="row" aria-rowindex={index + 2} style={{ ...rowStyle, width }}>
+              {tableCells(rows[index]).map((text, column) => (
                 <div key={column} role="cell" style={cellStyle(column)}>
                   {text}
                 </div>
