@@ -93,14 +93,14 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-const cellStyle = (column: number): CSSProperties => ({
-  width: `${COLUMN_WIDTHS_EM[column]}em`,
+const CELL_STYLES: readonly CSSProperties[] = COLUMN_WIDTHS_EM.map((width) => ({
+  width: `${width}em`,
   padding: `0 ${CELL_PADDING_EM}em`,
   flexShrink: 0,
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
-});
+}));
 
 /**
  * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
@@ -113,7 +113,7 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
   const { first, end } = useRowWindow(scroller, {
     count: rows.length,
     rowHeight,
-    overscan: 4,
+    overscan: 2,
     headerHeight: rowHeight,
   });
   const rowStyle: CSSProperties = {
@@ -139,7 +139,7 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
       <div role="rowgroup" style={{ position: 'sticky', top: 0, zIndex: 1, width, background: HEADER_FILL }}>
         <div role="row" aria-rowindex={1} style={{ ...rowStyle, ...BaseStyles.blackMedium12 }}>
           {TABLE_HEADINGS.map((heading, column) => (
-            <div key={heading} role="columnheader" style={cellStyle(column)}>
+            <div key={heading} role="columnheader" style={CELL_STYLES[column]}>
               {heading}
             </div>
           ))}
@@ -161,7 +161,7 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
           {indexes.map((index) => (
             <div key={index % drawn} role="row" aria-rowindex={index + 2} style={{ ...rowStyle, width }}>
               {tableCells(rows[index]).map((text, column) => (
-                <div key={column} role="cell" style={cellStyle(column)}>
+                <div key={column} role="cell" style={CELL_STYLES[column]}>
                   {text}
                 </div>
               ))}
