@@ -75,21 +75,16 @@ const deviceStorage: ExportStorage = {
 const encodeInWorker: WorkbookEncoder = async (sheetName, rows) =>
   (await import('../../../utils/xlsx_export')).encodeXlsxInWorker(sheetName, rows, { level: 1 });
 
-/** Whether every element of `values` is a JSON object; a plain loop, as it walks the whole reply. */
-function allObjects(values: readonly JsonValue[]): values is JsonObject[] {
-  for (let i = 0; i < values.length; i++) if (!isJsonObject(values[i])) return false;
-  return true;
-}
-
 /**
  * The rows of an accepted reply, frozen, as the list is only ever replaced as a whole; null for a
- * reply whose "status" is not "200".
+ * reply whose "status" is not "200". The rows are kept as they came, without a walk through all of
+ * them: a row that is not an object is drawn and exported as a row of empty values.
  */
-function acceptedRows(reply: JsonValue): readonly JsonObject[] | null {
+function acceptedRows(reply: JsonValue): readonly JsonValue[] | null {
   if (!isJsonObject(reply)) throw new TypeError('The reply is not an object');
   if (textForm(reply.status) !== '200') return null;
   const data = reply.data;
-  if (!Array.isArray(data) || !allObjects(data)) throw new TypeError('"data" is not a list of rows');
+  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
   return Object.freeze(data);
 }
 
@@ -98,9 +93,15 @@ function exportCell(value: JsonValue | undefined): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
-function* exportSheet(rows: readonly JsonObject[]): Generator<readonly string[]> {
+/** What a row that is not an object holds: no members, so its cells are empty. */
+const NO_MEMBERS: JsonObject = Object.freeze({});
+
+function* exportSheet(rows: readonly JsonValue[]): Generator<readonly string[]> {
   yield EXPORT_COLUMNS;
-  for (const row of rows) yield EXPORT_COLUMNS.map((key) => exportCell(row[key]));
+  for (const row of rows) {
+    const record = isJsonObject(row) ? row : NO_MEMBERS;
+    yield EXPORT_COLUMNS.map((key) => exportCell(record[key]));
+  }
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -116,7 +117,7 @@ export class TransactionController extends Controller {
   selectedType = TRANSACTION_TYPES[0].name;
   tableView = true;
   /** The rows of the last accepted reply, held as they came: each reply replaces the whole list. */
-  transactions: readonly JsonObject[] = [];
+  transactions: readonly JsonValue[] = [];
   isLoading = false;
 
   private readonly store: SigninStore;
@@ -205,7 +206,7 @@ export class TransactionController extends Controller {
     return (await this.storage.requestPermission()) === 'granted';
   }
 
-  private async exportRows(rows: readonly JsonObject[]): Promise<void> {
+  private async exportRows(rows: readonly JsonValue[]): Promise<void> {
     try {
       if (!(await this._requestPermission()) || (await this.storage.externalDirectory()) === null) {
         debugLog('Could not access storage.');

@@ -11,7 +11,7 @@ import { leaveUnhandled } from '../../../core/unhandled';
 import { useController } from '../../../core/use_controller';
 import { BaseStyles } from '../../../utils/app_basestyles';
 import { decorationbox } from '../../../utils/custom_decoration';
-import type { JsonObject } from '../../../utils/json_value';
+import type { JsonValue } from '../../../utils/json_value';
 import { myappbar } from '../../../widgets/appbar';
 import { TransactionController } from '../controllers/all_transaction_controller';
 import { useRowWindow } from './row_window';
@@ -106,7 +106,7 @@ const CELL_STYLES: readonly CSSProperties[] = COLUMN_WIDTHS_EM.map((width) => ({
  * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
  * with the rows. Rows have one fixed height, so their places follow from their indexes.
  */
-const TransactionTable = observer(function TransactionTable({ rows }: { rows: readonly JsonObject[] }) {
+const TransactionTable = observer(function TransactionTable({ rows }: { rows: readonly JsonValue[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const cellFont = BaseStyles.blacNormal12;
   const rowHeight = Math.ceil(fontSize(cellFont) * LINE_HEIGHT * 1.6);
@@ -180,7 +180,7 @@ const CARD_TEXT_EM = 9.25;
 
 const STATUS_BADGE: CSSProperties = { ...decorationbox('#1c2b33', 10), padding: '1px 8px' };
 
-function TransactionCard({ row }: { row: JsonObject }) {
+function TransactionCard({ row }: { row: JsonValue }) {
   return (
     <Card elevation={2} sx={{ borderRadius: '10px', p: '10px 14px' }}>
       <dl style={{ margin: 0 }}>
@@ -213,7 +213,7 @@ function TransactionCard({ row }: { row: JsonObject }) {
 }
 
 /** The cards scroll with the rest of the screen's body; each card is measured once it is drawn. */
-const TransactionCards = observer(function TransactionCards({ rows }: { rows: readonly JsonObject[] }) {
+const TransactionCards = observer(function TransactionCards({ rows }: { rows: readonly JsonValue[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const estimate = Math.round(CARD_PADDING_PX + CARD_TEXT_EM * fontSize(BaseStyles.blackMedium12));
   const virtualizer = useVirtualizer({
