@@ -23,8 +23,15 @@ describe('the rows of a window', () => {
       1000,
       { first: 6, end: 24 },
     ],
-    ['moved with the overscan', { first: 6, end: 24 }, { first: 30, end: 40 }, 1000, { first: 26, end: 44 }],
-    ['no wider than the list', { first: 0, end: 0 }, { first: 0, end: 10 }, 12, { first: 0, end: 12 }],
+    ['moved with the overscan', { first: 6, end: 24 }, { first: 20, end: 30 }, 1000, { first: 16, end: 34 }],
+    [
+      'only the rows in view after a jump',
+      { first: 6, end: 24 },
+      { first: 24, end: 34 },
+      1000,
+      { first: 24, end: 34 },
+    ],
+    ['no wider than the list', { first: 0, end: 8 }, { first: 0, end: 10 }, 12, { first: 0, end: 12 }],
     ['drawn anew for a shorter list', { first: 0, end: 14 }, { first: 0, end: 5 }, 5, { first: 0, end: 5 }],
   ])('drawn: %s', (_case, drawn, seen, count, next) => {
     expect(nextWindow(drawn, seen, options(count))).toEqual(next);

@@ -32,8 +32,9 @@ export function rowsInView(
 
 /**
  * The window to draw when `seen` is in view: `drawn` while it still covers `seen`, else `seen`
- * widened by the overscan. Keeping the window while it covers the view lets a scroll draw anew
- * only once every few rows.
+ * widened by the overscan, or `seen` alone after a jump past every drawn row. Keeping the window
+ * while it covers the view lets a scroll draw anew only once every few rows; a fling, which jumps
+ * in each frame, gains nothing from rows beyond the view.
  */
 export function nextWindow(
   drawn: RowWindow,
@@ -41,6 +42,7 @@ export function nextWindow(
   { count, overscan }: RowWindowOptions,
 ): RowWindow {
   if (drawn.first <= seen.first && seen.end <= drawn.end && drawn.end <= count) return drawn;
+  if (seen.first >= drawn.end || seen.end <= drawn.first) return seen;
   return { first: Math.max(0, seen.first - overscan), end: Math.min(count, seen.end + overscan) };
 }
 
