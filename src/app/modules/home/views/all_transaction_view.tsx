@@ -1,7 +1,7 @@
 // The All Transactions screen: the kinds as chips, then the selected kind's transactions as a table
 // or as cards, and the export to a spreadsheet file from the title bar. Both displays are
 // virtualised: only the rows in view are laid out, however many the agent has.
-import { Card, CircularProgress, IconButton } from '@mui/material';
+import { CircularProgress, IconButton } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -173,28 +173,39 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
   );
 });
 
-// The status stands on a dark badge, on which its green reads clearly.
 // A card's height before it is measured: its paddings, and its six lines in em of the label text.
 const CARD_PADDING_PX = 66;
 const CARD_TEXT_EM = 9.25;
 
+// The toolkit's raised card (its second elevation) with rounded corners, as a plain box whose style
+// is made once: styles computed and injected per card cost more than the card itself.
+const CARD: CSSProperties = {
+  backgroundColor: '#ffffff',
+  color: 'rgba(0, 0, 0, 0.87)',
+  borderRadius: 10,
+  overflow: 'hidden',
+  padding: '10px 14px',
+  boxShadow:
+    '0px 3px 1px -2px rgba(0,0,0,0.2),0px 2px 2px 0px rgba(0,0,0,0.14),0px 1px 5px 0px rgba(0,0,0,0.12)',
+};
+
+const CARD_LINE: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'baseline',
+  gap: 12,
+  padding: '3px 0',
+};
+
+// The status stands on a dark badge, on which its green reads clearly.
 const STATUS_BADGE: CSSProperties = { ...decorationbox('#1c2b33', 10), padding: '1px 8px' };
 
 function TransactionCard({ row }: { row: JsonValue }) {
   return (
-    <Card elevation={2} sx={{ borderRadius: '10px', p: '10px 14px' }}>
+    <div style={CARD}>
       <dl style={{ margin: 0 }}>
         {cardLines(row).map(({ label, value }) => (
-          <div
-            key={label}
-            style={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              alignItems: 'baseline',
-              gap: 12,
-              padding: '3px 0',
-            }}
-          >
+          <div key={label} style={CARD_LINE}>
             <dt style={{ ...BaseStyles.blackMedium12, flexShrink: 0 }}>{label}</dt>
             <dd
               style={{ ...BaseStyles.blackMedium12, margin: 0, textAlign: 'right', overflowWrap: 'anywhere' }}
@@ -208,7 +219,7 @@ function TransactionCard({ row }: { row: JsonValue }) {
           </div>
         ))}
       </dl>
-    </Card>
+    </div>
   );
 }
 
