@@ -125,8 +125,7 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
     boxSizing: 'border-box',
   };
   const width = `${TABLE_WIDTH_EM}em`;
-  const drawn = end - first;
-  const indexes = Array.from({ length: drawn }, (_, offset) => first + offset);
+  const places = Array.from({ length: end - first }, (_, place) => place);
   return (
     <div
       ref={scroller}
@@ -147,8 +146,8 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
       </div>
       <div role="rowgroup" style={{ position: 'relative', width, height: rows.length * rowHeight }}>
         {/* The rows drawn stand one below the other in a block moved to the first one's place.
-            Keyed by their place in that block, a row's elements are reused for the row that takes
-            its place, so a scroll changes texts instead of building rows anew. */}
+            Keyed by their place in that block, a row's elements stay where they are and show the
+            row that comes to that place, so a scroll changes texts instead of moving elements. */}
         <div
           style={{
             position: 'absolute',
@@ -158,9 +157,9 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
             transform: `translateY(${first * rowHeight}px)`,
           }}
         >
-          {indexes.map((index) => (
-            <div key={index % drawn} role="row" aria-rowindex={index + 2} style={{ ...rowStyle, width }}>
-              {tableCells(rows[index]).map((text, column) => (
+          {places.map((place) => (
+            <div key={place} role="row" aria-rowindex={first + place + 2} style={{ ...rowStyle, width }}>
+              {tableCells(rows[first + place]).map((text, column) => (
                 <div key={column} role="cell" style={CELL_STYLES[column]}>
                   {text}
                 </div>
