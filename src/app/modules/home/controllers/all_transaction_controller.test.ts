@@ -4,6 +4,7 @@ import type { StoragePermissionState } from '../../../../platform/downloads';
 import { RequestFailure } from '../../../../providers/auth_providers';
 import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
 import type { JsonValue } from '../../../utils/json_value';
+import { member } from '../../../utils/record_text';
 import { encodeXlsx } from '../../../utils/xlsx_writer';
 import {
   TRANSACTION_TYPES,
@@ -67,7 +68,8 @@ async function setUp(answers: Answer[], dependencies: TransactionDependencies = 
   return { controller, auth, toast };
 }
 
-const codes = (controller: TransactionController) => controller.transactions.map((row) => row.customerid);
+const codes = (controller: TransactionController) =>
+  controller.transactions.map((row) => member(row, 'customerid'));
 
 async function sheetRows(file: Blob | undefined): Promise<string[][]> {
   const workbook = new ExcelJS.Workbook();
@@ -125,7 +127,7 @@ describe('TransactionController fetches', () => {
     expect(auth.calls.map((call) => call.body?.execution_type)).toEqual(['4', '4']);
   });
 
-  it.each<[string, Answer, string[]]>([
+  it.each<[string, Answer, (string | undefined)[]]>([
     ['"status" 200', reply('200', ROWS_B), ['AG1001-00002']],
     ['"status" "200"', reply('"200"', ROWS_B), ['AG1001-00002']],
     ['"status" 200.0', reply('200.0', ROWS_B), ['AG1001-00001']],
@@ -133,7 +135,7 @@ describe('TransactionController fetches', () => {
     ['"status" missing', json(`{"data":${ROWS_B}}`), ['AG1001-00001']],
     ['no rows', reply('200', '[]'), []],
     ['"data" not a list', reply('200', '{"customerid":"x"}'), ['AG1001-00001']],
-    ['a row that is not an object', reply('200', '[null]'), ['AG1001-00001']],
+    ['a row that is not an object', reply('200', `[null,${ROWS_B.slice(1)}`), [undefined, 'AG1001-00002']],
     ['a reply that is not an object', json('"200"'), ['AG1001-00001']],
     ['a refused request', new RequestFailure('status 500', { status: 500, reply: {} }), ['AG1001-00001']],
     ['no reply at all', new RequestFailure('No reply: offline'), ['AG1001-00001']],
@@ -177,6 +179,7 @@ describe('TransactionController.createExcel', () => {
     {"exc_name":"crestline.example","customerid":"AG1001-00001","amount":"-2500","status":"Approved",
      "createdon":"2024-03-05 14:22:57","approvedon":"2024-03-05 14:40:00","updatedon":"2024-03-05 14:40:00"},
     {"exc_name":null,"customerid":"AG1001-00002","amount":"500","status":"Pending","createdon":"2024-03-06 09:00:00"},
+    null,
     {"exc_name":"a & <b>","customerid":7,"amount":12.0,"status":true,"createdon":null,"updatedon":{"at":1}}
   ]`;
 
@@ -198,6 +201,7 @@ describe('TransactionController.createExcel', () => {
         '2024-03-05 14:40:00',
       ],
       ['', 'AG1001-00002', '500', 'Pending', '2024-03-06 09:00:00', ''],
+      // The row that is not an object has only empty cells, which the reader does not list.
       ['a & <b>', '7', '12.0', 'true', '', '{at: 1}'],
     ]);
     expect(log).toHaveBeenCalledWith('Excel file saved at /storage/emulated/0/Download/07032024.xlsx');

@@ -1,7 +1,7 @@
 // The all-transactions screen's controller: the six kinds of transaction, the selected kind, table
 // or card display, the agent's transactions of that kind from "all_transactions", and their export
 // to a spreadsheet file in the phone's Download folder.
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
   externalStorageDirectory,
   requestStoragePermission,
@@ -75,13 +75,17 @@ const deviceStorage: ExportStorage = {
 const encodeInWorker: WorkbookEncoder = async (sheetName, rows) =>
   (await import('../../../utils/xlsx_export')).encodeXlsxInWorker(sheetName, rows, { level: 1 });
 
-/** The rows of an accepted reply; null for a reply whose "status" is not "200". */
-function acceptedRows(reply: JsonValue): JsonObject[] | null {
+/**
+ * The rows of an accepted reply, frozen, as the list is only ever replaced as a whole; null for a
+ * reply whose "status" is not "200". The rows are kept as they came, without a walk through all of
+ * them: a row that is not an object is drawn and exported as a row of empty values.
+ */
+function acceptedRows(reply: JsonValue): readonly JsonValue[] | null {
   if (!isJsonObject(reply)) throw new TypeError('The reply is not an object');
   if (textForm(reply.status) !== '200') return null;
   const data = reply.data;
-  if (!Array.isArray(data) || !data.every(isJsonObject)) throw new TypeError('"data" is not a list of rows');
-  return data as JsonObject[];
+  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+  return Object.freeze(data);
 }
 
 /** An export cell: a missing value or null is empty, a text is itself, any other value its text form. */
@@ -89,9 +93,15 @@ function exportCell(value: JsonValue | undefined): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
-function* exportSheet(rows: readonly JsonObject[]): Generator<readonly string[]> {
+/** What a row that is not an object holds: no members, so its cells are empty. */
+const NO_MEMBERS: JsonObject = Object.freeze({});
+
+function* exportSheet(rows: readonly JsonValue[]): Generator<readonly string[]> {
   yield EXPORT_COLUMNS;
-  for (const row of rows) yield EXPORT_COLUMNS.map((key) => exportCell(row[key]));
+  for (const row of rows) {
+    const record = isJsonObject(row) ? row : NO_MEMBERS;
+    yield EXPORT_COLUMNS.map((key) => exportCell(record[key]));
+  }
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -106,7 +116,8 @@ export class TransactionController extends Controller {
   readonly transactionTypes: readonly TransactionKind[] = TRANSACTION_TYPES;
   selectedType = TRANSACTION_TYPES[0].name;
   tableView = true;
-  transactions: JsonObject[] = [];
+  /** The rows of the last accepted reply, held as they came: each reply replaces the whole list. */
+  transactions: readonly JsonValue[] = [];
   isLoading = false;
 
   private readonly store: SigninStore;
@@ -131,7 +142,8 @@ export class TransactionController extends Controller {
     makeObservable(this, {
       selectedType: observable,
       tableView: observable,
-      transactions: observableShallow,
+      // A reference, not a copy: an observable array would copy and watch every row of the reply.
+      transactions: observableRef,
       isLoading: observable,
       selectType: action,
       toggleTableView: action,
@@ -182,7 +194,7 @@ export class TransactionController extends Controller {
    * the agent with a toast. Without storage access it only logs; any other failure ends it silently.
    */
   async createExcel(): Promise<void> {
-    const rows = this.transactions.slice();
+    const rows = this.transactions;
     const run = this.exporting.then(() => this.exportRows(rows));
     this.exporting = run;
     await run;
@@ -194,7 +206,7 @@ export class TransactionController extends Controller {
     return (await this.storage.requestPermission()) === 'granted';
   }
 
-  private async exportRows(rows: readonly JsonObject[]): Promise<void> {
+  private async exportRows(rows: readonly JsonValue[]): Promise<void> {
     try {
       if (!(await this._requestPermission()) || (await this.storage.externalDirectory()) === null) {
         debugLog('Could not access storage.');

@@ -1,7 +1,7 @@
 // The All Transactions screen: the kinds as chips, then the selected kind's transactions as a table
 // or as cards, and the export to a spreadsheet file from the title bar. Both displays are
 // virtualised: only the rows in view are laid out, however many the agent has.
-import { Card, CircularProgress, IconButton } from '@mui/material';
+import { CircularProgress, IconButton } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -11,9 +11,10 @@ import { leaveUnhandled } from '../../../core/unhandled';
 import { useController } from '../../../core/use_controller';
 import { BaseStyles } from '../../../utils/app_basestyles';
 import { decorationbox } from '../../../utils/custom_decoration';
-import type { JsonObject } from '../../../utils/json_value';
+import type { JsonValue } from '../../../utils/json_value';
 import { myappbar } from '../../../widgets/appbar';
 import { TransactionController } from '../controllers/all_transaction_controller';
+import { useRowWindow } from './row_window';
 import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
 
 const BORDER = '1px solid #000000';
@@ -92,30 +93,28 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-const cellStyle = (column: number): CSSProperties => ({
-  width: `${COLUMN_WIDTHS_EM[column]}em`,
+const CELL_STYLES: readonly CSSProperties[] = COLUMN_WIDTHS_EM.map((width) => ({
+  width: `${width}em`,
   padding: `0 ${CELL_PADDING_EM}em`,
   flexShrink: 0,
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
-});
+}));
 
 /**
  * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
- * with the rows. Rows have one fixed height, so their places are known without measuring.
+ * with the rows. Rows have one fixed height, so their places follow from their indexes.
  */
-const TransactionTable = observer(function TransactionTable({ rows }: { rows: readonly JsonObject[] }) {
+const TransactionTable = observer(function TransactionTable({ rows }: { rows: readonly JsonValue[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const cellFont = BaseStyles.blacNormal12;
   const rowHeight = Math.ceil(fontSize(cellFont) * LINE_HEIGHT * 1.6);
-  const virtualizer = useVirtualizer({
+  const { first, end } = useRowWindow(scroller, {
     count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    // The rows start below the header row, inside the same scroll box.
-    scrollMargin: rowHeight,
-    overscan: 4,
+    rowHeight,
+    overscan: 2,
+    headerHeight: rowHeight,
   });
   const rowStyle: CSSProperties = {
     display: 'flex',
@@ -126,8 +125,7 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
     boxSizing: 'border-box',
   };
   const width = `${TABLE_WIDTH_EM}em`;
-  const items = virtualizer.getVirtualItems();
-  const firstTop = items.length > 0 ? items[0].start - rowHeight : 0;
+  const places = Array.from({ length: end - first }, (_, place) => place);
   return (
     <div
       ref={scroller}
@@ -140,26 +138,29 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
       <div role="rowgroup" style={{ position: 'sticky', top: 0, zIndex: 1, width, background: HEADER_FILL }}>
         <div role="row" aria-rowindex={1} style={{ ...rowStyle, ...BaseStyles.blackMedium12 }}>
           {TABLE_HEADINGS.map((heading, column) => (
-            <div key={heading} role="columnheader" style={cellStyle(column)}>
+            <div key={heading} role="columnheader" style={CELL_STYLES[column]}>
               {heading}
             </div>
           ))}
         </div>
       </div>
-      <div role="rowgroup" style={{ position: 'relative', width, height: virtualizer.getTotalSize() }}>
-        {/* The rows in view stand one below the other in a block moved to the first one's place.
-            Keyed by their place in that block, a row's elements are reused for the row that takes
-            its place, so a scroll changes texts instead of building rows anew. */}
-        <div style={{ position: 'absolute', top: 0, left: 0, width, transform: `translateY(${firstTop}px)` }}>
-          {items.map((item) => (
-            <div
-              key={item.index % items.length}
-              role="row"
-              aria-rowindex={item.index + 2}
-              style={{ ...rowStyle, width }}
-            >
-              {tableCells(rows[item.index]).map((text, column) => (
-                <div key={column} role="cell" style={cellStyle(column)}>
+      <div role="rowgroup" style={{ position: 'relative', width, height: rows.length * rowHeight }}>
+        {/* The rows drawn stand one below the other in a block moved to the first one's place.
+            Keyed by their place in that block, a row's elements stay where they are and show the
+            row that comes to that place, so a scroll changes texts instead of moving elements. */}
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width,
+            transform: `translateY(${first * rowHeight}px)`,
+          }}
+        >
+          {places.map((place) => (
+            <div key={place} role="row" aria-rowindex={first + place + 2} style={{ ...rowStyle, width }}>
+              {tableCells(rows[first + place]).map((text, column) => (
+                <div key={column} role="cell" style={CELL_STYLES[column]}>
                   {text}
                 </div>
               ))}
@@ -171,28 +172,39 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
   );
 });
 
-// The status stands on a dark badge, on which its green reads clearly.
 // A card's height before it is measured: its paddings, and its six lines in em of the label text.
 const CARD_PADDING_PX = 66;
 const CARD_TEXT_EM = 9.25;
 
+// The toolkit's raised card (its second elevation) with rounded corners, as a plain box whose style
+// is made once: styles computed and injected per card cost more than the card itself.
+const CARD: CSSProperties = {
+  backgroundColor: '#ffffff',
+  color: 'rgba(0, 0, 0, 0.87)',
+  borderRadius: 10,
+  overflow: 'hidden',
+  padding: '10px 14px',
+  boxShadow:
+    '0px 3px 1px -2px rgba(0,0,0,0.2),0px 2px 2px 0px rgba(0,0,0,0.14),0px 1px 5px 0px rgba(0,0,0,0.12)',
+};
+
+const CARD_LINE: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'baseline',
+  gap: 12,
+  padding: '3px 0',
+};
+
+// The status stands on a dark badge, on which its green reads clearly.
 const STATUS_BADGE: CSSProperties = { ...decorationbox('#1c2b33', 10), padding: '1px 8px' };
 
-function TransactionCard({ row }: { row: JsonObject }) {
+function TransactionCard({ row }: { row: JsonValue }) {
   return (
-    <Card elevation={2} sx={{ borderRadius: '10px', p: '10px 14px' }}>
+    <div style={CARD}>
       <dl style={{ margin: 0 }}>
         {cardLines(row).map(({ label, value }) => (
-          <div
-            key={label}
-            style={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              alignItems: 'baseline',
-              gap: 12,
-              padding: '3px 0',
-            }}
-          >
+          <div key={label} style={CARD_LINE}>
             <dt style={{ ...BaseStyles.blackMedium12, flexShrink: 0 }}>{label}</dt>
             <dd
               style={{ ...BaseStyles.blackMedium12, margin: 0, textAlign: 'right', overflowWrap: 'anywhere' }}
@@ -206,12 +218,12 @@ function TransactionCard({ row }: { row: JsonObject }) {
           </div>
         ))}
       </dl>
-    </Card>
+    </div>
   );
 }
 
 /** The cards scroll with the rest of the screen's body; each card is measured once it is drawn. */
-const TransactionCards = observer(function TransactionCards({ rows }: { rows: readonly JsonObject[] }) {
+const TransactionCards = observer(function TransactionCards({ rows }: { rows: readonly JsonValue[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const estimate = Math.round(CARD_PADDING_PX + CARD_TEXT_EM * fontSize(BaseStyles.blackMedium12));
   const virtualizer = useVirtualizer({

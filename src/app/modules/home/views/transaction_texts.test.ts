@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '../../../../test/fakes';
-import type { JsonObject } from '../../../utils/json_value';
 import { cardLines, tableCells } from './transaction_texts';
-
-const row = (text: string) => json(text) as JsonObject;
 
 describe('the texts of a transaction', () => {
   it.each<[string, string, string[], string[]]>([
@@ -39,9 +36,15 @@ describe('the texts of a transaction', () => {
       ['N/A', 'c', '1', 'approved', 'x', 'Pending'],
       ['', 'c', '1', 'approved', 'x', 'Pending Approval'],
     ],
+    ...['null', '"AG1001-00003"', '["AG1001-00003"]'].map((text): [string, string, string[], string[]] => [
+      `a row that is ${text}`,
+      text,
+      ['N/A', '', '', '', '', 'Pending'],
+      ['', '', '', '', '', 'Pending Approval'],
+    ]),
   ])('%s', (_case, text, table, card) => {
-    expect(tableCells(row(text))).toEqual(table);
-    expect(cardLines(row(text))).toEqual(
+    expect(tableCells(json(text))).toEqual(table);
+    expect(cardLines(json(text))).toEqual(
       ['Site url', 'Client code', 'Coins', 'Status', 'Create On', 'Approved On'].map((label, index) => ({
         label,
         value: card[index],

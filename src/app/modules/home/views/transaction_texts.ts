@@ -1,6 +1,8 @@
 // What the transactions screen shows of a transaction row, in the table and on a card. A value
-// that is missing or not a text shows as an empty text; date-times are cut to the minute.
-import type { JsonObject, JsonValue } from '../../../utils/json_value';
+// that is missing or not a text shows as an empty text, as do all the values of a row that is not
+// an object; date-times are cut to the minute.
+import type { JsonValue } from '../../../utils/json_value';
+import { member, shownText } from '../../../utils/record_text';
 
 export const TABLE_HEADINGS: readonly string[] = Object.freeze([
   'URL',
@@ -16,32 +18,32 @@ export interface CardLine {
   value: string;
 }
 
-const shown = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : '');
+const shown = (row: JsonValue, key: string): string => shownText(member(row, key));
 
 /** A date-time to the minute: its first 16 characters (a shorter text whole). */
-export const dateTimeText = (value: JsonValue | undefined): string => shown(value).slice(0, 16);
+const dateTimeText = (row: JsonValue, key: string): string => shown(row, key).slice(0, 16);
 
-const isApproved = (row: JsonObject) => row.status === 'Approved';
+const isApproved = (row: JsonValue) => member(row, 'status') === 'Approved';
 
-export function tableCells(row: JsonObject): string[] {
-  const site = row.exc_name;
+export function tableCells(row: JsonValue): string[] {
+  const site = member(row, 'exc_name');
   return [
-    site === undefined || site === null ? 'N/A' : shown(site),
-    shown(row.customerid),
-    shown(row.amount),
-    shown(row.status),
-    dateTimeText(row.createdon),
-    isApproved(row) ? dateTimeText(row.approvedon) : 'Pending',
+    site === undefined || site === null ? 'N/A' : shownText(site),
+    shown(row, 'customerid'),
+    shown(row, 'amount'),
+    shown(row, 'status'),
+    dateTimeText(row, 'createdon'),
+    isApproved(row) ? dateTimeText(row, 'approvedon') : 'Pending',
   ];
 }
 
-export function cardLines(row: JsonObject): CardLine[] {
+export function cardLines(row: JsonValue): CardLine[] {
   return [
-    { label: 'Site url', value: shown(row.exc_name) },
-    { label: 'Client code', value: shown(row.customerid) },
-    { label: 'Coins', value: shown(row.amount) },
-    { label: 'Status', value: shown(row.status) },
-    { label: 'Create On', value: dateTimeText(row.createdon) },
-    { label: 'Approved On', value: isApproved(row) ? dateTimeText(row.approvedon) : 'Pending Approval' },
+    { label: 'Site url', value: shown(row, 'exc_name') },
+    { label: 'Client code', value: shown(row, 'customerid') },
+    { label: 'Coins', value: shown(row, 'amount') },
+    { label: 'Status', value: shown(row, 'status') },
+    { label: 'Create On', value: dateTimeText(row, 'createdon') },
+    { label: 'Approved On', value: isApproved(row) ? dateTimeText(row, 'approvedon') : 'Pending Approval' },
   ];
 }
