@@ -6,6 +6,7 @@ import InputBase from '@mui/material/InputBase';
 import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
 import {
+  memo,
   useLayoutEffect,
   useRef,
   useState,
@@ -29,11 +30,13 @@ export interface SearchableRecords {
 }
 
 export interface RecordCardProps {
-  list: readonly JsonValue[];
-  index: number;
+  record: JsonValue;
 }
 
-/** A card of the list `list`, drawn for the record at `index`. */
+/**
+ * The card of one record. Records are never changed in place, so a card is drawn again only when
+ * it is given another record (make it a `memo` component).
+ */
 export type RecordCard = ComponentType<RecordCardProps>;
 
 export interface SearchListPageProps {
@@ -43,7 +46,7 @@ export interface SearchListPageProps {
   /** The accessible name of the full-list area ("All users"). */
   fullListLabel: string;
   Card: RecordCard;
-  /** The height a card is expected to have before it is measured, in px. */
+  /** The height a card is expected to have until the first one is measured, in px. */
   cardHeight: number;
 }
 
@@ -119,21 +122,74 @@ function useOffsetInPage(area: RefObject<HTMLElement | null>, content: HTMLEleme
   return offset;
 }
 
+const SLOT_STYLE: CSSProperties = { padding: '6px 12px', boxSizing: 'border-box' };
+
 /**
- * A card's measured height. While its screen is hidden under another one every card measures 0;
- * such a reading keeps the height measured before, so that the page keeps its length and its
- * scroll position for the agent's return.
+ * The virtualiser of one list of cards. The cards of a list mostly share one height: until a card
+ * is measured it is taken to be as high as the first card that was, so that a card that shows
+ * another record as the list scrolls seldom moves those below it.
  */
-function measureCard(
-  element: HTMLElement,
-  entry: ResizeObserverEntry | undefined,
-  virtualizer: Virtualizer<HTMLElement, HTMLElement>,
-): number {
-  const height = measureElement(element, entry, virtualizer);
-  if (height > 0) return height;
-  const index = virtualizer.indexFromElement(element);
-  return virtualizer.measurementsCache[index]?.size ?? virtualizer.options.estimateSize(index);
+function useCardVirtualizer(
+  count: number,
+  scrollElement: HTMLElement | null,
+  scrollMargin: number,
+  cardHeight: number,
+): Virtualizer<HTMLElement, HTMLElement> {
+  const typicalHeight = useRef<number | null>(null);
+  return useVirtualizer({
+    count,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => typicalHeight.current ?? cardHeight,
+    // One card beyond each edge of the view: a card is as high as several table rows, and each
+    // card drawn out of view is work in every frame of a fast scroll.
+    overscan: 1,
+    scrollMargin,
+    measureElement: (element, entry, virtualizer) => {
+      const height = measureElement(element, entry, virtualizer);
+      if (height > 0) {
+        if (typicalHeight.current === null) {
+          typicalHeight.current = height;
+          virtualizer.measure({ keepMeasured: true });
+        }
+        return height;
+      }
+      // While its screen is hidden under another one every card measures 0: such a reading keeps
+      // the height measured before, so that the page keeps its length and its scroll position for
+      // the agent's return.
+      const index = virtualizer.indexFromElement(element);
+      return virtualizer.measurementsCache[index]?.size ?? virtualizer.options.estimateSize(index);
+    },
+  });
 }
+
+interface CardSlotProps {
+  index: number;
+  count: number;
+  record: JsonValue;
+  Card: RecordCard;
+  measure: (element: HTMLElement | null) => void;
+}
+
+/**
+ * One place of the cards in view, which shows the record at `index`. As the list scrolls, a place
+ * is given another record and keeps its elements. The virtualiser measures an element when it is
+ * handed it: each drawing of the place hands it again (a new ref), so that the card of each record
+ * it is given is measured.
+ */
+const CardSlot = memo(function CardSlot({ index, count, record, Card, measure }: CardSlotProps) {
+  return (
+    <div
+      ref={(element) => measure(element)}
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      data-index={index}
+      style={SLOT_STYLE}
+    >
+      <Card record={record} />
+    </div>
+  );
+});
 
 interface CardsProps {
   list: readonly JsonValue[];
@@ -144,7 +200,10 @@ interface CardsProps {
   content: HTMLElement | null;
 }
 
-/** The cards of `list`, of which only those near the page's visible part are laid out. */
+/**
+ * The cards of `list`, of which only those near the page's visible part are laid out. This one
+ * observer reads the list: a card gets its record and redraws only when that record changes.
+ */
 const VirtualCards = observer(function VirtualCards({
   list,
   label,
@@ -157,41 +216,37 @@ const VirtualCards = observer(function VirtualCards({
   const offset = useOffsetInPage(area, content);
   const scrollMargin = offset ?? 0;
   const count = list.length;
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => cardHeight,
-    overscan: 4,
-    scrollMargin,
-    measureElement: measureCard,
-  });
+  const virtualizer = useCardVirtualizer(count, scrollElement, scrollMargin, cardHeight);
   // The cards are built once the area's place in the page is known (measured before the first
   // paint), so that they are not built a first time for a place that is then corrected.
   const items = offset === null ? [] : virtualizer.getVirtualItems();
+  const firstTop = items.length > 0 ? items[0].start - scrollMargin : 0;
   return (
     <section ref={area} aria-label={label}>
       <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {items.map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            aria-setsize={count}
-            aria-posinset={item.index + 1}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - scrollMargin}px)`,
-              padding: '6px 12px',
-              boxSizing: 'border-box',
-            }}
-          >
-            <Card list={list} index={item.index} />
-          </div>
-        ))}
+        {/* The cards in view stand one below the other in a block moved to the first one's place.
+            Keyed by their place in that block, a card's elements are reused for the record that
+            takes its place, so a scroll changes texts instead of building cards anew. */}
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${firstTop}px)`,
+          }}
+        >
+          {items.map((item) => (
+            <CardSlot
+              key={item.index - items[0].index}
+              index={item.index}
+              count={count}
+              record={list[item.index]}
+              Card={Card}
+              measure={virtualizer.measureElement}
+            />
+          ))}
+        </div>
       </div>
     </section>
   );

@@ -1,7 +1,6 @@
 // The leads screen "Lead List": the search field over the agent's leads as cards, each with the
 // lead's name, mobile number, creation time and a badge that opens a chat with him.
-import { observer } from 'mobx-react-lite';
-import { useMemo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
 import { useController } from '../../../core/use_controller';
 import { BaseStyles, widthSpace5, withColor } from '../../../utils/app_basestyles';
@@ -68,14 +67,9 @@ function ChatBadge({ lead, onOpen }: { lead: JsonValue | undefined; onOpen: () =
   );
 }
 
-/**
- * The lead card, bound to the controller that opens its chats. It reads its lead from the list by
- * position each time it is drawn, so that it redraws when the list changes; all its texts come
- * from that one lead.
- */
+/** The lead card, bound to the controller that opens its chats: all its texts come from its lead. */
 function leadCard(controller: LeadController): RecordCard {
-  return observer(function LeadCard({ list, index }: RecordCardProps) {
-    const lead = index < list.length ? list[index] : undefined;
+  return memo(function LeadCard({ record: lead }: RecordCardProps) {
     return (
       <div style={leadCardStyle}>
         <div style={lineStyle}>
@@ -93,7 +87,7 @@ function leadCard(controller: LeadController): RecordCard {
         <hr style={leadDividerStyle} />
         <div style={lineStyle}>
           <span style={createdStyle()}>{createdOn(lead)}</span>
-          <ChatBadge lead={lead} onOpen={() => controller.openChat(list[index])} />
+          <ChatBadge lead={lead} onOpen={() => controller.openChat(lead)} />
         </div>
       </div>
     );
@@ -112,7 +106,7 @@ export function LeadView() {
         hint="Search Name or Phone..."
         fullListLabel="All leads"
         Card={card}
-        cardHeight={96}
+        cardHeight={97}
       />
     </>
   );

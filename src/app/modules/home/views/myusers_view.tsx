@@ -1,7 +1,6 @@
 // The my-users screen: the search field over the agent's users as cards, with their wallet
 // totals and profit and loss; each card opens the user's IDs or the transactions screen.
-import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
 import { useScreenContext, type Navigator } from '../../../core/navigator';
 import { useController } from '../../../core/use_controller';
@@ -82,13 +81,9 @@ function openUserIds(navigator: Navigator, record: JsonValue | undefined): void 
   navigator.push(userIdScreen, customerId === undefined ? {} : { customer_id: customerId });
 }
 
-/**
- * A user's card. It reads its record from the list by position each time it is drawn, so that it
- * redraws when the list changes; all its texts come from that one record.
- */
-const UserCard: RecordCard = observer(function UserCard({ list, index }: RecordCardProps) {
+/** A user's card: all its texts come from its one record. */
+const UserCard: RecordCard = memo(function UserCard({ record }: RecordCardProps) {
   const { navigator } = useScreenContext();
-  const record = index < list.length ? list[index] : undefined;
   return (
     <div style={userCardStyle}>
       <div style={topRowStyle}>
@@ -113,7 +108,7 @@ const UserCard: RecordCard = observer(function UserCard({ list, index }: RecordC
         <div style={buttonCellStyle}>
           {mybuttons("ID's", BaseStyles.whitenormal12, {
             radius: 10,
-            action: () => openUserIds(navigator, list[index]),
+            action: () => openUserIds(navigator, record),
           })}
         </div>
         <div style={buttonCellStyle}>
@@ -138,7 +133,7 @@ export function UsersView() {
         hint="Search Name, Phone or Id..."
         fullListLabel="All users"
         Card={UserCard}
-        cardHeight={190}
+        cardHeight={218}
       />
     </>
   );
