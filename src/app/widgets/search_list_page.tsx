@@ -105,11 +105,12 @@ const SearchField = observer(function SearchField({
 
 /**
  * The distance from the top of the page's content to the element of `area`, kept up to date while
- * the content above it grows or shrinks (the message above the full list comes and goes); null
- * until it is first measured, which happens before the first paint.
+ * the content above it grows or shrinks (the message above the full list comes and goes). It is
+ * measured as the area is first laid out, in the same layout as its first cards and before the
+ * first paint; until then the area is taken to stand at the top of the page.
  */
-function useOffsetInPage(area: RefObject<HTMLElement | null>, content: HTMLElement | null): number | null {
-  const [offset, setOffset] = useState<number | null>(null);
+function useOffsetInPage(area: RefObject<HTMLElement | null>, content: HTMLElement | null): number {
+  const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
     const element = area.current;
     if (!element || !content) return;
@@ -149,7 +150,7 @@ function useCardVirtualizer(
       if (height > 0) {
         if (typicalHeight.current === null) {
           typicalHeight.current = height;
-          virtualizer.measure({ keepMeasured: true });
+          if (height !== cardHeight) virtualizer.measure({ keepMeasured: true });
         }
         return height;
       }
@@ -213,13 +214,10 @@ const VirtualCards = observer(function VirtualCards({
   content,
 }: CardsProps) {
   const area = useRef<HTMLElement>(null);
-  const offset = useOffsetInPage(area, content);
-  const scrollMargin = offset ?? 0;
+  const scrollMargin = useOffsetInPage(area, content);
   const count = list.length;
   const virtualizer = useCardVirtualizer(count, scrollElement, scrollMargin, cardHeight);
-  // The cards are built once the area's place in the page is known (measured before the first
-  // paint), so that they are not built a first time for a place that is then corrected.
-  const items = offset === null ? [] : virtualizer.getVirtualItems();
+  const items = virtualizer.getVirtualItems();
   const firstTop = items.length > 0 ? items[0].start - scrollMargin : 0;
   return (
     <section ref={area} aria-label={label}>
