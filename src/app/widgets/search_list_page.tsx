@@ -1,13 +1,14 @@
 // The page of a searchable record list (users, leads): one scrolling page with the search field,
 // the results area and the full-list area below it. Both areas are virtualised against the page's
 // own scroll element, so that only the cards in view are laid out however long the lists are.
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import InputBase from '@mui/material/InputBase';
 import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -72,13 +73,15 @@ const messageStyle = fixedStyle((): CSSProperties => ({
 const SearchField = observer(function SearchField({
   controller,
   hint,
+  boxRef,
 }: {
   controller: SearchableRecords;
   hint: string;
+  boxRef: (element: HTMLDivElement | null) => void;
 }) {
   const field = controller.searchField;
   return (
-    <div style={{ padding: '12px 12px 4px' }}>
+    <div ref={boxRef} style={{ padding: '12px 12px 4px' }}>
       <InputBase
         fullWidth
         value={field.text}
@@ -104,13 +107,37 @@ const SearchField = observer(function SearchField({
 });
 
 /**
+ * The size of `element`'s box as it was last laid out, told by a ResizeObserver so that reading
+ * it costs no layout of its own; null until the element is first laid out. While its screen is
+ * hidden under another one the element measures 0: such a reading is not taken.
+ */
+function useLaidOutSize(element: HTMLElement | null): Rect | null {
+  const [size, setSize] = useState<Rect | null>(null);
+  useLayoutEffect(() => {
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) => {
+      const [box] = entry.borderBoxSize;
+      if (box.blockSize > 0)
+        setSize({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
+}
+
+/**
  * The distance from the top of the page's content to the element of `area`, kept up to date while
  * the content above it grows or shrinks (the message above the full list comes and goes). It is
  * measured as the area is first laid out, in the same layout as its first cards and before the
- * first paint; until then the area is taken to stand at the top of the page.
+ * first paint; until then it is taken to be `expected`.
  */
-function useOffsetInPage(area: RefObject<HTMLElement | null>, content: HTMLElement | null): number {
-  const [offset, setOffset] = useState(0);
+function useOffsetInPage(
+  area: RefObject<HTMLElement | null>,
+  content: HTMLElement | null,
+  expected: number,
+): number {
+  const [offset, setOffset] = useState(expected);
   useLayoutEffect(() => {
     const element = area.current;
     if (!element || !content) return;
@@ -132,14 +159,16 @@ const SLOT_STYLE: CSSProperties = { padding: '6px 12px', boxSizing: 'border-box'
  */
 function useCardVirtualizer(
   count: number,
-  scrollElement: HTMLElement | null,
+  page: PageLayout,
   scrollMargin: number,
   cardHeight: number,
 ): Virtualizer<HTMLElement, HTMLElement> {
   const typicalHeight = useRef<number | null>(null);
   return useVirtualizer({
     count,
-    getScrollElement: () => scrollElement,
+    getScrollElement: () => page.scrollElement,
+    // The page's size as last laid out: the cards of the first drawing are chosen from it at once.
+    initialRect: page.size ?? undefined,
     estimateSize: () => typicalHeight.current ?? cardHeight,
     // One card beyond each edge of the view: a card is as high as several table rows, and each
     // card drawn out of view is work in every frame of a fast scroll.
@@ -192,31 +221,36 @@ const CardSlot = memo(function CardSlot({ index, count, record, Card, measure }:
   );
 });
 
+/** What the lists know of the page they stand in. */
+interface PageLayout {
+  scrollElement: HTMLElement | null;
+  /** The scroll element's size as last laid out; null before its first layout. */
+  size: Rect | null;
+  /** The element of the page's content, in which the lists stand below the search field. */
+  content: HTMLElement | null;
+  /** The height of the search field's box as last laid out; 0 before its first layout. */
+  fieldHeight: number;
+}
+
 interface CardsProps {
   list: readonly JsonValue[];
   label: string;
   Card: RecordCard;
   cardHeight: number;
-  scrollElement: HTMLElement | null;
-  content: HTMLElement | null;
+  page: PageLayout;
 }
 
 /**
  * The cards of `list`, of which only those near the page's visible part are laid out. This one
  * observer reads the list: a card gets its record and redraws only when that record changes.
  */
-const VirtualCards = observer(function VirtualCards({
-  list,
-  label,
-  Card,
-  cardHeight,
-  scrollElement,
-  content,
-}: CardsProps) {
+const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHeight, page }: CardsProps) {
   const area = useRef<HTMLElement>(null);
-  const scrollMargin = useOffsetInPage(area, content);
+  // A list mostly stands right below the search field; the message above the full list is
+  // measured as the list is laid out.
+  const scrollMargin = useOffsetInPage(area, page.content, page.fieldHeight);
   const count = list.length;
-  const virtualizer = useCardVirtualizer(count, scrollElement, scrollMargin, cardHeight);
+  const virtualizer = useCardVirtualizer(count, page, scrollMargin, cardHeight);
   const items = virtualizer.getVirtualItems();
   const firstTop = items.length > 0 ? items[0].start - scrollMargin : 0;
   return (
@@ -290,8 +324,15 @@ export function SearchListPage({
 }: SearchListPageProps) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [content, setContent] = useState<HTMLDivElement | null>(null);
+  const [field, setField] = useState<HTMLDivElement | null>(null);
+  const size = useLaidOutSize(scrollElement);
+  const fieldHeight = useLaidOutSize(field)?.height ?? 0;
   useKeptScrollPosition(scrollElement);
-  const areas = { controller, fullList, fullListLabel, Card, cardHeight, scrollElement, content };
+  const page = useMemo(
+    () => ({ scrollElement, size, content, fieldHeight }),
+    [scrollElement, size, content, fieldHeight],
+  );
+  const areas = { controller, fullList, fullListLabel, Card, cardHeight, page };
   return (
     <main
       ref={setScrollElement}
@@ -305,7 +346,7 @@ export function SearchListPage({
       }}
     >
       <div ref={setContent} style={{ paddingBottom: 12 }}>
-        <SearchField controller={controller} hint={hint} />
+        <SearchField controller={controller} hint={hint} boxRef={setField} />
         <ResultArea {...areas} />
         <FullListArea {...areas} />
       </div>
