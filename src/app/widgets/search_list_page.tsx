@@ -1,6 +1,7 @@
 // The page of a searchable record list (users, leads): one scrolling page with the search field,
-// the results area and the full-list area below it. Both areas are virtualised against the page's
-// own scroll element, so that only the cards in view are laid out however long the lists are.
+// the message while a search has found nothing, and below them the cards of the search's matches
+// or of every record. The cards are virtualised against the page's own scroll element, so that
+// only those in view are laid out however long the lists are.
 import { measureElement, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import InputBase from '@mui/material/InputBase';
 import SearchIcon from '@mui/icons-material/Search';
@@ -290,28 +291,26 @@ interface AreaProps extends Omit<CardsProps, 'list' | 'label'> {
   fullListLabel: string;
 }
 
-/** The matches of the search; the message while a search that has text found nothing yet. */
-const ResultArea = observer(function ResultArea({ controller, ...cards }: AreaProps) {
-  if (controller.searchList.length === 0 && controller.searchText !== '') {
-    return (
-      <p role="status" style={messageStyle()}>
-        {NO_SEARCH_MATCH}
-      </p>
-    );
-  }
-  if (controller.searchList.length === 0) return null;
-  return <VirtualCards list={controller.searchList} label="Search results" {...cards} />;
+/** The message while a search that has text has found nothing yet. */
+const NoMatchMessage = observer(function NoMatchMessage({ controller }: { controller: SearchableRecords }) {
+  if (controller.searchList.length > 0 || controller.searchText === '') return null;
+  return (
+    <p role="status" style={messageStyle()}>
+      {NO_SEARCH_MATCH}
+    </p>
+  );
 });
 
-/** Every record, as long as no search has a match to show in its place. */
-const FullListArea = observer(function FullListArea({
-  controller,
-  fullList,
-  fullListLabel,
-  ...cards
-}: AreaProps) {
-  if (fullList.length === 0 || controller.searchList.length > 0) return null;
-  return <VirtualCards list={fullList} label={fullListLabel} {...cards} />;
+/**
+ * The matches of the search, or every record as long as no search has a match to show in their
+ * place. One list of cards shows either: when the one replaces the other, its cards are kept and
+ * given the other's records, instead of the one's cards being taken down and the other's built.
+ */
+const CardsArea = observer(function CardsArea({ controller, fullList, fullListLabel, ...cards }: AreaProps) {
+  const matches = controller.searchList;
+  if (matches.length > 0) return <VirtualCards list={matches} label="Search results" {...cards} />;
+  if (fullList.length > 0) return <VirtualCards list={fullList} label={fullListLabel} {...cards} />;
+  return null;
 });
 
 export function SearchListPage({
@@ -347,8 +346,8 @@ export function SearchListPage({
     >
       <div ref={setContent} style={{ paddingBottom: 12 }}>
         <SearchField controller={controller} hint={hint} boxRef={setField} />
-        <ResultArea {...areas} />
-        <FullListArea {...areas} />
+        <NoMatchMessage controller={controller} />
+        <CardsArea {...areas} />
       </div>
     </main>
   );
