@@ -8,6 +8,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -151,6 +152,39 @@ function useOffsetInPage(
   return offset;
 }
 
+// One card beyond each edge of the view: a card is as high as several table rows, and each card
+// drawn out of view is work in every frame of a fast scroll.
+const OVERSCAN = 1;
+
+/**
+ * The places of the cards that stand in view. The virtualiser's range of cards in view grows and
+ * shrinks by a card as the cards' edges pass the view's edges; the list keeps as many places as
+ * the view holds of cards of the expected height, or more when the range is longer, so that a
+ * scroll does not take a card down and build it again a frame later. The places beyond the range
+ * of the list's first drawing are built once the browser is idle after it, so that they delay
+ * neither the first cards nor the first frame of a scroll.
+ */
+function useCardPlaces(
+  virtualizer: Virtualizer<HTMLElement, HTMLElement>,
+  viewHeight: number | undefined,
+): { first: number; count: number } {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    // Without idle callbacks (the unit tests' document) the list keeps the range's places.
+    if (settled || typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(() => setSettled(true));
+    return () => cancelIdleCallback(idle);
+  }, [settled]);
+  const range = virtualizer.getVirtualItems();
+  if (range.length === 0) return { first: 0, count: 0 };
+  const steady =
+    settled && viewHeight !== undefined
+      ? Math.ceil(viewHeight / virtualizer.options.estimateSize(0)) + 1 + 2 * OVERSCAN
+      : 0;
+  const count = Math.min(Math.max(range.length, steady), virtualizer.options.count);
+  return { first: Math.min(range[0].index, virtualizer.options.count - count), count };
+}
+
 const SLOT_STYLE: CSSProperties = { padding: '6px 12px', boxSizing: 'border-box' };
 
 /**
@@ -171,9 +205,7 @@ function useCardVirtualizer(
     // The page's size as last laid out: the cards of the first drawing are chosen from it at once.
     initialRect: page.size ?? undefined,
     estimateSize: () => typicalHeight.current ?? cardHeight,
-    // One card beyond each edge of the view: a card is as high as several table rows, and each
-    // card drawn out of view is work in every frame of a fast scroll.
-    overscan: 1,
+    overscan: OVERSCAN,
     scrollMargin,
     measureElement: (element, entry, virtualizer) => {
       const height = measureElement(element, entry, virtualizer);
@@ -252,8 +284,9 @@ const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHei
   const scrollMargin = useOffsetInPage(area, page.content, page.fieldHeight);
   const count = list.length;
   const virtualizer = useCardVirtualizer(count, page, scrollMargin, cardHeight);
-  const items = virtualizer.getVirtualItems();
-  const firstTop = items.length > 0 ? items[0].start - scrollMargin : 0;
+  const places = useCardPlaces(virtualizer, page.size?.height);
+  const indexes = Array.from({ length: places.count }, (_, place) => places.first + place);
+  const firstTop = places.count > 0 ? virtualizer.measurementsCache[places.first].start - scrollMargin : 0;
   return (
     <section ref={area} aria-label={label}>
       <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
@@ -269,12 +302,12 @@ const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHei
             transform: `translateY(${firstTop}px)`,
           }}
         >
-          {items.map((item) => (
+          {indexes.map((index, place) => (
             <CardSlot
-              key={item.index - items[0].index}
-              index={item.index}
+              key={place}
+              index={index}
               count={count}
-              record={list[item.index]}
+              record={list[index]}
               Card={Card}
               measure={virtualizer.measureElement}
             />
