@@ -1,7 +1,7 @@
 // The small grey icons of the record cards, drawn as plain SVG with one style made once: the
 // Material shapes of the toolkit's Lock, Person and Phone icons, at the size and colour that the
-// cards give them. The toolkit's icon component computes its styles at each of its thousands of
-// drawings while a long list scrolls.
+// cards give them, each 5 px before the text it stands for. The toolkit's icon component computes
+// its styles at each of its thousands of drawings while a long list scrolls.
 import type { CSSProperties } from 'react';
 
 const ICON_STYLE: CSSProperties = {
@@ -13,6 +13,7 @@ const ICON_STYLE: CSSProperties = {
   fill: 'currentColor',
   fontSize: 16,
   color: '#556d79',
+  marginRight: 5,
 };
 
 function cardIcon(shape: string) {

@@ -1,12 +1,16 @@
 // The page of a searchable record list (users, leads): one scrolling page with the search field,
-// the results area and the full-list area below it. Both areas are virtualised against the page's
-// own scroll element, so that only the cards in view are laid out however long the lists are.
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+// the message while a search has found nothing, and below them the cards of the search's matches
+// or of every record. The cards are virtualised against the page's own scroll element, so that
+// only those in view are laid out however long the lists are.
+import { measureElement, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import InputBase from '@mui/material/InputBase';
 import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
 import {
+  memo,
+  useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -29,11 +33,13 @@ export interface SearchableRecords {
 }
 
 export interface RecordCardProps {
-  list: readonly JsonValue[];
-  index: number;
+  record: JsonValue;
 }
 
-/** A card of the list `list`, drawn for the record at `index`. */
+/**
+ * The card of one record. Records are never changed in place, so a card is drawn again only when
+ * it is given another record (make it a `memo` component).
+ */
 export type RecordCard = ComponentType<RecordCardProps>;
 
 export interface SearchListPageProps {
@@ -43,7 +49,7 @@ export interface SearchListPageProps {
   /** The accessible name of the full-list area ("All users"). */
   fullListLabel: string;
   Card: RecordCard;
-  /** The height a card is expected to have before it is measured, in px. */
+  /** The height a card is expected to have until the first one is measured, in px. */
   cardHeight: number;
 }
 
@@ -69,13 +75,15 @@ const messageStyle = fixedStyle((): CSSProperties => ({
 const SearchField = observer(function SearchField({
   controller,
   hint,
+  boxRef,
 }: {
   controller: SearchableRecords;
   hint: string;
+  boxRef: (element: HTMLDivElement | null) => void;
 }) {
   const field = controller.searchField;
   return (
-    <div style={{ padding: '12px 12px 4px' }}>
+    <div ref={boxRef} style={{ padding: '12px 12px 4px' }}>
       <InputBase
         fullWidth
         value={field.text}
@@ -101,12 +109,37 @@ const SearchField = observer(function SearchField({
 });
 
 /**
- * The distance from the top of the page's content to the element of `area`, kept up to date while
- * the content above it grows or shrinks (the message above the full list comes and goes); null
- * until it is first measured, which happens before the first paint.
+ * The size of `element`'s box as it was last laid out, told by a ResizeObserver so that reading
+ * it costs no layout of its own; null until the element is first laid out. While its screen is
+ * hidden under another one the element measures 0: such a reading is not taken.
  */
-function useOffsetInPage(area: RefObject<HTMLElement | null>, content: HTMLElement | null): number | null {
-  const [offset, setOffset] = useState<number | null>(null);
+function useLaidOutSize(element: HTMLElement | null): Rect | null {
+  const [size, setSize] = useState<Rect | null>(null);
+  useLayoutEffect(() => {
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) => {
+      const [box] = entry.borderBoxSize;
+      if (box.blockSize > 0)
+        setSize({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
+}
+
+/**
+ * The distance from the top of the page's content to the element of `area`, kept up to date while
+ * the content above it grows or shrinks (the message above the full list comes and goes). It is
+ * measured as the area is first laid out, in the same layout as its first cards and before the
+ * first paint; until then it is taken to be `expected`.
+ */
+function useOffsetInPage(
+  area: RefObject<HTMLElement | null>,
+  content: HTMLElement | null,
+  expected: number,
+): number {
+  const [offset, setOffset] = useState(expected);
   useLayoutEffect(() => {
     const element = area.current;
     if (!element || !content) return;
@@ -119,20 +152,117 @@ function useOffsetInPage(area: RefObject<HTMLElement | null>, content: HTMLEleme
   return offset;
 }
 
+// One card beyond each edge of the view: a card is as high as several table rows, and each card
+// drawn out of view is work in every frame of a fast scroll.
+const OVERSCAN = 1;
+
 /**
- * A card's measured height. While its screen is hidden under another one every card measures 0;
- * such a reading keeps the height measured before, so that the page keeps its length and its
- * scroll position for the agent's return.
+ * The places of the cards that stand in view. The virtualiser's range of cards in view grows and
+ * shrinks by a card as the cards' edges pass the view's edges; the list keeps as many places as
+ * the view holds of cards of the expected height, or more when the range is longer, so that a
+ * scroll does not take a card down and build it again a frame later. The places beyond the range
+ * of the list's first drawing are built once the browser is idle after it, so that they delay
+ * neither the first cards nor the first frame of a scroll.
  */
-function measureCard(
-  element: HTMLElement,
-  entry: ResizeObserverEntry | undefined,
+function useCardPlaces(
   virtualizer: Virtualizer<HTMLElement, HTMLElement>,
-): number {
-  const height = measureElement(element, entry, virtualizer);
-  if (height > 0) return height;
-  const index = virtualizer.indexFromElement(element);
-  return virtualizer.measurementsCache[index]?.size ?? virtualizer.options.estimateSize(index);
+  viewHeight: number | undefined,
+): { first: number; count: number } {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    // Without idle callbacks (the unit tests' document) the list keeps the range's places.
+    if (settled || typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(() => setSettled(true));
+    return () => cancelIdleCallback(idle);
+  }, [settled]);
+  const range = virtualizer.getVirtualItems();
+  if (range.length === 0) return { first: 0, count: 0 };
+  const steady =
+    settled && viewHeight !== undefined
+      ? Math.ceil(viewHeight / virtualizer.options.estimateSize(0)) + 1 + 2 * OVERSCAN
+      : 0;
+  const count = Math.min(Math.max(range.length, steady), virtualizer.options.count);
+  return { first: Math.min(range[0].index, virtualizer.options.count - count), count };
+}
+
+const SLOT_STYLE: CSSProperties = { padding: '6px 12px', boxSizing: 'border-box' };
+
+/**
+ * The virtualiser of one list of cards. The cards of a list mostly share one height: until a card
+ * is measured it is taken to be as high as the first card that was, so that a card that shows
+ * another record as the list scrolls seldom moves those below it.
+ */
+function useCardVirtualizer(
+  count: number,
+  page: PageLayout,
+  scrollMargin: number,
+  cardHeight: number,
+): Virtualizer<HTMLElement, HTMLElement> {
+  const typicalHeight = useRef<number | null>(null);
+  return useVirtualizer({
+    count,
+    getScrollElement: () => page.scrollElement,
+    // The page's size as last laid out: the cards of the first drawing are chosen from it at once.
+    initialRect: page.size ?? undefined,
+    estimateSize: () => typicalHeight.current ?? cardHeight,
+    overscan: OVERSCAN,
+    scrollMargin,
+    measureElement: (element, entry, virtualizer) => {
+      const height = measureElement(element, entry, virtualizer);
+      if (height > 0) {
+        if (typicalHeight.current === null) {
+          typicalHeight.current = height;
+          if (height !== cardHeight) virtualizer.measure({ keepMeasured: true });
+        }
+        return height;
+      }
+      // While its screen is hidden under another one every card measures 0: such a reading keeps
+      // the height measured before, so that the page keeps its length and its scroll position for
+      // the agent's return.
+      const index = virtualizer.indexFromElement(element);
+      return virtualizer.measurementsCache[index]?.size ?? virtualizer.options.estimateSize(index);
+    },
+  });
+}
+
+interface CardSlotProps {
+  index: number;
+  count: number;
+  record: JsonValue;
+  Card: RecordCard;
+  measure: (element: HTMLElement | null) => void;
+}
+
+/**
+ * One place of the cards in view, which shows the record at `index`. As the list scrolls, a place
+ * is given another record and keeps its elements. The virtualiser measures an element when it is
+ * handed it: each drawing of the place hands it again (a new ref), so that the card of each record
+ * it is given is measured.
+ */
+const CardSlot = memo(function CardSlot({ index, count, record, Card, measure }: CardSlotProps) {
+  return (
+    <div
+      ref={(element) => measure(element)}
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      data-index={index}
+      style={SLOT_STYLE}
+    >
+      <Card record={record} />
+    </div>
+  );
+});
+
+/** What the lists know of the page they stand in. */
+interface PageLayout {
+  scrollElement: HTMLElement | null;
+  /** The scroll element's size as last laid out; null before its first layout. */
+  size: Rect | null;
+  /** The element of the page's content, in which the lists stand below the search field. */
+  content: HTMLElement | null;
+  /** The height of the search field's box as last laid out; 0 before its first layout. */
+  fieldHeight: number;
 }
 
 interface CardsProps {
@@ -140,58 +270,49 @@ interface CardsProps {
   label: string;
   Card: RecordCard;
   cardHeight: number;
-  scrollElement: HTMLElement | null;
-  content: HTMLElement | null;
+  page: PageLayout;
 }
 
-/** The cards of `list`, of which only those near the page's visible part are laid out. */
-const VirtualCards = observer(function VirtualCards({
-  list,
-  label,
-  Card,
-  cardHeight,
-  scrollElement,
-  content,
-}: CardsProps) {
+/**
+ * The cards of `list`, of which only those near the page's visible part are laid out. This one
+ * observer reads the list: a card gets its record and redraws only when that record changes.
+ */
+const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHeight, page }: CardsProps) {
   const area = useRef<HTMLElement>(null);
-  const offset = useOffsetInPage(area, content);
-  const scrollMargin = offset ?? 0;
+  // A list mostly stands right below the search field; the message above the full list is
+  // measured as the list is laid out.
+  const scrollMargin = useOffsetInPage(area, page.content, page.fieldHeight);
   const count = list.length;
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => cardHeight,
-    overscan: 4,
-    scrollMargin,
-    measureElement: measureCard,
-  });
-  // The cards are built once the area's place in the page is known (measured before the first
-  // paint), so that they are not built a first time for a place that is then corrected.
-  const items = offset === null ? [] : virtualizer.getVirtualItems();
+  const virtualizer = useCardVirtualizer(count, page, scrollMargin, cardHeight);
+  const places = useCardPlaces(virtualizer, page.size?.height);
+  const indexes = Array.from({ length: places.count }, (_, place) => places.first + place);
+  const firstTop = places.count > 0 ? virtualizer.measurementsCache[places.first].start - scrollMargin : 0;
   return (
     <section ref={area} aria-label={label}>
       <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {items.map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            aria-setsize={count}
-            aria-posinset={item.index + 1}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - scrollMargin}px)`,
-              padding: '6px 12px',
-              boxSizing: 'border-box',
-            }}
-          >
-            <Card list={list} index={item.index} />
-          </div>
-        ))}
+        {/* The cards in view stand one below the other in a block moved to the first one's place.
+            Keyed by their place in that block, a card's elements are reused for the record that
+            takes its place, so a scroll changes texts instead of building cards anew. */}
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${firstTop}px)`,
+          }}
+        >
+          {indexes.map((index, place) => (
+            <CardSlot
+              key={place}
+              index={index}
+              count={count}
+              record={list[index]}
+              Card={Card}
+              measure={virtualizer.measureElement}
+            />
+          ))}
+        </div>
       </div>
     </section>
   );
@@ -203,28 +324,26 @@ interface AreaProps extends Omit<CardsProps, 'list' | 'label'> {
   fullListLabel: string;
 }
 
-/** The matches of the search; the message while a search that has text found nothing yet. */
-const ResultArea = observer(function ResultArea({ controller, ...cards }: AreaProps) {
-  if (controller.searchList.length === 0 && controller.searchText !== '') {
-    return (
-      <p role="status" style={messageStyle()}>
-        {NO_SEARCH_MATCH}
-      </p>
-    );
-  }
-  if (controller.searchList.length === 0) return null;
-  return <VirtualCards list={controller.searchList} label="Search results" {...cards} />;
+/** The message while a search that has text has found nothing yet. */
+const NoMatchMessage = observer(function NoMatchMessage({ controller }: { controller: SearchableRecords }) {
+  if (controller.searchList.length > 0 || controller.searchText === '') return null;
+  return (
+    <p role="status" style={messageStyle()}>
+      {NO_SEARCH_MATCH}
+    </p>
+  );
 });
 
-/** Every record, as long as no search has a match to show in its place. */
-const FullListArea = observer(function FullListArea({
-  controller,
-  fullList,
-  fullListLabel,
-  ...cards
-}: AreaProps) {
-  if (fullList.length === 0 || controller.searchList.length > 0) return null;
-  return <VirtualCards list={fullList} label={fullListLabel} {...cards} />;
+/**
+ * The matches of the search, or every record as long as no search has a match to show in their
+ * place. One list of cards shows either: when the one replaces the other, its cards are kept and
+ * given the other's records, instead of the one's cards being taken down and the other's built.
+ */
+const CardsArea = observer(function CardsArea({ controller, fullList, fullListLabel, ...cards }: AreaProps) {
+  const matches = controller.searchList;
+  if (matches.length > 0) return <VirtualCards list={matches} label="Search results" {...cards} />;
+  if (fullList.length > 0) return <VirtualCards list={fullList} label={fullListLabel} {...cards} />;
+  return null;
 });
 
 export function SearchListPage({
@@ -237,8 +356,15 @@ export function SearchListPage({
 }: SearchListPageProps) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [content, setContent] = useState<HTMLDivElement | null>(null);
+  const [field, setField] = useState<HTMLDivElement | null>(null);
+  const size = useLaidOutSize(scrollElement);
+  const fieldHeight = useLaidOutSize(field)?.height ?? 0;
   useKeptScrollPosition(scrollElement);
-  const areas = { controller, fullList, fullListLabel, Card, cardHeight, scrollElement, content };
+  const page = useMemo(
+    () => ({ scrollElement, size, content, fieldHeight }),
+    [scrollElement, size, content, fieldHeight],
+  );
+  const areas = { controller, fullList, fullListLabel, Card, cardHeight, page };
   return (
     <main
       ref={setScrollElement}
@@ -252,9 +378,9 @@ export function SearchListPage({
       }}
     >
       <div ref={setContent} style={{ paddingBottom: 12 }}>
-        <SearchField controller={controller} hint={hint} />
-        <ResultArea {...areas} />
-        <FullListArea {...areas} />
+        <SearchField controller={controller} hint={hint} boxRef={setField} />
+        <NoMatchMessage controller={controller} />
+        <CardsArea {...areas} />
       </div>
     </main>
   );

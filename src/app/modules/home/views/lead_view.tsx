@@ -1,10 +1,9 @@
 // The leads screen "Lead List": the search field over the agent's leads as cards, each with the
 // lead's name, mobile number, creation time and a badge that opens a chat with him.
-import { observer } from 'mobx-react-lite';
-import { useMemo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
 import { useController } from '../../../core/use_controller';
-import { BaseStyles, widthSpace5, withColor } from '../../../utils/app_basestyles';
+import { BaseStyles, withColor } from '../../../utils/app_basestyles';
 import { decorationbox } from '../../../utils/custom_decoration';
 import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
@@ -24,30 +23,44 @@ const leadName = (lead: JsonValue | undefined) => shownText(member(lead, 'name')
 const mobileNumber = (lead: JsonValue | undefined) => shownText(member(lead, 'mobileno'));
 const createdOn = (lead: JsonValue | undefined) => leadingText(member(lead, 'createdon'), 16);
 
+// A card's texts stand directly in their boxes, in the boxes' text styles, and the gaps are
+// margins: thousands of cards are drawn while a long list scrolls, and each element costs.
 const lineStyle: CSSProperties = {
   display: 'flex',
   justifyContent: 'space-between',
   alignItems: 'center',
   gap: 8,
 };
-const nameStyle: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0 };
-const mobileStyle: CSSProperties = { display: 'flex', alignItems: 'center', flexShrink: 0 };
 const leadCardStyle = cardStyle('10px 12px');
 const leadDividerStyle = dividerStyle(8);
 // Scaled at their first use, like the text styles they are built from.
-const nameTextStyle = fixedStyle(() => ({ ...BaseStyles.blackMedium12, overflowWrap: 'anywhere' as const }));
+const nameStyle = fixedStyle((): CSSProperties => ({
+  ...BaseStyles.blackMedium12,
+  display: 'flex',
+  alignItems: 'center',
+  minWidth: 0,
+  overflowWrap: 'anywhere',
+}));
+const mobileStyle = fixedStyle((): CSSProperties => ({
+  ...BaseStyles.blackMedium12,
+  display: 'flex',
+  alignItems: 'center',
+  flexShrink: 0,
+}));
 const createdStyle = fixedStyle(() => withColor(BaseStyles.greyNormal12, CREATED_GREY));
-const usableBadgeStyle: CSSProperties = {
+const usableBadgeStyle = fixedStyle((): CSSProperties => ({
   ...decorationbox('#eef3fd', 14),
+  ...BaseStyles.blacNormal12,
   display: 'flex',
   alignItems: 'center',
   flexShrink: 0,
   padding: '6px 12px',
   cursor: 'pointer',
   WebkitTapHighlightColor: 'transparent',
-};
-const unusableBadgeStyle: CSSProperties = { ...usableBadgeStyle, cursor: 'default' };
-const badgeStyle = (usable: boolean): CSSProperties => (usable ? usableBadgeStyle : unusableBadgeStyle);
+}));
+const unusableBadgeStyle = fixedStyle((): CSSProperties => ({ ...usableBadgeStyle(), cursor: 'default' }));
+const badgeStyle = (usable: boolean): CSSProperties => (usable ? usableBadgeStyle() : unusableBadgeStyle());
+const BADGE_PICTURE_STYLE: CSSProperties = { marginRight: 5 };
 
 /** The "Chat" badge; a lead without a usable mobile number leaves it without action. */
 function ChatBadge({ lead, onOpen }: { lead: JsonValue | undefined; onOpen: () => void }) {
@@ -61,39 +74,31 @@ function ChatBadge({ lead, onOpen }: { lead: JsonValue | undefined; onOpen: () =
       onClick={onOpen}
       style={badgeStyle(usable)}
     >
-      <img src={CHAT_PICTURE} alt="" width={18} height={18} />
-      {widthSpace5}
-      <span style={BaseStyles.blacNormal12}>Chat</span>
+      <img src={CHAT_PICTURE} alt="" width={18} height={18} style={BADGE_PICTURE_STYLE} />
+      Chat
     </button>
   );
 }
 
-/**
- * The lead card, bound to the controller that opens its chats. It reads its lead from the list by
- * position each time it is drawn, so that it redraws when the list changes; all its texts come
- * from that one lead.
- */
+/** The lead card, bound to the controller that opens its chats: all its texts come from its lead. */
 function leadCard(controller: LeadController): RecordCard {
-  return observer(function LeadCard({ list, index }: RecordCardProps) {
-    const lead = index < list.length ? list[index] : undefined;
+  return memo(function LeadCard({ record: lead }: RecordCardProps) {
     return (
       <div style={leadCardStyle}>
         <div style={lineStyle}>
-          <span style={nameStyle}>
+          <span style={nameStyle()}>
             <PersonIcon />
-            {widthSpace5}
-            <span style={nameTextStyle()}>{leadName(lead)}</span>
+            {leadName(lead)}
           </span>
-          <span style={mobileStyle}>
+          <span style={mobileStyle()}>
             <PhoneIcon />
-            {widthSpace5}
-            <span style={BaseStyles.blackMedium12}>{mobileNumber(lead)}</span>
+            {mobileNumber(lead)}
           </span>
         </div>
         <hr style={leadDividerStyle} />
         <div style={lineStyle}>
           <span style={createdStyle()}>{createdOn(lead)}</span>
-          <ChatBadge lead={lead} onOpen={() => controller.openChat(list[index])} />
+          <ChatBadge lead={lead} onOpen={() => controller.openChat(lead)} />
         </div>
       </div>
     );
@@ -112,7 +117,7 @@ export function LeadView() {
         hint="Search Name or Phone..."
         fullListLabel="All leads"
         Card={card}
-        cardHeight={96}
+        cardHeight={97}
       />
     </>
   );

@@ -1,12 +1,11 @@
 // The my-users screen: the search field over the agent's users as cards, with their wallet
 // totals and profit and loss; each card opens the user's IDs or the transactions screen.
-import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
 import { useScreenContext, type Navigator } from '../../../core/navigator';
 import { useController } from '../../../core/use_controller';
 import { amountSumText } from '../../../utils/amount_sum';
-import { BaseStyles, heightSpace5, widthSpace5, withColor } from '../../../utils/app_basestyles';
+import { BaseStyles, withColor } from '../../../utils/app_basestyles';
 import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
@@ -49,6 +48,8 @@ const userName = (record: JsonValue | undefined) => shownText(member(record, 'us
 const deposit = (record: JsonValue | undefined) => shownAmount(record, 'deposit');
 const withdrawal = (record: JsonValue | undefined) => shownAmount(record, 'withdrawl');
 
+// A card's texts stand directly in its rows, in the rows' text styles, and the gaps are margins:
+// thousands of cards are drawn while a long list scrolls, and each element costs.
 const rowStyle: CSSProperties = {
   display: 'flex',
   justifyContent: 'space-between',
@@ -57,22 +58,39 @@ const rowStyle: CSSProperties = {
   padding: '3px 0',
 };
 const topRowStyle: CSSProperties = { ...rowStyle, alignItems: 'flex-start' };
-const mobileStyle: CSSProperties = { display: 'flex', alignItems: 'center', flexShrink: 0 };
-const nameStyle: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0, textAlign: 'right' };
-const buttonsStyle: CSSProperties = { display: 'flex', gap: 10 };
-const buttonCellStyle: CSSProperties = { flex: 1 };
+// The two buttons share the card's width in equal halves, 5 px below the last row.
+const buttonsStyle: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: '1fr 1fr',
+  gap: 10,
+  marginTop: 5,
+};
 const userCardStyle = cardStyle('10px 12px 0');
 const userDividerStyle = dividerStyle(6);
 // Scaled at their first use, like the text styles they are built from.
-const nameTextStyle = fixedStyle(() => ({ ...BaseStyles.blackMedium12, overflowWrap: 'anywhere' as const }));
+const mobileStyle = fixedStyle((): CSSProperties => ({
+  ...BaseStyles.blackMedium12,
+  display: 'flex',
+  alignItems: 'center',
+  flexShrink: 0,
+}));
+const nameStyle = fixedStyle((): CSSProperties => ({
+  ...BaseStyles.blackMedium12,
+  display: 'flex',
+  alignItems: 'center',
+  minWidth: 0,
+  textAlign: 'right',
+  overflowWrap: 'anywhere',
+}));
+const labelledRowStyle = fixedStyle((): CSSProperties => ({ ...rowStyle, ...BaseStyles.blacNormal12 }));
 const profitLossStyle = fixedStyle(() => withColor(BaseStyles.greenmediuml14, PROFIT_LOSS_GREEN));
 
+/** A row of the label at the card's left edge and its value at the right edge. */
 function Row({ label, value, valueStyle }: { label: string; value: string; valueStyle?: CSSProperties }) {
-  const normal = BaseStyles.blacNormal12;
   return (
-    <div style={rowStyle}>
-      <span style={normal}>{label}</span>
-      <span style={valueStyle ?? normal}>{value}</span>
+    <div style={labelledRowStyle()}>
+      {label}
+      <span style={valueStyle}>{value}</span>
     </div>
   );
 }
@@ -82,25 +100,19 @@ function openUserIds(navigator: Navigator, record: JsonValue | undefined): void 
   navigator.push(userIdScreen, customerId === undefined ? {} : { customer_id: customerId });
 }
 
-/**
- * A user's card. It reads its record from the list by position each time it is drawn, so that it
- * redraws when the list changes; all its texts come from that one record.
- */
-const UserCard: RecordCard = observer(function UserCard({ list, index }: RecordCardProps) {
+/** A user's card: all its texts come from its one record. */
+const UserCard: RecordCard = memo(function UserCard({ record }: RecordCardProps) {
   const { navigator } = useScreenContext();
-  const record = index < list.length ? list[index] : undefined;
   return (
     <div style={userCardStyle}>
       <div style={topRowStyle}>
-        <span style={mobileStyle}>
+        <span style={mobileStyle()}>
           <LockIcon />
-          {widthSpace5}
-          <span style={BaseStyles.blackMedium12}>{mobileNumber(record)}</span>
+          {mobileNumber(record)}
         </span>
-        <span style={nameStyle}>
+        <span style={nameStyle()}>
           <PersonIcon />
-          {widthSpace5}
-          <span style={nameTextStyle()}>{userName(record)}</span>
+          {userName(record)}
         </span>
       </div>
       <hr style={userDividerStyle} />
@@ -108,20 +120,15 @@ const UserCard: RecordCard = observer(function UserCard({ list, index }: RecordC
       <Row label="Withdraw From Wallet" value={withdrawal(record)} />
       <Row label="P/L" value={profitLossText(record)} valueStyle={profitLossStyle()} />
       <Row label="Joined On" value={joinedOn(record)} />
-      {heightSpace5}
       <div style={buttonsStyle}>
-        <div style={buttonCellStyle}>
-          {mybuttons("ID's", BaseStyles.whitenormal12, {
-            radius: 10,
-            action: () => openUserIds(navigator, list[index]),
-          })}
-        </div>
-        <div style={buttonCellStyle}>
-          {mybuttons('Transactions', BaseStyles.whitenormal12, {
-            radius: 10,
-            action: () => navigator.push(transactionScreen),
-          })}
-        </div>
+        {mybuttons("ID's", BaseStyles.whitenormal12, {
+          radius: 10,
+          action: () => openUserIds(navigator, record),
+        })}
+        {mybuttons('Transactions', BaseStyles.whitenormal12, {
+          radius: 10,
+          action: () => navigator.push(transactionScreen),
+        })}
       </div>
     </div>
   );
@@ -138,7 +145,7 @@ export function UsersView() {
         hint="Search Name, Phone or Id..."
         fullListLabel="All users"
         Card={UserCard}
-        cardHeight={190}
+        cardHeight={218}
       />
     </>
   );

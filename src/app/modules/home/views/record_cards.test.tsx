@@ -35,11 +35,16 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+interface Lists {
+  full: IObservableArray<JsonValue>;
+  matches: IObservableArray<JsonValue>;
+}
+
 interface ScreenCase {
   name: string;
   view: () => ReactElement;
-  /** Registers the screen's controller, built with `deps`, in `navigator`; its list of cards. */
-  register(navigator: Navigator, deps: RecordSearchDependencies): IObservableArray<JsonValue>;
+  /** Registers the screen's controller, built with `deps`, in `navigator`; its two lists of cards. */
+  register(navigator: Navigator, deps: RecordSearchDependencies): Lists;
   first: JsonValue;
   firstText: string;
   second: JsonValue;
@@ -53,7 +58,7 @@ const SCREENS: ScreenCase[] = [
     register(navigator, deps) {
       const controller = new UsersController(deps);
       navigator.container.lazyPut(UsersController, () => controller, navigator.top!);
-      return controller.userList;
+      return { full: controller.userList, matches: controller.searchList };
     },
     first: user('Ravi', '150'),
     firstText:
@@ -67,7 +72,7 @@ const SCREENS: ScreenCase[] = [
     register(navigator, deps) {
       const controller = new LeadController(deps);
       navigator.container.lazyPut(LeadController, () => controller, navigator.top!);
-      return controller.leadList;
+      return { full: controller.leadList, matches: controller.searchList };
     },
     first: lead('Ravi', '2024-03-05 14:27:09'),
     firstText: 'Ravi98000000022024-03-05 14:27Chat',
@@ -76,24 +81,45 @@ const SCREENS: ScreenCase[] = [
   },
 ];
 
+async function drawScreen(screenCase: ScreenCase): Promise<Lists> {
+  const navigator = new Navigator(new ControllerContainer());
+  navigator.start(screenCase.view);
+  const lists = screenCase.register(navigator, {
+    authProvider: scriptedAuth(json(`{"messages":"Success","data":[]}`)).factory,
+    store: await storeWith({ client_id: 'AG1001' }),
+  });
+  await act(async () => {
+    render(<NavigatorHost navigator={navigator} />);
+  });
+  return lists;
+}
+
+const card = () => screen.getByRole('listitem').textContent;
+
 describe.each(SCREENS)('$name cards', (screenCase) => {
   it('show the record at their place and redraw every text when the list changes in place', async () => {
-    const navigator = new Navigator(new ControllerContainer());
-    navigator.start(screenCase.view);
-    const list = screenCase.register(navigator, {
-      authProvider: scriptedAuth(json(`{"messages":"Success","data":[]}`)).factory,
-      store: await storeWith({ client_id: 'AG1001' }),
-    });
-    await act(async () => {
-      render(<NavigatorHost navigator={navigator} />);
-    });
-    await act(async () => runInAction(() => list.push(screenCase.first)));
-    const card = () => screen.getByRole('listitem').textContent;
+    const { full } = await drawScreen(screenCase);
+    await act(async () => runInAction(() => full.push(screenCase.first)));
     expect(card()).toBe(screenCase.firstText);
 
     // The same length with another record at the card's place: the card, kept from its last
     // drawing, reads its record again.
-    await act(async () => runInAction(() => list.splice(0, 1, screenCase.second)));
+    await act(async () => runInAction(() => full.splice(0, 1, screenCase.second)));
     for (const text of screenCase.secondTexts) expect(card()).toContain(text);
+  });
+
+  it('show the matches in place of every record, and every record again once the matches are emptied', async () => {
+    const { full, matches } = await drawScreen(screenCase);
+    await act(async () => runInAction(() => full.push(screenCase.first)));
+    const area = (name: string) => screen.queryByRole('region', { name });
+
+    // The cards drawn for the full list are kept for the matches: each must show its new record.
+    await act(async () => runInAction(() => matches.push(screenCase.second)));
+    expect(area('Search results')).not.toBeNull();
+    for (const text of screenCase.secondTexts) expect(card()).toContain(text);
+
+    await act(async () => runInAction(() => matches.clear()));
+    expect(area('Search results')).toBeNull();
+    expect(card()).toBe(screenCase.firstText);
   });
 });
