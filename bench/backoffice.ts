@@ -602,7 +602,9 @@ export async function runBackofficeBench(options: BenchOptions = {}): Promise<Ba
         headers: { 'accept-encoding': 'br, gzip' },
       });
       const alone: number[] = [];
-      const repeat = endpoint.long ? Math.max(3, runs) : Math.max(10, runs);
+      // About a second of requests each, at least 3 and at most 20: a 30 ms list gets enough samples
+      // for a steady median, the 1 s one no more than its share of the run.
+      const repeat = Math.max(runs, Math.min(20, Math.max(3, Math.ceil(1000 / Math.max(first.ms, 1)))));
       for (let i = 0; i < repeat; i++)
         alone.push((await request(server.url, endpoint.path, { body: endpoint.body })).ms);
       let floorMs: number | undefined;
