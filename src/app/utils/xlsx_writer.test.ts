@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { packRows } from './xlsx_export_job';
-import { columnName, encodeXlsx, XlsxSheetWriter } from './xlsx_writer';
+import { columnName, encodeXlsx, joinBytes, XlsxSheetWriter } from './xlsx_writer';
 
 async function readBack(file: Uint8Array) {
   const workbook = new ExcelJS.Workbook();
@@ -147,13 +147,7 @@ describe('XlsxSheetWriter.addPackedRows', () => {
     const writer = new XlsxSheetWriter('Sheet1', (bytes) => pieces.push(bytes), { level: 0 });
     write(writer);
     writer.finish();
-    const file = new Uint8Array(pieces.reduce((size, piece) => size + piece.length, 0));
-    let offset = 0;
-    for (const piece of pieces) {
-      file.set(piece, offset);
-      offset += piece.length;
-    }
-    return strFromU8(unzipSync(file)['xl/worksheets/sheet1.xml']);
+    return strFromU8(unzipSync(joinBytes(pieces))['xl/worksheets/sheet1.xml']);
   }
 
   const wide = Array.from({ length: 30 }, (_, column) => `c${column}`);

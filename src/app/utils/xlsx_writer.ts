@@ -382,6 +382,11 @@ export function encodeXlsx(
   const writer = new XlsxSheetWriter(sheetName, (bytes) => pieces.push(bytes), options);
   for (const row of rows) writer.addRow(row);
   writer.finish();
+  return joinBytes(pieces);
+}
+
+/** The pieces one after the other in one byte array. */
+export function joinBytes(pieces: readonly Uint8Array[]): Uint8Array {
   const file = new Uint8Array(pieces.reduce((size, piece) => size + piece.length, 0));
   let offset = 0;
   for (const piece of pieces) {
