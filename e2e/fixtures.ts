@@ -93,8 +93,21 @@ export async function waitForStoredFile(page: Page, text: string): Promise<void>
     .toContain(text);
 }
 
-/** Audits the page with axe-core and fails on any serious or critical violation. */
+/**
+ * Audits the page with axe-core and fails on any serious or critical violation. The page is
+ * audited as it stands once its transitions (a dialog fading in, a drawer sliding) have ended:
+ * colours half-way through a fade do not have their contrast yet. Endless animations (spinners)
+ * are not waited for.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(
