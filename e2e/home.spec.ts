@@ -144,6 +144,26 @@ test.describe('home', () => {
       ]);
   });
 
+  test('two back actions in quick succession from two screens deep return home and stay in the app', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'My Users' })
+      .click();
+    await page.getByRole('button', { name: "ID's" }).first().click();
+    await expect(page.getByRole('heading', { name: 'User IDs' })).toBeVisible();
+
+    // Both back actions are made before the page has handled the first one.
+    await page.evaluate(() => {
+      history.back();
+      history.back();
+    });
+    await expect(summary(page)).toBeVisible();
+    expect(page.url()).toBe(`${APP_ORIGIN}/`);
+  });
+
   test('"Log out" returns to the login screen; after a reload it stays there and back cannot return', async ({
     page,
   }) => {

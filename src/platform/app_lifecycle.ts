@@ -10,8 +10,11 @@ export function listenToBackActions(onBack: () => void): void {
     void App.addListener('backButton', () => onBack());
     return;
   }
-  // Keep one history entry above the page's own, so the browser's back button stays in the app.
+  // Keep two history entries above the page's own, so the browser's back button stays in the app:
+  // each back action puts its entry back, and the spare one still holds when a second back comes
+  // before the first one's entry is put back (its `popstate` arrives a task later).
   window.history.replaceState({ app: 'base' }, '');
+  window.history.pushState({ app: 'spare' }, '');
   window.history.pushState({ app: 'top' }, '');
   window.addEventListener('popstate', () => {
     onBack();
