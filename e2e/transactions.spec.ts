@@ -1,16 +1,10 @@
 import ExcelJS from 'exceljs';
 import type { Page, Route } from '@playwright/test';
+import type { TransactionRow } from '../backoffice/src/queries';
 import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
 
-interface Row {
-  exc_name: string | null;
-  customerid: string;
-  amount: string;
-  status: string;
-  createdon: string;
-  approvedon: string | null;
-  updatedon: string;
-}
+/** A transaction as the "all_transactions" reply carries it. */
+type Row = Omit<TransactionRow, 'id' | 'execution_type'>;
 
 async function transactionsOf(backoffice: Backoffice, kind: string): Promise<Row[]> {
   const reply = await backoffice.app.inject({

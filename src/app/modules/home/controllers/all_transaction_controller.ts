@@ -15,7 +15,8 @@ import { AuthProvider } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
 import { debugLog } from '../../../core/logger';
 import { leaveUnhandled } from '../../../core/unhandled';
-import { isJsonObject, textForm, type JsonObject, type JsonValue } from '../../../utils/json_value';
+import { isJsonObject, textForm, type JsonValue } from '../../../utils/json_value';
+import { member } from '../../../utils/record_text';
 
 export interface TransactionKind {
   name: string;
@@ -93,15 +94,10 @@ function exportCell(value: JsonValue | undefined): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
-/** What a row that is not an object holds: no members, so its cells are empty. */
-const NO_MEMBERS: JsonObject = Object.freeze({});
-
+/** The sheet: the headings, then a row of cells per transaction (empty for a row that is no object). */
 function* exportSheet(rows: readonly JsonValue[]): Generator<readonly string[]> {
   yield EXPORT_COLUMNS;
-  for (const row of rows) {
-    const record = isJsonObject(row) ? row : NO_MEMBERS;
-    yield EXPORT_COLUMNS.map((key) => exportCell(record[key]));
-  }
+  for (const row of rows) yield EXPORT_COLUMNS.map((key) => exportCell(member(row, key)));
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
