@@ -3,12 +3,12 @@ import react from '@vitejs/plugin-react';
 
 /**
  * The platform plugins whose web implementations start-up calls before the first screen: the
- * sign-in store reads its file through Filesystem, and the notification permission is checked
- * through LocalNotifications. Capacitor loads a web implementation on the plugin's first call,
- * that is only once the entry chunk has run; a modulepreload link has the page fetch both chunks
- * together with the entry chunk instead.
+ * notification permission is checked through LocalNotifications. Capacitor loads a web
+ * implementation on the plugin's first call, that is only once the entry chunk has run; a
+ * modulepreload link has the page fetch the chunk together with the entry chunk instead.
+ * (Filesystem's is needed only to move an earlier web build's sign-in files, once.)
  */
-const STARTUP_WEB_PLUGINS = ['@capacitor/filesystem', '@capacitor/local-notifications'];
+const STARTUP_WEB_PLUGINS = ['@capacitor/local-notifications'];
 
 function preloadStartupChunks(packages: string[]): Plugin {
   let base = '/';

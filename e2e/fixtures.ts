@@ -70,24 +70,12 @@ export async function waitForStoredFile(page: Page, text: string): Promise<void>
   await expect
     .poll(() =>
       page.evaluate(
-        () =>
-          new Promise<string>((resolve) => {
-            // The slot with the higher sequence number (the first word after the header's name).
-            const newestSlot = (entries: { path?: string; content?: string }[]) =>
-              entries
-                .filter((entry) => /\/signin\.slot[01]$/.test(entry.path ?? ''))
-                .map((entry) => String(entry.content ?? ''))
-                .sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))[0] ?? '';
-            const open = indexedDB.open('Disc');
-            open.onerror = () => resolve('');
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('FileStorage')) return resolve('');
-              const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
-              all.onsuccess = () => resolve(newestSlot(all.result as { path?: string; content?: string }[]));
-              all.onerror = () => resolve('');
-            };
-          }),
+        (names) =>
+          // The slot with the higher sequence number (the first word after the header's name).
+          names
+            .map((name) => localStorage.getItem(`zelmor.files/${name}`) ?? '')
+            .sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))[0],
+        ['signin.slot0', 'signin.slot1'],
       ),
     )
     .toContain(text);

@@ -91,4 +91,69 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeHidden();
   });
+
+  test('a sign-in that an earlier web build kept in IndexedDB is moved to localStorage and used', async ({
+    page,
+  }) => {
+    const summary = page.getByRole('region', { name: "Today's Summary" });
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    await expect(summary).toBeVisible();
+    await waitForStoredFile(page, 'isLogin');
+
+    // Put the slots where the earlier build kept them: the Filesystem plugin's IndexedDB files.
+    await page.evaluate(async () => {
+      const names = ['signin.slot0', 'signin.slot1'];
+      const texts = names.map((name) => localStorage.getItem(`zelmor.files/${name}`));
+      localStorage.clear();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('Disc', 1);
+        open.onupgradeneeded = () =>
+          open.result
+            .createObjectStore('FileStorage', { keyPath: 'path' })
+            .createIndex('by_folder', 'folder');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const transaction = db.transaction('FileStorage', 'readwrite');
+      names.forEach((name, index) => {
+        const content = texts[index];
+        if (content === null) return;
+        const now = Date.now();
+        transaction.objectStore('FileStorage').put({
+          path: `/DATA/${name}`,
+          folder: '/DATA',
+          type: 'file',
+          size: content.length,
+          ctime: now,
+          mtime: now,
+          content,
+        });
+      });
+      await new Promise((resolve, reject) => {
+        transaction.oncomplete = resolve;
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    });
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expect(summary).toBeVisible();
+    await expectAccessible(page);
+    const left = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onsuccess = () => {
+            const count = open.result.transaction('FileStorage').objectStore('FileStorage').count();
+            count.onsuccess = () => resolve(count.result);
+            count.onerror = () => reject(count.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+    );
+    expect(left).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('zelmor.files.moved'))).toBe('1');
+  });
 });

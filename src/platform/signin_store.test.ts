@@ -321,7 +321,7 @@ describe('SigninStore', () => {
   });
 });
 
-describe('SigninStore over the Filesystem web implementation', () => {
+describe('SigninStore in the browser', () => {
   const directory = Directory.Data;
   const write = (path: string, data: string) =>
     Filesystem.writeFile({ path, data, directory, encoding: Encoding.UTF8 });
@@ -329,6 +329,7 @@ describe('SigninStore over the Filesystem web implementation', () => {
   beforeEach(async () => {
     const files = filesystemStoreFiles();
     for (const name of [...SLOT_FILES, ...LEGACY_FILES]) await files.delete(name);
+    localStorage.clear();
   });
 
   it('saves the sign-in and a restart reads it back with its types', async () => {
@@ -342,7 +343,7 @@ describe('SigninStore over the Filesystem web implementation', () => {
     expect(logError).not.toHaveBeenCalled();
   });
 
-  it('moves the store file of an earlier build into a slot and deletes it', async () => {
+  it('moves the IndexedDB store file of an earlier build into a slot and deletes it', async () => {
     await write(LEGACY_STORE, '{"client_id":"A"}');
     const store = await SigninStore.init();
     expect(store.read('client_id')).toBe('A');

@@ -1,5 +1,5 @@
 // The sign-in store: the signed-in agent's identity, kept across restarts as one JSON object in the
-// app's private storage (see store_file.ts for where that is on Android and in the browser).
+// app's private storage (see store_file.ts for Android, web_store_files.ts for the browser).
 //
 // Memory is the truth while the app runs: reads are synchronous, and a write or remove changes memory
 // at once and then queues a flush. Flushes run one at a time, in order; each writes the whole object
@@ -31,7 +31,9 @@ import {
   parseJson,
   stringifyJson,
 } from '../app/utils/json_value';
+import { isNativePlatform } from './runtime';
 import { filesystemStoreFiles, type StoreFiles } from './store_file';
+import { webStoreFiles } from './web_store_files';
 
 export type { StoreFiles } from './store_file';
 
@@ -124,7 +126,10 @@ export class SigninStore {
   }
 
   /** Loads the stored keys into memory and makes this store the shared instance. */
-  static async init(files: StoreFiles = filesystemStoreFiles()): Promise<SigninStore> {
+  static async init(files?: StoreFiles): Promise<SigninStore> {
+    files ??= isNativePlatform()
+      ? filesystemStoreFiles()
+      : await webStoreFiles([...SLOT_FILES, ...LEGACY_FILES]);
     // The slots and the earlier build's files are read together (at once where the files allow
     // it); the earlier build's are looked at only when no slot is valid.
     const reads = await readFiles(files, [...SLOT_FILES, ...LEGACY_FILES]);

@@ -1,7 +1,8 @@
 // The few file operations the sign-in store needs, by file name inside the app's private storage.
-// The default implementation is over Capacitor Filesystem in Directory.Data with UTF-8 text. On
-// Android that is the app's own files directory; in the browser the plugin's web implementation keeps
-// the files in IndexedDB. Tests pass an in-memory implementation instead.
+// On Android they are over Capacitor Filesystem in Directory.Data (the app's own files directory)
+// with UTF-8 text. Earlier web builds used the same plugin, whose web side keeps the files in
+// IndexedDB; the browser now keeps them in localStorage (web_store_files.ts). Tests pass an
+// in-memory implementation instead.
 
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
@@ -14,7 +15,7 @@ export interface StoreFiles {
   delete(name: string): Promise<void>;
   /**
    * Whether several reads may run at the same time. The store reads its files at start-up at once
-   * when they may (on the web each read is an IndexedDB request, and one after another they held up
+   * when they may (each read through the plugin is a round trip, and one after another they held up
    * the first screen), else one after another.
    */
   readonly readTogether?: boolean;
