@@ -74,7 +74,8 @@ export async function waitForStoredFile(page: Page, text: string): Promise<void>
           // The slot with the higher sequence number (the first word after the header's name).
           names
             .map((name) => localStorage.getItem(`zelmor.files/${name}`) ?? '')
-            .sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))[0],
+            .filter((text) => text !== '')
+            .sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))[0] ?? '',
         ['signin.slot0', 'signin.slot1'],
       ),
     )
