@@ -3,6 +3,8 @@
 // Thousands of cards are drawn while a long list scrolls, and styles computed and injected per
 // card cost more than the card itself.
 import type { CSSProperties } from 'react';
+import { fixedStyle } from '../core/font_scale';
+import { BaseStyles } from '../utils/app_basestyles';
 
 const CARD: CSSProperties = {
   backgroundColor: '#ffffff',
@@ -29,3 +31,22 @@ export function dividerStyle(margin: number): CSSProperties {
     borderBottomWidth: 'thin',
   };
 }
+
+// Scaled at their first use, like the text styles they are built from.
+
+/** A card's icon and the text it stands for, on one line, in the cards' medium text. */
+export const iconTextStyle = fixedStyle((): CSSProperties => ({
+  ...BaseStyles.blackMedium12,
+  display: 'flex',
+  alignItems: 'center',
+  flexShrink: 0,
+}));
+
+/** The same for a name: it gives way to what stands beside it and wraps anywhere. */
+export const iconNameStyle = fixedStyle((): CSSProperties => ({
+  ...BaseStyles.blackMedium12,
+  display: 'flex',
+  alignItems: 'center',
+  minWidth: 0,
+  overflowWrap: 'anywhere',
+}));

@@ -9,7 +9,7 @@ import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
 import { PersonIcon, PhoneIcon } from '../../../widgets/card_icons';
-import { cardStyle, dividerStyle } from '../../../widgets/card_styles';
+import { cardStyle, dividerStyle, iconNameStyle, iconTextStyle } from '../../../widgets/card_styles';
 import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
 import { chatAddress, LeadController } from '../controllers/lead_controller';
 
@@ -34,19 +34,6 @@ const lineStyle: CSSProperties = {
 const leadCardStyle = cardStyle('10px 12px');
 const leadDividerStyle = dividerStyle(8);
 // Scaled at their first use, like the text styles they are built from.
-const nameStyle = fixedStyle((): CSSProperties => ({
-  ...BaseStyles.blackMedium12,
-  display: 'flex',
-  alignItems: 'center',
-  minWidth: 0,
-  overflowWrap: 'anywhere',
-}));
-const mobileStyle = fixedStyle((): CSSProperties => ({
-  ...BaseStyles.blackMedium12,
-  display: 'flex',
-  alignItems: 'center',
-  flexShrink: 0,
-}));
 const createdStyle = fixedStyle(() => withColor(BaseStyles.greyNormal12, CREATED_GREY));
 const usableBadgeStyle = fixedStyle((): CSSProperties => ({
   ...decorationbox('#eef3fd', 14),
@@ -86,11 +73,11 @@ function leadCard(controller: LeadController): RecordCard {
     return (
       <div style={leadCardStyle}>
         <div style={lineStyle}>
-          <span style={nameStyle()}>
+          <span style={iconNameStyle()}>
             <PersonIcon />
             {leadName(lead)}
           </span>
-          <span style={mobileStyle()}>
+          <span style={iconTextStyle()}>
             <PhoneIcon />
             {mobileNumber(lead)}
           </span>

@@ -11,7 +11,7 @@ import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
 import { mybuttons } from '../../../widgets/buttons';
 import { LockIcon, PersonIcon } from '../../../widgets/card_icons';
-import { cardStyle, dividerStyle } from '../../../widgets/card_styles';
+import { cardStyle, dividerStyle, iconNameStyle, iconTextStyle } from '../../../widgets/card_styles';
 import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
 import { UsersController } from '../controllers/myusers_controller';
 import { transactionScreen, userIdScreen } from '../sections';
@@ -68,20 +68,7 @@ const buttonsStyle: CSSProperties = {
 const userCardStyle = cardStyle('10px 12px 0');
 const userDividerStyle = dividerStyle(6);
 // Scaled at their first use, like the text styles they are built from.
-const mobileStyle = fixedStyle((): CSSProperties => ({
-  ...BaseStyles.blackMedium12,
-  display: 'flex',
-  alignItems: 'center',
-  flexShrink: 0,
-}));
-const nameStyle = fixedStyle((): CSSProperties => ({
-  ...BaseStyles.blackMedium12,
-  display: 'flex',
-  alignItems: 'center',
-  minWidth: 0,
-  textAlign: 'right',
-  overflowWrap: 'anywhere',
-}));
+const nameStyle = fixedStyle((): CSSProperties => ({ ...iconNameStyle(), textAlign: 'right' }));
 const labelledRowStyle = fixedStyle((): CSSProperties => ({ ...rowStyle, ...BaseStyles.blacNormal12 }));
 const profitLossStyle = fixedStyle(() => withColor(BaseStyles.greenmediuml14, PROFIT_LOSS_GREEN));
 
@@ -106,7 +93,7 @@ const UserCard: RecordCard = memo(function UserCard({ record }: RecordCardProps)
   return (
     <div style={userCardStyle}>
       <div style={topRowStyle}>
-        <span style={mobileStyle()}>
+        <span style={iconTextStyle()}>
           <LockIcon />
           {mobileNumber(record)}
         </span>
