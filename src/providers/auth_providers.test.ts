@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../app/core/logger';
 import { LosslessNumber, parseJson, textForm, type JsonObject } from '../app/utils/json_value';
-import { AuthProvider, RequestFailure } from './auth_providers';
+import { AuthProvider, RequestFailure, type ListItemsListener } from './auth_providers';
 
 vi.mock('../app/core/logger', () => ({ debugLog: vi.fn(), devLog: vi.fn(), logError: vi.fn() }));
 
@@ -78,6 +78,10 @@ function post(base: string, options: { timeoutMs?: number } = {}) {
   return new AuthProvider({ serverBaseUrl: base, ...options }).postRequest('dashboard_sum', {
     agent_id: 'A7',
   });
+}
+
+function postListening(base: string, onListItems: ListItemsListener) {
+  return new AuthProvider({ serverBaseUrl: base }).postRequest('all_users', { agent_id: 'A7' }, onListItems);
 }
 
 function get(base: string, options: { timeoutMs?: number } = {}) {
@@ -223,14 +227,23 @@ describe('reply decoding', () => {
     ['a reply without content type as its text', undefined, Buffer.from('{"a":1}'), '{"a":1}'],
     ['a JSON text body as a text', JSON_TYPE, Buffer.from('"12.0"'), '12.0'],
     ['an empty HTML body as null', 'text/html', Buffer.alloc(0), null],
-  ])('decodes %s', async (_name, contentType, body, value) => {
+    ['an empty JSON body as null', JSON_TYPE, Buffer.alloc(0), null],
+    [
+      'a list reply in ISO-8859-1',
+      'application/json; charset=iso-8859-1',
+      Buffer.from([...Buffer.from('{"data":["Jos'), 0xe9, ...Buffer.from('", 12.0]}')]),
+      { data: ['José', new LosslessNumber('12.0')] },
+    ],
+  ])('decodes %s, read whole or as it arrives', async (_name, contentType, body, value) => {
     const base = await serve(answer(200, contentType, body));
     await expect(post(base)).resolves.toEqual(value);
+    await expect(postListening(base, () => {})).resolves.toEqual(value);
   });
 
   it('keeps the text of malformed JSON and logs that it could not decode it', async () => {
     const base = await serve(answer(200, JSON_TYPE, '{"messages": "Success",'));
     await expect(post(base)).resolves.toBe('{"messages": "Success",');
+    await expect(postListening(base, () => {})).resolves.toBe('{"messages": "Success",');
     expect(debugLog).toHaveBeenCalledWith('Cannot decode server response to json');
   });
 
@@ -239,6 +252,64 @@ describe('reply decoding', () => {
     const error = await failure(post(base));
     expect(error.reply).toBe('<h1>Internal error</h1>');
     expect(debugLog).toHaveBeenCalledWith('Cannot decode server response to json');
+  });
+});
+
+describe('a list reply read as it arrives', () => {
+  /** What the listener was told: the count of elements and the head, at each call. */
+  function listener() {
+    const told: { count: number; head: unknown }[] = [];
+    let items: readonly unknown[] = [];
+    const onListItems: ListItemsListener = (list, head) => {
+      items = list;
+      told.push({ count: list.length, head });
+    };
+    return { told, onListItems, items: () => items };
+  }
+
+  it('tells of the elements that arrived before the rest of the reply is sent', async () => {
+    let sendRest: () => void = () => {};
+    const rest = new Promise<void>((resolve) => (sendRest = resolve));
+    const base = await serve((res) => {
+      res.writeHead(200, { 'content-type': JSON_TYPE });
+      res.write('{"messages":"Success","data":[{"n":1},{"n":2.50},');
+      void rest.then(() => res.end('{"n":3}],"status":200}'));
+    });
+    const { told, onListItems, items } = listener();
+    const reply = postListening(base, (list, head) => {
+      onListItems(list, head);
+      if (list.length === 2) sendRest();
+    });
+    const value = (await reply) as JsonObject;
+    expect(told[0]).toEqual({ count: 2, head: { messages: 'Success', data: [] } });
+    expect(told.at(-1)!.count).toBe(3);
+    expect(value.data).toBe(items());
+    expect(textForm(value)).toBe('{messages: Success, data: [{n: 1}, {n: 2.5}, {n: 3}], status: 200}');
+  });
+
+  it('is not told of the list of a refused status or of a reply that is not JSON', async () => {
+    for (const [status, type] of [
+      [500, JSON_TYPE],
+      [200, 'text/plain'],
+    ] as const) {
+      const base = await serve(answer(status, type, '{"messages":"Success","data":[1,2,3]}'));
+      const { told, onListItems } = listener();
+      await postListening(base, onListItems).catch(() => {});
+      expect(told).toEqual([]);
+      await new Promise<void>((resolve) => server!.close(() => resolve()));
+    }
+  });
+
+  it('fails without a reply when the list breaks off, after telling of what had arrived', async () => {
+    const base = await serve((res) => {
+      res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': 500 });
+      res.write('{"messages":"Success","data":[1,2,');
+      setTimeout(() => res.socket?.destroy(), 50);
+    });
+    const { told, onListItems } = listener();
+    const error = await failure(postListening(base, onListItems));
+    expect(error.hasReply).toBe(false);
+    expect(told.at(-1)?.count).toBe(2);
   });
 });
 

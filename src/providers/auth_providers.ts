@@ -6,8 +6,9 @@
 // redirects rather than a count of our own, and may reuse a pooled connection. The server must allow
 // the app's origin by CORS; the JSON content type makes every request a preflighted one.
 import { debugLog } from '../app/core/logger';
-import { type JsonValue, parseJson, stringifyJson } from '../app/utils/json_value';
+import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../app/utils/json_value';
 import { appConfig } from '../config';
+import { ListReplyReader } from './list_reply_reader';
 
 export interface AuthProviderOptions {
   /** The back office's base address, ending in "/". Defaults to the build setting. */
@@ -39,6 +40,14 @@ export class RequestFailure extends Error {
 
 const DEFAULT_TIMEOUT_MS = 240_000;
 const NETWORK_PROBLEM = 'Network Problem';
+
+/**
+ * Told, while a successful JSON reply still arrives, of the elements of its top-level "data" list read
+ * so far: `items` grows from call to call and `head` holds the members written before the list. They
+ * are read ahead of the finished reply, which alone decides: its "data" is this same `items` list
+ * when the whole reply was read as it came, and any other value when it was not. It must not throw.
+ */
+export type ListItemsListener = (items: readonly JsonValue[], head: JsonObject) => void;
 
 interface Reply {
   status: number;
@@ -95,12 +104,46 @@ function decodeReply(bytes: Uint8Array, contentType: string | null): JsonValue {
   const text = decoderFor(charset).decode(bytes);
   if (text === '') return null;
   if (!mediaType.includes('application/json')) return text;
+  return jsonOrText(
+    () => parseJson(text),
+    () => text,
+  );
+}
+
+/** The parsed JSON, or the text when it is malformed. */
+function jsonOrText(parse: () => JsonValue, text: () => string): JsonValue {
   try {
-    return parseJson(text);
+    return parse();
   } catch {
     debugLog('Cannot decode server response to json');
-    return text;
+    return text();
   }
+}
+
+/**
+ * Reads a JSON body as it arrives and tells `onListItems` of its "data" list's elements on the way;
+ * the value is the same as `decodeReply` gives for the whole body.
+ */
+async function readListReply(
+  body: ReadableStream<Uint8Array>,
+  charset: string | undefined,
+  onListItems: ListItemsListener,
+): Promise<JsonValue> {
+  const decoder = decoderFor(charset);
+  const list = new ListReplyReader();
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (list.push(done ? decoder.decode() : decoder.decode(value, { stream: true }))) {
+      onListItems(list.items, list.head!);
+    }
+    if (done) break;
+  }
+  if (list.isEmpty) return null;
+  return jsonOrText(
+    () => list.finish(),
+    () => list.text(),
+  );
 }
 
 /**
@@ -126,17 +169,28 @@ export class AuthProvider {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  /** Posts `body` as JSON to the agent API endpoint; completes with the reply value on 200 or 201. */
-  async postRequest(endpoint: string, body: { [key: string]: JsonValue }): Promise<JsonValue> {
+  /**
+   * Posts `body` as JSON to the agent API endpoint; completes with the reply value on 200 or 201.
+   * `onListItems` is told of a successful reply's list elements while the reply still arrives.
+   */
+  async postRequest(
+    endpoint: string,
+    body: { [key: string]: JsonValue },
+    onListItems?: ListItemsListener,
+  ): Promise<JsonValue> {
     const address = `${this.serverBaseUrl}AgentApi/${endpoint}`;
     let reply: Reply;
     try {
-      reply = await this.send(address, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=utf-8', Accept: 'application/json' },
-        // The app's own encoder, so that a value taken from a reply goes back as the same JSON text.
-        body: new TextEncoder().encode(stringifyJson(body)),
-      });
+      reply = await this.send(
+        address,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8', Accept: 'application/json' },
+          // The app's own encoder, so that a value taken from a reply goes back as the same JSON text.
+          body: new TextEncoder().encode(stringifyJson(body)),
+        },
+        onListItems,
+      );
     } catch (error) {
       throw new RequestFailure(error instanceof Error ? error.message : String(error), { cause: error });
     }
@@ -164,7 +218,7 @@ export class AuthProvider {
   }
 
   /** Sends one request and reads its whole body; throws NoReply when no complete reply arrives. */
-  private async send(address: string, init: RequestInit): Promise<Reply> {
+  private async send(address: string, init: RequestInit, onListItems?: ListItemsListener): Promise<Reply> {
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -189,14 +243,20 @@ export class AuthProvider {
       // The time-out covers the status line and headers only; reading the body is not bounded.
       clearTimeout(timer);
     }
-    let bytes: Uint8Array;
+    const contentType = response.headers.get('content-type');
+    const { mediaType, charset } = contentTypeParts(contentType);
+    const readsList =
+      onListItems !== undefined && isSuccess(response.status) && mediaType.includes('application/json');
     try {
-      bytes = new Uint8Array(await response.arrayBuffer());
+      if (readsList && response.body !== null) {
+        return { status: response.status, value: await readListReply(response.body, charset, onListItems) };
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, value: decodeReply(bytes, contentType) };
     } catch (error) {
       throw new NoReply(`The reply broke off: ${error instanceof Error ? error.message : String(error)}`, {
         cause: error,
       });
     }
-    return { status: response.status, value: decodeReply(bytes, response.headers.get('content-type')) };
   }
 }

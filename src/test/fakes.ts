@@ -1,6 +1,6 @@
 // Small fakes shared by controller tests: an in-memory store file set and a scripted AuthProvider.
 import { vi } from 'vitest';
-import type { AuthProvider } from '../providers/auth_providers';
+import type { AuthProvider, ListItemsListener } from '../providers/auth_providers';
 import { parseJson, type JsonValue } from '../app/utils/json_value';
 import { SigninStore, SLOT_FILES, slotText, type StoreFiles } from '../platform/signin_store';
 
@@ -21,7 +21,8 @@ export function storeWith(values: Record<string, unknown> = {}): Promise<SigninS
   return SigninStore.init(memoryFiles({ [SLOT_FILES[0]]: slotText(1, JSON.stringify(values)) }));
 }
 
-export type Answer = JsonValue | Error | (() => Promise<JsonValue>);
+/** A reply, a failure, or a function that answers (told of the request's list listener, if any). */
+export type Answer = JsonValue | Error | ((onListItems?: ListItemsListener) => Promise<JsonValue>);
 
 /**
  * An AuthProvider factory whose requests are answered in order from `answers` (the last answer
@@ -30,17 +31,19 @@ export type Answer = JsonValue | Error | (() => Promise<JsonValue>);
 export function scriptedAuth(...answers: Answer[]) {
   const calls: { kind: 'post' | 'get'; endpoint?: string; body?: Record<string, unknown> }[] = [];
   let next = 0;
-  const answer = async (): Promise<JsonValue> => {
+  const answer = async (onListItems?: ListItemsListener): Promise<JsonValue> => {
     const current = answers[Math.min(next++, answers.length - 1)];
     if (current instanceof Error) throw current;
-    if (typeof current === 'function') return current();
+    if (typeof current === 'function') return current(onListItems);
     return current;
   };
   const provider = {
-    postRequest: vi.fn(async (endpoint: string, body: Record<string, unknown>) => {
-      calls.push({ kind: 'post', endpoint, body });
-      return answer();
-    }),
+    postRequest: vi.fn(
+      async (endpoint: string, body: Record<string, unknown>, onListItems?: ListItemsListener) => {
+        calls.push({ kind: 'post', endpoint, body });
+        return answer(onListItems);
+      },
+    ),
     getRequest: vi.fn(async () => {
       calls.push({ kind: 'get' });
       return answer();

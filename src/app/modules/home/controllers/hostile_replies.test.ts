@@ -10,6 +10,7 @@ import { AuthProvider } from '../../../../providers/auth_providers';
 import { storeWith } from '../../../../test/fakes';
 import { hostileReplies, startHostileServer, type HostileServer } from '../../../../test/hostile_server';
 import { ControllerContainer } from '../../../core/container';
+import { stringifyJson } from '../../../utils/json_value';
 import { MessageBar } from '../../../core/message_bar';
 import { Navigator } from '../../../core/navigator';
 import { TransactionController } from './all_transaction_controller';
@@ -154,18 +155,20 @@ describe('hostile replies', () => {
   it.each([
     [
       'users',
-      (store: Awaited<ReturnType<typeof storeWith>>) => new UsersController({ store, authProvider: auth }),
+      (store: Awaited<ReturnType<typeof storeWith>>, authProvider: () => AuthProvider) =>
+        new UsersController({ store, authProvider }),
       'userList',
       (c: UsersController) => c.getUserDetails(),
     ],
     [
       'leads',
-      (store: Awaited<ReturnType<typeof storeWith>>) => new LeadController({ store, authProvider: auth }),
+      (store: Awaited<ReturnType<typeof storeWith>>, authProvider: () => AuthProvider) =>
+        new LeadController({ store, authProvider }),
       'leadList',
       (c: LeadController) => c.getLeadDetails(),
     ],
   ] as const)(
-    '%s: the list fills only from a successful reply, and a search keeps each record at most once',
+    '%s: the list fills only from a successful reply, and a search keeps each record at most once, read as it arrives or whole',
     async (_, create, listName, fetch) => {
       await fc.assert(
         fc.asyncProperty(
@@ -173,15 +176,25 @@ describe('hostile replies', () => {
           fc.constantFrom('a', '', '(', '+91', '.', '9'),
           async (reply, query) => {
             server.reply = reply;
-            const controller = create(await storeWith({ client_id: 'AG1001' }));
+            const store = await storeWith({ client_id: 'AG1001' });
+            const controller = create(store, auth);
             await (fetch as (c: typeof controller) => Promise<void>)(controller);
             await controller.searchFromList(query);
+            // The same search with the reply read whole before the walk starts.
+            const readWhole = create(store, () => {
+              const provider = auth();
+              return {
+                postRequest: (endpoint, body) => provider.postRequest(endpoint, body),
+              } as AuthProvider;
+            });
+            await readWhole.searchFromList(query);
             await settle();
             controller.onClose();
 
             const list = (controller as unknown as Record<string, unknown[]>)[listName];
             const found = [...controller.searchList];
             expect(new Set(found).size).toBe(found.length);
+            expect(stringifyJson(found)).toBe(stringifyJson([...readWhole.searchList]));
             if (!accepted(reply)) expect([list.length, found.length]).toEqual([0, 0]);
           },
         ),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RequestFailure } from '../../../../providers/auth_providers';
+import { RequestFailure, type ListItemsListener } from '../../../../providers/auth_providers';
 import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
-import type { JsonValue } from '../../../utils/json_value';
+import type { JsonObject, JsonValue } from '../../../utils/json_value';
 import { UsersController } from './myusers_controller';
 
 const KARAN = '{"user":{"name":"KARAN MEHRA","customerid":"ZP-4410","mobileno":"9876543210"}}';
@@ -123,6 +123,96 @@ describe('UsersController.searchFromList', () => {
     await controller.searchFromList('shah');
     expect(controller.userList).toHaveLength(0);
     expect(names(controller.searchList)).toEqual(['Priya Shah']);
+  });
+});
+
+describe('UsersController.searchFromList on a reply that is still arriving', () => {
+  const SUCCESS_HEAD: JsonObject = { messages: 'Success', data: [] };
+
+  /**
+   * A reply whose list arrives in two parts: the first is told to the listener at once, the rest
+   * when the test releases it; then the reply ends with `end` of the list that arrived.
+   */
+  function arriving(
+    first: string[],
+    rest: string[],
+    {
+      head = SUCCESS_HEAD,
+      end = (items: JsonValue[]) => ({ messages: 'Success', data: items }) as JsonValue,
+    } = {},
+  ) {
+    const items = first.map(json);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const answer = async (onListItems?: ListItemsListener) => {
+      onListItems?.(items, head);
+      await released;
+      items.push(...rest.map(json));
+      onListItems?.(items, head);
+      return end(items);
+    };
+    return { answer, release };
+  }
+
+  /** Lets the listener's first call and the walk it starts run. */
+  const arrivalHandled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('shows the matches among the records that arrived, then those of the rest', async () => {
+    const reply = arriving([KARAN, PRIYA], [NO_ID, ABC]);
+    const { controller } = await setUp(reply.answer);
+    const searching = controller.searchFromList('a');
+    await arrivalHandled();
+    expect(names(controller.searchList)).toEqual(['KARAN MEHRA', 'Priya Shah']);
+    reply.release();
+    await searching;
+    expect(names(controller.searchList)).toEqual(['KARAN MEHRA', 'Priya Shah', 'Ravi', 'abc xyz']);
+  });
+
+  it.each<[string, Parameters<typeof arriving>[2], string[]]>([
+    [
+      'takes back the matches of a reply that then fails',
+      {
+        end: () => {
+          throw new RequestFailure('The reply broke off');
+        },
+      },
+      [],
+    ],
+    [
+      'takes back the matches of a reply that ends refused',
+      { end: (data) => ({ messages: 'Error', data }) },
+      [],
+    ],
+    [
+      'walks the list the finished reply holds when it is not the one that arrived',
+      { end: () => json(`{"messages":"Success","data":[${ABC}]}`) },
+      ['abc xyz'],
+    ],
+    [
+      'waits for the whole reply when the members before the list do not say "Success"',
+      { head: { data: [] } },
+      ['KARAN MEHRA', 'Priya Shah', 'abc xyz'],
+    ],
+  ])('%s', async (_case, options, expected) => {
+    const reply = arriving([KARAN, PRIYA], [ABC], options);
+    const { controller } = await setUp(reply.answer);
+    const searching = controller.searchFromList('a');
+    await arrivalHandled();
+    if (options?.head) expect(controller.searchList).toHaveLength(0);
+    reply.release();
+    await searching;
+    expect(names(controller.searchList)).toEqual(expected);
+  });
+
+  it('adds nothing for a search that a newer one superseded while its reply arrived', async () => {
+    const older = arriving([KARAN], [PRIYA]);
+    const { controller } = await setUp(older.answer, reply(ABC));
+    const first = controller.searchFromList('a');
+    await arrivalHandled();
+    await controller.searchFromList('xyz');
+    older.release();
+    await first;
+    expect(names(controller.searchList)).toEqual(['abc xyz']);
   });
 });
 

@@ -3,7 +3,7 @@
 // one of the searched texts. The search runs 500 ms after the last change of the search text.
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { signinStore, type SigninStore } from '../../../../platform/signin_store';
-import { AuthProvider } from '../../../../providers/auth_providers';
+import { AuthProvider, type ListItemsListener } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
 import { debugLog } from '../../../core/logger';
 import { TextEditingState } from '../../../core/text_editing';
@@ -76,11 +76,16 @@ export abstract class RecordSearchController extends Controller {
     );
   }
 
-  /** The agent's records from a fresh request; fails unless the reply is a "Success" with a list. */
-  protected async fetchRecords(): Promise<JsonValue[]> {
-    const reply = await this.authProvider().postRequest(this.endpoint, {
-      agent_id: this.store.read('client_id') ?? null,
-    });
+  /**
+   * The agent's records from a fresh request; fails unless the reply is a "Success" with a list.
+   * `onRecords` is told of the list's records while the reply still arrives.
+   */
+  protected async fetchRecords(onRecords?: ListItemsListener): Promise<JsonValue[]> {
+    const reply = await this.authProvider().postRequest(
+      this.endpoint,
+      { agent_id: this.store.read('client_id') ?? null },
+      onRecords,
+    );
     if (!isJsonObject(reply) || reply.messages !== 'Success') throw new Error('The request was refused');
     if (!Array.isArray(reply.data)) throw new TypeError('"data" is not a list');
     return reply.data;
@@ -101,39 +106,78 @@ export abstract class RecordSearchController extends Controller {
    * reply order, as the walk finds them. A search that a newer one has superseded adds nothing.
    * Every failure is dropped: a refused or failed request or an invalid pattern adds nothing, and
    * a record whose tested field is missing or not a text ends the walk, keeping the earlier matches.
+   *
+   * When the reply's members before its list already say "Success", the walk goes on while the
+   * reply arrives, so that the first matches show before the whole list is in. The finished reply
+   * decides: when it failed, those matches are taken back, and when its list is not the one that
+   * was walked (a malformed or unusual reply), the walk starts again over the list it holds.
    */
   async searchFromList(query: string): Promise<void> {
     const search = ++this.searches;
     const isLatest = () => search === this.searches;
     runInAction(() => this.searchList.clear());
     debugLog('hello search');
+    let walk = new SearchWalk(query, this.searchedFields, this.searchList);
+    let walked: readonly JsonValue[] | undefined;
+    let records: JsonValue[];
     try {
-      const records = await this.fetchRecords();
-      if (!isLatest()) return;
-      const pattern = new RegExp(query, 'i');
-      // The walk runs in slices of a few milliseconds, each slice one change of the list, so that
-      // the screen redraws at most once a frame and shows the first matches while a long walk
-      // goes on; a newer search stops it between two slices.
-      let next = 0;
-      while (next < records.length) {
-        const sliceEnd = performance.now() + WALK_SLICE_MS;
-        runInAction(() => {
-          do {
-            // The clock is read once per batch: reading it costs more than testing a record.
-            const batchEnd = Math.min(next + CLOCK_BATCH, records.length);
-            while (next < batchEnd) {
-              const record = records[next++];
-              if (recordMatches(record, pattern, this.searchedFields)) this.searchList.push(record);
-            }
-          } while (next < records.length && performance.now() < sliceEnd);
-        });
-        if (next < records.length) {
-          await nextFrame();
-          if (!isLatest()) return;
-        }
-      }
+      records = await this.fetchRecords((items, head) => {
+        if (!isLatest() || head.messages !== 'Success') return;
+        walked = items;
+        walk.stepFor(items, WALK_SLICE_MS);
+      });
     } catch {
-      // Dropped: the list keeps what the walk had added.
+      // Dropped: nothing is added, and matches from the part of a reply that then failed are taken back.
+      if (isLatest() && walked !== undefined) runInAction(() => this.searchList.clear());
+      return;
     }
+    if (!isLatest()) return;
+    if (walked !== undefined && records !== walked) {
+      runInAction(() => this.searchList.clear());
+      walk = new SearchWalk(query, this.searchedFields, this.searchList);
+    }
+    // The rest of the walk runs in slices of a few milliseconds, each slice one change of the
+    // list, so that the screen redraws at most once a frame and shows the first matches while a
+    // long walk goes on; a newer search stops it between two slices.
+    while (walk.stepFor(records, WALK_SLICE_MS)) {
+      await nextFrame();
+      if (!isLatest()) return;
+    }
+  }
+}
+
+/** One search's walk over a list of records, in order, appending the matches to `matches`. */
+class SearchWalk {
+  private next = 0;
+  private ended = false;
+  private pattern: RegExp | undefined;
+
+  constructor(
+    private readonly query: string,
+    private readonly fields: readonly SearchedField[],
+    private readonly matches: IObservableArray<JsonValue>,
+  ) {}
+
+  /** Tests the records for about `ms` as one change of the list; whether records are left to test. */
+  stepFor(records: readonly JsonValue[], ms: number): boolean {
+    const sliceEnd = performance.now() + ms;
+    // An invalid pattern, or a record that cannot be tested, ends the walk.
+    if (this.ended) return false;
+    runInAction(() => {
+      try {
+        this.pattern ??= new RegExp(this.query, 'i');
+        do {
+          // The clock is read once per batch: reading it costs more than testing a record.
+          const batchEnd = Math.min(this.next + CLOCK_BATCH, records.length);
+          while (this.next < batchEnd) {
+            const record = records[this.next++];
+            if (recordMatches(record, this.pattern, this.fields)) this.matches.push(record);
+          }
+        } while (this.next < records.length && performance.now() < sliceEnd);
+      } catch {
+        this.ended = true;
+      }
+    });
+    return !this.ended && this.next < records.length;
   }
 }

@@ -1,0 +1,167 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { parseJson, stringifyJson, type JsonValue } from '../app/utils/json_value';
+import { ListReplyReader } from './list_reply_reader';
+
+/** Reads `text` in pieces of the given sizes (the last size repeats); records what each push handed out. */
+function read(text: string, sizes: readonly number[]) {
+  const reader = new ListReplyReader();
+  const handedOut: number[] = [];
+  for (let at = 0, i = 0; at < text.length; i++) {
+    const size = Math.max(1, sizes[Math.min(i, sizes.length - 1)]);
+    if (reader.push(text.slice(at, at + size))) handedOut.push(reader.items.length);
+    at += size;
+  }
+  return { reader, handedOut };
+}
+
+/** What the reader finishes with, or the error's kind: the same as `parseJson` of the whole text. */
+function outcome(finish: () => JsonValue): string {
+  try {
+    return `value ${stringifyJson(finish())}`;
+  } catch (error) {
+    return `error ${(error as Error).name}`;
+  }
+}
+
+// JSON texts written the ways a server may write them: spaces around tokens, numbers that keep their
+// form (12.0, big integers), strings full of quotes, backslashes and the scanner's own characters.
+const space = fc.constantFrom('', '', ' ', '\n  ', '\t');
+const stringText = fc
+  .string({ unit: fc.constantFrom('a', 'Z', '"', '\\', '[', ']', '{', '}', ',', ':', 'é', '\u2028', '\n') })
+  .map((text) => JSON.stringify(text));
+const numberText = fc.constantFrom(
+  '0',
+  '-7',
+  '12.0',
+  '1e3',
+  '2.5E-4',
+  '12345678901234567890',
+  '9007199254740993',
+);
+const { value: valueText } = fc.letrec<{ value: string; list: string; object: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    stringText,
+    numberText,
+    fc.constantFrom('true', 'false', 'null'),
+    tie('list'),
+    tie('object'),
+  ),
+  list: fc
+    .tuple(fc.array(tie('value'), { maxLength: 4 }), space)
+    .map(([items, gap]) => `[${gap}${items.join(`${gap},${gap}`)}${gap}]`),
+  object: fc
+    .array(fc.tuple(fc.constantFrom('"user"', '"name"', '"data"', '"x"', '"d\\u0061ta"'), tie('value')), {
+      maxLength: 4,
+    })
+    .map((members) => `{${members.map(([key, value]) => `${key}:${value}`).join(',')}}`),
+}));
+
+/** A reply envelope: "messages", a "data" list and other members in any order, the list sometimes repeated. */
+const envelopeText = fc
+  .tuple(
+    fc.array(valueText, { maxLength: 12 }),
+    fc.array(
+      fc.tuple(fc.constantFrom('"messages"', '"status"', '"data"', '"d\\u0061ta"', '"note"'), valueText),
+      {
+        maxLength: 3,
+      },
+    ),
+    fc.nat({ max: 3 }),
+    space,
+  )
+  .map(([items, others, listAt, gap]) => {
+    const members = others.map(([key, value]) => `${key}${gap}:${gap}${value}`);
+    members.splice(
+      Math.min(listAt, members.length),
+      0,
+      `"data"${gap}:${gap}[${gap}${items.join(`${gap},`)}${gap}]`,
+    );
+    return `${gap}{${gap}${members.join(`,${gap}`)}${gap}}${gap}`;
+  });
+
+/** A text broken the ways a reply can break: cut short, a character lost, or one too many. */
+const damaged = fc
+  .tuple(
+    envelopeText,
+    fc.nat(),
+    fc.constantFrom('cut', 'drop', 'insert'),
+    fc.constantFrom(',', ']', '"', '\\', '}', ' x'),
+  )
+  .map(([text, place, how, extra]) => {
+    const at = place % (text.length + 1);
+    if (how === 'cut') return text.slice(0, at);
+    if (how === 'drop') return text.slice(0, at) + text.slice(at + 1);
+    return text.slice(0, at) + extra + text.slice(at);
+  });
+
+const chunkSizes = fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 8 });
+
+describe('ListReplyReader', () => {
+  it('finishes with exactly what parseJson makes of the whole text, read in any pieces', () => {
+    fc.assert(
+      fc.property(fc.oneof(envelopeText, damaged, valueText), chunkSizes, (text, sizes) => {
+        const { reader } = read(text, sizes);
+        expect(outcome(() => reader.finish())).toBe(outcome(() => parseJson(text)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('hands out the elements of a well-formed list before the text ends, and finishes with that very list', () => {
+    fc.assert(
+      fc.property(fc.array(valueText, { minLength: 2, maxLength: 12 }), chunkSizes, (items, sizes) => {
+        const text = `{"messages":"Success","data":[${items.join(',')}],"status":200}`;
+        const listEnd = text.lastIndexOf(']');
+        const { reader, handedOut } = read(text.slice(0, listEnd), sizes);
+        // Every element but the last is complete once the comma after it has arrived.
+        expect(reader.items.length).toBe(items.length - 1);
+        expect(reader.head).toEqual({ messages: 'Success', data: [] });
+        expect(handedOut.at(-1)).toBe(items.length - 1);
+        reader.push(text.slice(listEnd));
+        const reply = reader.finish() as { data: JsonValue[] };
+        expect(reply.data).toBe(reader.items);
+        expect(stringifyJson(reply)).toBe(stringifyJson(parseJson(text)));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each([
+    ['a list whose "data" comes again after it', '{"messages":"Success","data":[1,2],"data":[3]}', [3]],
+    ['the same, its key written with an escape', '{"data":[1,2],"d\\u0061ta":[3],"messages":"Success"}', [3]],
+    [
+      'a "data" before the list, which the list overrides',
+      '{"data":{"a":1},"messages":"Success","data":[4]}',
+      [4],
+    ],
+    ['a trailing comma', '{"messages":"Success","data":[1,2,]}', 'error'],
+    ['a leading comma', '{"messages":"Success","data":[,1]}', 'error'],
+    ['an empty list', '{"messages":"Success","data":[ ]}', []],
+    [
+      'a string ending in an escaped backslash',
+      '{"data":["a\\\\","b\\"]"],"messages":"Success"}',
+      ['a\\', 'b"]'],
+    ],
+  ])('%s: the whole text decides the list', (_, text, data) => {
+    for (const size of [1, 2, 3, 7, text.length]) {
+      const { reader } = read(text, [size]);
+      if (data === 'error') expect(() => reader.finish()).toThrow(SyntaxError);
+      else expect((reader.finish() as { data: JsonValue }).data).toEqual(data);
+    }
+  });
+
+  it('hands out nothing for a text that is not an object with a "data" list', () => {
+    for (const text of [
+      '[1,2,3]',
+      '{"data":{"list":[1,2]}}',
+      '{"messages":"Success","items":[1,2]}',
+      '"data"',
+    ]) {
+      const { reader, handedOut } = read(text, [1]);
+      expect(handedOut).toEqual([]);
+      expect(reader.head).toBeUndefined();
+    }
+  });
+});

@@ -1,0 +1,260 @@
+// Reads a JSON reply of the form {…, "data": [e0, e1, …], …} as its text arrives, and parses the
+// elements of its top-level "data" list as soon as each is complete, so that the records at the
+// head of a long list can be used while the rest of it is still on its way.
+//
+// The finished value is always what `parseJson` makes of the whole text. The reader follows the
+// text with a small scanner (nesting depth, strings, the top level's keys); when the text is not
+// what it can follow (no such list, a "data" member repeated after the list, an element that does
+// not parse), it stops handing out elements and `finish` parses the whole text.
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../app/utils/json_value';
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+const LIST_KEY = 'data';
+
+type Phase =
+  /** Before the list: the top level's members are kept as text. */
+  | 'head'
+  /** Inside the list at its top: elements are cut out and parsed. */
+  | 'list'
+  /** After the list: the rest of the top level is kept as text. */
+  | 'tail'
+  /** Not a text the reader follows: only the whole text is parsed, at the end. */
+  | 'whole';
+
+export class ListReplyReader {
+  /** The elements of the "data" list parsed so far, in order; grows as the text arrives. */
+  readonly items: JsonValue[] = [];
+  /** The members written before the list, once the list has begun (its "data" an empty list). */
+  head: JsonObject | undefined;
+
+  private readonly chunks: string[] = [];
+  private phase: Phase = 'head';
+  private depth = 0;
+  /** Inside a string; whether the string's text read so far ends in an odd run of backslashes. */
+  private inString = false;
+  private escapeOpen = false;
+  /** The text so far of the top-level string being read. */
+  private stringText = '';
+  /** The latest complete string at the top level, as JSON text; a key when a colon follows it. */
+  private lastTopString = '';
+  private key: string | undefined;
+  /** The text before the list's "[", and after its "]". */
+  private headText = '';
+  private tailText = '';
+  /** The list's text from the start of its first element not yet parsed. */
+  private pendingItems = '';
+  /** Whether a comma at the list's top has been read: the list then has an element after it. */
+  private sawComma = false;
+
+  /**
+   * Reads the next piece of the text; returns whether it completed elements of the list, which are
+   * then at the end of `items`.
+   */
+  push(chunk: string): boolean {
+    if (chunk === '') return false;
+    this.chunks.push(chunk);
+    if (this.phase === 'whole') return false;
+    const before = this.items.length;
+    this.scan(chunk);
+    return this.items.length > before;
+  }
+
+  /** Whether no text has been read. */
+  get isEmpty(): boolean {
+    return this.chunks.length === 0;
+  }
+
+  /** The whole text read. */
+  text(): string {
+    return this.chunks.join('');
+  }
+
+  /** The value of the whole text, as `parseJson` reads it; throws its SyntaxError for a malformed text. */
+  finish(): JsonValue {
+    const envelope = this.phase === 'tail' ? this.envelope() : undefined;
+    if (envelope === undefined) return parseJson(this.text());
+    envelope[LIST_KEY] = this.items;
+    return envelope;
+  }
+
+  /** The top level with the list left empty, when its text around the list parses to an object. */
+  private envelope(): JsonObject | undefined {
+    try {
+      const envelope = parseJson(`${this.headText}[]${this.tailText}`);
+      return isJsonObject(envelope) ? envelope : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private scan(chunk: string): void {
+    // Where the text not yet copied into headText, pendingItems or tailText starts in this chunk.
+    let from = 0;
+    // The end of the last complete element in this chunk (the comma after it), when there is one.
+    let itemsEnd = -1;
+    let at = 0;
+    const length = chunk.length;
+    while (at < length) {
+      if (this.inString) {
+        const close = closingQuote(chunk, at, this.escapeOpen);
+        const end = close < 0 ? length : close + 1;
+        if (this.depth === 1) this.stringText += chunk.slice(at, end);
+        if (close < 0) {
+          this.escapeOpen = endsInOddBackslashes(chunk, at, this.escapeOpen);
+          return this.keepRest(chunk, from, itemsEnd);
+        }
+        this.inString = false;
+        if (this.depth === 1) this.lastTopString = this.stringText;
+        at = end;
+        continue;
+      }
+      const code = chunk.charCodeAt(at);
+      if (code === QUOTE) {
+        this.inString = true;
+        this.escapeOpen = false;
+        this.stringText = this.depth === 1 ? '"' : '';
+        at++;
+        continue;
+      }
+      if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+        if (this.phase === 'head' && this.depth === 1 && code === OPEN_BRACKET && this.key === LIST_KEY) {
+          this.headText += chunk.slice(from, at);
+          from = at + 1;
+          if (!this.beginList()) return;
+        }
+        this.depth++;
+      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+        this.depth--;
+        if (this.phase === 'list' && this.depth === 1) {
+          if (!this.endList(chunk, from, itemsEnd, at)) return;
+          from = at + 1;
+          itemsEnd = -1;
+        }
+      } else if (code === COMMA && this.phase === 'list' && this.depth === 2) {
+        this.sawComma = true;
+        itemsEnd = at;
+      } else if (code === COLON && this.depth === 1) {
+        this.key = keyText(this.lastTopString);
+        if (this.phase === 'tail' && this.key === LIST_KEY) return this.giveUp();
+      }
+      at++;
+    }
+    this.keepRest(chunk, from, itemsEnd);
+  }
+
+  /** At the list's "[": takes the members before it as the head, or gives up when they do not parse. */
+  private beginList(): boolean {
+    let head: JsonValue;
+    try {
+      head = parseJson(`${this.headText}[]}`);
+    } catch {
+      this.giveUp();
+      return false;
+    }
+    if (!isJsonObject(head)) {
+      this.giveUp();
+      return false;
+    }
+    this.head = head;
+    this.phase = 'list';
+    return true;
+  }
+
+  /** At the list's "]": parses its last elements; the rest of the chunk is the tail's. */
+  private endList(chunk: string, from: number, itemsEnd: number, close: number): boolean {
+    if (itemsEnd >= 0 && !this.parseItems(chunk.slice(from, itemsEnd), false)) return false;
+    const last = chunk.slice(itemsEnd >= 0 ? itemsEnd + 1 : from, close);
+    // A list's last element follows its last comma; a list without elements has neither.
+    if (!this.parseItems(last, !this.sawComma)) return false;
+    this.phase = 'tail';
+    return true;
+  }
+
+  /** Keeps the chunk's unread rest for the next chunk, after parsing the elements it completed. */
+  private keepRest(chunk: string, from: number, itemsEnd: number): void {
+    if (this.phase === 'head') this.headText += chunk.slice(from);
+    else if (this.phase === 'tail') this.tailText += chunk.slice(from);
+    else if (this.phase === 'list') {
+      if (itemsEnd < 0) {
+        this.pendingItems += chunk.slice(from);
+        return;
+      }
+      if (!this.parseItems(chunk.slice(from, itemsEnd), false)) return;
+      this.pendingItems = chunk.slice(itemsEnd + 1);
+    }
+  }
+
+  /**
+   * Parses complete elements: the pending text and `text` together, which ended at a comma or at the
+   * list's end. A blank piece is refused unless `mayBeEmpty` (a list without elements).
+   */
+  private parseItems(text: string, mayBeEmpty: boolean): boolean {
+    const piece = this.pendingItems + text;
+    this.pendingItems = '';
+    if (piece.trim() === '') {
+      if (mayBeEmpty) return true;
+      this.giveUp();
+      return false;
+    }
+    let parsed: JsonValue;
+    try {
+      parsed = parseJson(`[${piece}]`);
+    } catch {
+      this.giveUp();
+      return false;
+    }
+    for (const item of parsed as JsonValue[]) this.items.push(item);
+    return true;
+  }
+
+  private giveUp(): void {
+    this.phase = 'whole';
+    this.headText = this.tailText = this.pendingItems = this.stringText = '';
+  }
+}
+
+/** The length of the run of backslashes that ends just before `end`, not reaching back before `start`. */
+function backslashesBefore(chunk: string, start: number, end: number): number {
+  let back = end;
+  while (back > start && chunk.charCodeAt(back - 1) === BACKSLASH) back--;
+  return end - back;
+}
+
+/**
+ * The index of the quote that closes a string in `chunk` from `at` on, or -1 when the chunk ends
+ * first. `escapeOpen`: the string's text in earlier chunks ends in an odd run of backslashes.
+ */
+function closingQuote(chunk: string, at: number, escapeOpen: boolean): number {
+  for (let quote = chunk.indexOf('"', at); quote >= 0; quote = chunk.indexOf('"', quote + 1)) {
+    let slashes = backslashesBefore(chunk, at, quote);
+    // A run that reaches back to the chunk's start goes on in the earlier chunk.
+    if (slashes === quote - at && escapeOpen) slashes++;
+    if (slashes % 2 === 0) return quote;
+  }
+  return -1;
+}
+
+/** Whether a string's text, read on from `at` to the chunk's end, ends in an odd run of backslashes. */
+function endsInOddBackslashes(chunk: string, at: number, escapeOpen: boolean): boolean {
+  let slashes = backslashesBefore(chunk, at, chunk.length);
+  if (slashes === chunk.length - at && escapeOpen) slashes++;
+  return slashes % 2 === 1;
+}
+
+/** The text of a top-level key written as `json`; undefined when it is not a string's JSON. */
+function keyText(json: string): string | undefined {
+  try {
+    const key: unknown = JSON.parse(json);
+    return typeof key === 'string' ? key : undefined;
+  } catch {
+    return undefined;
+  }
+}
