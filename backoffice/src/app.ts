@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -203,7 +204,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // Replies are compressed when the client accepts it (br or gzip), the streamed lists included.
   // Request bodies are small JSON: they are never decompressed.
-  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Each piece written is flushed out of the compressor: a list's chunks then reach the client as
+  // they are made. Left to itself, the br encoder holds a list's whole reply until its end (a
+  // browser, which accepts br, got the first of 10,000 users after 125 ms instead of 8), and a
+  // flush of 32 KB pieces costs about 1 % of the compressed size.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 4 },
+      flush: zlib.BROTLI_OPERATION_FLUSH,
+    },
+    zlibOptions: { flush: zlib.Z_SYNC_FLUSH },
+  });
 
   const signIn = await signInGuard(app, limits);
   app.decorate('passwordQueue', signIn.queue);

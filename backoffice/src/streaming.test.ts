@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, createBrotliDecompress, createGunzip, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
@@ -340,6 +340,38 @@ describe('streaming over a real connection', () => {
     const small = await request('dashboard_sum', agent, { 'accept-encoding': 'gzip' });
     expect(small.headers['content-encoding']).toBeUndefined();
   });
+
+  it.each([
+    ['br', () => createBrotliDecompress()],
+    ['gzip', () => createGunzip()],
+  ])(
+    'sends a list compressed with %s as it is made, not once it is whole',
+    async (encoding, decompressor) => {
+      const first = await new Promise<{ text: string; openCursors: number }>((resolve, reject) => {
+        const req = http.request(
+          `${base}/AgentApi/all_transactions`,
+          {
+            method: 'POST',
+            agent: false,
+            headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+          },
+          (res) => {
+            const text = res.pipe(decompressor());
+            text.once('data', (chunk: Buffer) => {
+              resolve({ text: chunk.toString(), openCursors: app.queries.openCursors });
+              req.destroy();
+            });
+            text.on('error', () => {});
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ ...agent, execution_type: '-1' }));
+      });
+      expect(first.text).toMatch(/^\{"status":200,.*"data":\[\{"id":/);
+      expect(first.openCursors).toBe(1);
+      await waitFor(() => app.queries.openCursors === 0, 1_000);
+    },
+  );
 
   it('stops reading rows as soon as the client leaves in the middle of a reply', async () => {
     for (const encoding of ['identity', 'gzip']) {
