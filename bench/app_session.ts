@@ -111,28 +111,39 @@ export function drawn(page: Page, selector: string): Promise<number> {
   return painted;
 }
 
-/** The latest request to an agent API endpoint: when it started and when its reply had arrived. */
+/**
+ * The latest request to an agent API endpoint: when it started and when its reply had arrived.
+ * With `since`, waits for a request started at or after that time to have ended.
+ */
 export async function lastRequest(
   page: Page,
   context: BenchContext,
   endpoint: string,
+  since = 0,
 ): Promise<{ start: number; arrived: number }> {
-  const url = `${context.backoffice.url}AgentApi/${endpoint}`;
-  const entry = (await page.evaluate(
-    `(() => { const e = performance.getEntriesByName(${JSON.stringify(url)}).at(-1);
-      return e && [e.startTime, e.responseEnd]; })()`,
-  )) as [number, number] | undefined;
-  if (!entry) throw new Error(`No request to ${endpoint} was timed`);
+  const url = JSON.stringify(`${context.backoffice.url}AgentApi/${endpoint}`);
+  const entry = (await (
+    await page.waitForFunction(
+      `(() => { const e = performance.getEntriesByName(${url}).at(-1);
+        return e && e.startTime >= ${since} && [e.startTime, e.responseEnd]; })()`,
+      undefined,
+      { timeout: 10_000 },
+    )
+  ).jsonValue()) as [number, number];
   return { start: entry[0], arrived: entry[1] };
 }
 
-/** When the app had parsed the latest reply of `endpoint` (its "reply parsed" mark). */
-export async function parsedAt(page: Page, endpoint: string): Promise<number> {
-  const time = (await page.evaluate(
-    `performance.getEntriesByName(${JSON.stringify(`reply parsed: ${endpoint}`)}, 'mark').at(-1)?.startTime`,
-  )) as number | undefined;
-  if (time === undefined) throw new Error(`The app did not mark the parse of ${endpoint}`);
-  return time;
+/** When the app had parsed the latest reply of `endpoint` (its "reply parsed" mark), at or after `since`. */
+export async function parsedAt(page: Page, endpoint: string, since = 0): Promise<number> {
+  const name = JSON.stringify(`reply parsed: ${endpoint}`);
+  return (await (
+    await page.waitForFunction(
+      `(() => { const t = performance.getEntriesByName(${name}, 'mark').at(-1)?.startTime;
+        return t !== undefined && t >= ${since} && t; })()`,
+      undefined,
+      { timeout: 10_000 },
+    )
+  ).jsonValue()) as number;
 }
 
 export async function scrollToEnd(page: Page, selector: string, steps: number): Promise<ScrollResult> {

@@ -1,6 +1,7 @@
 // Search: from the end of the 500 ms pause after the agent's last keystroke to the first matches
-// drawn, over My Users and Lead List. Each search fetches the whole list afresh, so the request
-// and its parse are part of the time; the request alone is measured beside it as its floor.
+// drawn, over My Users and Lead List. Each search fetches the whole list afresh and walks its
+// records as they arrive, so the request until its first byte is measured beside it as its floor,
+// and the whole reply's arrival and parse beside that.
 import { drawn, lastRequest, openSection, parsedAt, signedInPage } from './app_session';
 import { median, type BenchContext, type BenchModule, type Figure } from './harness';
 
@@ -47,14 +48,14 @@ const MATCH = 'section[aria-label="Search results"] [role="listitem"]';
 interface SearchRun {
   /** End of the pause → first matches painted. */
   total: number;
-  /** The search's request: sent → reply arrived. */
-  request: number;
   /** End of the pause → request sent (the debounce timer firing late, the fetch being set up). */
   toRequest: number;
-  /** Reply arrived → parsed. */
-  parse: number;
-  /** Parsed → first matches painted. */
-  afterParse: number;
+  /** The search's request: sent → its reply's first byte. */
+  firstByte: number;
+  /** The search's request: sent → its reply's end. */
+  request: number;
+  /** End of the pause → the whole reply read and parsed. */
+  parsed: number;
   matches: number;
 }
 
@@ -66,20 +67,26 @@ async function searchOnce(context: BenchContext, screen: SearchScreen, query: st
     await listed;
     await page.waitForTimeout(500);
     const painted = drawn(page, MATCH);
+    // The page's resource timing hides a cross-origin reply's first byte; the browser's own
+    // timing of the request has it (from the request's start).
+    const finished = page.waitForEvent('requestfinished', {
+      predicate: (request) => request.method() === 'POST' && request.url().endsWith(`/${screen.endpoint}`),
+      timeout: 15_000,
+    });
     await page.getByRole('textbox', { name: 'Search' }).fill(query);
     const paintedAt = await painted;
     const typed = (await page.evaluate('window.__bench.lastInput')) as number;
     const pauseEnd = typed + SEARCH_PAUSE_MS;
-    const { start, arrived } = await lastRequest(page, context, screen.endpoint);
-    if (start < typed) throw new Error('The search sent no request of its own');
-    const parsed = await parsedAt(page, screen.endpoint);
+    const { start, arrived } = await lastRequest(page, context, screen.endpoint, typed);
+    const firstByte = start + (await finished).timing().responseStart;
+    const parsed = await parsedAt(page, screen.endpoint, typed);
     const matches = Number(await page.locator(MATCH).first().getAttribute('aria-setsize'));
     return {
       total: paintedAt - pauseEnd,
-      request: arrived - start,
       toRequest: start - pauseEnd,
-      parse: parsed - arrived,
-      afterParse: paintedAt - parsed,
+      firstByte: firstByte - start,
+      request: arrived - start,
+      parsed: parsed - pauseEnd,
       matches,
     };
   } finally {
@@ -106,35 +113,37 @@ export const search: BenchModule = {
         context.log(`search ${screen.title} ${i + 1}/${context.runs}: ${runs.at(-1)!.total.toFixed(0)} ms`);
       }
       const of = `${screen.title}, ${screen.label(context.backoffice.size)}`;
-      const requestRuns = list(runs, (run) => run.request);
+      const floorRuns = list(runs, (run) => run.toRequest + run.firstByte);
       figures.push(
         {
           name: `${of}: end of the pause → first matches drawn`,
           value: round(median(runs.map((run) => run.total))),
           unit: 'ms',
           runs: list(runs, (run) => run.total),
-          floor: { name: 'the request alone', value: round(median(requestRuns)), runs: requestRuns },
+          floor: { name: "the reply's first byte", value: round(median(floorRuns)), runs: floorRuns },
           budget: { limit: 100, on: 'value' },
         },
         {
-          name: `${of}: the app's share (all but the request)`,
-          value: round(median(runs.map((run) => run.total - run.request))),
+          name: `${of}: end of the pause → whole reply read and parsed`,
+          value: round(median(runs.map((run) => run.parsed))),
           unit: 'ms',
-          runs: list(runs, (run) => run.total - run.request),
+          runs: list(runs, (run) => run.parsed),
         },
       );
       notes.push(
-        `${screen.title}: searched for "${query}" (${runs[0].matches} matches). Of the app's share: ` +
-          `pause end → request sent ${list(runs, (run) => run.toRequest).join(', ')} ms; ` +
-          `reply arrived → parsed ${list(runs, (run) => run.parse).join(', ')} ms; ` +
-          `parsed → first matches drawn ${list(runs, (run) => run.afterParse).join(', ')} ms.`,
+        `${screen.title}: searched for "${query}" (${runs[0].matches} matches). ` +
+          `Pause end → request sent ${list(runs, (run) => run.toRequest).join(', ')} ms; ` +
+          `request sent → first byte ${list(runs, (run) => run.firstByte).join(', ')} ms; ` +
+          `request sent → reply's end ${list(runs, (run) => run.request).join(', ')} ms.`,
       );
     }
     notes.push(
       'Each run is a fresh page, signed in, on the screen with its full list drawn; the query is ' +
         'typed at once, and the pause ends 500 ms after that input. The request runs from its start ' +
-        "to the reply's end in the page's resource timing (the back office on the loopback, " +
-        'uncompressed); it is the floor: the search fetches the list afresh each time.',
+        "in the page's resource timing (the back office on the loopback, compressed as the browser " +
+        "accepts); the floor is the pause's end to the reply's first byte: the search fetches the " +
+        'list afresh each time, and walks its records as they arrive. "Read and parsed" is the ' +
+        "app's mark once the whole reply is in and parsed.",
     );
     return { title: 'Search', figures, notes };
   },

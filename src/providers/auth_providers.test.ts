@@ -2,7 +2,13 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../app/core/logger';
-import { LosslessNumber, parseJson, textForm, type JsonObject } from '../app/utils/json_value';
+import {
+  LosslessNumber,
+  parseJson,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from '../app/utils/json_value';
 import { AuthProvider, RequestFailure, type ListItemsListener } from './auth_providers';
 
 vi.mock('../app/core/logger', () => ({ debugLog: vi.fn(), devLog: vi.fn(), logError: vi.fn() }));
@@ -237,13 +243,13 @@ describe('reply decoding', () => {
   ])('decodes %s, read whole or as it arrives', async (_name, contentType, body, value) => {
     const base = await serve(answer(200, contentType, body));
     await expect(post(base)).resolves.toEqual(value);
-    await expect(postListening(base, () => {})).resolves.toEqual(value);
+    await expect(postListening(base, () => true)).resolves.toEqual(value);
   });
 
   it('keeps the text of malformed JSON and logs that it could not decode it', async () => {
     const base = await serve(answer(200, JSON_TYPE, '{"messages": "Success",'));
     await expect(post(base)).resolves.toBe('{"messages": "Success",');
-    await expect(postListening(base, () => {})).resolves.toBe('{"messages": "Success",');
+    await expect(postListening(base, () => true)).resolves.toBe('{"messages": "Success",');
     expect(debugLog).toHaveBeenCalledWith('Cannot decode server response to json');
   });
 
@@ -263,6 +269,7 @@ describe('a list reply read as it arrives', () => {
     const onListItems: ListItemsListener = (list, head) => {
       items = list;
       told.push({ count: list.length, head });
+      return true;
     };
     return { told, onListItems, items: () => items };
   }
@@ -277,14 +284,30 @@ describe('a list reply read as it arrives', () => {
     });
     const { told, onListItems, items } = listener();
     const reply = postListening(base, (list, head) => {
-      onListItems(list, head);
       if (list.length === 2) sendRest();
+      return onListItems(list, head);
     });
     const value = (await reply) as JsonObject;
     expect(told[0]).toEqual({ count: 2, head: { messages: 'Success', data: [] } });
     expect(told.at(-1)!.count).toBe(3);
     expect(value.data).toBe(items());
     expect(textForm(value)).toBe('{messages: Success, data: [{n: 1}, {n: 2.5}, {n: 3}], status: 200}');
+  });
+
+  it('reads the rest whole once told that no more is wanted, keeping the elements it told of', async () => {
+    const base = await serve((res) => {
+      res.writeHead(200, { 'content-type': JSON_TYPE });
+      res.write('{"messages":"Success","data":[{"n":1},');
+      setTimeout(() => res.end('{"n":2},{"n":3.0}]}'), 50);
+    });
+    const told: (readonly JsonValue[])[] = [];
+    const value = (await postListening(base, (list) => {
+      told.push(list);
+      return false;
+    })) as JsonObject;
+    expect(told).toHaveLength(1);
+    expect(value.data).toBe(told[0]);
+    expect(textForm(value)).toBe('{messages: Success, data: [{n: 1}, {n: 2}, {n: 3.0}]}');
   });
 
   it('is not told of the list of a refused status or of a reply that is not JSON', async () => {

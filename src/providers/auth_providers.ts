@@ -43,11 +43,13 @@ const NETWORK_PROBLEM = 'Network Problem';
 
 /**
  * Told, while a successful JSON reply still arrives, of the elements of its top-level "data" list read
- * so far: `items` grows from call to call and `head` holds the members written before the list. They
- * are read ahead of the finished reply, which alone decides: its "data" is this same `items` list
- * when the whole reply was read as it came, and any other value when it was not. It must not throw.
+ * so far: `items` grows from call to call and `head` holds the members written before the list. It
+ * answers whether it wants to be told of more; once it does not, the rest of the reply is read whole.
+ * The elements are read ahead of the finished reply, which alone decides: its "data" is this same
+ * `items` list (grown to the whole list) when the whole reply holds that list, and any other value
+ * when it does not. It must not throw.
  */
-export type ListItemsListener = (items: readonly JsonValue[], head: JsonObject) => void;
+export type ListItemsListener = (items: readonly JsonValue[], head: JsonObject) => boolean;
 
 interface Reply {
   status: number;
@@ -120,6 +122,21 @@ function jsonOrText(parse: () => JsonValue, text: () => string): JsonValue {
   }
 }
 
+/** The size of the parts in which a list reply's pieces are read while its listener listens. */
+const LISTENED_PART_CHARS = 16 * 1024;
+
+/** Resolves in a new task of the page's event loop (a message-channel task, which no timer clamping delays). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /**
  * Reads a JSON body as it arrives and tells `onListItems` of its "data" list's elements on the way;
  * the value is the same as `decodeReply` gives for the whole body.
@@ -132,10 +149,23 @@ async function readListReply(
   const decoder = decoderFor(charset);
   const list = new ListReplyReader();
   const reader = body.getReader();
+  let listening = true;
   for (;;) {
     const { done, value } = await reader.read();
-    if (list.push(done ? decoder.decode() : decoder.decode(value, { stream: true }))) {
-      onListItems(list.items, list.head!);
+    const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
+    // A piece is read in parts of a few kilobytes while the listener listens, so that it is told
+    // of the first elements without waiting for a large piece to be cut up whole.
+    for (let at = 0; at < text.length; at += LISTENED_PART_CHARS) {
+      if (!listening) {
+        list.push(text.slice(at));
+        break;
+      }
+      if (!list.push(text.slice(at, at + LISTENED_PART_CHARS))) continue;
+      listening = onListItems(list.items, list.head!);
+      if (!listening) list.stopItems();
+      // Pieces that arrived while the page was busy are read one after another without a task
+      // in between; a yield lets the page draw what the listener changed before the next part.
+      else await nextTask();
     }
     if (done) break;
   }

@@ -5,8 +5,10 @@
 // The finished value is always what `parseJson` makes of the whole text. The reader follows the
 // text with a small scanner (nesting depth, strings, the top level's keys); when the text is not
 // what it can follow (no such list, a "data" member repeated after the list, an element that does
-// not parse), it stops handing out elements and `finish` parses the whole text.
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../app/utils/json_value';
+// not parse), it stops handing out elements and `finish` parses the whole text. A reader can also
+// be told that no more elements are wanted: the rest of the text is then only kept, and parsed
+// whole at the end, which the engine's own parser does faster than the scanner and piece parses.
+import { isJsonObject, jsonEqual, parseJson, type JsonObject, type JsonValue } from '../app/utils/json_value';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -26,6 +28,8 @@ type Phase =
   | 'list'
   /** After the list: the rest of the top level is kept as text. */
   | 'tail'
+  /** No more elements wanted: the whole text is parsed at the end, keeping the elements handed out. */
+  | 'rest'
   /** Not a text the reader follows: only the whole text is parsed, at the end. */
   | 'whole';
 
@@ -61,7 +65,7 @@ export class ListReplyReader {
   push(chunk: string): boolean {
     if (chunk === '') return false;
     this.chunks.push(chunk);
-    if (this.phase === 'whole') return false;
+    if (this.phase === 'whole' || this.phase === 'rest') return false;
     const before = this.items.length;
     this.scan(chunk);
     return this.items.length > before;
@@ -77,12 +81,40 @@ export class ListReplyReader {
     return this.chunks.join('');
   }
 
-  /** The value of the whole text, as `parseJson` reads it; throws its SyntaxError for a malformed text. */
+  /** Hands out no more elements: the rest of the text is read whole by `finish`. */
+  stopItems(): void {
+    if (this.phase === 'whole') return;
+    this.phase = 'rest';
+    this.headText = this.tailText = this.pendingItems = this.stringText = '';
+  }
+
+  /**
+   * The value of the whole text, as `parseJson` reads it; throws its SyntaxError for a malformed
+   * text. Its "data" is `items` (with the elements after those handed out appended) whenever that
+   * list is what the whole text holds.
+   */
   finish(): JsonValue {
-    const envelope = this.phase === 'tail' ? this.envelope() : undefined;
-    if (envelope === undefined) return parseJson(this.text());
-    envelope[LIST_KEY] = this.items;
-    return envelope;
+    if (this.phase === 'tail') {
+      const envelope = this.envelope();
+      if (envelope !== undefined) {
+        envelope[LIST_KEY] = this.items;
+        return envelope;
+      }
+    }
+    const value = parseJson(this.text());
+    if (this.phase === 'rest') this.keepItemsIn(value);
+    return value;
+  }
+
+  /** Puts `items` in the place of the whole text's list when that list begins with the same elements. */
+  private keepItemsIn(value: JsonValue): void {
+    if (!isJsonObject(value)) return;
+    const list = value[LIST_KEY];
+    const told = this.items.length;
+    if (!Array.isArray(list) || list.length < told) return;
+    for (let i = 0; i < told; i++) if (!jsonEqual(list[i], this.items[i])) return;
+    for (let i = told; i < list.length; i++) this.items.push(list[i]);
+    value[LIST_KEY] = this.items;
   }
 
   /** The top level with the list left empty, when its text around the list parses to an object. */

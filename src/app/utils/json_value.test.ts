@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   isJsonNumber,
   isJsonObject,
+  jsonEqual,
   jsonNumberValue,
   LosslessNumber,
   onlyPlainIntegers,
@@ -207,5 +208,24 @@ describe('number and object tests', () => {
   it('reads the double of either kind of number', () => {
     expect(jsonNumberValue(7)).toBe(7);
     expect(jsonNumberValue(new LosslessNumber('-1.25e2'))).toBe(-125);
+  });
+});
+
+describe('jsonEqual', () => {
+  it.each([
+    ['{"a":1,"b":[true,null,"x"]}', '{"a":1,"b":[true,null,"x"]}', true],
+    ['{"a":1,"b":2}', '{"b":2,"a":1}', false],
+    ['12.0', '12', false],
+    ['12.0', '12.00', false],
+    ['[1.5e3]', '[1.5e3]', true],
+    ['12345678901234567890', '12345678901234567890', true],
+    ['12345678901234567890', '12345678901234567891', false],
+    ['[1,2]', '[1,2,3]', false],
+    ['{"a":null}', '{"a":{}}', false],
+    ['{"a":[]}', '{"a":{}}', false],
+    ['"1"', '1', false],
+  ])('%s and %s: %s', (a, b, equal) => {
+    expect(jsonEqual(parseJson(a), parseJson(b))).toBe(equal);
+    expect(jsonEqual(parseJson(b), parseJson(a))).toBe(equal);
   });
 });

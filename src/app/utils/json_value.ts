@@ -129,6 +129,27 @@ class StringWalk {
   }
 }
 
+/** Whether two reply values are the same value: same kinds, number forms, members and member order. */
+export function jsonEqual(a: JsonValue, b: JsonValue): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (isLosslessNumber(a) || isLosslessNumber(b)) {
+    return isLosslessNumber(a) && isLosslessNumber(b) && a.value === b.value;
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i], b[i])) return false;
+    return true;
+  }
+  const keys = Object.keys(a);
+  const otherKeys = Object.keys(b);
+  if (keys.length !== otherKeys.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    if (keys[i] !== otherKeys[i] || !jsonEqual(a[keys[i]], b[keys[i]])) return false;
+  }
+  return true;
+}
+
 /** JSON text of a reply value; every number is written as it came (12.0 stays 12.0, big integers whole). */
 export function stringifyJson(value: JsonValue): string {
   return stringify(value) ?? 'null';

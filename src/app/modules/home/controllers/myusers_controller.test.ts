@@ -145,10 +145,10 @@ describe('UsersController.searchFromList on a reply that is still arriving', () 
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     const answer = async (onListItems?: ListItemsListener) => {
-      onListItems?.(items, head);
+      const wantsMore = onListItems?.(items, head);
       await released;
       items.push(...rest.map(json));
-      onListItems?.(items, head);
+      if (wantsMore) onListItems?.(items, head);
       return end(items);
     };
     return { answer, release };
@@ -202,6 +202,33 @@ describe('UsersController.searchFromList on a reply that is still arriving', () 
     reply.release();
     await searching;
     expect(names(controller.searchList)).toEqual(expected);
+  });
+
+  it('wants to be told of more records until its first matches show, or 1,000 records matched nothing', async () => {
+    const other = (i: number) => json(`{"user":{"name":"User ${i}","customerid":"ZP-${i}","mobileno":"9"}}`);
+    const answers: boolean[] = [];
+    const told = async (onListItems?: ListItemsListener) => {
+      const items: JsonValue[] = [];
+      for (const [count, record] of [
+        [999, other],
+        [1, other],
+      ] as const) {
+        for (let i = 0; i < count; i++) items.push(record(items.length));
+        answers.push(onListItems!(items, SUCCESS_HEAD));
+      }
+      return { messages: 'Success', data: items };
+    };
+    const { controller } = await setUp(told, reply(KARAN, PRIYA));
+    await controller.searchFromList('karan');
+    expect(answers).toEqual([true, false]);
+    const { controller: second } = await setUp(async (onListItems) => {
+      const items = [json(PRIYA), json(KARAN)];
+      answers.push(onListItems!(items, SUCCESS_HEAD));
+      return { messages: 'Success', data: items };
+    });
+    await second.searchFromList('karan');
+    expect(answers).toEqual([true, false, false]);
+    expect(names(second.searchList)).toEqual(['KARAN MEHRA']);
   });
 
   it('adds nothing for a search that a newer one superseded while its reply arrived', async () => {

@@ -14,6 +14,11 @@ export const SEARCH_DELAY_MS = 500;
 /** How long one slice of a search's walk may run before the screen gets a frame to draw. */
 const WALK_SLICE_MS = 8;
 const CLOCK_BATCH = 100;
+/**
+ * How many records of a reply that is still arriving a search walks, when none of them matched,
+ * before it reads the rest whole: read piece by piece, a list costs more than the engine's parse.
+ */
+const STREAMED_RECORDS_MAX = 1000;
 
 export interface RecordSearchDependencies {
   store?: SigninStore;
@@ -107,10 +112,12 @@ export abstract class RecordSearchController extends Controller {
    * Every failure is dropped: a refused or failed request or an invalid pattern adds nothing, and
    * a record whose tested field is missing or not a text ends the walk, keeping the earlier matches.
    *
-   * When the reply's members before its list already say "Success", the walk goes on while the
-   * reply arrives, so that the first matches show before the whole list is in. The finished reply
-   * decides: when it failed, those matches are taken back, and when its list is not the one that
-   * was walked (a malformed or unusual reply), the walk starts again over the list it holds.
+   * When the reply's members before its list already say "Success", the walk starts on the records
+   * at the head of the list while the rest of the reply arrives, so that the first matches show
+   * before the whole list is in; once they show, or after STREAMED_RECORDS_MAX records without a
+   * match, the rest of the reply is read whole. The finished reply decides: when it failed, those
+   * matches are taken back, and when its list is not the one that was walked (a malformed or
+   * unusual reply), the walk starts again over the list it holds.
    */
   async searchFromList(query: string): Promise<void> {
     const search = ++this.searches;
@@ -122,9 +129,9 @@ export abstract class RecordSearchController extends Controller {
     let records: JsonValue[];
     try {
       records = await this.fetchRecords((items, head) => {
-        if (!isLatest() || head.messages !== 'Success') return;
+        if (!isLatest() || head.messages !== 'Success') return false;
         walked = items;
-        walk.stepFor(items, WALK_SLICE_MS);
+        return walk.stepFor(items, WALK_SLICE_MS) || walk.wantsMoreArriving;
       });
     } catch {
       // Dropped: nothing is added, and matches from the part of a reply that then failed are taken back.
@@ -158,11 +165,16 @@ class SearchWalk {
     private readonly matches: IObservableArray<JsonValue>,
   ) {}
 
+  /** Whether the walk, caught up with a reply's records as they arrive, still wants to be told of more. */
+  get wantsMoreArriving(): boolean {
+    return !this.ended && this.matches.length === 0 && this.next < STREAMED_RECORDS_MAX;
+  }
+
   /** Tests the records for about `ms` as one change of the list; whether records are left to test. */
   stepFor(records: readonly JsonValue[], ms: number): boolean {
-    const sliceEnd = performance.now() + ms;
     // An invalid pattern, or a record that cannot be tested, ends the walk.
     if (this.ended) return false;
+    const sliceEnd = performance.now() + ms;
     runInAction(() => {
       try {
         this.pattern ??= new RegExp(this.query, 'i');
