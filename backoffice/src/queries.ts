@@ -243,10 +243,12 @@ export function createQueries(db: Database) {
      WHERE c.customerid = ?
      ORDER BY e.createdon DESC, e.id DESC`,
   );
+  // Ordered by the stored time, as the index holds it: an unqualified "createdon" would name the
+  // local-time column of the result, which SQLite had to sort whole before the first row.
   const leadsSql = `
     SELECT name, mobileno, customerid, datetime(createdon, 'localtime') AS createdon
     FROM leads WHERE agent_id = ?
-    ORDER BY createdon DESC, id DESC`;
+    ORDER BY leads.createdon DESC, leads.id DESC`;
 
   // Cursors. A statement gives one iterator at a time, so each open cursor has a statement of its
   // own, taken from (and given back to) a small pool per query. Every open cursor is known, so that
