@@ -5,6 +5,7 @@
 // itself from the byte body, adds its own user-agent and accept-encoding headers, follows up to 20
 // redirects rather than a count of our own, and may reuse a pooled connection. The server must allow
 // the app's origin by CORS; the JSON content type makes every request a preflighted one.
+import { laterTurns } from '../app/utils/later_turns';
 import { debugLog } from '../app/core/logger';
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../app/utils/json_value';
 import { appConfig } from '../config';
@@ -66,7 +67,16 @@ function isSuccess(status: number): boolean {
   return status === 200 || status === 201;
 }
 
-function contentTypeParts(contentType: string | null): { mediaType: string; charset: string | undefined } {
+interface ContentType {
+  mediaType: string;
+  charset: string | undefined;
+}
+
+function isJsonType(mediaType: string): boolean {
+  return mediaType.includes('application/json');
+}
+
+function contentTypeParts(contentType: string | null): ContentType {
   const [mediaType = '', ...params] = (contentType ?? '').split(';');
   let charset: string | undefined;
   for (const param of params) {
@@ -101,11 +111,10 @@ function statusFailure(reply: Reply): RequestFailure {
 }
 
 /** Decodes a body: JSON for a JSON media type (the text when it does not parse), else the text. */
-function decodeReply(bytes: Uint8Array, contentType: string | null): JsonValue {
-  const { mediaType, charset } = contentTypeParts(contentType);
+function decodeReply(bytes: Uint8Array, { mediaType, charset }: ContentType): JsonValue {
   const text = decoderFor(charset).decode(bytes);
   if (text === '') return null;
-  if (!mediaType.includes('application/json')) return text;
+  if (!isJsonType(mediaType)) return text;
   return jsonOrText(
     () => parseJson(text),
     () => text,
@@ -125,18 +134,6 @@ function jsonOrText(parse: () => JsonValue, text: () => string): JsonValue {
 /** The size of the parts in which a list reply's pieces are read while its listener listens. */
 const LISTENED_PART_CHARS = 16 * 1024;
 
-/** Resolves in a new task of the page's event loop (a message-channel task, which no timer clamping delays). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
-
 /**
  * Reads a JSON body as it arrives and tells `onListItems` of its "data" list's elements on the way;
  * the value is the same as `decodeReply` gives for the whole body.
@@ -149,25 +146,30 @@ async function readListReply(
   const decoder = decoderFor(charset);
   const list = new ListReplyReader();
   const reader = body.getReader();
+  const turns = laterTurns();
   let listening = true;
-  for (;;) {
-    const { done, value } = await reader.read();
-    const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
-    // A piece is read in parts of a few kilobytes while the listener listens, so that it is told
-    // of the first elements without waiting for a large piece to be cut up whole.
-    for (let at = 0; at < text.length; at += LISTENED_PART_CHARS) {
-      if (!listening) {
-        list.push(text.slice(at));
-        break;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
+      // A piece is read in parts of a few kilobytes while the listener listens, so that it is told
+      // of the first elements without waiting for a large piece to be cut up whole.
+      for (let at = 0; at < text.length; at += LISTENED_PART_CHARS) {
+        if (!listening) {
+          list.push(text.slice(at));
+          break;
+        }
+        if (!list.push(text.slice(at, at + LISTENED_PART_CHARS))) continue;
+        listening = onListItems(list.items, list.head!);
+        if (!listening) list.stopItems();
+        // Pieces that arrived while the page was busy are read one after another without a task
+        // in between; a yield lets the page draw what the listener changed before the next part.
+        else await turns.next();
       }
-      if (!list.push(text.slice(at, at + LISTENED_PART_CHARS))) continue;
-      listening = onListItems(list.items, list.head!);
-      if (!listening) list.stopItems();
-      // Pieces that arrived while the page was busy are read one after another without a task
-      // in between; a yield lets the page draw what the listener changed before the next part.
-      else await nextTask();
+      if (done) break;
     }
-    if (done) break;
+  } finally {
+    turns.close();
   }
   if (list.isEmpty) return null;
   return jsonOrText(
@@ -273,13 +275,13 @@ export class AuthProvider {
       // The time-out covers the status line and headers only; reading the body is not bounded.
       clearTimeout(timer);
     }
-    const contentType = response.headers.get('content-type');
-    const { mediaType, charset } = contentTypeParts(contentType);
+    const contentType = contentTypeParts(response.headers.get('content-type'));
     const readsList =
-      onListItems !== undefined && isSuccess(response.status) && mediaType.includes('application/json');
+      onListItems !== undefined && isSuccess(response.status) && isJsonType(contentType.mediaType);
     try {
       if (readsList && response.body !== null) {
-        return { status: response.status, value: await readListReply(response.body, charset, onListItems) };
+        const value = await readListReply(response.body, contentType.charset, onListItems);
+        return { status: response.status, value };
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, value: decodeReply(bytes, contentType) };

@@ -3,6 +3,7 @@
 // slices wait in the worker, so the page never runs far ahead of it and stays responsive in
 // between. A second worker deflates the sheet while the first writes its XML; the page starts
 // both and gives them a channel of their own (no worker starts another).
+import { laterTurns } from './later_turns';
 import type { DeflateConnect } from './xlsx_deflate_job';
 import { packRows, type ExportReply, type ExportRequest } from './xlsx_export_job';
 import type { DeflateLevel } from './xlsx_writer';
@@ -60,31 +61,6 @@ function replies(worker: ExportWorker, deflater: DeflateWorker | null): () => Pr
     if (reply) return reply;
     if (failure) throw failure;
     return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
-  };
-}
-
-/**
- * Waits for a later turn of the event loop: a task of its own (a message, never a clamped timer),
- * so that what else waits on the page (input, drawing) runs in between.
- */
-function laterTurns(): { next(): Promise<void>; close(): void } {
-  const channel = new MessageChannel();
-  let resume: (() => void) | null = null;
-  channel.port1.onmessage = () => {
-    const turn = resume;
-    resume = null;
-    turn?.();
-  };
-  return {
-    next: () =>
-      new Promise<void>((resolve) => {
-        resume = resolve;
-        channel.port2.postMessage(null);
-      }),
-    close: () => {
-      channel.port1.close();
-      channel.port2.close();
-    },
   };
 }
 
