@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { notificationPermissionStatus, type PermissionStatus } from './notification_permission';
+import {
+  notificationPermissionStatus,
+  requestNotificationPermission,
+  type PermissionStatus,
+} from './notification_permission';
 import { isNativePlatform } from './runtime';
 
 vi.mock('./runtime', () => ({ isNativePlatform: vi.fn(() => false) }));
@@ -12,7 +16,7 @@ function browserNotifications(permission: NotificationPermission | null, constru
     // Phone browsers refuse page notifications: only a service worker may show them.
     if (!constructible) throw new TypeError('Illegal constructor');
   };
-  Object.assign(PageNotification, { permission, requestPermission: async () => permission });
+  Object.assign(PageNotification, { permission, requestPermission: vi.fn(async () => permission) });
   vi.stubGlobal('Notification', PageNotification);
 }
 
@@ -41,6 +45,18 @@ describe('notification permission', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     browserNotifications(permission, constructible);
     await expect(notificationPermissionStatus()).resolves.toBe(expected);
+  });
+
+  it.each([
+    { browser: 'not yet asked', constructible: true, asked: 1 },
+    { browser: 'that refuses page notifications', constructible: false, asked: 0 },
+  ])('asks a browser $browser $asked time(s)', async ({ constructible, asked }) => {
+    browserNotifications('default', constructible);
+    requestNotificationPermission();
+    await Promise.resolve();
+    expect(
+      (Notification as unknown as { requestPermission: () => void }).requestPermission,
+    ).toHaveBeenCalledTimes(asked);
   });
 
   it('stays a failure on Android, where notifications always exist', async () => {

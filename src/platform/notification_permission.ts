@@ -1,9 +1,10 @@
-// The notification permission, through `@capacitor/local-notifications` (Android 13's
-// POST_NOTIFICATIONS; the browser's Notification permission on the web).
+// The notification permission: on Android through `@capacitor/local-notifications` (Android 13's
+// POST_NOTIFICATIONS); in the web build straight from the browser's Notification API, with the same
+// support test as the plugin's web side, so that start-up need not load that side's chunk before
+// the first screen.
 // Where a browser has no notifications at all (phone browsers have no page notifications, so the
-// plugin's query fails as "unavailable"), the web build counts the permission as denied, logs it and
-// starts; on Android a failing query stays a failure.
-import { ExceptionCode } from '@capacitor/core';
+// query fails as "unavailable"), the web build counts the permission as denied, logs it and starts;
+// on Android a failing query stays a failure.
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { debugLog } from '../app/core/logger';
 import { isNativePlatform } from './runtime';
@@ -11,14 +12,29 @@ import { isNativePlatform } from './runtime';
 /** "denied" is final (permanently denied, or no notifications on this platform); "undecided" may be asked. */
 export type PermissionStatus = 'granted' | 'denied' | 'undecided';
 
+/**
+ * Whether the page may show notifications itself. Phone browsers have the API but refuse to
+ * construct a page notification (only a service worker may show one); the test notification is
+ * made only while the permission is not granted, so it is never shown.
+ */
+function browserHasNotifications(): boolean {
+  if (typeof Notification === 'undefined' || !Notification.requestPermission) return false;
+  if (Notification.permission === 'granted') return true;
+  try {
+    new Notification('');
+  } catch (error) {
+    if (error instanceof Error && error.name === 'TypeError') return false;
+  }
+  return true;
+}
+
 export async function notificationPermissionStatus(): Promise<PermissionStatus> {
   let display: string;
-  try {
+  if (isNativePlatform()) {
     ({ display } = await LocalNotifications.checkPermissions());
-  } catch (error) {
-    if (isNativePlatform() || (error as { code?: unknown } | null)?.code !== ExceptionCode.Unavailable) {
-      throw error;
-    }
+  } else if (browserHasNotifications()) {
+    display = Notification.permission;
+  } else {
     debugLog('This browser has no notifications: the notification permission counts as denied.');
     return 'denied';
   }
@@ -29,5 +45,11 @@ export async function notificationPermissionStatus(): Promise<PermissionStatus> 
 
 /** Starts the system's permission request; its outcome is not reported. */
 export function requestNotificationPermission(): void {
-  LocalNotifications.requestPermissions().catch(() => {});
+  if (isNativePlatform()) {
+    LocalNotifications.requestPermissions().catch(() => {});
+  } else if (browserHasNotifications()) {
+    Promise.resolve()
+      .then(() => Notification.requestPermission())
+      .catch(() => {});
+  }
 }
