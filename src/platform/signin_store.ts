@@ -127,9 +127,7 @@ export class SigninStore {
 
   /** Loads the stored keys into memory and makes this store the shared instance. */
   static async init(files?: StoreFiles): Promise<SigninStore> {
-    files ??= isNativePlatform()
-      ? filesystemStoreFiles()
-      : await webStoreFiles([...SLOT_FILES, ...LEGACY_FILES]);
+    files ??= isNativePlatform() ? filesystemStoreFiles() : webStoreFiles();
     // The slots and the earlier build's files are read together (at once where the files allow
     // it); the earlier build's are looked at only when no slot is valid.
     const reads = await readFiles(files, [...SLOT_FILES, ...LEGACY_FILES]);
