@@ -1,8 +1,53 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/**
+ * The font files that the first screen's texts are drawn in (the login screen's are all Roboto 500
+ * and 600; e2e/start.spec.ts checks it). Preloaded from the page's head, they arrive while the
+ * scripts still run, so the first layout has them instead of a fallback face that a second layout
+ * replaces once they have come.
+ */
+const FIRST_SCREEN_FONTS = [
+  '@fontsource/roboto/files/roboto-latin-500-normal.woff2',
+  '@fontsource/roboto/files/roboto-latin-600-normal.woff2',
+];
+
+function preloadFonts(sources: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-screen-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const assets = Object.values(bundle ?? {}).filter((output) => output.type === 'asset');
+        return sources.map((source): HtmlTagDescriptor => {
+          const asset = assets.find((output) =>
+            output.originalFileNames.some((name) => name.endsWith(source)),
+          );
+          if (!asset) throw new Error(`The build holds no font file ${source}`);
+          return {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `${base}${asset.fileName}`,
+            },
+            injectTo: 'head',
+          };
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFonts(FIRST_SCREEN_FONTS)],
   build: {
     outDir: 'dist',
     sourcemap: false,

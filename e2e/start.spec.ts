@@ -7,3 +7,30 @@ test('the first screen shows the login form and the window title is the app’s'
   await expect(page.getByLabel('Username')).toBeVisible();
   await expect(page.getByLabel('Password')).toHaveAttribute('type', 'password');
 });
+
+test('every text of the first screen is drawn in a font file that the page preloads', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  const { drawn, preloaded } = await page.evaluate(() => {
+    const face = (element: Element) => {
+      const style = getComputedStyle(element);
+      return `${style.fontFamily.split(',')[0].replace(/["']/g, '').trim().toLowerCase()} ${style.fontWeight}`;
+    };
+    const texts = [...document.querySelectorAll('#root *')].filter(
+      (element) =>
+        element instanceof HTMLInputElement ||
+        [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim()),
+    );
+    return {
+      drawn: [...new Set(texts.map(face))].sort(),
+      preloaded: [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((link) => {
+        const [, family, weight] = /\/([a-z]+)-latin-(\d+)-normal-[^/]+\.woff2$/.exec(
+          link.getAttribute('href')!,
+        )!;
+        return `${family} ${weight}`;
+      }),
+    };
+  });
+  expect(drawn.length).toBeGreaterThan(0);
+  expect(preloaded.sort()).toEqual(drawn);
+});
