@@ -13,28 +13,28 @@ import { isNativePlatform } from './runtime';
 export type PermissionStatus = 'granted' | 'denied' | 'undecided';
 
 /**
- * Whether the page may show notifications itself. Phone browsers have the API but refuse to
+ * The page's notification permission (read once: each read asks the browser process), or null
+ * where the page cannot show notifications itself. Phone browsers have the API but refuse to
  * construct a page notification (only a service worker may show one); the test notification is
  * made only while the permission is not granted, so it is never shown.
  */
-function browserHasNotifications(): boolean {
-  if (typeof Notification === 'undefined' || !Notification.requestPermission) return false;
-  if (Notification.permission === 'granted') return true;
+function pagePermission(): NotificationPermission | null {
+  if (typeof Notification === 'undefined' || !Notification.requestPermission) return null;
+  const permission = Notification.permission;
+  if (permission === 'granted') return permission;
   try {
     new Notification('');
   } catch (error) {
-    if (error instanceof Error && error.name === 'TypeError') return false;
+    if (error instanceof Error && error.name === 'TypeError') return null;
   }
-  return true;
+  return permission;
 }
 
 export async function notificationPermissionStatus(): Promise<PermissionStatus> {
-  let display: string;
-  if (isNativePlatform()) {
-    ({ display } = await LocalNotifications.checkPermissions());
-  } else if (browserHasNotifications()) {
-    display = Notification.permission;
-  } else {
+  const display = isNativePlatform()
+    ? (await LocalNotifications.checkPermissions()).display
+    : pagePermission();
+  if (display === null) {
     debugLog('This browser has no notifications: the notification permission counts as denied.');
     return 'denied';
   }
@@ -47,7 +47,7 @@ export async function notificationPermissionStatus(): Promise<PermissionStatus> 
 export function requestNotificationPermission(): void {
   if (isNativePlatform()) {
     LocalNotifications.requestPermissions().catch(() => {});
-  } else if (browserHasNotifications()) {
+  } else if (pagePermission() !== null) {
     Promise.resolve()
       .then(() => Notification.requestPermission())
       .catch(() => {});
