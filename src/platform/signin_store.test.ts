@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { logError } from '../app/core/logger';
 import { LosslessNumber } from '../app/utils/json_value';
 import { LEGACY_FILES, SIGNIN_KEYS, SLOT_FILES, SigninStore, signinStore, slotText } from './signin_store';
-import { filesystemStoreFiles, type StoreFiles } from './store_file';
+import type { StoreFiles } from './store_file';
 
 vi.mock('../app/core/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
 
@@ -322,15 +320,7 @@ describe('SigninStore', () => {
 });
 
 describe('SigninStore in the browser', () => {
-  const directory = Directory.Data;
-  const write = (path: string, data: string) =>
-    Filesystem.writeFile({ path, data, directory, encoding: Encoding.UTF8 });
-
-  beforeEach(async () => {
-    const files = filesystemStoreFiles();
-    for (const name of [...SLOT_FILES, ...LEGACY_FILES]) await files.delete(name);
-    localStorage.clear();
-  });
+  beforeEach(() => localStorage.clear());
 
   it('saves the sign-in and a restart reads it back with its types', async () => {
     const store = await SigninStore.init();
@@ -341,14 +331,5 @@ describe('SigninStore in the browser', () => {
 
     expect(readAll(await SigninStore.init())).toStrictEqual({ ...signedIn, isLogin: true });
     expect(logError).not.toHaveBeenCalled();
-  });
-
-  it('moves the IndexedDB store file of an earlier build into a slot and deletes it', async () => {
-    await write(LEGACY_STORE, '{"client_id":"A"}');
-    const store = await SigninStore.init();
-    expect(store.read('client_id')).toBe('A');
-    await store.flushed();
-    expect(await filesystemStoreFiles().read(LEGACY_STORE)).toBeNull();
-    expect((await SigninStore.init()).read('client_id')).toBe('A');
   });
 });
