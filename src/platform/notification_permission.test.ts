@@ -16,7 +16,7 @@ function browserNotifications(permission: NotificationPermission | null, constru
     // Phone browsers refuse page notifications: only a service worker may show them.
     if (!constructible) throw new TypeError('Illegal constructor');
   };
-  Object.assign(PageNotification, { permission, requestPermission: vi.fn(async () => permission) });
+  Object.assign(PageNotification, { permission, requestPermission: async () => permission });
   vi.stubGlobal('Notification', PageNotification);
 }
 
@@ -48,15 +48,15 @@ describe('notification permission', () => {
   });
 
   it.each([
-    { browser: 'not yet asked', constructible: true, asked: 1 },
-    { browser: 'that refuses page notifications', constructible: false, asked: 0 },
-  ])('asks a browser $browser $asked time(s)', async ({ constructible, asked }) => {
-    browserNotifications('default', constructible);
+    { browser: 'with the Notification API', permission: 'default' as const, asked: 1 },
+    { browser: 'without the Notification API', permission: null, asked: 0 },
+  ])('asks a browser $browser $asked time(s)', async ({ permission, asked }) => {
+    const requestPermission = vi.fn(async () => 'default');
+    browserNotifications(permission);
+    if (permission) Object.assign(Notification, { requestPermission });
     requestNotificationPermission();
     await Promise.resolve();
-    expect(
-      (Notification as unknown as { requestPermission: () => void }).requestPermission,
-    ).toHaveBeenCalledTimes(asked);
+    expect(requestPermission).toHaveBeenCalledTimes(asked);
   });
 
   it('stays a failure on Android, where notifications always exist', async () => {

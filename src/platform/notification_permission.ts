@@ -43,11 +43,14 @@ export async function notificationPermissionStatus(): Promise<PermissionStatus> 
   return 'undecided';
 }
 
-/** Starts the system's permission request; its outcome is not reported. */
+/**
+ * Starts the system's permission request; its outcome is not reported. Start-up asks only after
+ * the query found the permission undecided, so the web side does not test the browser again.
+ */
 export function requestNotificationPermission(): void {
   if (isNativePlatform()) {
     LocalNotifications.requestPermissions().catch(() => {});
-  } else if (pagePermission() !== null) {
+  } else if (typeof Notification !== 'undefined' && Notification.requestPermission) {
     Promise.resolve()
       .then(() => Notification.requestPermission())
       .catch(() => {});
