@@ -13,12 +13,13 @@ export function listenToBackActions(onBack: () => void): void {
   // Keep two history entries above the page's own, so the browser's back button stays in the app:
   // each back action puts its entry back, and the spare one still holds when a second back comes
   // before the first one's entry is put back (its `popstate` arrives a task later).
-  window.history.replaceState({ app: 'base' }, '');
-  window.history.pushState({ app: 'spare' }, '');
-  window.history.pushState({ app: 'top' }, '');
+  // (Each entry is a same-document navigation that the browser records, so there are no more
+  // than these two, and they carry no state: nothing reads it.)
+  window.history.pushState(null, '');
+  window.history.pushState(null, '');
   window.addEventListener('popstate', () => {
     onBack();
-    window.history.pushState({ app: 'top' }, '');
+    window.history.pushState(null, '');
   });
 }
 
