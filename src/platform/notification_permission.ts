@@ -12,6 +12,11 @@ import { isNativePlatform } from './runtime';
 /** "denied" is final (permanently denied, or no notifications on this platform); "undecided" may be asked. */
 export type PermissionStatus = 'granted' | 'denied' | 'undecided';
 
+/** Whether the browser has the Notification API with its permission request. */
+function hasNotificationApi(): boolean {
+  return typeof Notification !== 'undefined' && typeof Notification.requestPermission === 'function';
+}
+
 /**
  * The page's notification permission (read once: each read asks the browser process), or null
  * where the page cannot show notifications itself. Phone browsers have the API but refuse to
@@ -19,7 +24,7 @@ export type PermissionStatus = 'granted' | 'denied' | 'undecided';
  * made only while the permission is not granted, so it is never shown.
  */
 function pagePermission(): NotificationPermission | null {
-  if (typeof Notification === 'undefined' || !Notification.requestPermission) return null;
+  if (!hasNotificationApi()) return null;
   const permission = Notification.permission;
   if (permission === 'granted') return permission;
   try {
@@ -50,7 +55,7 @@ export async function notificationPermissionStatus(): Promise<PermissionStatus> 
 export function requestNotificationPermission(): void {
   if (isNativePlatform()) {
     LocalNotifications.requestPermissions().catch(() => {});
-  } else if (typeof Notification !== 'undefined' && Notification.requestPermission) {
+  } else if (hasNotificationApi()) {
     Promise.resolve()
       .then(() => Notification.requestPermission())
       .catch(() => {});
