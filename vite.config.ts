@@ -46,8 +46,37 @@ function preloadFonts(sources: string[]): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk for eager compilation: V8 then compiles all its functions on the
+ * background thread that streams the script in, instead of one by one on the main thread when
+ * start-up first calls them. The entry holds what the login screen runs (React, MobX, start-up),
+ * nearly all of it called before the first screen; the screens' own chunks stay lazily compiled.
+ * V8 reads the hint only as the file's first line, so it goes in after the build's own
+ * additions to the chunk's top; engines without compile hints read it as a comment.
+ */
+function eagerCompileEntry(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'eager-compile-entry',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          // One generated line more at the top: the source map's lines move down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapAsset = bundle[`${chunk.fileName}.map`];
+          if (mapAsset?.type === 'asset' && chunk.map) mapAsset.source = JSON.stringify(chunk.map);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFonts(FIRST_SCREEN_FONTS)],
+  plugins: [react(), preloadFonts(FIRST_SCREEN_FONTS), eagerCompileEntry()],
   build: {
     outDir: 'dist',
     sourcemap: false,

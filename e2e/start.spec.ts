@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP_DIR } from './app_build';
 import { expect, openApp, test } from './fixtures';
 
 test('the first screen shows the login form and the window title is the app’s', async ({ page }) => {
@@ -33,4 +36,18 @@ test('every text of the first screen is drawn in a font file that the page prelo
   });
   expect(drawn.length).toBeGreaterThan(0);
   expect(preloaded.sort()).toEqual(drawn);
+});
+
+test('the entry script asks for eager compilation on its first line, and no screen chunk does', () => {
+  const assets = join(APP_DIR, 'assets');
+  const entry = /<script type="module"[^>]*src="\/assets\/([^"]+)"/.exec(
+    readFileSync(join(APP_DIR, 'index.html'), 'utf8'),
+  )![1];
+  const hinted = readdirSync(assets).filter(
+    (file) =>
+      file.endsWith('.js') && readFileSync(join(assets, file), 'utf8').includes('allFunctionsCalledOnLoad'),
+  );
+  expect(hinted).toEqual([entry]);
+  // The engine reads the hint only where it opens the file.
+  expect(readFileSync(join(assets, entry), 'utf8').split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
 });
