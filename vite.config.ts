@@ -47,23 +47,24 @@ function preloadFonts(sources: string[]): Plugin {
 }
 
 /**
- * Marks the entry chunk for eager compilation: V8 then compiles all its functions on the
- * background thread that streams the script in, instead of one by one on the main thread when
- * start-up first calls them. The entry holds what the login screen runs (React, MobX, start-up),
- * nearly all of it called before the first screen; the screens' own chunks stay lazily compiled.
- * V8 reads the hint only as the file's first line, so it goes in after the build's own
- * additions to the chunk's top; engines without compile hints read it as a comment.
+ * Marks every chunk for eager compilation: V8 then compiles all its functions on the background
+ * thread that streams the script in, instead of one by one on the main thread when they are first
+ * called. A chunk is fetched only when its code is about to run (the entry at start-up, a screen's
+ * chunks when it opens), and then most of it runs at once: the login screen's React and MobX, a
+ * list's virtualiser and cards as soon as its reply is in. V8 reads the hint only as the file's
+ * first line, so it goes in after the build's own additions to the chunk's top; engines without
+ * compile hints read it as a comment. (The workers are bundles of their own, without it.)
  */
-function eagerCompileEntry(): Plugin {
+function eagerCompileChunks(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   return {
-    name: 'eager-compile-entry',
+    name: 'eager-compile-chunks',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk') continue;
           chunk.code = hint + chunk.code;
           // One generated line more at the top: the source map's lines move down by one.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -76,7 +77,7 @@ function eagerCompileEntry(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFonts(FIRST_SCREEN_FONTS), eagerCompileEntry()],
+  plugins: [react(), preloadFonts(FIRST_SCREEN_FONTS), eagerCompileChunks()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -38,16 +38,18 @@ test('every text of the first screen is drawn in a font file that the page prelo
   expect(preloaded.sort()).toEqual(drawn);
 });
 
-test('the entry script asks for eager compilation on its first line, and no screen chunk does', () => {
+test('every script of the app asks for eager compilation on its first line', () => {
   const assets = join(APP_DIR, 'assets');
+  // The workers are bundles of their own and run on their own threads.
+  const chunks = readdirSync(assets).filter((file) => file.endsWith('.js') && !file.includes('.worker-'));
   const entry = /<script type="module"[^>]*src="\/assets\/([^"]+)"/.exec(
     readFileSync(join(APP_DIR, 'index.html'), 'utf8'),
   )![1];
-  const hinted = readdirSync(assets).filter(
-    (file) =>
-      file.endsWith('.js') && readFileSync(join(assets, file), 'utf8').includes('allFunctionsCalledOnLoad'),
-  );
-  expect(hinted).toEqual([entry]);
+  expect(chunks).toContain(entry);
+  expect(chunks.length).toBeGreaterThan(1);
   // The engine reads the hint only where it opens the file.
-  expect(readFileSync(join(assets, entry), 'utf8').split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  const unhinted = chunks.filter(
+    (file) => readFileSync(join(assets, file), 'utf8').split('\n', 1)[0] !== '//# allFunctionsCalledOnLoad',
+  );
+  expect(unhinted).toEqual([]);
 });
