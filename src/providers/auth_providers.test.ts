@@ -100,6 +100,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.unstubAllGlobals();
   for (const socket of sockets) socket.destroy();
   sockets.clear();
   if (server) await new Promise<void>((resolve) => server!.close(() => resolve()));
@@ -308,6 +309,28 @@ describe('a list reply read as it arrives', () => {
     expect(told).toHaveLength(1);
     expect(value.data).toBe(told[0]);
     expect(textForm(value)).toBe('{messages: Success, data: [{n: 1}, {n: 2}, {n: 3.0}]}');
+  });
+
+  it('lets the page draw a frame with what the listener changed before it reads the rest whole', async () => {
+    const base = await serve(answer(200, JSON_TYPE, '{"messages":"Success","data":[{"n":1},{"n":2}]}'));
+    let draw: FrameRequestCallback = () => {};
+    const frameRequested = new Promise<void>((resolve) =>
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+        draw = callback;
+        resolve();
+      }),
+    );
+    let settled = false;
+    const reply = postListening(base, () => false).then((value) => {
+      settled = true;
+      return value;
+    });
+    await frameRequested;
+    // Turns go by, and the rest of the reply, all of it there, waits for the frame.
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    draw(0);
+    expect(textForm(await reply)).toBe('{messages: Success, data: [{n: 1}, {n: 2}]}');
   });
 
   it('is not told of the list of a refused status or of a reply that is not JSON', async () => {

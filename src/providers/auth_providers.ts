@@ -5,7 +5,7 @@
 // itself from the byte body, adds its own user-agent and accept-encoding headers, follows up to 20
 // redirects rather than a count of our own, and may reuse a pooled connection. The server must allow
 // the app's origin by CORS; the JSON content type makes every request a preflighted one.
-import { laterTurns } from '../app/utils/later_turns';
+import { afterNextFrame, laterTurns } from '../app/utils/later_turns';
 import { debugLog } from '../app/core/logger';
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../app/utils/json_value';
 import { appConfig } from '../config';
@@ -161,10 +161,15 @@ async function readListReply(
         }
         if (!list.push(text.slice(at, at + LISTENED_PART_CHARS))) continue;
         listening = onListItems(list.items, list.head!);
-        if (!listening) list.stopItems();
         // Pieces that arrived while the page was busy are read one after another without a task
         // in between; a yield lets the page draw what the listener changed before the next part.
-        else await turns.next();
+        if (listening) await turns.next();
+        else {
+          list.stopItems();
+          // What is left may all be here already, and reading it whole (and the engine's parse)
+          // is one long step: the page draws what the listener changed before it.
+          await afterNextFrame();
+        }
       }
       if (done) break;
     }
