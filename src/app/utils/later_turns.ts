@@ -25,17 +25,6 @@ export function laterTurns(): { next(): Promise<void>; close(): void } {
 /** How long `afterNextFrame` waits at most for a frame that does not come. */
 const FRAME_WAIT_MAX_MS = 100;
 
-function nextTurn(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 function nextFrame(): Promise<void> {
   return new Promise<void>((resolve) => {
     const drawsFrames =
@@ -51,13 +40,18 @@ function nextFrame(): Promise<void> {
 
 /**
  * Waits until the page has drawn what was changed before, so that it is on the screen before a
- * long step runs: a later turn first (the changes and what observes them settle, and whoever waits
- * for that frame asks for it before this does), then the next frame, then a task after it. Where
- * the page draws no frames (no `requestAnimationFrame`, a hidden page) it waits for later turns
- * only, and at most FRAME_WAIT_MAX_MS for a frame that does not come (a page hidden meanwhile).
+ * long step runs: a later turn first (the changes are committed, and whatever observes them has
+ * asked for the frame too), then the next frame, then a task after it. Where the page draws no
+ * frames (no `requestAnimationFrame`, a hidden page) it waits for later turns only, and at most
+ * FRAME_WAIT_MAX_MS for a frame that does not come (a page hidden meanwhile).
  */
 export async function afterNextFrame(): Promise<void> {
-  await nextTurn();
-  await nextFrame();
-  await nextTurn();
+  const turns = laterTurns();
+  try {
+    await turns.next();
+    await nextFrame();
+    await turns.next();
+  } finally {
+    turns.close();
+  }
 }
