@@ -65,21 +65,20 @@ export async function signIn(page: Page, code: string, password: string): Promis
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-/** Waits until the newest sign-in store slot in the browser's storage holds `text`. */
-export async function waitForStoredFile(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (names) =>
-          // The slot with the higher sequence number (the first word after the header's name).
-          names
-            .map((name) => localStorage.getItem(`zelmor.files/${name}`) ?? '')
-            .filter((text) => text !== '')
-            .sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))[0] ?? '',
-        ['signin.slot0', 'signin.slot1'],
-      ),
-    )
-    .toContain(text);
+/**
+ * The newest sign-in store slot in the browser's storage (empty when there is none). In the
+ * browser the store writes its slot before the page draws what a sign-in or a log-out changed.
+ */
+export function newestStoredSlot(page: Page): Promise<string> {
+  return page.evaluate(
+    (names) =>
+      // The slot with the higher sequence number (the first word after the header's name).
+      names
+        .map((name) => localStorage.getItem(`zelmor.files/${name}`) ?? '')
+        .filter((text) => text !== '')
+        .sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))[0] ?? '',
+    ['signin.slot0', 'signin.slot1'],
+  );
 }
 
 /**

@@ -6,7 +6,7 @@ import {
   openApp,
   signIn,
   test,
-  waitForStoredFile,
+  newestStoredSlot,
   type Backoffice,
 } from './fixtures';
 import type { Page } from '@playwright/test';
@@ -187,7 +187,7 @@ test.describe('home', () => {
     for (let round = 0; round < 10; round++) {
       await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
       await expect(summary(page)).toBeVisible();
-      await waitForStoredFile(page, '"isLogin":"true"');
+      expect(await newestStoredSlot(page)).toContain('"isLogin":"true"');
       await page.getByRole('button', { name: 'Open menu' }).click();
       await page.getByRole('button', { name: 'Log out' }).click();
       await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();

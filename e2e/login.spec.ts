@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test';
-import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, waitForStoredFile } from './fixtures';
+import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, newestStoredSlot } from './fixtures';
 
 test.describe('sign-in', () => {
   test('the demo agent signs in and lands on the home screen', async ({ page }) => {
@@ -78,7 +78,7 @@ test.describe('sign-in', () => {
     await openApp(page);
     await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
     await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
-    await waitForStoredFile(page, 'isLogin');
+    expect(await newestStoredSlot(page)).toContain('isLogin');
 
     await page.reload();
     const loginShownAt = Date.now();
