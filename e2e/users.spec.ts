@@ -66,6 +66,36 @@ test.describe('my users', () => {
     await expectAccessible(page);
   });
 
+  test('a card is ready beyond the edge of the view that the list scrolls towards', async ({ page }) => {
+    await openMyUsers(page);
+    await expect(fullList(page).getByRole('listitem').first()).toBeVisible();
+    /** Scrolls the page to `top`, lets it draw, and tells where its cards stand against the view. */
+    const scrollTo = (top: number) =>
+      page.locator('main').evaluate(
+        (element, top) =>
+          new Promise<{ above: number; below: number }>((resolve) => {
+            element.scrollTop = top;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const view = element.getBoundingClientRect();
+                const cards = [...element.querySelectorAll('[role="listitem"]')].map((card) =>
+                  card.getBoundingClientRect(),
+                );
+                resolve({
+                  above: cards.filter((card) => card.bottom <= view.top).length,
+                  below: cards.filter((card) => card.top >= view.bottom).length,
+                });
+              }),
+            );
+          }),
+        top,
+      );
+    // Down: the next card waits below the view, and none is kept above it.
+    expect(await scrollTo(3000)).toEqual({ above: 0, below: 1 });
+    // Back up: the card before waits above the view.
+    expect((await scrollTo(2300)).above).toBe(1);
+  });
+
   test('a typed name shows only its matches, with the full list hidden', async ({ page, backoffice }) => {
     const users = await allUsers(backoffice);
     const query = users[5].user.name.split(' ')[0].slice(1, 4).toUpperCase();

@@ -2,7 +2,13 @@
 // the message while a search has found nothing, and below them the cards of the search's matches
 // or of every record. The cards are virtualised against the page's own scroll element, so that
 // only those in view are laid out however long the lists are.
-import { measureElement, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  useVirtualizer,
+  type Range,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import InputBase from '@mui/material/InputBase';
 import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
@@ -152,9 +158,28 @@ function useOffsetInPage(
   return offset;
 }
 
-// One card beyond each edge of the view: a card is as high as several table rows, and each card
-// drawn out of view is work in every frame of a fast scroll.
+// One card beyond the edge of the view that the list scrolls towards, so that a scroll run ahead of
+// the page (a fling on the compositor) finds a card there; none beyond the edge it scrolls away
+// from. A card is as high as several table rows, and each card drawn out of view is work in every
+// frame of a fast scroll.
 const OVERSCAN = 1;
+
+/**
+ * The indexes of the cards to draw: those in view and `OVERSCAN` more ahead of the scroll, in the
+ * direction in which the list last scrolled (down before any scroll).
+ */
+export function cardsAhead(
+  virtualizer: () => Virtualizer<HTMLElement, HTMLElement> | null,
+): (range: Range) => number[] {
+  let backward = false;
+  return ({ startIndex, endIndex, count }) => {
+    const direction = virtualizer()?.scrollDirection;
+    if (direction) backward = direction === 'backward';
+    const first = backward ? Math.max(startIndex - OVERSCAN, 0) : startIndex;
+    const last = backward ? endIndex : Math.min(endIndex + OVERSCAN, count - 1);
+    return Array.from({ length: last - first + 1 }, (_, place) => first + place);
+  };
+}
 
 /**
  * The places of the cards that stand in view. The virtualiser's range of cards in view grows and
@@ -179,7 +204,7 @@ function useCardPlaces(
   if (range.length === 0) return { first: 0, count: 0 };
   const steady =
     settled && viewHeight !== undefined
-      ? Math.ceil(viewHeight / virtualizer.options.estimateSize(0)) + 1 + 2 * OVERSCAN
+      ? Math.ceil(viewHeight / virtualizer.options.estimateSize(0)) + 1 + OVERSCAN
       : 0;
   const count = Math.min(Math.max(range.length, steady), virtualizer.options.count);
   return { first: Math.min(range[0].index, virtualizer.options.count - count), count };
@@ -199,13 +224,14 @@ function useCardVirtualizer(
   cardHeight: number,
 ): Virtualizer<HTMLElement, HTMLElement> {
   const typicalHeight = useRef<number | null>(null);
-  return useVirtualizer({
+  const instance = useRef<Virtualizer<HTMLElement, HTMLElement> | null>(null);
+  const [rangeExtractor] = useState(() => cardsAhead(() => instance.current));
+  instance.current = useVirtualizer({
     count,
     getScrollElement: () => page.scrollElement,
     // The page's size as last laid out: the cards of the first drawing are chosen from it at once.
     initialRect: page.size ?? undefined,
     estimateSize: () => typicalHeight.current ?? cardHeight,
-    overscan: OVERSCAN,
     scrollMargin,
     measureElement: (element, entry, virtualizer) => {
       const height = measureElement(element, entry, virtualizer);
@@ -222,7 +248,9 @@ function useCardVirtualizer(
       const index = virtualizer.indexFromElement(element);
       return virtualizer.measurementsCache[index]?.size ?? virtualizer.options.estimateSize(index);
     },
+    rangeExtractor,
   });
+  return instance.current;
 }
 
 interface CardSlotProps {
