@@ -602,23 +602,22 @@ export async function runBackofficeBench(options: BenchOptions = {}): Promise<Ba
         headers: { 'accept-encoding': 'br, gzip' },
       });
       const alone: number[] = [];
+      const floorTimes: number[] = [];
       // About a second of requests each, at least 3 and at most 20: a 30 ms list gets enough samples
       // for a steady median, the 1 s one no more than its share of the run.
       const repeat = Math.max(runs, Math.min(20, Math.max(3, Math.ceil(1000 / Math.max(first.ms, 1)))));
-      for (let i = 0; i < repeat; i++)
+      const make = Object.hasOwn(floor, endpoint.name) ? floor[endpoint.name] : undefined;
+      make?.();
+      // Each request is followed by its floor, so that a spell of load on this shared machine
+      // weighs on both alike.
+      for (let i = 0; i < repeat; i++) {
         alone.push((await request(server.url, endpoint.path, { body: endpoint.body })).ms);
-      let floorMs: number | undefined;
-      const make = floor[endpoint.name];
-      if (make) {
+        if (!make) continue;
+        const started = now();
         make();
-        const times: number[] = [];
-        for (let i = 0; i < repeat; i++) {
-          const started = now();
-          make();
-          times.push(now() - started);
-        }
-        floorMs = median(times) + roundTrip;
+        floorTimes.push(now() - started);
       }
+      const floorMs = make ? median(floorTimes) + roundTrip : undefined;
       figures.push({
         endpoint: endpoint.name,
         aloneMs: median(alone),
