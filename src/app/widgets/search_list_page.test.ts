@@ -4,13 +4,13 @@ import { cardsAhead } from './search_list_page';
 
 type Direction = 'forward' | 'backward' | null;
 
-/** A range extractor over a virtualiser whose scroll direction the test sets. */
+/** A range extractor over a list of 100 cards, with a scroll direction that the test sets. */
 function extractor() {
   const scroll = { scrollDirection: null as Direction };
   const extract = cardsAhead(() => scroll as unknown as Virtualizer<HTMLElement, HTMLElement>);
-  return (direction: Direction, startIndex: number, endIndex: number, count = 100) => {
+  return (direction: Direction, startIndex: number, endIndex: number) => {
     scroll.scrollDirection = direction;
-    return extract({ startIndex, endIndex, count, overscan: 1 } as Range);
+    return extract({ startIndex, endIndex, count: 100, overscan: 1 } as Range);
   };
 }
 
