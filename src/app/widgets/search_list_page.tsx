@@ -3,6 +3,7 @@
 // or of every record. The cards are virtualised against the page's own scroll element, so that
 // only those in view are laid out however long the lists are.
 import {
+  defaultRangeExtractor,
   measureElement,
   useVirtualizer,
   type Range,
@@ -172,12 +173,17 @@ export function cardsAhead(
   virtualizer: () => Virtualizer<HTMLElement, HTMLElement> | null,
 ): (range: Range) => number[] {
   let backward = false;
-  return ({ startIndex, endIndex, count }) => {
+  return (range) => {
     const direction = virtualizer()?.scrollDirection;
     if (direction) backward = direction === 'backward';
-    const first = backward ? Math.max(startIndex - OVERSCAN, 0) : startIndex;
-    const last = backward ? endIndex : Math.min(endIndex + OVERSCAN, count - 1);
-    return Array.from({ length: last - first + 1 }, (_, place) => first + place);
+    // The virtualiser's own extractor, with the range widened on one side only; it keeps the
+    // indexes within the list.
+    return defaultRangeExtractor({
+      ...range,
+      overscan: 0,
+      startIndex: range.startIndex - (backward ? OVERSCAN : 0),
+      endIndex: range.endIndex + (backward ? 0 : OVERSCAN),
+    });
   };
 }
 
