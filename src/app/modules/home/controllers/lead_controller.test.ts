@@ -1,4 +1,4 @@
-import { observe } from 'mobx';
+import { reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '../../../../providers/auth_providers';
 import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
@@ -27,7 +27,7 @@ describe('LeadController.getLeadDetails', () => {
   it('appends every lead as one change, asking with the stored agent code', async () => {
     const { controller, auth } = await setUp(reply(RAMESH, PARAM, SITA));
     let changes = 0;
-    observe(controller.leadList, () => changes++);
+    reaction(() => controller.leadList, () => changes++);
     await controller.getLeadDetails();
     expect(names(controller.leadList)).toEqual(['Ramesh Kumar', 'Param Singh', 'Sita Devi']);
     expect(changes).toBe(1);

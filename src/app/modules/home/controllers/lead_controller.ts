@@ -1,6 +1,6 @@
 // The leads screen's controller: the agent's leads from "all_leads", the search over a fresh copy
 // of them by name, customer id or mobile number, and the chat with a lead.
-import { observable } from 'mobx';
+import { makeObservable, observableRef } from 'mobx';
 import { openUrl } from '../../../../platform/url_launcher';
 import { leaveUnhandled } from '../../../core/unhandled';
 import type { JsonValue } from '../../../utils/json_value';
@@ -32,8 +32,12 @@ export interface LeadDependencies extends RecordSearchDependencies {
 }
 
 export class LeadController extends RecordSearchController {
-  /** Every lead of the agent, in reply order; filled by the first fetch only. */
-  readonly leadList = observable.array<JsonValue>([], { deep: false });
+  /**
+   * Every lead of the agent, in reply order; filled by the first fetch only. A reference to a list
+   * that is replaced, never changed in place: an observable array would copy and watch every lead
+   * of the reply.
+   */
+  leadList: readonly JsonValue[] = [];
   protected readonly endpoint = 'all_leads';
   protected readonly searchedFields = LEAD_FIELDS;
   private readonly openUrl: (url: string) => Promise<void>;
@@ -41,6 +45,7 @@ export class LeadController extends RecordSearchController {
   constructor(dependencies: LeadDependencies = {}) {
     super(dependencies);
     this.openUrl = dependencies.openUrl ?? openUrl;
+    makeObservable(this, { leadList: observableRef });
   }
 
   override onInit(): void {
@@ -51,7 +56,7 @@ export class LeadController extends RecordSearchController {
 
   /** Appends the agent's leads to `leadList` as one change; a failure is dropped and the list kept. */
   getLeadDetails(): Promise<void> {
-    return this.appendRecordsTo(this.leadList);
+    return this.appendRecords((records) => (this.leadList = this.leadList.concat(records)));
   }
 
   /** Opens a chat with the lead's mobile number in the platform's handler; nothing without one. */

@@ -1,9 +1,9 @@
 // The my-users screen's controller: the agent's users from "all_users", and the search over a
 // fresh copy of them by name, customer id or mobile number.
-import { observable } from 'mobx';
+import { makeObservable, observableRef } from 'mobx';
 import type { JsonValue } from '../../../utils/json_value';
 import { member } from '../../../utils/record_text';
-import { RecordSearchController, type SearchedField } from './record_search';
+import { RecordSearchController, type RecordSearchDependencies, type SearchedField } from './record_search';
 
 const USER_FIELDS: readonly SearchedField[] = [
   (record) => member(record, 'user', 'name'),
@@ -12,10 +12,19 @@ const USER_FIELDS: readonly SearchedField[] = [
 ];
 
 export class UsersController extends RecordSearchController {
-  /** Every user record of the agent, in reply order; filled by the first fetch only. */
-  readonly userList = observable.array<JsonValue>([], { deep: false });
+  /**
+   * Every user record of the agent, in reply order; filled by the first fetch only. A reference to
+   * a list that is replaced, never changed in place: an observable array would copy and watch every
+   * record of the reply.
+   */
+  userList: readonly JsonValue[] = [];
   protected readonly endpoint = 'all_users';
   protected readonly searchedFields = USER_FIELDS;
+
+  constructor(dependencies: RecordSearchDependencies = {}) {
+    super(dependencies);
+    makeObservable(this, { userList: observableRef });
+  }
 
   override onInit(): void {
     super.onInit();
@@ -23,8 +32,8 @@ export class UsersController extends RecordSearchController {
     this.startSearchTrigger();
   }
 
-  /** Appends the agent's users to `userList`; a failure is dropped and the list kept. */
+  /** Appends the agent's users to `userList` as one change; a failure is dropped and the list kept. */
   getUserDetails(): Promise<void> {
-    return this.appendRecordsTo(this.userList);
+    return this.appendRecords((records) => (this.userList = this.userList.concat(records)));
   }
 }

@@ -1,7 +1,7 @@
 // The searchable record list that the users' and the leads' screens share. Each search fetches the
 // agent's records afresh and keeps those in which the query, read as a regular expression, matches
 // one of the searched texts. The search runs 500 ms after the last change of the search text.
-import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { signinStore, type SigninStore } from '../../../../platform/signin_store';
 import { AuthProvider, type ListItemsListener } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
@@ -96,14 +96,18 @@ export abstract class RecordSearchController extends Controller {
     return reply.data;
   }
 
-  /** Appends the agent's records to `list` as one change; a failure is dropped and the list kept. */
-  protected async appendRecordsTo(list: IObservableArray<JsonValue>): Promise<void> {
+  /**
+   * Fetches the agent's records and hands them to `append` in one action; a failure is dropped,
+   * and `append` is not called.
+   */
+  protected async appendRecords(append: (records: JsonValue[]) => void): Promise<void> {
+    let records: JsonValue[];
     try {
-      const records = await this.fetchRecords();
-      runInAction(() => list.spliceWithArray(list.length, 0, records));
+      records = await this.fetchRecords();
     } catch {
-      // Dropped: the list keeps what it holds.
+      return; // Dropped: the list keeps what it holds.
     }
+    runInAction(() => append(records));
   }
 
   /**

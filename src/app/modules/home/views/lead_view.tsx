@@ -1,5 +1,6 @@
 // The leads screen "Lead List": the search field over the agent's leads as cards, each with the
 // lead's name, mobile number, creation time and a badge that opens a chat with him.
+import { observer } from 'mobx-react-lite';
 import { memo, useMemo, type CSSProperties } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
 import { useController } from '../../../core/use_controller';
@@ -92,7 +93,8 @@ function leadCard(controller: LeadController): RecordCard {
   });
 }
 
-export function LeadView() {
+// An observer: the controller's list of leads is replaced when the reply is in.
+export const LeadView = observer(function LeadView() {
   const controller = useController(LeadController, () => new LeadController());
   const card = useMemo(() => leadCard(controller), [controller]);
   return (
@@ -108,4 +110,4 @@ export function LeadView() {
       />
     </>
   );
-}
+});

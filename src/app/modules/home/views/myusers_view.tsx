@@ -1,5 +1,6 @@
 // The my-users screen: the search field over the agent's users as cards, with their wallet
 // totals and profit and loss; each card opens the user's IDs or the transactions screen.
+import { observer } from 'mobx-react-lite';
 import { memo, type CSSProperties } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
 import { useScreenContext, type Navigator } from '../../../core/navigator';
@@ -121,7 +122,8 @@ const UserCard: RecordCard = memo(function UserCard({ record }: RecordCardProps)
   );
 });
 
-export function UsersView() {
+// An observer: the controller's list of users is replaced when the reply is in.
+export const UsersView = observer(function UsersView() {
   const controller = useController(UsersController, () => new UsersController());
   return (
     <>
@@ -136,4 +138,4 @@ export function UsersView() {
       />
     </>
   );
-}
+});

@@ -36,7 +36,8 @@ beforeEach(() => {
 afterEach(cleanup);
 
 interface Lists {
-  full: IObservableArray<JsonValue>;
+  /** Puts `records` in place of the controller's list of every record. */
+  setFull(records: JsonValue[]): void;
   matches: IObservableArray<JsonValue>;
 }
 
@@ -58,7 +59,7 @@ const SCREENS: ScreenCase[] = [
     register(navigator, deps) {
       const controller = new UsersController(deps);
       navigator.container.lazyPut(UsersController, () => controller, navigator.top!);
-      return { full: controller.userList, matches: controller.searchList };
+      return { setFull: (records) => (controller.userList = records), matches: controller.searchList };
     },
     first: user('Ravi', '150'),
     firstText:
@@ -72,7 +73,7 @@ const SCREENS: ScreenCase[] = [
     register(navigator, deps) {
       const controller = new LeadController(deps);
       navigator.container.lazyPut(LeadController, () => controller, navigator.top!);
-      return { full: controller.leadList, matches: controller.searchList };
+      return { setFull: (records) => (controller.leadList = records), matches: controller.searchList };
     },
     first: lead('Ravi', '2024-03-05 14:27:09'),
     firstText: 'Ravi98000000022024-03-05 14:27Chat',
@@ -97,20 +98,20 @@ async function drawScreen(screenCase: ScreenCase): Promise<Lists> {
 const card = () => screen.getByRole('listitem').textContent;
 
 describe.each(SCREENS)('$name cards', (screenCase) => {
-  it('show the record at their place and redraw every text when the list changes in place', async () => {
-    const { full } = await drawScreen(screenCase);
-    await act(async () => runInAction(() => full.push(screenCase.first)));
+  it('show the record at their place and redraw every text when the list changes', async () => {
+    const { setFull } = await drawScreen(screenCase);
+    await act(async () => runInAction(() => setFull([screenCase.first])));
     expect(card()).toBe(screenCase.firstText);
 
     // The same length with another record at the card's place: the card, kept from its last
     // drawing, reads its record again.
-    await act(async () => runInAction(() => full.splice(0, 1, screenCase.second)));
+    await act(async () => runInAction(() => setFull([screenCase.second])));
     for (const text of screenCase.secondTexts) expect(card()).toContain(text);
   });
 
   it('show the matches in place of every record, and every record again once the matches are emptied', async () => {
-    const { full, matches } = await drawScreen(screenCase);
-    await act(async () => runInAction(() => full.push(screenCase.first)));
+    const { setFull, matches } = await drawScreen(screenCase);
+    await act(async () => runInAction(() => setFull([screenCase.first])));
     const area = (name: string) => screen.queryByRole('region', { name });
 
     // The cards drawn for the full list are kept for the matches: each must show its new record.
