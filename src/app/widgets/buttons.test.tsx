@@ -34,7 +34,7 @@ describe('mybuttons', () => {
   it('fills the width, is 45 high with 10 below, and centres its label in the given style', () => {
     render(mybuttons('Login', label));
     const button = screen.getByRole('button');
-    expect(button.style).toMatchObject({
+    expect(getComputedStyle(button)).toMatchObject({
       width: '100%',
       height: '45px',
       margin: '0px 0px 10px',

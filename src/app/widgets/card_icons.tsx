@@ -1,10 +1,10 @@
-// The small grey icons of the record cards, drawn as plain SVG with one style made once: the
+// The small grey icons of the record cards, drawn as plain SVG with one class made once: the
 // Material shapes of the toolkit's Lock, Person and Phone icons, at the size and colour that the
 // cards give them, each 5 px before the text it stands for. The toolkit's icon component computes
 // its styles at each of its thousands of drawings while a long list scrolls.
-import type { CSSProperties } from 'react';
+import { fixedClass } from '../core/style_class';
 
-const ICON_STYLE: CSSProperties = {
+const iconClass = fixedClass(() => ({
   userSelect: 'none',
   width: '1em',
   height: '1em',
@@ -14,12 +14,12 @@ const ICON_STYLE: CSSProperties = {
   fontSize: 16,
   color: '#556d79',
   marginRight: 5,
-};
+}));
 
 function cardIcon(shape: string) {
   return function CardIcon() {
     return (
-      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={ICON_STYLE}>
+      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" className={iconClass()}>
         <path d={shape} />
       </svg>
     );

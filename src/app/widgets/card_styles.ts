@@ -1,9 +1,10 @@
-// The look of the record cards (users, leads) as plain inline styles made once: the toolkit's
-// raised white card (its first elevation) with rounded corners, and its thin divider line.
-// Thousands of cards are drawn while a long list scrolls, and styles computed and injected per
-// card cost more than the card itself.
+// The look of the record cards (users, leads) as classes made once: the toolkit's raised white
+// card (its first elevation) with rounded corners, and its thin divider line. Thousands of cards
+// are drawn while a long list scrolls, and styles computed and set per card cost more than the
+// card itself.
 import type { CSSProperties } from 'react';
 import { fixedStyle } from '../core/font_scale';
+import { fixedClass } from '../core/style_class';
 import { BaseStyles } from '../utils/app_basestyles';
 
 const CARD: CSSProperties = {
@@ -15,27 +16,27 @@ const CARD: CSSProperties = {
     '0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)',
 };
 
-/** A card with the given padding. */
-export function cardStyle(padding: string): CSSProperties {
-  return { ...CARD, padding };
+/** The class of a card with the given padding. */
+export function cardClass(padding: string): () => string {
+  return fixedClass(() => ({ ...CARD, padding }));
 }
 
-/** The style of an `<hr>` drawn as the card's divider, `margin` px above and below it. */
-export function dividerStyle(margin: number): CSSProperties {
-  return {
+/** The class of an `<hr>` drawn as the card's divider, `margin` px above and below it. */
+export function dividerClass(margin: number): () => string {
+  return fixedClass(() => ({
     margin: `${margin}px 0`,
     flexShrink: 0,
     borderWidth: 0,
     borderStyle: 'solid',
     borderColor: 'rgba(0, 0, 0, 0.12)',
     borderBottomWidth: 'thin',
-  };
+  }));
 }
 
 // Scaled at their first use, like the text styles they are built from.
 
 /** A card's icon and the text it stands for, on one line, in the cards' medium text. */
-export const iconTextStyle = fixedStyle((): CSSProperties => ({
+export const iconTextClass = fixedClass(() => ({
   ...BaseStyles.blackMedium12,
   display: 'flex',
   alignItems: 'center',
@@ -50,3 +51,4 @@ export const iconNameStyle = fixedStyle((): CSSProperties => ({
   minWidth: 0,
   overflowWrap: 'anywhere',
 }));
+export const iconNameClass = fixedClass(iconNameStyle);

@@ -27,6 +27,7 @@ import {
 import { useKeptScrollPosition } from '../core/screen_hooks';
 import type { TextEditingState } from '../core/text_editing';
 import { fixedStyle, sp } from '../core/font_scale';
+import { fixedClass } from '../core/style_class';
 import type { JsonValue } from '../utils/json_value';
 
 export const NO_SEARCH_MATCH = 'No data based on your search';
@@ -216,7 +217,7 @@ function useCardPlaces(
   return { first: Math.min(range[0].index, virtualizer.options.count - count), count };
 }
 
-const SLOT_STYLE: CSSProperties = { padding: '6px 12px', boxSizing: 'border-box' };
+const slotClass = fixedClass(() => ({ padding: '6px 12px', boxSizing: 'border-box' }));
 
 /**
  * The virtualiser of one list of cards. The cards of a list mostly share one height: until a card
@@ -281,7 +282,7 @@ const CardSlot = memo(function CardSlot({ index, count, record, Card, measure }:
       aria-setsize={count}
       aria-posinset={index + 1}
       data-index={index}
-      style={SLOT_STYLE}
+      className={slotClass()}
     >
       <Card record={record} />
     </div>

@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useMemo, type CSSProperties } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
+import { fixedClass } from '../../../core/style_class';
 import { useController } from '../../../core/use_controller';
 import { BaseStyles, withColor } from '../../../utils/app_basestyles';
 import { decorationbox } from '../../../utils/custom_decoration';
@@ -10,7 +11,7 @@ import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
 import { PersonIcon, PhoneIcon } from '../../../widgets/card_icons';
-import { cardStyle, dividerStyle, iconNameStyle, iconTextStyle } from '../../../widgets/card_styles';
+import { cardClass, dividerClass, iconNameClass, iconTextClass } from '../../../widgets/card_styles';
 import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
 import { chatAddress, LeadController } from '../controllers/lead_controller';
 
@@ -26,16 +27,16 @@ const createdOn = (lead: JsonValue | undefined) => leadingText(member(lead, 'cre
 
 // A card's texts stand directly in their boxes, in the boxes' text styles, and the gaps are
 // margins: thousands of cards are drawn while a long list scrolls, and each element costs.
-const lineStyle: CSSProperties = {
+const lineClass = fixedClass(() => ({
   display: 'flex',
   justifyContent: 'space-between',
   alignItems: 'center',
   gap: 8,
-};
-const leadCardStyle = cardStyle('10px 12px');
-const leadDividerStyle = dividerStyle(8);
+}));
+const leadCardClass = cardClass('10px 12px');
+const leadDividerClass = dividerClass(8);
 // Scaled at their first use, like the text styles they are built from.
-const createdStyle = fixedStyle(() => withColor(BaseStyles.greyNormal12, CREATED_GREY));
+const createdClass = fixedClass(() => withColor(BaseStyles.greyNormal12, CREATED_GREY));
 const usableBadgeStyle = fixedStyle((): CSSProperties => ({
   ...decorationbox('#eef3fd', 14),
   ...BaseStyles.blacNormal12,
@@ -46,9 +47,10 @@ const usableBadgeStyle = fixedStyle((): CSSProperties => ({
   cursor: 'pointer',
   WebkitTapHighlightColor: 'transparent',
 }));
-const unusableBadgeStyle = fixedStyle((): CSSProperties => ({ ...usableBadgeStyle(), cursor: 'default' }));
-const badgeStyle = (usable: boolean): CSSProperties => (usable ? usableBadgeStyle() : unusableBadgeStyle());
-const BADGE_PICTURE_STYLE: CSSProperties = { marginRight: 5 };
+const usableBadgeClass = fixedClass(usableBadgeStyle);
+const unusableBadgeClass = fixedClass(() => ({ ...usableBadgeStyle(), cursor: 'default' }));
+const badgeClass = (usable: boolean) => (usable ? usableBadgeClass() : unusableBadgeClass());
+const badgePictureClass = fixedClass(() => ({ marginRight: 5 }));
 
 /** The "Chat" badge; a lead without a usable mobile number leaves it without action. */
 function ChatBadge({ lead, onOpen }: { lead: JsonValue | undefined; onOpen: () => void }) {
@@ -60,9 +62,9 @@ function ChatBadge({ lead, onOpen }: { lead: JsonValue | undefined; onOpen: () =
       aria-label={name === '' ? 'Chat' : `Chat with ${name}`}
       aria-disabled={usable ? undefined : true}
       onClick={onOpen}
-      style={badgeStyle(usable)}
+      className={badgeClass(usable)}
     >
-      <img src={CHAT_PICTURE} alt="" width={18} height={18} style={BADGE_PICTURE_STYLE} />
+      <img src={CHAT_PICTURE} alt="" width={18} height={18} className={badgePictureClass()} />
       Chat
     </button>
   );
@@ -72,20 +74,20 @@ function ChatBadge({ lead, onOpen }: { lead: JsonValue | undefined; onOpen: () =
 function leadCard(controller: LeadController): RecordCard {
   return memo(function LeadCard({ record: lead }: RecordCardProps) {
     return (
-      <div style={leadCardStyle}>
-        <div style={lineStyle}>
-          <span style={iconNameStyle()}>
+      <div className={leadCardClass()}>
+        <div className={lineClass()}>
+          <span className={iconNameClass()}>
             <PersonIcon />
             {leadName(lead)}
           </span>
-          <span style={iconTextStyle()}>
+          <span className={iconTextClass()}>
             <PhoneIcon />
             {mobileNumber(lead)}
           </span>
         </div>
-        <hr style={leadDividerStyle} />
-        <div style={lineStyle}>
-          <span style={createdStyle()}>{createdOn(lead)}</span>
+        <hr className={leadDividerClass()} />
+        <div className={lineClass()}>
+          <span className={createdClass()}>{createdOn(lead)}</span>
           <ChatBadge lead={lead} onOpen={() => controller.openChat(lead)} />
         </div>
       </div>

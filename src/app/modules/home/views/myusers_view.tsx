@@ -2,7 +2,7 @@
 // totals and profit and loss; each card opens the user's IDs or the transactions screen.
 import { observer } from 'mobx-react-lite';
 import { memo, type CSSProperties } from 'react';
-import { fixedStyle } from '../../../core/font_scale';
+import { fixedClass } from '../../../core/style_class';
 import { useScreenContext, type Navigator } from '../../../core/navigator';
 import { useController } from '../../../core/use_controller';
 import { amountSumText } from '../../../utils/amount_sum';
@@ -12,7 +12,7 @@ import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
 import { mybuttons } from '../../../widgets/buttons';
 import { LockIcon, PersonIcon } from '../../../widgets/card_icons';
-import { cardStyle, dividerStyle, iconNameStyle, iconTextStyle } from '../../../widgets/card_styles';
+import { cardClass, dividerClass, iconNameStyle, iconTextClass } from '../../../widgets/card_styles';
 import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
 import { UsersController } from '../controllers/myusers_controller';
 import { transactionScreen, userIdScreen } from '../sections';
@@ -58,27 +58,27 @@ const rowStyle: CSSProperties = {
   gap: 8,
   padding: '3px 0',
 };
-const topRowStyle: CSSProperties = { ...rowStyle, alignItems: 'flex-start' };
+const topRowClass = fixedClass(() => ({ ...rowStyle, alignItems: 'flex-start' }));
 // The two buttons share the card's width in equal halves, 5 px below the last row.
-const buttonsStyle: CSSProperties = {
+const buttonsClass = fixedClass(() => ({
   display: 'grid',
   gridTemplateColumns: '1fr 1fr',
   gap: 10,
   marginTop: 5,
-};
-const userCardStyle = cardStyle('10px 12px 0');
-const userDividerStyle = dividerStyle(6);
+}));
+const userCardClass = cardClass('10px 12px 0');
+const userDividerClass = dividerClass(6);
 // Scaled at their first use, like the text styles they are built from.
-const nameStyle = fixedStyle((): CSSProperties => ({ ...iconNameStyle(), textAlign: 'right' }));
-const labelledRowStyle = fixedStyle((): CSSProperties => ({ ...rowStyle, ...BaseStyles.blacNormal12 }));
-const profitLossStyle = fixedStyle(() => withColor(BaseStyles.greenmediuml14, PROFIT_LOSS_GREEN));
+const nameClass = fixedClass(() => ({ ...iconNameStyle(), textAlign: 'right' }));
+const labelledRowClass = fixedClass(() => ({ ...rowStyle, ...BaseStyles.blacNormal12 }));
+const profitLossClass = fixedClass(() => withColor(BaseStyles.greenmediuml14, PROFIT_LOSS_GREEN));
 
 /** A row of the label at the card's left edge and its value at the right edge. */
-function Row({ label, value, valueStyle }: { label: string; value: string; valueStyle?: CSSProperties }) {
+function Row({ label, value, valueClass }: { label: string; value: string; valueClass?: string }) {
   return (
-    <div style={labelledRowStyle()}>
+    <div className={labelledRowClass()}>
       {label}
-      <span style={valueStyle}>{value}</span>
+      <span className={valueClass}>{value}</span>
     </div>
   );
 }
@@ -92,23 +92,23 @@ function openUserIds(navigator: Navigator, record: JsonValue | undefined): void 
 const UserCard: RecordCard = memo(function UserCard({ record }: RecordCardProps) {
   const { navigator } = useScreenContext();
   return (
-    <div style={userCardStyle}>
-      <div style={topRowStyle}>
-        <span style={iconTextStyle()}>
+    <div className={userCardClass()}>
+      <div className={topRowClass()}>
+        <span className={iconTextClass()}>
           <LockIcon />
           {mobileNumber(record)}
         </span>
-        <span style={nameStyle()}>
+        <span className={nameClass()}>
           <PersonIcon />
           {userName(record)}
         </span>
       </div>
-      <hr style={userDividerStyle} />
+      <hr className={userDividerClass()} />
       <Row label="Deposite To Wallet" value={deposit(record)} />
       <Row label="Withdraw From Wallet" value={withdrawal(record)} />
-      <Row label="P/L" value={profitLossText(record)} valueStyle={profitLossStyle()} />
+      <Row label="P/L" value={profitLossText(record)} valueClass={profitLossClass()} />
       <Row label="Joined On" value={joinedOn(record)} />
-      <div style={buttonsStyle}>
+      <div className={buttonsClass()}>
         {mybuttons("ID's", BaseStyles.whitenormal12, {
           radius: 10,
           action: () => openUserIds(navigator, record),
