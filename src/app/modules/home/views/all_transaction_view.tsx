@@ -7,6 +7,8 @@ import TableChartIcon from '@mui/icons-material/TableChart';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { fixedStyle } from '../../../core/font_scale';
+import { fixedClass } from '../../../core/style_class';
 import { leaveUnhandled } from '../../../core/unhandled';
 import { useController } from '../../../core/use_controller';
 import { BaseStyles } from '../../../utils/app_basestyles';
@@ -93,14 +95,31 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-const CELL_STYLES: readonly CSSProperties[] = COLUMN_WIDTHS_EM.map((width) => ({
-  width: `${width}em`,
-  padding: `0 ${CELL_PADDING_EM}em`,
-  flexShrink: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
+// The table's rows and cells have classes made once: a scroll gives each row drawn another
+// transaction, and a fling of 200,000 of them draws rows in every frame.
+const cellClasses = COLUMN_WIDTHS_EM.map((width) =>
+  fixedClass(() => ({
+    width: `${width}em`,
+    padding: `0 ${CELL_PADDING_EM}em`,
+    flexShrink: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  })),
+);
+const TABLE_WIDTH = `${TABLE_WIDTH_EM}em`;
+// A row is as high as its text at the scaled size, with room above and below it.
+const tableRowHeight = fixedStyle(() => Math.ceil(fontSize(BaseStyles.blacNormal12) * LINE_HEIGHT * 1.6));
+const rowClass = fixedClass(() => ({
+  display: 'flex',
+  alignItems: 'center',
+  width: TABLE_WIDTH,
+  height: tableRowHeight(),
+  lineHeight: LINE_HEIGHT,
+  borderBottom: RULE,
+  boxSizing: 'border-box',
 }));
+const headingRowClass = fixedClass(() => BaseStyles.blackMedium12);
 
 /**
  * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
@@ -108,23 +127,13 @@ const CELL_STYLES: readonly CSSProperties[] = COLUMN_WIDTHS_EM.map((width) => ({
  */
 const TransactionTable = observer(function TransactionTable({ rows }: { rows: readonly JsonValue[] }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const cellFont = BaseStyles.blacNormal12;
-  const rowHeight = Math.ceil(fontSize(cellFont) * LINE_HEIGHT * 1.6);
+  const rowHeight = tableRowHeight();
   const { first, end } = useRowWindow(scroller, {
     count: rows.length,
     rowHeight,
     overscan: 2,
     headerHeight: rowHeight,
   });
-  const rowStyle: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    height: rowHeight,
-    lineHeight: LINE_HEIGHT,
-    borderBottom: RULE,
-    boxSizing: 'border-box',
-  };
-  const width = `${TABLE_WIDTH_EM}em`;
   const places = Array.from({ length: end - first }, (_, place) => place);
   return (
     <div
@@ -133,18 +142,21 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
       aria-label="Transactions"
       aria-rowcount={rows.length + 1}
       tabIndex={0}
-      style={{ flex: 1, minHeight: 0, overflow: 'auto', ...cellFont }}
+      style={{ flex: 1, minHeight: 0, overflow: 'auto', ...BaseStyles.blacNormal12 }}
     >
-      <div role="rowgroup" style={{ position: 'sticky', top: 0, zIndex: 1, width, background: HEADER_FILL }}>
-        <div role="row" aria-rowindex={1} style={{ ...rowStyle, ...BaseStyles.blackMedium12 }}>
+      <div
+        role="rowgroup"
+        style={{ position: 'sticky', top: 0, zIndex: 1, width: TABLE_WIDTH, background: HEADER_FILL }}
+      >
+        <div role="row" aria-rowindex={1} className={`${rowClass()} ${headingRowClass()}`}>
           {TABLE_HEADINGS.map((heading, column) => (
-            <div key={heading} role="columnheader" style={CELL_STYLES[column]}>
+            <div key={heading} role="columnheader" className={cellClasses[column]()}>
               {heading}
             </div>
           ))}
         </div>
       </div>
-      <div role="rowgroup" style={{ position: 'relative', width, height: rows.length * rowHeight }}>
+      <div role="rowgroup" style={{ position: 'relative', width: TABLE_WIDTH, height: rows.length * rowHeight }}>
         {/* The rows drawn stand one below the other in a block moved to the first one's place.
             Keyed by their place in that block, a row's elements stay where they are and show the
             row that comes to that place, so a scroll changes texts instead of moving elements. */}
@@ -153,14 +165,14 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
             position: 'absolute',
             top: 0,
             left: 0,
-            width,
+            width: TABLE_WIDTH,
             transform: `translateY(${first * rowHeight}px)`,
           }}
         >
           {places.map((place) => (
-            <div key={place} role="row" aria-rowindex={first + place + 2} style={{ ...rowStyle, width }}>
+            <div key={place} role="row" aria-rowindex={first + place + 2} className={rowClass()}>
               {tableCells(rows[first + place]).map((text, column) => (
-                <div key={column} role="cell" style={CELL_STYLES[column]}>
+                <div key={column} role="cell" className={cellClasses[column]()}>
                   {text}
                 </div>
               ))}
