@@ -1,7 +1,7 @@
 // The searchable record list that the users' and the leads' screens share. Each search fetches the
 // agent's records afresh and keeps those in which the query, read as a regular expression, matches
 // one of the searched texts. The search runs 500 ms after the last change of the search text.
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { signinStore, type SigninStore } from '../../../../platform/signin_store';
 import { AuthProvider, type ListItemsListener } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
