@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // The app's own style sheets apply in the jsdom tests, as they do in the page.
+    css: { include: [/src\/app\/.*\.css$/] },
     // Logs of passing tests are noise; a failing test shows its own.
     silent: 'passed-only',
   },

@@ -1,25 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { fixedClass } from '../core/style_class';
 import './buttons.css';
-
-const buttonFill = '#556D79';
-
-// A class made once: the buttons of a long list's cards are built again and again as it scrolls.
-const buttonClass = fixedClass(() => ({
-  appearance: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  boxSizing: 'border-box',
-  width: '100%',
-  height: 45,
-  margin: '0 0 10px 0',
-  padding: 0,
-  border: 'none',
-  backgroundColor: buttonFill,
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-}));
 
 /**
  * The app's wide rounded button: fills its parent's width, 45 high, 10 below it, its label
@@ -38,7 +18,7 @@ export function mybuttons(
       type="button"
       aria-busy={busy || undefined}
       onClick={action && !busy ? () => action() : undefined}
-      className={buttonClass()}
+      className="app-button"
       style={{ borderRadius: radius }}
     >
       <span style={style}>{label}</span>
