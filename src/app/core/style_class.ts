@@ -40,3 +40,13 @@ export function styleClass(style: CSSProperties): string {
 export function fixedClass(build: () => CSSProperties): () => string {
   return fixedStyle(() => styleClass(build()));
 }
+
+/**
+ * Makes the given classes now. A screen makes its cards' classes as its module loads, while its
+ * reply is on its way: the style sheet then takes in the new rules before the first cards are
+ * styled, not in the frame that draws them. Outside a page there is nothing to make.
+ */
+export function makeClasses(...classes: readonly (() => string)[]): void {
+  if (typeof document === 'undefined') return;
+  for (const make of classes) make();
+}

@@ -2,7 +2,7 @@
 // Material shapes of the toolkit's Lock, Person and Phone icons, at the size and colour that the
 // cards give them, each 5 px before the text it stands for. The toolkit's icon component computes
 // its styles at each of its thousands of drawings while a long list scrolls.
-import { fixedClass } from '../core/style_class';
+import { fixedClass, makeClasses } from '../core/style_class';
 
 const iconClass = fixedClass(() => ({
   userSelect: 'none',
@@ -15,6 +15,7 @@ const iconClass = fixedClass(() => ({
   color: '#556d79',
   marginRight: 5,
 }));
+makeClasses(iconClass);
 
 function cardIcon(shape: string) {
   return function CardIcon() {

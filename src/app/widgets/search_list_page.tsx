@@ -27,7 +27,7 @@ import {
 import { useKeptScrollPosition } from '../core/screen_hooks';
 import type { TextEditingState } from '../core/text_editing';
 import { fixedStyle, sp } from '../core/font_scale';
-import { fixedClass } from '../core/style_class';
+import { fixedClass, makeClasses } from '../core/style_class';
 import type { JsonValue } from '../utils/json_value';
 
 export const NO_SEARCH_MATCH = 'No data based on your search';
@@ -218,6 +218,7 @@ function useCardPlaces(
 }
 
 const slotClass = fixedClass(() => ({ padding: '6px 12px', boxSizing: 'border-box' }));
+makeClasses(slotClass);
 
 /**
  * The virtualiser of one list of cards. The cards of a list mostly share one height: until a card

@@ -8,7 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
-import { fixedClass } from '../../../core/style_class';
+import { fixedClass, makeClasses } from '../../../core/style_class';
 import { leaveUnhandled } from '../../../core/unhandled';
 import { useController } from '../../../core/use_controller';
 import { BaseStyles } from '../../../utils/app_basestyles';
@@ -120,6 +120,7 @@ const rowClass = fixedClass(() => ({
   boxSizing: 'border-box',
 }));
 const headingRowClass = fixedClass(() => BaseStyles.blackMedium12);
+makeClasses(rowClass, headingRowClass, ...cellClasses);
 
 /**
  * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useMemo, type CSSProperties } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
-import { fixedClass } from '../../../core/style_class';
+import { fixedClass, makeClasses } from '../../../core/style_class';
 import { useController } from '../../../core/use_controller';
 import { BaseStyles, withColor } from '../../../utils/app_basestyles';
 import { decorationbox } from '../../../utils/custom_decoration';
@@ -51,6 +51,17 @@ const usableBadgeClass = fixedClass(usableBadgeStyle);
 const unusableBadgeClass = fixedClass(() => ({ ...usableBadgeStyle(), cursor: 'default' }));
 const badgeClass = (usable: boolean) => (usable ? usableBadgeClass() : unusableBadgeClass());
 const badgePictureClass = fixedClass(() => ({ marginRight: 5 }));
+makeClasses(
+  leadCardClass,
+  lineClass,
+  iconNameClass,
+  iconTextClass,
+  leadDividerClass,
+  createdClass,
+  usableBadgeClass,
+  unusableBadgeClass,
+  badgePictureClass,
+);
 
 /** The "Chat" badge; a lead without a usable mobile number leaves it without action. */
 function ChatBadge({ lead, onOpen }: { lead: JsonValue | undefined; onOpen: () => void }) {

@@ -2,7 +2,7 @@
 // totals and profit and loss; each card opens the user's IDs or the transactions screen.
 import { observer } from 'mobx-react-lite';
 import { memo, type CSSProperties } from 'react';
-import { fixedClass } from '../../../core/style_class';
+import { fixedClass, makeClasses } from '../../../core/style_class';
 import { useScreenContext, type Navigator } from '../../../core/navigator';
 import { useController } from '../../../core/use_controller';
 import { amountSumText } from '../../../utils/amount_sum';
@@ -72,6 +72,16 @@ const userDividerClass = dividerClass(6);
 const nameClass = fixedClass(() => ({ ...iconNameStyle(), textAlign: 'right' }));
 const labelledRowClass = fixedClass(() => ({ ...rowStyle, ...BaseStyles.blacNormal12 }));
 const profitLossClass = fixedClass(() => withColor(BaseStyles.greenmediuml14, PROFIT_LOSS_GREEN));
+makeClasses(
+  userCardClass,
+  topRowClass,
+  iconTextClass,
+  nameClass,
+  userDividerClass,
+  labelledRowClass,
+  profitLossClass,
+  buttonsClass,
+);
 
 /** A row of the label at the card's left edge and its value at the right edge. */
 function Row({ label, value, valueClass }: { label: string; value: string; valueClass?: string }) {
