@@ -15,8 +15,7 @@ function styledElement(className: string): HTMLElement {
   return element;
 }
 
-const ruleCount = () =>
-  [...document.styleSheets].reduce((count, sheet) => count + sheet.cssRules.length, 0);
+const ruleCount = () => [...document.styleSheets].reduce((count, sheet) => count + sheet.cssRules.length, 0);
 
 describe('styleClass', () => {
   it('writes the style as React writes it inline: px after lengths, none after unitless numbers', () => {

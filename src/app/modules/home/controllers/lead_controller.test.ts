@@ -27,7 +27,10 @@ describe('LeadController.getLeadDetails', () => {
   it('appends every lead as one change, asking with the stored agent code', async () => {
     const { controller, auth } = await setUp(reply(RAMESH, PARAM, SITA));
     let changes = 0;
-    reaction(() => controller.leadList, () => changes++);
+    reaction(
+      () => controller.leadList,
+      () => changes++,
+    );
     await controller.getLeadDetails();
     expect(names(controller.leadList)).toEqual(['Ramesh Kumar', 'Param Singh', 'Sita Devi']);
     expect(changes).toBe(1);

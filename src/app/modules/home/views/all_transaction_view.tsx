@@ -157,7 +157,10 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
           ))}
         </div>
       </div>
-      <div role="rowgroup" style={{ position: 'relative', width: TABLE_WIDTH, height: rows.length * rowHeight }}>
+      <div
+        role="rowgroup"
+        style={{ position: 'relative', width: TABLE_WIDTH, height: rows.length * rowHeight }}
+      >
         {/* The rows drawn stand one below the other in a block moved to the first one's place.
             Keyed by their place in that block, a row's elements stay where they are and show the
             row that comes to that place, so a scroll changes texts instead of moving elements. */}
