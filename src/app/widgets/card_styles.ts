@@ -4,7 +4,7 @@
 // card itself.
 import type { CSSProperties } from 'react';
 import { fixedStyle } from '../core/font_scale';
-import { fixedClass } from '../core/style_class';
+import { fixedClass, makeClasses } from '../core/style_class';
 import { BaseStyles } from '../utils/app_basestyles';
 
 const CARD: CSSProperties = {
@@ -33,7 +33,7 @@ export function dividerClass(margin: number): () => string {
   }));
 }
 
-// Scaled at their first use, like the text styles they are built from.
+// Scaled when they are first made, like the text styles they are built from.
 
 /** A card's icon and the text it stands for, on one line, in the cards' medium text. */
 export const iconTextClass = fixedClass(() => ({
@@ -52,3 +52,4 @@ export const iconNameStyle = fixedStyle((): CSSProperties => ({
   overflowWrap: 'anywhere',
 }));
 export const iconNameClass = fixedClass(iconNameStyle);
+makeClasses(iconTextClass, iconNameClass);

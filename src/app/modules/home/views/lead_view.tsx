@@ -35,7 +35,8 @@ const lineClass = fixedClass(() => ({
 }));
 const leadCardClass = cardClass('10px 12px');
 const leadDividerClass = dividerClass(8);
-// Scaled at their first use, like the text styles they are built from.
+// Scaled when they are first made (below, as the module loads), like the text styles they are
+// built from.
 const createdClass = fixedClass(() => withColor(BaseStyles.greyNormal12, CREATED_GREY));
 const usableBadgeStyle = fixedStyle((): CSSProperties => ({
   ...decorationbox('#eef3fd', 14),
@@ -54,8 +55,6 @@ const badgePictureClass = fixedClass(() => ({ marginRight: 5 }));
 makeClasses(
   leadCardClass,
   lineClass,
-  iconNameClass,
-  iconTextClass,
   leadDividerClass,
   createdClass,
   usableBadgeClass,

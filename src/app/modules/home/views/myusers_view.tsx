@@ -68,14 +68,14 @@ const buttonsClass = fixedClass(() => ({
 }));
 const userCardClass = cardClass('10px 12px 0');
 const userDividerClass = dividerClass(6);
-// Scaled at their first use, like the text styles they are built from.
+// Scaled when they are first made (below, as the module loads), like the text styles they are
+// built from.
 const nameClass = fixedClass(() => ({ ...iconNameStyle(), textAlign: 'right' }));
 const labelledRowClass = fixedClass(() => ({ ...rowStyle, ...BaseStyles.blacNormal12 }));
 const profitLossClass = fixedClass(() => withColor(BaseStyles.greenmediuml14, PROFIT_LOSS_GREEN));
 makeClasses(
   userCardClass,
   topRowClass,
-  iconTextClass,
   nameClass,
   userDividerClass,
   labelledRowClass,
