@@ -237,9 +237,9 @@ test.describe('dashboard', () => {
     await expect(days(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     await expect(summary(page).locator(':scope > *')).toHaveText([
       'Deposits-Till date',
-      '0.0',
-      'Withdraw0.0',
-      'P/L0.0',
+      '—',
+      'Withdraw—',
+      'P/L—',
     ]);
     const empty = await chartView(page);
     expect(empty.datasets).toEqual([
@@ -248,7 +248,7 @@ test.describe('dashboard', () => {
     ]);
     expect(empty.ticks).toEqual({ y: [0, 5000], yAxis: [0, 5000] });
     await days(page).getByRole('tab', { name: 'Clients' }).click();
-    await expect(summary(page).locator(':scope > *')).toHaveText(['Clients-Till date', '', 'Last 7 days0']);
+    await expect(summary(page).locator(':scope > *')).toHaveText(['Clients-Till date', '—', 'Last 7 days—']);
     await charts(page).getByRole('tab', { name: 'New Users' }).click();
     await expectAccessible(page);
 
@@ -331,29 +331,22 @@ test.describe('dashboard', () => {
     await expectAccessible(page);
   });
 
-  for (const [name, answer] of [
-    [
-      'a reply without day rows',
-      (route: Route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: '{"status":200,"messages":"Success","data":[],"client_data":[],"result_all_user":"0"}',
-        }),
-    ],
-    ['a failed fetch', (route: Route) => route.abort('connectionrefused')],
-  ] as const) {
-    test(`after ${name} the list says "No data" instead of spinning`, async ({ page }) => {
-      await page.route('**/AgentApi/weekly_sum', (route) =>
-        route.request().method() === 'POST' ? answer(route) : route.fallback(),
-      );
-      await signInToHome(page);
-      await openDashboard(page);
-      await expect(days(page).getByText('No data')).toBeVisible();
-      await expect(days(page).getByRole('progressbar')).toHaveCount(0);
-      await days(page).getByRole('tab', { name: 'Clients' }).click();
-      await expect(days(page).getByText('No data')).toBeVisible();
-      await expect(days(page).getByRole('listitem')).toHaveCount(0);
-      await expectAccessible(page);
-    });
-  }
+  test('after a reply without day rows the list says "No data" instead of spinning', async ({ page }) => {
+    await page.route('**/AgentApi/weekly_sum', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            contentType: 'application/json',
+            body: '{"status":200,"messages":"Success","data":[],"client_data":[],"result_all_user":"0"}',
+          })
+        : route.fallback(),
+    );
+    await signInToHome(page);
+    await openDashboard(page);
+    await expect(days(page).getByText('No data')).toBeVisible();
+    await expect(days(page).getByRole('progressbar')).toHaveCount(0);
+    await days(page).getByRole('tab', { name: 'Clients' }).click();
+    await expect(days(page).getByText('No data')).toBeVisible();
+    await expect(days(page).getByRole('listitem')).toHaveCount(0);
+    await expectAccessible(page);
+  });
 });

@@ -2,12 +2,16 @@
 // that shows the screen stack, starting with the login screen, and the root initialisation hook
 // that starts push messaging. The toolkit's components use its default light theme, which needs
 // no provider; leaving the provider out keeps the toolkit out of the login screen's first load.
+import { reaction } from 'mobx';
 import { useEffect, useLayoutEffect } from 'react';
 import './app/core/page_base.css';
+import './app/widgets/screen_failure.css';
 import { MessageBarHost, appMessageBar } from './app/core/message_bar';
 import { ToastHost } from './app/core/toast_host';
 import { webToasts } from './platform/toast';
 import { NavigatorHost, type Navigator } from './app/core/navigator';
+import { ErrorBoundary } from './app/core/error_boundary';
+import { RELOAD_TEXT, SCREEN_FAILED_TEXT } from './app/core/app_texts';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { MessagingService } from './platform/push_messaging';
 import { startPushMessaging } from './platform/push_setup';
@@ -44,11 +48,35 @@ export function MyApp({ navigator, root }: { navigator: Navigator; root: AppRoot
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // Replacing the whole stack (sign-in, sign-out) takes away a message the replaced screen showed,
+  // so that it never lies over the next screen's controls.
+  useEffect(
+    () =>
+      reaction(
+        () => navigator.routes[0],
+        () => appMessageBar.dismiss(),
+      ),
+    [navigator],
+  );
   return (
     <>
-      <NavigatorHost navigator={navigator} />
+      <ErrorBoundary fallback={() => <AppFailure />}>
+        <NavigatorHost navigator={navigator} />
+      </ErrorBoundary>
       <MessageBarHost bar={appMessageBar} />
       <ToastHost toasts={webToasts} />
     </>
+  );
+}
+
+/** What the app shows when its screen stack itself failed to draw: a way to start it again. */
+function AppFailure() {
+  return (
+    <main className="screen-failure" style={{ position: 'fixed', inset: 0 }}>
+      <div role="alert">{SCREEN_FAILED_TEXT}</div>
+      <button type="button" onClick={() => window.location.reload()}>
+        {RELOAD_TEXT}
+      </button>
+    </main>
   );
 }

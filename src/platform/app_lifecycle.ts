@@ -26,3 +26,26 @@ export function listenToBackActions(onBack: () => void): void {
 export function leaveApp(): void {
   if (isNativePlatform()) void App.exitApp();
 }
+
+/**
+ * Calls `onResume` with how long the app was away, in ms, each time it comes back to the
+ * foreground: Android's pause and resume; on the web the page being hidden and shown again.
+ * Returns what stops listening.
+ */
+export function listenToResume(onResume: (awayMs: number) => void): () => void {
+  let leftAt: number | null = null;
+  const left = () => (leftAt = Date.now());
+  const back = () => {
+    if (leftAt === null) return;
+    const away = Date.now() - leftAt;
+    leftAt = null;
+    onResume(away);
+  };
+  if (isNativePlatform()) {
+    const handles = [App.addListener('pause', left), App.addListener('resume', back)];
+    return () => handles.forEach((handle) => void handle.then((listener) => listener.remove()));
+  }
+  const onVisibility = () => (document.visibilityState === 'hidden' ? left() : back());
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => document.removeEventListener('visibilitychange', onVisibility);
+}

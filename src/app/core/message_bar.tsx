@@ -21,7 +21,13 @@ export class MessageBar {
   private nextId = 1;
 
   constructor() {
-    makeObservable(this, { current: observableRef, open: observable, show: action, hide: action });
+    makeObservable(this, {
+      current: observableRef,
+      open: observable,
+      show: action,
+      hide: action,
+      dismiss: action,
+    });
   }
 
   show(message: Message): void {
@@ -30,6 +36,12 @@ export class MessageBar {
   }
 
   hide(): void {
+    this.open = false;
+  }
+
+  /** Takes the bar away at once, without its slide out: the screen it spoke to is gone. */
+  dismiss(): void {
+    this.current = null;
     this.open = false;
   }
 }

@@ -29,6 +29,10 @@ import type { TextEditingState } from '../core/text_editing';
 import { fixedStyle, sp } from '../core/font_scale';
 import { fixedClass, makeClasses } from '../core/style_class';
 import type { JsonValue } from '../utils/json_value';
+import { SEARCHING_TEXT } from '../core/app_texts';
+import type { FetchState } from '../core/fetch_state';
+import { FailureNotice, FetchFailure, LoadingIndicator, UpdatedLine } from './fetch_status';
+import { PullToRefresh } from './pull_to_refresh';
 
 export const NO_SEARCH_MATCH = 'No data based on your search';
 
@@ -37,7 +41,14 @@ export interface SearchableRecords {
   readonly searchField: TextEditingState;
   readonly searchText: string;
   readonly searchList: readonly JsonValue[];
+  readonly listState: FetchState;
+  readonly searchState: FetchState;
+  /** Whether a search is waiting for its pause or its reply, or still walking. */
+  readonly searching: boolean;
   setSearchText(text: string): void;
+  /** Fetches the full list (and the search, when it has text) again. */
+  refresh(): Promise<void>;
+  retrySearch(): Promise<void>;
 }
 
 export interface RecordCardProps {
@@ -360,14 +371,43 @@ interface AreaProps extends Omit<CardsProps, 'list' | 'label'> {
   fullListLabel: string;
 }
 
-/** The message while a search that has text has found nothing yet. */
-const NoMatchMessage = observer(function NoMatchMessage({ controller }: { controller: SearchableRecords }) {
-  if (controller.searchList.length > 0 || controller.searchText === '') return null;
+/**
+ * What the search says above the cards: that it is still searching (its matches so far may show
+ * below), that it failed, with a Retry, or, once a search with text has walked its whole reply
+ * without a match, that nothing matched.
+ */
+const SearchStatus = observer(function SearchStatus({ controller }: { controller: SearchableRecords }) {
+  const state = controller.searchState;
+  if (controller.searching) {
+    return (
+      <p role="status" style={messageStyle()}>
+        {SEARCHING_TEXT}
+      </p>
+    );
+  }
+  if (state.failure !== null)
+    return <FailureNotice failure={state.failure} onRetry={() => void controller.retrySearch()} />;
+  if (controller.searchList.length > 0 || controller.searchText === '' || !state.accepted) return null;
   return (
     <p role="status" style={messageStyle()}>
       {NO_SEARCH_MATCH}
     </p>
   );
+});
+
+/** The full list's state where it has no cards to show: loading, or failed with a Retry. */
+const ListStatus = observer(function ListStatus({
+  controller,
+  fullList,
+}: {
+  controller: SearchableRecords;
+  fullList: readonly JsonValue[];
+}) {
+  const state = controller.listState;
+  const retry = () => void controller.refresh();
+  if (fullList.length > 0 || state.failure !== null) return <FetchFailure state={state} onRetry={retry} />;
+  if (state.loading && !state.accepted) return <LoadingIndicator size={28} />;
+  return null;
 });
 
 /**
@@ -402,22 +442,26 @@ export function SearchListPage({
   );
   const areas = { controller, fullList, fullListLabel, Card, cardHeight, page };
   return (
-    <main
-      ref={setScrollElement}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        position: 'relative',
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        backgroundColor: PAGE_BACKGROUND,
-      }}
-    >
-      <div ref={setContent} style={{ paddingBottom: 12 }}>
-        <SearchField controller={controller} hint={hint} boxRef={setField} />
-        <NoMatchMessage controller={controller} />
-        <CardsArea {...areas} />
-      </div>
-    </main>
+    <PullToRefresh onRefresh={() => controller.refresh()}>
+      <main
+        ref={setScrollElement}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          backgroundColor: PAGE_BACKGROUND,
+        }}
+      >
+        <div ref={setContent} style={{ paddingBottom: 12 }}>
+          <SearchField controller={controller} hint={hint} boxRef={setField} />
+          <UpdatedLine state={controller.listState} />
+          <SearchStatus controller={controller} />
+          <ListStatus controller={controller} fullList={fullList} />
+          <CardsArea {...areas} />
+        </div>
+      </main>
+    </PullToRefresh>
   );
 }

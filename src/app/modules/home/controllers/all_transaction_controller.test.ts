@@ -317,3 +317,24 @@ describe('TransactionController.createExcel', () => {
     expect((await sheetRows(together.files.get('07032024.xlsx')))[1][1]).toBe('AG1001-00002');
   });
 });
+
+describe('TransactionController fetch state', () => {
+  it('tells how a fetch failed, keeps the rows, and a refresh asks for the selected kind again', async () => {
+    const rows = json('{"status":200,"data":[{"customerid":"ZP-1"}]}');
+    const { controller, auth } = await setUp([
+      rows,
+      new RequestFailure('no reply'),
+      json('{"status":400}'),
+      rows,
+    ]);
+    await controller.getTransactionDetails('-1');
+    controller.selectType(TRANSACTION_TYPES[4]);
+    await vi.waitFor(() => expect(controller.fetchState.failure).toBe('unreachable'));
+    expect(controller.transactions).toHaveLength(1);
+    await controller.refresh();
+    expect(controller.fetchState.failure).toBe('refused');
+    await controller.refresh();
+    expect(controller.fetchState.failure).toBeNull();
+    expect(auth.calls.map((call) => call.body?.execution_type)).toEqual(['-1', '4', '4', '4']);
+  });
+});

@@ -13,6 +13,7 @@ import { signinStore, type SigninStore } from '../../../../platform/signin_store
 import { showToast } from '../../../../platform/toast';
 import { AuthProvider } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
+import { FetchState } from '../../../core/fetch_state';
 import { debugLog } from '../../../core/logger';
 import { leaveUnhandled } from '../../../core/unhandled';
 import { isJsonObject, textForm, type JsonValue } from '../../../utils/json_value';
@@ -115,6 +116,7 @@ export class TransactionController extends Controller {
   /** The rows of the last accepted reply, held as they came: each reply replaces the whole list. */
   transactions: readonly JsonValue[] = [];
   isLoading = false;
+  readonly fetchState = new FetchState();
 
   private readonly store: SigninStore;
   private readonly authProvider: () => AuthProvider;
@@ -161,25 +163,40 @@ export class TransactionController extends Controller {
     this.tableView = !this.tableView;
   }
 
+  /** Fetches the selected kind's transactions again (a retry, a pull to refresh). */
+  refresh(): Promise<void> {
+    const kind =
+      this.transactionTypes.find((type) => type.name === this.selectedType) ?? TRANSACTION_TYPES[0];
+    return this.getTransactionDetails(kind.id);
+  }
+
   /**
    * Fetches the transactions of the kind with this `id`. An accepted reply replaces the list; a
-   * refused or failed one leaves it as it was. Loading ends when the latest fetch ends, whatever
-   * its outcome, and the reply of a fetch that a later one overtook is dropped, so the list always
-   * belongs to the kind asked for last.
+   * refused or failed one leaves it as it was, and `fetchState` tells how it failed. Loading ends
+   * when the latest fetch ends, whatever its outcome, and the reply of a fetch that a later one
+   * overtook is dropped, so the list always belongs to the kind asked for last.
    */
   async getTransactionDetails(kind: string): Promise<void> {
     const fetch = ++this.latestFetch;
-    runInAction(() => (this.isLoading = true));
+    runInAction(() => {
+      this.isLoading = true;
+      this.fetchState.start();
+    });
     try {
       const reply = await this.authProvider().postRequest('all_transactions', {
         agent_id: this.store.read('client_id') ?? null,
         execution_type: kind,
       });
-      if (fetch !== this.latestFetch) return;
+      if (fetch !== this.latestFetch) return runInAction(() => this.fetchState.drop());
       const rows = acceptedRows(reply);
-      if (rows) runInAction(() => (this.transactions = rows));
+      if (rows === null) throw new Error('The transactions were refused');
+      runInAction(() => {
+        this.transactions = rows;
+        this.fetchState.accept();
+      });
     } catch (error) {
       debugLog('Transactions fetch failed:', error);
+      runInAction(() => (fetch === this.latestFetch ? this.fetchState.fail(error) : this.fetchState.drop()));
     } finally {
       if (fetch === this.latestFetch) runInAction(() => (this.isLoading = false));
     }

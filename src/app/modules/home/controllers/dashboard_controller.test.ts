@@ -215,19 +215,44 @@ describe('DashboardController.getDepositWithdrawalDetails', () => {
     const { controller, auth } = await setUp(json(text));
     await controller.getDepositWithdrawalDetails();
     expect(state(controller)).toEqual({ ...INITIAL, ...expected });
-    expect(controller.loading).toBe(false);
+    expect(controller.fetchState.loading).toBe(false);
     expect(auth.calls).toEqual([{ kind: 'post', endpoint: 'weekly_sum', body: { agent_id: 'AG1001' } }]);
   });
 
-  it.each<[string, Answer]>([
-    ['a transport failure', new RequestFailure('no reply')],
-    ['a refused status', new RequestFailure('status 500', { status: 500, reply: {} })],
-  ])('drops %s, keeps the initial values and ends loading', async (_case, answer) => {
+  it.each<[string, Answer, string]>([
+    ['a transport failure', new RequestFailure('no reply'), 'unreachable'],
+    ['a refused status', new RequestFailure('status 500', { status: 500, reply: {} }), 'refused'],
+    ['a reply that is not "Success"', json(reply('[]', '[]', '"12"', '"Failed"')), 'refused'],
+  ])('keeps the initial values on %s and says how it failed', async (_case, answer, failure) => {
     const { controller } = await setUp(answer);
-    expect(controller.loading).toBe(true);
-    await expect(controller.getDepositWithdrawalDetails()).resolves.toBeUndefined();
+    const fetching = controller.getDepositWithdrawalDetails();
+    expect(controller.fetchState.loading).toBe(true);
+    await expect(fetching).resolves.toBeUndefined();
     expect(state(controller)).toEqual(INITIAL);
-    expect(controller.loading).toBe(false);
+    expect([controller.fetchState.loading, controller.fetchState.failure]).toEqual([false, failure]);
+    expect(controller.repliesTaken).toBe(0);
+  });
+
+  it('a second fetch replaces what the first took in, and a failed one keeps it', async () => {
+    const { controller } = await setUp(
+      json(reply('[{"created_at":"d1","deposit":"100","withdrawl":"-40"}]', `[${client('d1', '2')}]`)),
+      json(reply('[{"created_at":"d2","deposit":"7","withdrawl":"0"}]', `[${client('d2', '3')}]`, '"13"')),
+      new RequestFailure('no reply'),
+    );
+    await controller.getDepositWithdrawalDetails();
+    await controller.getDepositWithdrawalDetails();
+    const second = {
+      rows: [1, 1],
+      allUsers: '13',
+      lastWeekUsers: 3n,
+      totals: [7, 0, 7],
+      transactionPoints: [[7n, 0n, 'd2']],
+      clientPoints: [[3n, 'd2']],
+    };
+    expect(state(controller)).toEqual(second);
+    await controller.getDepositWithdrawalDetails();
+    expect(state(controller)).toEqual(second);
+    expect([controller.fetchState.failure, controller.fetchState.accepted]).toEqual(['unreachable', true]);
   });
 });
 
@@ -241,7 +266,7 @@ describe('DashboardController.onInit', () => {
       'D/W From Wallet',
     ]);
     controller.onInit();
-    await vi.waitFor(() => expect(controller.loading).toBe(false));
+    await vi.waitFor(() => expect(controller.fetchState.accepted).toBe(true));
     expect(controller.totalPL).toBe(60);
     expect(auth.calls).toHaveLength(1);
   });

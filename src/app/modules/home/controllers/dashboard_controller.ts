@@ -7,14 +7,9 @@ import { TransactionModel } from '../../../../models/transaction_model';
 import { signinStore, type SigninStore } from '../../../../platform/signin_store';
 import { AuthProvider } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
+import { FetchState } from '../../../core/fetch_state';
 import { debugLog } from '../../../core/logger';
-import {
-  isJsonObject,
-  stringifyJson,
-  textMember,
-  type JsonObject,
-  type JsonValue,
-} from '../../../utils/json_value';
+import { isJsonObject, stringifyJson, textMember, type JsonObject } from '../../../utils/json_value';
 import { parseDecimal, parseRoundedWholeNumber, parseWholeNumber } from '../../../utils/number_parse';
 
 export const SUMMARY_TABS = ['Deposite & Withdrawals', 'Clients'] as const;
@@ -52,14 +47,18 @@ export class DashboardController extends Controller {
   readonly clientData: JsonObject[] = [];
   lastWeekUsers = 0n;
   allUsers = '';
-  /** Plain lists, complete when `loading` turns false: the reply is taken in by the action that ends it. */
-  readonly transactionPoints: TransactionModel[] = [];
-  readonly clientPoints: ClientModel[] = [];
+  /**
+   * Plain lists, made anew for each reply taken in, complete when `repliesTaken` counts it: the
+   * reply is taken in by the action that counts it.
+   */
+  transactionPoints: TransactionModel[] = [];
+  clientPoints: ClientModel[] = [];
   totalDeposit = 0.0;
   totalWithdrawal = 0.0;
   totalPL = 0.0;
-  /** True until the fetch has ended, with rows, without rows or failed. */
-  loading = true;
+  /** How many "Success" replies have been taken in, whole or up to a value that failed. */
+  repliesTaken = 0;
+  readonly fetchState = new FetchState();
 
   private readonly store: SigninStore;
   private readonly authProvider: () => AuthProvider;
@@ -78,7 +77,7 @@ export class DashboardController extends Controller {
       totalDeposit: observable,
       totalWithdrawal: observable,
       totalPL: observable,
-      loading: observable,
+      repliesTaken: observable,
     });
   }
 
@@ -88,31 +87,49 @@ export class DashboardController extends Controller {
   }
 
   /**
-   * Fetches the recent days and takes them in. Every failure is dropped: it ends the taking-in where
-   * it happens, and what was stored before it stays.
+   * Fetches the recent days and takes them in, in place of what an earlier reply brought. A
+   * failure never reaches the caller: a failed or refused request leaves every value as it was;
+   * a value of the wrong form ends the taking-in where it happens, and what was stored before it
+   * stays. `fetchState` tells which.
    */
   async getDepositWithdrawalDetails(): Promise<void> {
+    runInAction(() => this.fetchState.start());
     try {
       const reply = await this.authProvider().postRequest('weekly_sum', {
         agent_id: this.store.read('client_id') ?? null,
       });
       debugLog(stringifyJson(reply));
+      if (!isJsonObject(reply) || reply.messages !== 'Success') throw new Error('The figures were refused');
       // One action: the screen redraws once, with the point lists complete.
       runInAction(() => {
         try {
+          this.clear();
           this.takeReply(reply);
+          this.fetchState.accept();
         } finally {
-          this.loading = false;
+          this.repliesTaken += 1;
         }
       });
     } catch (error) {
-      runInAction(() => (this.loading = false));
+      runInAction(() => this.fetchState.fail(error));
       debugLog('Weekly figures fetch failed:', error);
     }
   }
 
-  private takeReply(reply: JsonValue): void {
-    if (!isJsonObject(reply) || reply.messages !== 'Success') return;
+  /** Back to the values before any reply. */
+  private clear(): void {
+    this.weeklyData.splice(0);
+    this.clientData.splice(0);
+    this.lastWeekUsers = 0n;
+    this.allUsers = '';
+    this.transactionPoints = [];
+    this.clientPoints = [];
+    this.totalDeposit = 0.0;
+    this.totalWithdrawal = 0.0;
+    this.totalPL = 0.0;
+  }
+
+  private takeReply(reply: JsonObject): void {
     const days = dayRows(reply, 'data');
     this.weeklyData.push(...days);
     const clientDays = dayRows(reply, 'client_data');

@@ -10,15 +10,22 @@ async function setUp(answers: Answer[], buildNumber = '5') {
   const store = await storeWith({ client_id: 'AG1001 ', userName: 'Ravi' });
   const auth = scriptedAuth(...answers);
   const openUrl = vi.fn(async () => {});
+  const resume = { listener: undefined as ((awayMs: number) => void) | undefined, stopped: false };
   const controller = new HomeController({
     store,
     authProvider: auth.factory,
     appInfo: async () => ({ ...UNKNOWN_APP_INFO, buildNumber }),
     openUrl,
     versionCheckUrl: VERSION_URL,
+    listenToResume: (listener) => {
+      resume.listener = listener;
+      return () => (resume.stopped = true);
+    },
   });
-  return { controller, auth, openUrl };
+  return { controller, auth, openUrl, resume };
 }
+
+const SUMMARY = '{"messages":"Success","deposit":"1200","withrawl":null,"pl":-350,"client_count":"14"}';
 
 const figures = (c: HomeController) => [c.deposit, c.withdraw, c.profitLoss, c.clientCount];
 
@@ -68,10 +75,18 @@ describe('HomeController.getDashboardSummary', () => {
     expect(auth.calls).toEqual([{ kind: 'post', endpoint: 'dashboard_sum', body: { agent_id: 'AG1001 ' } }]);
   });
 
-  it('drops a failed request and keeps the figures', async () => {
-    const { controller } = await setUp([new RequestFailure('no reply')]);
+  it.each<[string, Answer, string]>([
+    ['a request that got no reply', new RequestFailure('no reply'), 'unreachable'],
+    ['a refused status', new RequestFailure('status 500', { status: 500, reply: {} }), 'refused'],
+    ['"messages" not "Success"', json('{"messages":"Failed"}'), 'refused'],
+    ['a figure of the wrong type', json('{"messages":"Success","deposit":1}'), 'refused'],
+  ])('keeps the figures after %s and tells how it failed', async (_case, answer, failure) => {
+    const { controller } = await setUp([json(SUMMARY), answer]);
+    await controller.getDashboardSummary();
     await expect(controller.getDashboardSummary()).resolves.toBeUndefined();
-    expect(figures(controller)).toEqual(['', '', '', '']);
+    expect(figures(controller)).toEqual(['1200', '0', '-350', '14']);
+    expect(controller.summaryState.failure).toBe(failure);
+    expect(controller.summaryState.accepted).toBe(true);
   });
 });
 
@@ -123,6 +138,30 @@ describe('HomeController.onInit', () => {
       await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('Unhandled failure:', expect.anything()));
       expect(auth.calls.map((call) => call.kind)).toEqual(['get']);
       expect(figures(controller)).toEqual(['', '', '', '']);
+      expect(controller.summaryState.failure).toBe('refused');
     },
   );
+
+  it('is loading from the start, and a retry after a failed version check fetches the summary alone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { controller, auth } = await setUp([new RequestFailure('Network Problem'), json(SUMMARY)]);
+    controller.onInit();
+    expect(controller.summaryState.loading).toBe(true);
+    await vi.waitFor(() => expect(controller.summaryState.failure).toBe('unreachable'));
+    await controller.getDashboardSummary();
+    expect(figures(controller)).toEqual(['1200', '0', '-350', '14']);
+    expect(auth.calls.map((call) => call.kind)).toEqual(['get', 'post']);
+  });
+
+  it('fetches the summary again on a return after a minute away, not after a shorter one', async () => {
+    const { controller, auth, resume } = await setUp([json('{"version":9}'), json(SUMMARY)]);
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.summaryState.accepted).toBe(true));
+    resume.listener!(59_000);
+    expect(auth.calls).toHaveLength(2);
+    resume.listener!(60_000);
+    await vi.waitFor(() => expect(auth.calls).toHaveLength(3));
+    controller.onClose();
+    expect(resume.stopped).toBe(true);
+  });
 });

@@ -1,12 +1,15 @@
 // The home screen's controller: the fixed menu, today's summary figures from "dashboard_sum", and
-// the version check against "api/app_version".
+// the version check against "api/app_version". The summary is fetched again on a refresh and when
+// the app comes back to the foreground after a while away.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { appConfig } from '../../../../config';
 import { installedAppInfo, UNKNOWN_APP_INFO, type AppInfo } from '../../../../platform/app_info';
 import { signinStore, type SigninStore } from '../../../../platform/signin_store';
 import { openUrl } from '../../../../platform/url_launcher';
+import { listenToResume } from '../../../../platform/app_lifecycle';
 import { AuthProvider } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
+import { FetchState } from '../../../core/fetch_state';
 import { debugLog } from '../../../core/logger';
 import { leaveUnhandled } from '../../../core/unhandled';
 import {
@@ -40,7 +43,12 @@ export interface HomeDependencies {
   appInfo?: () => Promise<AppInfo>;
   openUrl?: (url: string) => Promise<void>;
   versionCheckUrl?: string;
+  /** Tells of each return to the foreground, with the time away; returns what stops it. */
+  listenToResume?: (onResume: (awayMs: number) => void) => () => void;
 }
+
+/** A return to the foreground after at least this long away fetches the summary again. */
+export const RESUME_REFRESH_MS = 60_000;
 
 function objectReply(reply: JsonValue): JsonObject {
   if (!isJsonObject(reply)) throw new TypeError('The reply is not an object');
@@ -55,11 +63,14 @@ export class HomeController extends Controller {
   profitLoss = '';
   clientCount = '';
   appInfo: AppInfo = UNKNOWN_APP_INFO;
+  /** The summary's fetch: under way from the start, while the version check runs first. */
+  readonly summaryState = new FetchState();
 
   private readonly authProvider: () => AuthProvider;
   private readonly readAppInfo: () => Promise<AppInfo>;
   private readonly openUrl: (url: string) => Promise<void>;
   private readonly versionCheckUrl: string;
+  private readonly listenToResume: (onResume: (awayMs: number) => void) => () => void;
 
   constructor(dependencies: HomeDependencies = {}) {
     super();
@@ -68,6 +79,7 @@ export class HomeController extends Controller {
     this.readAppInfo = dependencies.appInfo ?? installedAppInfo;
     this.openUrl = dependencies.openUrl ?? openUrl;
     this.versionCheckUrl = dependencies.versionCheckUrl ?? appConfig().versionCheckUrl;
+    this.listenToResume = dependencies.listenToResume ?? listenToResume;
     makeObservable(this, {
       deposit: observable,
       withdraw: observable,
@@ -79,8 +91,23 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    // A failed version check is nobody's to handle: it is logged, and the summary is not fetched.
-    leaveUnhandled(this.getVersion().then(() => this.getDashboardSummary()));
+    this.summaryState.start();
+    // A failed version check is nobody's to handle: it is logged, and the summary is not fetched;
+    // the summary's failure state tells the agent, and its Retry fetches the summary alone.
+    leaveUnhandled(
+      this.getVersion().then(
+        () => this.fetchSummary(),
+        (error: unknown) => {
+          this.summaryState.fail(error);
+          throw error;
+        },
+      ),
+    );
+    this.addDisposer(
+      this.listenToResume((awayMs) => {
+        if (awayMs >= RESUME_REFRESH_MS) void this.getDashboardSummary();
+      }),
+    );
   }
 
   /** Opens the version-check address when the installed build is newer than the server's version. */
@@ -98,15 +125,23 @@ export class HomeController extends Controller {
     if (installed > jsonNumberValue(version)) this.openUrl(this.versionCheckUrl).catch(() => {});
   }
 
-  /** Fetches today's figures; every failure is dropped, and figures assigned before it stay. */
-  async getDashboardSummary(): Promise<void> {
+  /**
+   * Fetches today's figures. A failure never reaches the caller: figures assigned before it stay,
+   * and the summary's state tells of it.
+   */
+  getDashboardSummary(): Promise<void> {
+    this.summaryState.start();
+    return this.fetchSummary();
+  }
+
+  private async fetchSummary(): Promise<void> {
     try {
       const reply = await this.authProvider().postRequest('dashboard_sum', {
         agent_id: this.store.read('client_id') ?? null,
       });
       debugLog(stringifyJson(reply));
       const summary = objectReply(reply);
-      if (summary.messages !== 'Success') return;
+      if (summary.messages !== 'Success') throw new Error('The summary was refused');
       const deposit = textMember(summary, 'deposit', '0');
       runInAction(() => (this.deposit = deposit));
       const withdraw = textMember(summary, 'withrawl', '0');
@@ -115,8 +150,10 @@ export class HomeController extends Controller {
       runInAction(() => (this.profitLoss = profitLoss));
       const clientCount = textMember(summary, 'client_count', '0');
       runInAction(() => (this.clientCount = clientCount));
+      this.summaryState.accept();
     } catch (error) {
       debugLog('Summary fetch failed:', error);
+      this.summaryState.fail(error);
     }
   }
 }

@@ -133,7 +133,10 @@ describe('hostile replies', () => {
           await controller.getDepositWithdrawalDetails();
           await settle();
 
-          expect(controller.loading).toBe(false);
+          expect(controller.fetchState.loading).toBe(false);
+          expect(controller.fetchState.failure === null).toBe(
+            accepted(reply) && controller.fetchState.accepted,
+          );
           expect(typeof controller.allUsers).toBe('string');
           for (const total of [controller.totalDeposit, controller.totalWithdrawal, controller.totalPL]) {
             expect(typeof total).toBe('number');

@@ -54,9 +54,13 @@ export class LeadController extends RecordSearchController {
     this.startSearchTrigger();
   }
 
-  /** Appends the agent's leads to `leadList` as one change; a failure is dropped and the list kept. */
+  /** Appends the agent's leads to `leadList` as one change; a failure keeps the list. */
   getLeadDetails(): Promise<void> {
-    return this.appendRecords((records) => (this.leadList = this.leadList.concat(records)));
+    return this.loadList((records) => (this.leadList = this.leadList.concat(records)));
+  }
+
+  protected setFullList(records: readonly JsonValue[]): void {
+    this.leadList = records;
   }
 
   /** Opens a chat with the lead's mobile number in the platform's handler; nothing without one. */

@@ -267,3 +267,72 @@ describe('UsersController search trigger', () => {
     expect(auth.calls).toHaveLength(2);
   });
 });
+
+describe('UsersController fetch and search states', () => {
+  it('tells a failed list fetch from an empty one, and a refresh replaces the list instead of adding to it', async () => {
+    const { controller } = await setUp(
+      new RequestFailure('no reply'),
+      reply(),
+      reply(KARAN, PRIYA),
+      reply(ABC),
+    );
+    await controller.getUserDetails();
+    expect([controller.listState.failure, controller.listState.accepted]).toEqual(['unreachable', false]);
+    await controller.refresh();
+    expect([controller.listState.failure, controller.listState.accepted]).toEqual([null, true]);
+    await controller.refresh();
+    await controller.refresh();
+    expect(names(controller.userList)).toEqual(['abc xyz']);
+  });
+
+  it('searches again on a refresh while the search has text', async () => {
+    const { controller, auth } = await setUp(reply(KARAN, PRIYA));
+    controller.setSearchText('pri');
+    await controller.refresh();
+    expect(auth.calls).toHaveLength(2);
+    expect(names(controller.searchList)).toEqual(['Priya Shah']);
+  });
+
+  it('is searching from the change of the text until the walk has ended, then accepted', async () => {
+    const later = deferred(reply(KARAN, PRIYA));
+    const { controller } = await setUp(later.answer);
+    controller.setSearchText('karan');
+    expect(controller.searching).toBe(true);
+    const search = controller.searchFromList('karan');
+    expect(controller.searching).toBe(true);
+    later.release();
+    await search;
+    expect([controller.searching, controller.searchState.accepted]).toEqual([false, true]);
+    expect(names(controller.searchList)).toEqual(['KARAN MEHRA']);
+  });
+
+  it('takes back the matches of a search whose reply fails, says so, and a retry searches the same query', async () => {
+    const { controller, auth } = await setUp(async (onListItems?: ListItemsListener) => {
+      onListItems?.([json(KARAN)], { messages: 'Success' } as JsonObject);
+      throw new RequestFailure('The reply broke off');
+    }, reply(KARAN));
+    controller.setSearchText('karan');
+    await controller.searchFromList('karan');
+    expect(controller.searchList).toHaveLength(0);
+    expect(controller.searchState.failure).toBe('unreachable');
+    await controller.retrySearch();
+    expect(names(controller.searchList)).toEqual(['KARAN MEHRA']);
+    expect(controller.searchState.failure).toBeNull();
+    expect(auth.calls).toHaveLength(2);
+  });
+
+  it('lets only the latest search decide the state: an overtaken search that fails shows no failure', async () => {
+    const older = deferred(json('{"messages":"Failed"}'));
+    const { controller } = await setUp(older.answer, reply(KARAN));
+    const first = controller.searchFromList('a');
+    controller.setSearchText('karan');
+    await controller.searchFromList('karan');
+    older.release();
+    await first;
+    expect([controller.searchState.failure, controller.searchState.loading, controller.searching]).toEqual([
+      null,
+      false,
+      false,
+    ]);
+  });
+});

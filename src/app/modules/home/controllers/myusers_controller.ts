@@ -32,8 +32,12 @@ export class UsersController extends RecordSearchController {
     this.startSearchTrigger();
   }
 
-  /** Appends the agent's users to `userList` as one change; a failure is dropped and the list kept. */
+  /** Appends the agent's users to `userList` as one change; a failure keeps the list. */
   getUserDetails(): Promise<void> {
-    return this.appendRecords((records) => (this.userList = this.userList.concat(records)));
+    return this.loadList((records) => (this.userList = this.userList.concat(records)));
+  }
+
+  protected setFullList(records: readonly JsonValue[]): void {
+    this.userList = records;
   }
 }

@@ -1,10 +1,11 @@
 // The searchable record list that the users' and the leads' screens share. Each search fetches the
 // agent's records afresh and keeps those in which the query, read as a regular expression, matches
 // one of the searched texts. The search runs 500 ms after the last change of the search text.
-import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { signinStore, type SigninStore } from '../../../../platform/signin_store';
 import { AuthProvider, type ListItemsListener } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
+import { FetchState } from '../../../core/fetch_state';
 import { debugLog } from '../../../core/logger';
 import { TextEditingState } from '../../../core/text_editing';
 import { isJsonObject, type JsonValue } from '../../../utils/json_value';
@@ -50,6 +51,12 @@ export abstract class RecordSearchController extends Controller {
   /** The records that matched the latest search, in the order of its reply. */
   readonly searchList = observable.array<JsonValue>([], { deep: false });
   readonly searchField = new TextEditingState();
+  /** The fetch of the full list. */
+  readonly listState = new FetchState();
+  /** The searches: under way while one is, accepted once the latest has walked its whole reply. */
+  readonly searchState = new FetchState();
+  /** The query of the latest search started; the search text differs from it while a search waits. */
+  searchedQuery = '';
 
   protected readonly store: SigninStore;
   protected readonly authProvider: () => AuthProvider;
@@ -65,7 +72,29 @@ export abstract class RecordSearchController extends Controller {
     super();
     this.store = dependencies.store ?? signinStore();
     this.authProvider = dependencies.authProvider ?? (() => new AuthProvider());
-    makeObservable(this, { searchText: observable });
+    makeObservable(this, { searchText: observable, searchedQuery: observable, searching: computed });
+  }
+
+  /** Whether a search is waiting for its pause or its reply, or still walking. */
+  get searching(): boolean {
+    return this.searchState.loading || this.searchText !== this.searchedQuery;
+  }
+
+  /** Replaces the full list with the records of a reply. */
+  protected abstract setFullList(records: readonly JsonValue[]): void;
+
+  /**
+   * Fetches the full list again in place of the one held (a retry, a pull to refresh), and the
+   * search too when one has text, as its matches stand in the list's place.
+   */
+  async refresh(): Promise<void> {
+    const search = this.searchText === '' ? undefined : this.searchFromList(this.searchText);
+    await Promise.all([this.loadList((records) => this.setFullList(records)), search]);
+  }
+
+  /** Runs the latest search again (a retry). */
+  retrySearch(): Promise<void> {
+    return this.searchFromList(this.searchedQuery);
   }
 
   setSearchText(text: string): void {
@@ -97,24 +126,30 @@ export abstract class RecordSearchController extends Controller {
   }
 
   /**
-   * Fetches the agent's records and hands them to `append` in one action; a failure is dropped,
-   * and `append` is not called.
+   * Fetches the agent's records and hands them to `take` in one action; after a failure `take` is
+   * not called and the list keeps what it holds, and `listState` tells how it failed.
    */
-  protected async appendRecords(append: (records: JsonValue[]) => void): Promise<void> {
+  protected async loadList(take: (records: JsonValue[]) => void): Promise<void> {
+    runInAction(() => this.listState.start());
     let records: JsonValue[];
     try {
       records = await this.fetchRecords();
-    } catch {
-      return; // Dropped: the list keeps what it holds.
+    } catch (error) {
+      runInAction(() => this.listState.fail(error));
+      return;
     }
-    runInAction(() => append(records));
+    runInAction(() => {
+      take(records);
+      this.listState.accept();
+    });
   }
 
   /**
    * Empties `searchList`, fetches the records again and appends those that match `query`, in
    * reply order, as the walk finds them. A search that a newer one has superseded adds nothing.
-   * Every failure is dropped: a refused or failed request or an invalid pattern adds nothing, and
-   * a record whose tested field is missing or not a text ends the walk, keeping the earlier matches.
+   * A refused or failed request adds nothing, and takes back matches it had shown: `searchState`
+   * tells how it failed. An invalid pattern adds nothing, and a record whose tested field is
+   * missing or not a text ends the walk, keeping the earlier matches; both end the search accepted.
    *
    * When the reply's members before its list already say "Success", the walk starts on the records
    * at the head of the list while the rest of the reply arrives, so that the first matches show
@@ -126,7 +161,14 @@ export abstract class RecordSearchController extends Controller {
   async searchFromList(query: string): Promise<void> {
     const search = ++this.searches;
     const isLatest = () => search === this.searches;
-    runInAction(() => this.searchList.clear());
+    runInAction(() => {
+      this.searchList.clear();
+      this.searchedQuery = query;
+      this.searchState.start();
+    });
+    // Ends this search's part in `searchState`: the latest one's outcome counts, an overtaken one's not.
+    const end = (outcome: (state: FetchState) => void) =>
+      runInAction(() => (isLatest() ? outcome(this.searchState) : this.searchState.drop()));
     debugLog('hello search');
     let walk = new SearchWalk(query, this.searchedFields, this.searchList);
     let walked: readonly JsonValue[] | undefined;
@@ -137,12 +179,13 @@ export abstract class RecordSearchController extends Controller {
         walked = items;
         return walk.stepFor(items, WALK_SLICE_MS) || walk.wantsMoreArriving;
       });
-    } catch {
-      // Dropped: nothing is added, and matches from the part of a reply that then failed are taken back.
-      if (isLatest() && walked !== undefined) runInAction(() => this.searchList.clear());
+    } catch (error) {
+      // Nothing is added, and matches from the part of a reply that then failed are taken back.
+      if (isLatest()) runInAction(() => this.searchList.clear());
+      end((state) => state.fail(error));
       return;
     }
-    if (!isLatest()) return;
+    if (!isLatest()) return end(() => {});
     if (walked !== undefined && records !== walked) {
       runInAction(() => this.searchList.clear());
       walk = new SearchWalk(query, this.searchedFields, this.searchList);
@@ -152,8 +195,9 @@ export abstract class RecordSearchController extends Controller {
     // long walk goes on; a newer search stops it between two slices.
     while (walk.stepFor(records, WALK_SLICE_MS)) {
       await nextFrame();
-      if (!isLatest()) return;
+      if (!isLatest()) return end(() => {});
     }
+    end((state) => state.accept());
   }
 }
 

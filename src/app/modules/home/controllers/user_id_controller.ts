@@ -3,6 +3,7 @@
 import { makeObservable, observableShallow, runInAction } from 'mobx';
 import { AuthProvider } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
+import { FetchState } from '../../../core/fetch_state';
 import { debugLog } from '../../../core/logger';
 import type { RouteArguments } from '../../../core/navigator';
 import { isJsonObject, stringifyJson, type JsonValue } from '../../../utils/json_value';
@@ -17,6 +18,7 @@ export class UserIdController extends Controller {
   readonly routeArguments: RouteArguments | undefined;
   /** The user's IDs, in reply order. */
   idList: JsonValue[] = [];
+  readonly fetchState = new FetchState();
   private readonly authProvider: () => AuthProvider;
 
   constructor(dependencies: UserIdDependencies = {}) {
@@ -33,19 +35,23 @@ export class UserIdController extends Controller {
 
   /**
    * Fetches the user's IDs and replaces `idList` with them in one step; a "Success" whose "data"
-   * is no list empties it. Every failure is dropped and the list kept.
+   * is no list empties it and counts as a failure. Every other failure keeps the list; `fetchState`
+   * tells how it failed.
    */
   async getUserIdDetails(): Promise<void> {
+    runInAction(() => this.fetchState.start());
     try {
       const customerId = this.routeArguments?.customer_id;
       if (customerId === undefined) throw new Error('The screen was opened without "customer_id"');
       const reply = await this.authProvider().postRequest('all_ids_of_user', { customerid: customerId });
       debugLog(stringifyJson(reply));
-      if (!isJsonObject(reply) || reply.messages !== 'Success') return;
+      if (!isJsonObject(reply) || reply.messages !== 'Success') throw new Error('The IDs were refused');
       const data = reply.data;
       runInAction(() => (this.idList = Array.isArray(data) ? data : []));
-    } catch {
-      // Dropped: the list keeps what it holds.
+      if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+      runInAction(() => this.fetchState.accept());
+    } catch (error) {
+      runInAction(() => this.fetchState.fail(error));
     }
   }
 }

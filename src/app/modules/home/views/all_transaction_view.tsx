@@ -1,7 +1,7 @@
 // The All Transactions screen: the kinds as chips, then the selected kind's transactions as a table
 // or as cards, and the export to a spreadsheet file from the title bar. Both displays are
 // virtualised: only the rows in view are laid out, however many the agent has.
-import { CircularProgress, IconButton } from '@mui/material';
+import { IconButton } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -15,6 +15,8 @@ import { BaseStyles } from '../../../utils/app_basestyles';
 import { decorationbox } from '../../../utils/custom_decoration';
 import type { JsonValue } from '../../../utils/json_value';
 import { myappbar } from '../../../widgets/appbar';
+import { FetchedContent, LoadingIndicator, UpdatedLine } from '../../../widgets/fetch_status';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { TransactionController } from '../controllers/all_transaction_controller';
 import { useRowWindow } from './row_window';
 import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
@@ -289,19 +291,21 @@ const TransactionBody = observer(function TransactionBody({
   controller: TransactionController;
 }) {
   const rows = controller.transactions;
-  if (controller.isLoading) {
-    return (
-      <Centred>
-        <CircularProgress aria-label="Loading transactions" />
-      </Centred>
-    );
-  }
-  if (rows.length > 0 && controller.tableView) return <TransactionTable rows={rows} />;
-  if (rows.length > 0) return <TransactionCards rows={rows} />;
+  if (controller.isLoading) return <LoadingIndicator label="Loading transactions" />;
   return (
-    <Centred>
-      <span style={BaseStyles.blacNormal18}>No Data </span>
-    </Centred>
+    <FetchedContent
+      state={controller.fetchState}
+      hasContent={rows.length > 0}
+      onRetry={() => void controller.refresh()}
+      loading={<LoadingIndicator label="Loading transactions" />}
+      empty={
+        <Centred>
+          <span style={BaseStyles.blacNormal18}>No Data </span>
+        </Centred>
+      }
+    >
+      {controller.tableView ? <TransactionTable rows={rows} /> : <TransactionCards rows={rows} />}
+    </FetchedContent>
   );
 });
 
@@ -310,12 +314,15 @@ export function TransactionView() {
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {myappbar('All Transactions', { widget: <Actions controller={controller} /> })}
-      <main
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#ffffff' }}
-      >
-        <KindChips controller={controller} />
-        <TransactionBody controller={controller} />
-      </main>
+      <PullToRefresh onRefresh={() => controller.refresh()}>
+        <main
+          style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#ffffff' }}
+        >
+          <UpdatedLine state={controller.fetchState} style={{ paddingTop: 4 }} />
+          <KindChips controller={controller} />
+          <TransactionBody controller={controller} />
+        </main>
+      </PullToRefresh>
     </div>
   );
 }

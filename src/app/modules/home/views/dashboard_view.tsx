@@ -11,6 +11,8 @@ import { decorationbox } from '../../../utils/custom_decoration';
 import { textForm, type JsonObject } from '../../../utils/json_value';
 import { numberText } from '../../../utils/number_text';
 import { myappbar } from '../../../widgets/appbar';
+import { FetchedContent, LoadingIndicator, UpdatedLine } from '../../../widgets/fetch_status';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import {
   CHART_TABS,
   DashboardController,
@@ -29,6 +31,8 @@ const TAB_DIMMED = '#d6dbe0';
 const NO_POINTS: readonly never[] = [];
 
 const decimal = (value: number) => numberText(value, true);
+/** What a figure shows until a reply has brought one: not a zero, which would read as a figure. */
+const NO_FIGURE = '—';
 
 /** A member of a server record as its text; `fallback` when it is missing or null. */
 function shown(record: JsonObject, key: string, fallback: string): string {
@@ -54,18 +58,28 @@ function FigureRow(props: {
 const Summary = observer(function Summary({ controller }: { controller: DashboardController }) {
   const rowStyle = BaseStyles.whitenormal14;
   const clients = controller.summaryTab === 'Clients';
+  const taken = controller.repliesTaken > 0;
+  const figure = (value: () => string) => (taken ? value() : NO_FIGURE);
   return (
     <section aria-label="Summary" style={{ padding: '16px 20px', display: 'grid', gap: 6 }}>
       <span style={BaseStyles.whitenormal12}>{clients ? 'Clients-Till date' : 'Deposits-Till date'}</span>
       <span style={{ ...BaseStyles.whiteMedium22, minHeight: '1.2em', overflowWrap: 'anywhere' }}>
-        {clients ? controller.allUsers : decimal(controller.totalDeposit)}
+        {clients ? figure(() => controller.allUsers) : figure(() => decimal(controller.totalDeposit))}
       </span>
       {clients ? (
-        <FigureRow label="Last 7 days" value={controller.lastWeekUsers.toString()} style={rowStyle} />
+        <FigureRow
+          label="Last 7 days"
+          value={figure(() => controller.lastWeekUsers.toString())}
+          style={rowStyle}
+        />
       ) : (
         <>
-          <FigureRow label="Withdraw" value={decimal(controller.totalWithdrawal)} style={rowStyle} />
-          <FigureRow label="P/L" value={decimal(controller.totalPL)} style={rowStyle} />
+          <FigureRow
+            label="Withdraw"
+            value={figure(() => decimal(controller.totalWithdrawal))}
+            style={rowStyle}
+          />
+          <FigureRow label="P/L" value={figure(() => decimal(controller.totalPL))} style={rowStyle} />
         </>
       )}
     </section>
@@ -253,9 +267,18 @@ const ListPanel = observer(function ListPanel({ controller }: { controller: Dash
   const tab = controller.summaryTab;
   const rows = tab === 'Clients' ? controller.clientData : controller.weeklyData;
   const Card = tab === 'Clients' ? ClientDayCard : DepositDayCard;
-  let content: ReactNode;
-  if (rows.length > 0) {
-    content = (
+  const content = (
+    <FetchedContent
+      state={controller.fetchState}
+      hasContent={rows.length > 0}
+      onRetry={() => void controller.getDepositWithdrawalDetails()}
+      loading={<LoadingIndicator />}
+      empty={
+        <Centred>
+          <span style={BaseStyles.blacNormal14}>No data</span>
+        </Centred>
+      }
+    >
       <ul
         aria-label={tab === 'Clients' ? 'Client days' : 'Deposit days'}
         tabIndex={0}
@@ -276,20 +299,8 @@ const ListPanel = observer(function ListPanel({ controller }: { controller: Dash
           <Card key={index} row={row} />
         ))}
       </ul>
-    );
-  } else if (controller.loading) {
-    content = (
-      <Centred>
-        <CircularProgress aria-label="Loading" />
-      </Centred>
-    );
-  } else {
-    content = (
-      <Centred>
-        <span style={BaseStyles.blacNormal14}>No data</span>
-      </Centred>
-    );
-  }
+    </FetchedContent>
+  );
   return (
     <section style={{ ...panelFrame, height: '60vh' }} aria-label="Days">
       <PanelTabs<SummaryTab>
@@ -310,9 +321,9 @@ const ListPanel = observer(function ListPanel({ controller }: { controller: Dash
 const ChartPanel = observer(function ChartPanel({ controller }: { controller: DashboardController }) {
   const idPrefix = useId();
   const tab = controller.chartTab;
-  // The point lists are plain arrays, filled in the action that ends `loading`: reading it redraws the
-  // chart with them.
-  const taken = !controller.loading;
+  // The point lists are plain arrays, made in the action that counts the reply: reading the count
+  // redraws the chart with them.
+  const taken = controller.repliesTaken > 0;
   return (
     <section style={{ ...panelFrame, height: '40vh' }} aria-label="Charts">
       <PanelTabs<ChartTab>
@@ -353,11 +364,14 @@ export function DashboardView() {
   return (
     <>
       {myappbar('Dashboard')}
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Summary controller={controller} />
-        <ListPanel controller={controller} />
-        <ChartPanel controller={controller} />
-      </main>
+      <PullToRefresh onRefresh={() => controller.getDepositWithdrawalDetails()}>
+        <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <UpdatedLine state={controller.fetchState} tone="dark" style={{ padding: '6px 20px 0' }} />
+          <Summary controller={controller} />
+          <ListPanel controller={controller} />
+          <ChartPanel controller={controller} />
+        </main>
+      </PullToRefresh>
     </>
   );
 }

@@ -1,6 +1,6 @@
 // The home screen: the agent's picture and name, the floating "Today's Summary" card, the menu
 // grid of the sections, and the drawer.
-import { AppBar, Card, IconButton, Toolbar } from '@mui/material';
+import { AppBar, Card, CircularProgress, IconButton, Toolbar } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { observer } from 'mobx-react-lite';
@@ -12,7 +12,9 @@ import { useController } from '../../../core/use_controller';
 import { BaseStyles, heightSpace10, heightSpace5 } from '../../../utils/app_basestyles';
 import { MyDecoration } from '../../../utils/custom_decoration';
 import { DRAWER_OVERLAY, mainDrawer } from '../../../widgets/mydrawer';
+import { FetchFailure, UpdatedLine } from '../../../widgets/fetch_status';
 import { NetworkCirclePicture } from '../../../widgets/network_picture';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReferralDialog, referralDialog } from '../../../widgets/referral_dialog';
 import { HomeController, type MenuItem } from '../controllers/home_controller';
 import { dashboardScreen, leadScreen, transactionScreen, usersScreen } from '../sections';
@@ -53,6 +55,13 @@ const SUMMARY_ROWS: [string, Figure][] = [
   ['Total Client', 'clientCount'],
 ];
 
+/** A small spinner beside the title while the first figures are on their way. */
+const SummaryLoading = observer(function SummaryLoading({ controller }: { controller: HomeController }) {
+  const state = controller.summaryState;
+  if (!state.loading || state.accepted) return null;
+  return <CircularProgress size={16} aria-label="Loading summary" />;
+});
+
 function SummaryCard({ controller }: { controller: HomeController }) {
   return (
     <Card
@@ -67,13 +76,26 @@ function SummaryCard({ controller }: { controller: HomeController }) {
         borderRadius: '14px',
       }}
     >
-      <h2 style={{ ...BaseStyles.mainMedium15, margin: '0 0 8px' }}>Today&apos;s Summary</h2>
+      <h2
+        style={{
+          ...BaseStyles.mainMedium15,
+          margin: '0 0 8px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+        }}
+      >
+        Today&apos;s Summary
+        <SummaryLoading controller={controller} />
+      </h2>
       {SUMMARY_ROWS.map(([label, name]) => (
         <div key={name} style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 0' }}>
           <span style={BaseStyles.mainMedium14}>{label}</span>
           <SummaryFigure controller={controller} name={name} />
         </div>
       ))}
+      <FetchFailure state={controller.summaryState} onRetry={() => void controller.getDashboardSummary()} />
+      <UpdatedLine state={controller.summaryState} style={{ padding: '4px 0 0', textAlign: 'right' }} />
     </Card>
   );
 }
@@ -125,38 +147,43 @@ export function HomeView() {
   const userName = storedText(controller.store.read('userName'));
   const referCode = storedText(controller.store.read('referCode'));
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>
-      {mainDrawer(userName, referCode, navigator)}
-      <ReferralDialog navigator={navigator} />
-      <AppBar position="static">
-        <Toolbar sx={{ justifyContent: 'space-between' }}>
-          <IconButton
-            aria-label="Open menu"
-            edge="start"
-            color="inherit"
-            onClick={() => navigator.openOverlay(DRAWER_OVERLAY)}
-          >
-            <MenuIcon />
-          </IconButton>
-          <NotificationsIcon aria-label="Notifications" role="img" />
-        </Toolbar>
-      </AppBar>
-      <header
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          padding: `16px 16px ${CARD_OVERLAP + 20}px`,
-        }}
-      >
-        <NetworkCirclePicture url={appConfig().headerPictureUrl} size={76} label="Agent picture" />
-        {heightSpace10}
-        <span style={BaseStyles.whitenormal14}>{userName}</span>
-      </header>
-      <section style={{ flex: 1, ...MyDecoration.radiusonlydecoration('#ffffff', 30, 30) }}>
-        <SummaryCard controller={controller} />
-        <MenuGrid items={controller.menuItems} onTap={(index) => menuAction(index, navigator, controller)} />
-      </section>
-    </div>
+    <PullToRefresh onRefresh={() => controller.getDashboardSummary()}>
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>
+        {mainDrawer(userName, referCode, navigator)}
+        <ReferralDialog navigator={navigator} />
+        <AppBar position="static">
+          <Toolbar sx={{ justifyContent: 'space-between' }}>
+            <IconButton
+              aria-label="Open menu"
+              edge="start"
+              color="inherit"
+              onClick={() => navigator.openOverlay(DRAWER_OVERLAY)}
+            >
+              <MenuIcon />
+            </IconButton>
+            <NotificationsIcon aria-label="Notifications" role="img" />
+          </Toolbar>
+        </AppBar>
+        <header
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: `16px 16px ${CARD_OVERLAP + 20}px`,
+          }}
+        >
+          <NetworkCirclePicture url={appConfig().headerPictureUrl} size={76} label="Agent picture" />
+          {heightSpace10}
+          <span style={BaseStyles.whitenormal14}>{userName}</span>
+        </header>
+        <section style={{ flex: 1, ...MyDecoration.radiusonlydecoration('#ffffff', 30, 30) }}>
+          <SummaryCard controller={controller} />
+          <MenuGrid
+            items={controller.menuItems}
+            onTap={(index) => menuAction(index, navigator, controller)}
+          />
+        </section>
+      </div>
+    </PullToRefresh>
   );
 }

@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ControllerContainer } from '../../../core/container';
 import { Navigator, NavigatorHost } from '../../../core/navigator';
 import { json, scriptedAuth, type Answer } from '../../../../test/fakes';
+import { RequestFailure } from '../../../../providers/auth_providers';
+import { REFUSED_TEXT, UNREACHABLE_TEXT } from '../../../core/app_texts';
 import { UserIdController } from '../controllers/user_id_controller';
 import { depositText, UserId } from './user_id';
 
@@ -52,14 +54,30 @@ describe('UserId', () => {
     ]);
   });
 
-  it.each<[string, Answer]>([
-    ['a user without IDs', json('{"messages":"Success","data":[]}')],
-    ['a "Success" whose "data" is no list', json('{"messages":"Success","data":"none"}')],
-    ['a refused request', json('{"messages":"Unknown customer"}')],
-  ])('shows "No data" for %s', async (_case, answer) => {
-    await openIds(answer);
+  it('shows "No data" for a user without IDs', async () => {
+    await openIds(json('{"messages":"Success","data":[]}'));
     expect(screen.getByText('No data')).toBeTruthy();
-    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a "Success" whose "data" is no list', json('{"messages":"Success","data":"none"}'), REFUSED_TEXT],
+    ['a refused request', json('{"messages":"Unknown customer"}'), REFUSED_TEXT],
+    ['a request without reply', new RequestFailure('no reply'), UNREACHABLE_TEXT],
+  ])('shows the failure, not "No data", for %s, and Retry fills the list', async (_case, answer, text) => {
+    const auth = await openIds(answer, answer, IDS);
+    expect(screen.getByRole('alert').textContent).toContain(text);
+    expect(screen.queryByText('No data')).toBeNull();
+    await act(async () => screen.getByRole('button', { name: 'Retry' }).click());
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(auth.calls).toHaveLength(3);
+  });
+
+  it('shows that it is loading, not "No data", while the first reply is awaited', async () => {
+    await openIds(() => new Promise<never>(() => {}));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByText('No data')).toBeNull();
   });
 });
 

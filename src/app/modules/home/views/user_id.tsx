@@ -11,6 +11,8 @@ import { BaseStyles, heightSpace3, widthSpace20 } from '../../../utils/app_bases
 import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
+import { FetchedContent, UpdatedLine } from '../../../widgets/fetch_status';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { UserIdController } from '../controllers/user_id_controller';
 
 export const ID_PICTURE = 'assets/image/gallery (1).png';
@@ -69,18 +71,24 @@ function IdCard({ record }: { record: JsonValue }) {
 }
 
 const IdList = observer(function IdList({ controller }: { controller: UserIdController }) {
-  if (controller.idList.length === 0) {
-    return <p style={{ ...BaseStyles.blacNormal14, margin: 0, padding: 24, textAlign: 'center' }}>No data</p>;
-  }
   return (
-    <ul
-      aria-label="IDs"
-      style={{ margin: 0, padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}
+    <FetchedContent
+      state={controller.fetchState}
+      hasContent={controller.idList.length > 0}
+      onRetry={() => void controller.getUserIdDetails()}
+      empty={
+        <p style={{ ...BaseStyles.blacNormal14, margin: 0, padding: 24, textAlign: 'center' }}>No data</p>
+      }
     >
-      {controller.idList.map((record, index) => (
-        <IdCard key={index} record={record} />
-      ))}
-    </ul>
+      <ul
+        aria-label="IDs"
+        style={{ margin: 0, padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}
+      >
+        {controller.idList.map((record, index) => (
+          <IdCard key={index} record={record} />
+        ))}
+      </ul>
+    </FetchedContent>
   );
 });
 
@@ -94,9 +102,12 @@ export function UserId() {
   return (
     <>
       {myappbar('User IDs', { trailing: false })}
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#f2f4f7' }}>
-        <IdList controller={controller} />
-      </main>
+      <PullToRefresh onRefresh={() => controller.getUserIdDetails()}>
+        <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#f2f4f7' }}>
+          <UpdatedLine state={controller.fetchState} style={{ paddingTop: 6 }} />
+          <IdList controller={controller} />
+        </main>
+      </PullToRefresh>
     </>
   );
 }

@@ -1,0 +1,22 @@
+// The app's own texts for the states of its data screens: loading, failure and refresh. The
+// screens' other texts are the system's and stand where they are drawn.
+
+/** A request that got no reply: no connection, a time-out, a broken reply. */
+export const UNREACHABLE_TEXT = "Can't reach the server. Check your connection.";
+/** A reply that came but was refused or could not be read. */
+export const REFUSED_TEXT = "The server's answer could not be read.";
+export const RETRY_TEXT = 'Retry';
+export const LOADING_TEXT = 'Loading';
+export const SEARCHING_TEXT = 'Searching…';
+export const REFRESHING_TEXT = 'Refreshing';
+/** A screen whose code could not be loaded or drawn. */
+export const SCREEN_FAILED_TEXT = "This screen couldn't be opened.";
+export const BACK_TEXT = 'Back';
+export const RELOAD_TEXT = 'Reload';
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "Updated HH:MM", in the phone's local time. */
+export function updatedText(at: Date): string {
+  return `Updated ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}

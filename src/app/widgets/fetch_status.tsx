@@ -1,0 +1,131 @@
+// What a data screen shows beside or in place of its content while it cannot show the content:
+// the loading indicator, the failure notice with its Retry, and the quiet line that tells when the
+// figures were last accepted. A failure never reads as "nothing there".
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, ReactNode } from 'react';
+import { LOADING_TEXT, REFUSED_TEXT, RETRY_TEXT, UNREACHABLE_TEXT, updatedText } from '../core/app_texts';
+import type { FailureKind, FetchState } from '../core/fetch_state';
+
+/** The text that tells the agent what went wrong. */
+export function failureText(failure: FailureKind): string {
+  return failure === 'unreachable' ? UNREACHABLE_TEXT : REFUSED_TEXT;
+}
+
+/** A failure notice: what went wrong, and a Retry that runs the same fetch again. */
+export function FailureNotice({ failure, onRetry }: { failure: FailureKind; onRetry: () => void }) {
+  const Icon = failure === 'unreachable' ? CloudOffIcon : ErrorOutlineIcon;
+  return (
+    <div
+      role="alert"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        margin: '8px 10px',
+        padding: '6px 6px 6px 12px',
+        borderRadius: 10,
+        background: '#fdecea',
+        color: '#5f2120',
+        fontSize: 14,
+        lineHeight: 1.35,
+      }}
+    >
+      <Icon aria-hidden sx={{ flexShrink: 0, fontSize: 22 }} />
+      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{failureText(failure)}</span>
+      <Button
+        onClick={onRetry}
+        sx={{ flexShrink: 0, minWidth: 64, minHeight: 48, color: '#5f2120', fontWeight: 700 }}
+      >
+        {RETRY_TEXT}
+      </Button>
+    </div>
+  );
+}
+
+/** The state's failure notice, or nothing while the latest fetch has not failed. */
+export const FetchFailure = observer(function FetchFailure({
+  state,
+  onRetry,
+}: {
+  state: FetchState;
+  onRetry: () => void;
+}) {
+  return state.failure === null ? null : <FailureNotice failure={state.failure} onRetry={onRetry} />;
+});
+
+/** A centred progress indicator standing where the content will be. */
+export function LoadingIndicator({ label = LOADING_TEXT, size }: { label?: string; size?: number }) {
+  return (
+    <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 16 }}>
+      <CircularProgress aria-label={label} size={size} />
+    </div>
+  );
+}
+
+const UPDATED_STYLE: Record<'light' | 'dark', CSSProperties> = {
+  // Read on the white and pale screens, and on the slate background.
+  light: { color: '#4f5b62' },
+  dark: { color: '#d7e0e5' },
+};
+
+/** "Updated HH:MM" once a reply was accepted; nothing before. */
+export const UpdatedLine = observer(function UpdatedLine({
+  state,
+  tone = 'light',
+  style,
+}: {
+  state: FetchState;
+  tone?: 'light' | 'dark';
+  style?: CSSProperties;
+}) {
+  if (state.acceptedAt === null) return null;
+  return (
+    <p
+      style={{
+        margin: 0,
+        padding: '2px 12px',
+        fontSize: 12,
+        lineHeight: 1.5,
+        ...UPDATED_STYLE[tone],
+        ...style,
+      }}
+    >
+      {updatedText(state.acceptedAt)}
+    </p>
+  );
+});
+
+/**
+ * The content area of a fetched list: the content once there is some, and the failure notice
+ * above it when the latest fetch failed; with no content, the failure notice in its place, the
+ * empty text only after an accepted reply, and the loading indicator before.
+ */
+export const FetchedContent = observer(function FetchedContent({
+  state,
+  hasContent,
+  onRetry,
+  empty,
+  loading = <LoadingIndicator />,
+  children,
+}: {
+  state: FetchState;
+  hasContent: boolean;
+  onRetry: () => void;
+  empty: ReactNode;
+  loading?: ReactNode;
+  children?: ReactNode;
+}) {
+  if (hasContent)
+    return (
+      <>
+        <FetchFailure state={state} onRetry={onRetry} />
+        {children}
+      </>
+    );
+  if (state.failure !== null) return <FailureNotice failure={state.failure} onRetry={onRetry} />;
+  return <>{state.accepted && !state.loading ? empty : loading}</>;
+});

@@ -1,0 +1,144 @@
+// Pull to refresh in Material's manner: a finger that pulls down from the top of the screen's
+// scrolled content draws a round indicator down with it; let go past the mark, the indicator
+// spins until the screen's fetch has ended. Only a pull that starts where nothing inside is
+// scrolled away from its top counts, so scrolling back up a list never refreshes by accident.
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { REFRESHING_TEXT } from '../core/app_texts';
+
+/** How far the finger must pull the indicator, in CSS px, for a refresh. */
+export const PULL_THRESHOLD = 64;
+const PULL_MAX = 96;
+/** The indicator follows the finger at half its pace, as a spring would. */
+const PULL_RESISTANCE = 0.5;
+const INDICATOR_SIZE = 40;
+
+/** Whether the element, or one between it and `root`, is scrolled down from its top. */
+function scrolledAway(element: EventTarget | null, root: HTMLElement): boolean {
+  for (let node = element instanceof Element ? element : null; node; node = node.parentElement) {
+    if (node.scrollTop > 0) return true;
+    if (node === root) break;
+  }
+  return false;
+}
+
+export function PullToRefresh({
+  onRefresh,
+  children,
+  style,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useRef(onRefresh);
+  refresh.current = onRefresh;
+  const busy = useRef(false);
+
+  useEffect(() => {
+    const element = root.current!;
+    let startY: number | null = null;
+    let distance = 0;
+    const reset = () => {
+      startY = null;
+      distance = 0;
+      setPull(0);
+    };
+    const onStart = (event: TouchEvent) => {
+      startY =
+        busy.current || event.touches.length !== 1 || scrolledAway(event.target, element)
+          ? null
+          : event.touches[0].clientY;
+      distance = 0;
+    };
+    const onMove = (event: TouchEvent) => {
+      if (startY === null) return;
+      const moved = event.touches[0].clientY - startY;
+      if (distance === 0 && moved <= 0) {
+        // An upward move is a scroll, not a pull.
+        startY = null;
+        return;
+      }
+      distance = Math.min(PULL_MAX, Math.max(0, moved * PULL_RESISTANCE));
+      if (event.cancelable) event.preventDefault();
+      setPull(distance);
+    };
+    const onEnd = () => {
+      const pulled = startY !== null && distance >= PULL_THRESHOLD;
+      reset();
+      if (!pulled) return;
+      busy.current = true;
+      setRefreshing(true);
+      refresh
+        .current()
+        .catch(() => undefined)
+        .finally(() => {
+          busy.current = false;
+          setRefreshing(false);
+        });
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    // Not passive: a pull holds the page still instead of letting it bounce.
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', reset);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', reset);
+    };
+  }, []);
+
+  const shown = refreshing || pull > 0;
+  const offset = refreshing ? PULL_THRESHOLD * 0.75 : pull;
+  return (
+    <div
+      ref={root}
+      style={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        ...style,
+      }}
+    >
+      {children}
+      {shown && (
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: '50%',
+            zIndex: 3,
+            width: INDICATOR_SIZE,
+            height: INDICATOR_SIZE,
+            marginLeft: -INDICATOR_SIZE / 2,
+            borderRadius: '50%',
+            background: '#ffffff',
+            boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
+            display: 'grid',
+            placeItems: 'center',
+            transform: `translateY(${offset - INDICATOR_SIZE / 2}px)`,
+            pointerEvents: 'none',
+          }}
+        >
+          {refreshing ? (
+            <CircularProgress size={24} aria-label={REFRESHING_TEXT} />
+          ) : (
+            <CircularProgress
+              size={24}
+              variant="determinate"
+              value={Math.min(100, (pull / PULL_THRESHOLD) * 100)}
+              aria-hidden
+            />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
