@@ -264,9 +264,9 @@ test.describe('refresh', () => {
 test('a screen whose code fails to load shows a failure with Retry and a working back arrow', async ({
   page,
 }) => {
-  let failed = 0;
+  let reachable = false;
   await page.route(/\/assets\/dashboard_view-[^/]*\.js$/, (route) =>
-    failed++ === 0 ? route.abort('connectionrefused') : route.fallback(),
+    reachable ? route.fallback() : route.abort('connectionrefused'),
   );
   await signInToHome(page);
   await menu(page, 'Dashboard');
@@ -275,6 +275,8 @@ test('a screen whose code fails to load shows a failure with Retry and a working
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(summary(page)).toBeVisible();
   await menu(page, 'Dashboard');
+  await expect(page.getByRole('alert')).toHaveText("This screen couldn't be opened.");
+  reachable = true;
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Days' }).getByRole('listitem').first()).toBeVisible();

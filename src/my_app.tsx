@@ -5,7 +5,7 @@
 import { reaction } from 'mobx';
 import { useEffect, useLayoutEffect } from 'react';
 import './app/core/page_base.css';
-import './app/widgets/screen_failure.css';
+import './app/widgets/screen_stand_ins.css';
 import { MessageBarHost, appMessageBar } from './app/core/message_bar';
 import { ToastHost } from './app/core/toast_host';
 import { webToasts } from './platform/toast';
@@ -72,9 +72,9 @@ export function MyApp({ navigator, root }: { navigator: Navigator; root: AppRoot
 /** What the app shows when its screen stack itself failed to draw: a way to start it again. */
 function AppFailure() {
   return (
-    <main className="screen-failure" style={{ position: 'fixed', inset: 0 }}>
+    <main className="stand-in" style={{ position: 'fixed', inset: 0 }}>
       <div role="alert">{SCREEN_FAILED_TEXT}</div>
-      <button type="button" onClick={() => window.location.reload()}>
+      <button type="button" className="stand-in-retry" onClick={() => window.location.reload()}>
         {RELOAD_TEXT}
       </button>
     </main>

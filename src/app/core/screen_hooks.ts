@@ -65,3 +65,11 @@ export function useKeptScrollPosition(element: HTMLElement | null): void {
     element.dispatchEvent(new Event('scroll'));
   }, [shown, element]);
 }
+
+/** Runs `work` once the browser is idle after the screen's mount (at once where it cannot tell). */
+export function useWhenIdle(work: () => void): void {
+  useOncePerMount(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
+    else work();
+  });
+}

@@ -24,7 +24,7 @@ function Home() {
 }
 
 describe('route table', () => {
-  it('shows a plain background until a section’s chunk arrives, and keeps the screen below mounted', async () => {
+  it('shows the section’s title bar and a spinner until its chunk arrives, then the screen at once when opened again', async () => {
     const navigator = new Navigator(new ControllerContainer());
     navigator.start(Home);
     render(<NavigatorHost navigator={navigator} />);
@@ -33,7 +33,8 @@ describe('route table', () => {
     act(() => navigator.push(dashboardScreen));
     const screens = document.querySelectorAll<HTMLElement>('.screen');
     expect(screens[1].querySelector('[aria-busy="true"]')).not.toBeNull();
-    expect(screens[1].textContent).toBe('');
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screens[0].style.display).toBe('none');
 
     await act(async () => chunk.arrive());
@@ -43,6 +44,10 @@ describe('route table', () => {
     act(() => navigator.back());
     expect(screen.getByLabelText<HTMLInputElement>('Home field').value).toBe('typed');
     expect(document.querySelectorAll('.screen')).toHaveLength(1);
+
+    // Its code is here now: the same push draws it in the same turn.
+    act(() => navigator.push(dashboardScreen));
+    expect(screen.getByRole('heading', { name: 'Dashboard content' })).toBeTruthy();
   });
 
   it('draws the login screen at once, without waiting for a chunk', () => {

@@ -1,45 +1,85 @@
 // The route table: the one module that names the screens: the login screen that starts every run and
 // that sign-out shows, the home screen that sign-in leads to, and the sections the home menu and the
-// drawer lead to. Every screen but login is loaded with its route, in a chunk of its own, so that
-// what it draws with never weighs on the first screen; until its chunk has arrived the route shows
-// the app's plain background. A screen whose chunk fails to arrive, or that fails to draw, shows
-// its failure state with a Retry that loads it again, and its back arrow still works. The login
-// screen stays in the first chunk. Views import this table; it imports them only lazily, so no
-// import circle runs through it.
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+// drawer lead to. Every screen but login comes with its own chunk, so that what it draws with never
+// weighs on the first screen; the login screen stays in the first chunk. Views import this table;
+// it imports them only lazily, so no import circle runs through it.
+//
+// A screen whose code is there draws at once, in the same turn as the tap that pushed it; the home
+// screen fetches the sections' code while it is idle. Until a screen's code arrives its title bar
+// and a spinner stand in its place; when the code cannot be loaded, or the screen fails to draw,
+// its failure state with a Retry does, and its back arrow still works.
+import { useEffect, useState, type ComponentType } from 'react';
 import { ErrorBoundary } from '../../core/error_boundary';
+import { logError } from '../../core/logger';
 import type { ScreenBuilder } from '../../core/navigator';
-import { ScreenFailure } from '../../widgets/screen_failure';
+import { ScreenFailure, ScreenLoading } from '../../widgets/screen_stand_ins';
 import { LoginView } from './views/login_view';
 
-function lazyScreen(load: () => Promise<ComponentType>): ScreenBuilder {
-  // A lazy component keeps the failure of its first load: a retry needs a new one.
-  const lazyLoad = () => lazy(async () => ({ default: await load() }));
-  let Screen = lazyLoad();
-  return function LazyScreen() {
-    const [, setAttempts] = useState(0);
-    return (
-      <ErrorBoundary
-        fallback={(retry) => <ScreenFailure onRetry={retry} />}
-        onRetry={() => {
-          Screen = lazyLoad();
-          setAttempts((attempts) => attempts + 1);
-        }}
-      >
-        <Suspense fallback={<div aria-busy="true" style={{ flex: 1 }} />}>
-          <Screen />
-        </Suspense>
-      </ErrorBoundary>
-    );
-  };
+export interface LazyScreen extends ScreenBuilder {
+  /** Fetches the screen's code, so that a later push draws it at once. */
+  preload(): Promise<void>;
 }
 
-export const dashboardScreen = lazyScreen(async () => (await import('./views/dashboard_view')).DashboardView);
-export const usersScreen = lazyScreen(async () => (await import('./views/myusers_view')).UsersView);
+/** A screen whose code is fetched on first use; `title` is its title bar's, none for home. */
+function lazyScreen(title: string | undefined, load: () => Promise<ComponentType>): LazyScreen {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const fetchCode = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // A later push or a Retry fetches it again.
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  function Screen() {
+    const [Shown, setShown] = useState<ComponentType | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Shown || failed) return;
+      let mounted = true;
+      fetchCode().then(
+        (screen) => mounted && setShown(() => screen),
+        (error: unknown) => {
+          logError('A screen could not be loaded:', error);
+          if (mounted) setFailed(true);
+        },
+      );
+      return () => void (mounted = false);
+    }, [Shown, failed]);
+    if (failed) return <ScreenFailure title={title ?? ''} onRetry={() => setFailed(false)} />;
+    if (!Shown) return <ScreenLoading title={title} />;
+    return (
+      <ErrorBoundary fallback={(retry) => <ScreenFailure title={title ?? ''} onRetry={retry} />}>
+        <Shown />
+      </ErrorBoundary>
+    );
+  }
+  return Object.assign(Screen, { preload: () => fetchCode().then(() => undefined) });
+}
+
+export const dashboardScreen = lazyScreen(
+  'Dashboard',
+  async () => (await import('./views/dashboard_view')).DashboardView,
+);
+export const usersScreen = lazyScreen(
+  'My Users',
+  async () => (await import('./views/myusers_view')).UsersView,
+);
 export const transactionScreen = lazyScreen(
+  'All Transactions',
   async () => (await import('./views/all_transaction_view')).TransactionView,
 );
-export const leadScreen = lazyScreen(async () => (await import('./views/lead_view')).LeadView);
-export const userIdScreen = lazyScreen(async () => (await import('./views/user_id')).UserId);
-export const homeScreen = lazyScreen(async () => (await import('./views/home_view')).HomeView);
+export const leadScreen = lazyScreen('Lead List', async () => (await import('./views/lead_view')).LeadView);
+export const userIdScreen = lazyScreen('User IDs', async () => (await import('./views/user_id')).UserId);
+export const homeScreen = lazyScreen(undefined, async () => (await import('./views/home_view')).HomeView);
 export const loginScreen: ScreenBuilder = () => <LoginView homeScreen={homeScreen} />;
+
+const SECTION_SCREENS = [dashboardScreen, usersScreen, transactionScreen, leadScreen, userIdScreen];
+
+/** Fetches every section's code; one that fails is fetched again when it is opened. */
+export function preloadSections(): void {
+  for (const screen of SECTION_SCREENS) screen.preload().catch(() => undefined);
+}

@@ -6,7 +6,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import { observer } from 'mobx-react-lite';
 import { appConfig } from '../../../../config';
 import { useScreenContext, type Navigator } from '../../../core/navigator';
-import { useOncePerMount, useScreenWidth } from '../../../core/screen_hooks';
+import { useOncePerMount, useScreenWidth, useWhenIdle } from '../../../core/screen_hooks';
 import { leaveUnhandled } from '../../../core/unhandled';
 import { useController } from '../../../core/use_controller';
 import { BaseStyles, heightSpace10, heightSpace5 } from '../../../utils/app_basestyles';
@@ -17,7 +17,7 @@ import { NetworkCirclePicture } from '../../../widgets/network_picture';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReferralDialog, referralDialog } from '../../../widgets/referral_dialog';
 import { HomeController, type MenuItem } from '../controllers/home_controller';
-import { dashboardScreen, leadScreen, transactionScreen, usersScreen } from '../sections';
+import { dashboardScreen, leadScreen, preloadSections, transactionScreen, usersScreen } from '../sections';
 
 const CARD_OVERLAP = 64;
 
@@ -144,6 +144,8 @@ export function HomeView() {
   const { navigator } = useScreenContext();
   const controller = useController(HomeController, () => new HomeController());
   useOncePerMount(() => leaveUnhandled(controller.getVersion()));
+  // The sections open at once when their code is already here.
+  useWhenIdle(preloadSections);
   const userName = storedText(controller.store.read('userName'));
   const referCode = storedText(controller.store.read('referCode'));
   return (
