@@ -151,6 +151,9 @@ test.describe('my users', () => {
     await openMyUsers(page);
     await searchField(page).fill('a');
     const card = results(page).locator(`[aria-posinset="${position + 1}"]`);
+    // A card's element shows another record once the list scrolls: bring it into view first, so
+    // that the click's own scroll cannot move another record under it.
+    await card.scrollIntoViewIfNeeded();
     await expect(card).toHaveText(cardText(found[position]));
     await card.getByRole('button', { name: "ID's" }).click();
 

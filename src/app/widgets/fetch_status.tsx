@@ -72,29 +72,35 @@ const UPDATED_STYLE: Record<'light' | 'dark', CSSProperties> = {
   dark: { color: '#d7e0e5' },
 };
 
-/** "Updated HH:MM" once a reply was accepted; nothing before. */
+/**
+ * "Updated HH:MM" once a reply was accepted. Before, an empty line of the same height when
+ * `keepRoom` (content that shows while its reply still arrives then does not move when the line
+ * comes), else nothing.
+ */
 export const UpdatedLine = observer(function UpdatedLine({
   state,
   tone = 'light',
+  keepRoom = false,
   style,
 }: {
   state: FetchState;
   tone?: 'light' | 'dark';
+  keepRoom?: boolean;
   style?: CSSProperties;
 }) {
-  if (state.acceptedAt === null) return null;
+  if (state.acceptedAt === null && !keepRoom) return null;
   return (
     <p
       style={{
         margin: 0,
         padding: '2px 12px',
         fontSize: 12,
-        lineHeight: 1.5,
+        lineHeight: '18px',
         ...UPDATED_STYLE[tone],
         ...style,
       }}
     >
-      {updatedText(state.acceptedAt)}
+      {state.acceptedAt === null ? '\u00a0' : updatedText(state.acceptedAt)}
     </p>
   );
 });

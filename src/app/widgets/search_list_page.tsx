@@ -10,6 +10,7 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
+import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
@@ -91,6 +92,33 @@ const messageStyle = fixedStyle((): CSSProperties => ({
   padding: '16px 16px 8px',
 }));
 
+/**
+ * A small spinner at the end of the field while a search is under way (its matches so far may
+ * show below); it takes no room of the page, so the cards do not move when it goes.
+ */
+const SearchProgress = observer(function SearchProgress({ controller }: { controller: SearchableRecords }) {
+  return (
+    <span role="status" style={{ display: 'inline-grid', width: 20, flexShrink: 0, placeItems: 'center' }}>
+      {controller.searching && (
+        <>
+          <CircularProgress size={16} aria-hidden />
+          <span style={VISUALLY_HIDDEN}>{SEARCHING_TEXT}</span>
+        </>
+      )}
+    </span>
+  );
+});
+
+/** Read by screen readers, not drawn. */
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+
 const SearchField = observer(function SearchField({
   controller,
   hint,
@@ -112,6 +140,7 @@ const SearchField = observer(function SearchField({
           controller.setSearchText(event.target.value);
         }}
         startAdornment={<SearchIcon aria-hidden sx={{ color: '#556d79', mr: 1 }} />}
+        endAdornment={<SearchProgress controller={controller} />}
         inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
         sx={{
           px: 1.5,
@@ -372,19 +401,12 @@ interface AreaProps extends Omit<CardsProps, 'list' | 'label'> {
 }
 
 /**
- * What the search says above the cards: that it is still searching (its matches so far may show
- * below), that it failed, with a Retry, or, once a search with text has walked its whole reply
- * without a match, that nothing matched.
+ * What the search says above the cards once it has ended: that it failed, with a Retry, or, when a
+ * search with text has walked its whole reply without a match, that nothing matched.
  */
 const SearchStatus = observer(function SearchStatus({ controller }: { controller: SearchableRecords }) {
   const state = controller.searchState;
-  if (controller.searching) {
-    return (
-      <p role="status" style={messageStyle()}>
-        {SEARCHING_TEXT}
-      </p>
-    );
-  }
+  if (controller.searching) return null;
   if (state.failure !== null)
     return <FailureNotice failure={state.failure} onRetry={() => void controller.retrySearch()} />;
   if (controller.searchList.length > 0 || controller.searchText === '' || !state.accepted) return null;
@@ -456,7 +478,7 @@ export function SearchListPage({
       >
         <div ref={setContent} style={{ paddingBottom: 12 }}>
           <SearchField controller={controller} hint={hint} boxRef={setField} />
-          <UpdatedLine state={controller.listState} />
+          <UpdatedLine state={controller.listState} keepRoom />
           <SearchStatus controller={controller} />
           <ListStatus controller={controller} fullList={fullList} />
           <CardsArea {...areas} />

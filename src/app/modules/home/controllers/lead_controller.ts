@@ -54,12 +54,16 @@ export class LeadController extends RecordSearchController {
     this.startSearchTrigger();
   }
 
-  /** Appends the agent's leads to `leadList` as one change; a failure keeps the list. */
+  /** Appends the agent's leads to `leadList` as the reply arrives; a failure keeps the list. */
   getLeadDetails(): Promise<void> {
-    return this.loadList((records) => (this.leadList = this.leadList.concat(records)));
+    return this.loadList('append');
   }
 
-  protected setFullList(records: readonly JsonValue[]): void {
+  protected get fullList(): readonly JsonValue[] {
+    return this.leadList;
+  }
+
+  protected set fullList(records: readonly JsonValue[]) {
     this.leadList = records;
   }
 

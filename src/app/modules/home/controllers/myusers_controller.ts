@@ -32,12 +32,16 @@ export class UsersController extends RecordSearchController {
     this.startSearchTrigger();
   }
 
-  /** Appends the agent's users to `userList` as one change; a failure keeps the list. */
+  /** Appends the agent's users to `userList` as the reply arrives; a failure keeps the list. */
   getUserDetails(): Promise<void> {
-    return this.loadList((records) => (this.userList = this.userList.concat(records)));
+    return this.loadList('append');
   }
 
-  protected setFullList(records: readonly JsonValue[]): void {
+  protected get fullList(): readonly JsonValue[] {
+    return this.userList;
+  }
+
+  protected set fullList(records: readonly JsonValue[]) {
     this.userList = records;
   }
 }

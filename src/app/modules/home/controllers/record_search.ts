@@ -12,6 +12,9 @@ import { isJsonObject, type JsonValue } from '../../../utils/json_value';
 
 export const SEARCH_DELAY_MS = 500;
 
+/** How often at most the full list shows the records that arrived since, while its reply arrives. */
+const LIST_REDRAW_MS = 16;
+
 /** How long one slice of a search's walk may run before the screen gets a frame to draw. */
 const WALK_SLICE_MS = 8;
 const CLOCK_BATCH = 100;
@@ -80,8 +83,9 @@ export abstract class RecordSearchController extends Controller {
     return this.searchState.loading || this.searchText !== this.searchedQuery;
   }
 
-  /** Replaces the full list with the records of a reply. */
-  protected abstract setFullList(records: readonly JsonValue[]): void;
+  /** The full list of the agent's records, as the screen shows it. */
+  protected abstract get fullList(): readonly JsonValue[];
+  protected abstract set fullList(records: readonly JsonValue[]);
 
   /**
    * Fetches the full list again in place of the one held (a retry, a pull to refresh), and the
@@ -89,7 +93,7 @@ export abstract class RecordSearchController extends Controller {
    */
   async refresh(): Promise<void> {
     const search = this.searchText === '' ? undefined : this.searchFromList(this.searchText);
-    await Promise.all([this.loadList((records) => this.setFullList(records)), search]);
+    await Promise.all([this.loadList('replace'), search]);
   }
 
   /** Runs the latest search again (a retry). */
@@ -126,20 +130,37 @@ export abstract class RecordSearchController extends Controller {
   }
 
   /**
-   * Fetches the agent's records and hands them to `take` in one action; after a failure `take` is
-   * not called and the list keeps what it holds, and `listState` tells how it failed.
+   * Fetches the agent's records into the full list, appended to what it holds or in its place. The
+   * list grows as the reply arrives, from its first records on, at most once a frame; the finished
+   * reply decides: after a failure the list is what it was before, and `listState` tells how the
+   * fetch failed.
    */
-  protected async loadList(take: (records: JsonValue[]) => void): Promise<void> {
+  protected async loadList(mode: 'append' | 'replace'): Promise<void> {
+    const before = this.fullList;
+    const listed = (records: readonly JsonValue[]) =>
+      mode === 'append' && before.length > 0 ? before.concat(records) : records.slice();
     runInAction(() => this.listState.start());
+    let shownAt = -Infinity;
     let records: JsonValue[];
     try {
-      records = await this.fetchRecords();
+      records = await this.fetchRecords((items, head) => {
+        if (head.messages !== 'Success') return false;
+        const now = performance.now();
+        if (now - shownAt >= LIST_REDRAW_MS) {
+          shownAt = now;
+          runInAction(() => (this.fullList = listed(items)));
+        }
+        return true;
+      });
     } catch (error) {
-      runInAction(() => this.listState.fail(error));
+      runInAction(() => {
+        this.fullList = before;
+        this.listState.fail(error);
+      });
       return;
     }
     runInAction(() => {
-      take(records);
+      this.fullList = mode === 'append' && before.length > 0 ? before.concat(records) : records;
       this.listState.accept();
     });
   }
