@@ -336,3 +336,30 @@ describe('UsersController fetch and search states', () => {
     ]);
   });
 });
+
+describe('UsersController full list while its reply arrives', () => {
+  it('shows the records that arrived, and a reply that then fails leaves the list as it was', async () => {
+    const shownWhileArriving: string[][] = [];
+    const { controller } = await setUp(reply(KARAN), async (onListItems?: ListItemsListener) => {
+      onListItems?.([json(PRIYA)], { messages: 'Success' } as JsonObject);
+      shownWhileArriving.push(names(controller.userList));
+      throw new RequestFailure('The reply broke off');
+    });
+    await controller.getUserDetails();
+    await controller.refresh();
+    expect(shownWhileArriving).toEqual([['Priya Shah']]);
+    expect(names(controller.userList)).toEqual(['KARAN MEHRA']);
+    expect(controller.listState.failure).toBe('unreachable');
+  });
+
+  it('shows nothing of a reply whose head is not "Success"', async () => {
+    const { controller } = await setUp(async (onListItems?: ListItemsListener) => {
+      const wanted = onListItems?.([json(PRIYA)], { messages: 'Failed' } as JsonObject);
+      expect(wanted).toBe(false);
+      expect(controller.userList).toHaveLength(0);
+      return json('{"messages":"Failed","data":[]}');
+    });
+    await controller.getUserDetails();
+    expect(controller.listState.failure).toBe('refused');
+  });
+});
