@@ -21,7 +21,7 @@ import { referralDialog } from './referral_dialog';
 
 export const DRAWER_OVERLAY = 'drawer';
 const DRAWER_WIDTH = 280;
-const ROW_HEIGHT = 45;
+const ROW_HEIGHT = 48;
 
 /**
  * Closes the drawer by its name, then lays the section over the home screen. Not the back action: a

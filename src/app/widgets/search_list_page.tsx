@@ -94,6 +94,7 @@ const SearchField = observer(function SearchField({
     <div ref={boxRef} style={{ padding: '12px 12px 4px' }}>
       <InputBase
         fullWidth
+        className="touch-target"
         value={field.text}
         placeholder={hint}
         onChange={(event) => {

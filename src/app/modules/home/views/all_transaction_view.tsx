@@ -31,12 +31,17 @@ const LINE_HEIGHT = 1.5;
 
 const fontSize = (style: CSSProperties) => Number(style.fontSize);
 
+// Chips are drawn at least 28 px high; rows this far apart give each its 48 px of touch area
+// without reaching into the next row's.
+const CHIP_ROW_GAP = 20;
+
 function Actions({ controller }: { controller: TransactionController }) {
   return (
     <>
       <IconButton
         aria-label="Download Excel"
         color="inherit"
+        size="large"
         onClick={() => leaveUnhandled(controller.createExcel())}
       >
         <DownloadIcon />
@@ -52,6 +57,7 @@ const TableToggle = observer(function TableToggle({ controller }: { controller: 
       aria-label="Table view"
       aria-pressed={controller.tableView}
       color="inherit"
+      size="large"
       onClick={() => controller.toggleTableView()}
     >
       <TableChartIcon />
@@ -64,7 +70,13 @@ const KindChips = observer(function KindChips({ controller }: { controller: Tran
     <div
       role="group"
       aria-label="Transaction kinds"
-      style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '12px 10px', flexShrink: 0 }}
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: `${CHIP_ROW_GAP}px 8px`,
+        padding: '12px 10px',
+        flexShrink: 0,
+      }}
     >
       {controller.transactionTypes.map((kind) => {
         const selected = kind.name === controller.selectedType;
@@ -73,6 +85,7 @@ const KindChips = observer(function KindChips({ controller }: { controller: Tran
             key={kind.id}
             type="button"
             aria-pressed={selected}
+            className="touch-target"
             onClick={() => controller.selectType(kind)}
             style={{
               ...decorationbox(selected ? '#000000' : '#ffffff', 16, { border: BORDER }),
