@@ -17,6 +17,8 @@ export { DEMO_AGENT } from '../backoffice/src/demo_agent';
 export interface Backoffice {
   app: FastifyInstance;
   url: string;
+  /** The back office's SQLite file, for a test that stores rows of its own. */
+  dbPath: string;
   /** Every request the back office received, in order: method and path. */
   requests: { method: string; path: string }[];
 }
@@ -36,7 +38,7 @@ export const test = base.extend<{ backoffice: Backoffice }>({
       async (request) => void requests.push({ method: request.method, path: request.url }),
     );
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
-    await use({ app, url, requests });
+    await use({ app, url, dbPath, requests });
     app.server.closeAllConnections();
     await app.close();
     rmSync(dir, { recursive: true, force: true });

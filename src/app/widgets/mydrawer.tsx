@@ -51,6 +51,8 @@ const rowStyle = {
   alignItems: 'center',
   width: '100%',
   height: ROW_HEIGHT,
+  // Rows keep their height in a drawer too low for them all: the drawer scrolls instead.
+  flexShrink: 0,
   padding: '0 12px',
   border: 'none',
   background: '#fff',

@@ -78,7 +78,12 @@ export const ReferralDialog = observer(function ReferralDialog({ navigator }: { 
         <span style={poppins(16, 700)} data-testid="referral-code">
           {code}
         </span>
-        <IconButton aria-label="Copy code" size="large" onClick={() => void copyCode(code)}>
+        <IconButton
+          aria-label="Copy code"
+          size="large"
+          className="touch-target"
+          onClick={() => void copyCode(code)}
+        >
           <ContentCopyIcon />
         </IconButton>
       </div>

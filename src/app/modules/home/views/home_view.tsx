@@ -135,6 +135,7 @@ export function HomeView() {
             edge="start"
             color="inherit"
             size="large"
+            className="touch-target"
             onClick={() => navigator.openOverlay(DRAWER_OVERLAY)}
           >
             <MenuIcon />

@@ -94,7 +94,8 @@ export function UserId() {
   return (
     <>
       {myappbar('User IDs', { trailing: false })}
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#f2f4f7' }}>
+      {/* Focusable, so that a keyboard can scroll it where the cards have no control to focus. */}
+      <main tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#f2f4f7' }}>
         <IdList controller={controller} />
       </main>
     </>
