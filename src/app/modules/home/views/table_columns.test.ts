@@ -43,7 +43,7 @@ describe('the longest texts of the columns', () => {
       async () => void turns++,
       () => false,
     );
-    expect(turns).toBeGreaterThan(1);
+    expect(turns).toBeGreaterThan(2);
     expect(candidates?.[0][0]).toBe('a-site-name-of-thirty-chars.io');
     expect(candidates?.[2][0]).toBe('-125000000000');
     expect(candidates?.[5]).toEqual(['2024-03-06 10:00']);

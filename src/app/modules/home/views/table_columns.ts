@@ -6,6 +6,7 @@
 // widest text is one of the longest; these few are then measured with the font the cells are drawn
 // in.
 import type { JsonValue } from '../../../utils/json_value';
+import { afterNextFrame } from '../../../utils/later_turns';
 import { tableCells } from './transaction_texts';
 
 /** How many of each column's longest distinct texts are kept to be measured. */
@@ -52,7 +53,7 @@ export class LongestTexts {
 }
 
 /** How many rows are looked through in one turn of the event loop. */
-const ROWS_PER_TURN = 8192;
+const ROWS_PER_TURN = 2048;
 
 /**
  * The longest texts of `rows`' table cells, looked through in turns of the event loop so that the
@@ -66,7 +67,7 @@ export async function longestCellTexts(
 ): Promise<string[][] | null> {
   const longest = new LongestTexts(columnCount);
   for (let start = 0; start < rows.length; start += ROWS_PER_TURN) {
-    if (start > 0) await nextTurn();
+    await nextTurn();
     if (cancelled()) return null;
     const end = Math.min(rows.length, start + ROWS_PER_TURN);
     for (let index = start; index < end; index++) longest.add(tableCells(rows[index]));
@@ -131,8 +132,10 @@ export function sizeColumns(
 
   let cancelled = false;
   const fontLoaded = document.fonts?.load(fontOf(cell)) ?? Promise.resolve();
+  // The look through all rows starts once the first rows are on the screen.
   void fontLoaded
     .catch(() => undefined)
+    .then(() => afterNextFrame())
     .then(() => longestCellTexts(rows, headings.length, laterTurn, () => cancelled))
     .then((candidates) => {
       if (!candidates || cancelled) return;
