@@ -9,24 +9,46 @@ afterEach(() => {
 describe('scaledFontSize', () => {
   it.each([
     [14, 360, 14],
-    [14, 720, 28],
     [22, 360, 22],
     [22, 412, 25.1778],
     [12, 320, 10.6667],
-  ])('draws %d design units on a %d px wide screen at %d px', (size, width, drawn) => {
+    [14, 480, 18.6667],
+    // Tablets and desktops draw text as the widest phone does.
+    [14, 720, 18.6667],
+    [24, 1280, 32],
+  ])('draws %d design units on a %d px wide upright screen at %d px', (size, width, drawn) => {
     expect(scaledFontSize(size, width)).toBeCloseTo(drawn, 3);
   });
 });
 
 describe('screen width', () => {
-  it('is the window width, whatever the height', () => {
-    vi.stubGlobal('window', { innerWidth: 720, innerHeight: 100 });
-    expect(sp(14)).toBe(28);
+  it.each([
+    ['a phone held upright', { innerWidth: 360, innerHeight: 690, screen: { width: 360, height: 690 } }, 360],
+    ['a phone in landscape', { innerWidth: 690, innerHeight: 360, screen: { width: 690, height: 360 } }, 360],
+    [
+      'a phone in landscape with the keyboard open',
+      { innerWidth: 915, innerHeight: 150, screen: { width: 915, height: 412 } },
+      412,
+    ],
+    [
+      'a window narrower than its screen',
+      { innerWidth: 400, innerHeight: 900, screen: { width: 1920, height: 1080 } },
+      400,
+    ],
+    ['a page that knows no screen', { innerWidth: 412, innerHeight: 100 }, 412],
+  ])('is the upright width on %s', (_case, win, width) => {
+    vi.stubGlobal('window', win);
+    expect(currentScreenWidth()).toBe(width);
+  });
+
+  it('draws landscape text at the size portrait draws it', () => {
+    vi.stubGlobal('window', { innerWidth: 690, innerHeight: 360, screen: { width: 690, height: 360 } });
+    expect(sp(14)).toBe(14);
   });
 
   it.each([
     ['there is no window', undefined],
-    ['the window reports no width yet', { innerWidth: 0 }],
+    ['the window reports no width yet', { innerWidth: 0, screen: { width: 0, height: 0 } }],
   ])('falls back to the design width when %s', (_case, win) => {
     vi.stubGlobal('window', win);
     expect(currentScreenWidth()).toBe(360);
@@ -41,9 +63,9 @@ describe('fixedStyle', () => {
     const style = fixedStyle(build);
     expect(build).not.toHaveBeenCalled();
 
-    vi.stubGlobal('window', { innerWidth: 720 });
+    vi.stubGlobal('window', { innerWidth: 450 });
     const first = style();
-    expect(first.fontSize).toBe(28);
+    expect(first.fontSize).toBe(17.5);
 
     vi.stubGlobal('window', { innerWidth: 412 });
     expect(style()).toBe(first);
@@ -54,8 +76,8 @@ describe('fixedStyle', () => {
     vi.stubGlobal('window', { innerWidth: 360 });
     const style = fixedStyle(() => ({ fontSize: sp(10) }));
     expect(style().fontSize).toBe(10);
-    vi.stubGlobal('window', { innerWidth: 720 });
+    vi.stubGlobal('window', { innerWidth: 432 });
     resetFixedStylesForTests();
-    expect(style().fontSize).toBe(20);
+    expect(style().fontSize).toBe(12);
   });
 });

@@ -1,27 +1,42 @@
 // Font scaling. Text sizes are given in units of a 360-wide design and drawn at
-// size × screen width ÷ 360. Only font sizes scale; every other length is plain CSS px.
+// size × screen width ÷ 360, where the screen width is that of the screen held upright (its
+// shorter side), so that starting or turning the device in landscape draws text as portrait does.
+// The scale stops at that of a large phone: on tablets and desktops text keeps a phone's size
+// instead of growing with the screen. Only font sizes scale; every other length is plain CSS px.
 // Each style reads the screen width once, the first time it is used, and keeps that size for
-// the rest of the run, so turning the device does not resize text already styled.
+// the rest of the run.
 
 export const DESIGN_WIDTH = 360;
 export const DESIGN_HEIGHT = 690;
 
-/** The drawn size, in CSS px, of a font of `size` design units on a screen `screenWidth` px wide. */
-export function scaledFontSize(size: number, screenWidth: number): number {
-  return (size * screenWidth) / DESIGN_WIDTH;
-}
+/** The widest upright screen that still scales text; wider ones draw text as this one does. */
+export const MAX_SCALED_WIDTH = 480;
 
 /**
- * The screen width in CSS px. Outside a browser, or while a WebView has not laid out yet and
- * reports no width, the design width stands in, so text is drawn at its design size rather than
- * at size 0 for the whole run.
+ * The drawn size, in CSS px, of a font of `size` design units on a screen whose upright width is
+ * `screenWidth` px, the scale capped at `MAX_SCALED_WIDTH`.
  */
-export function currentScreenWidth(): number {
-  const width = typeof window === 'undefined' ? undefined : window.innerWidth;
-  return typeof width === 'number' && Number.isFinite(width) && width > 0 ? width : DESIGN_WIDTH;
+export function scaledFontSize(size: number, screenWidth: number): number {
+  return (size * Math.min(screenWidth, MAX_SCALED_WIDTH)) / DESIGN_WIDTH;
 }
 
-/** `size` design units in CSS px, for the current screen width. */
+const usable = (length: number | undefined): length is number =>
+  typeof length === 'number' && Number.isFinite(length) && length > 0;
+
+/**
+ * The width of the screen held upright, in CSS px: the shorter side of the device's screen, or the
+ * window's width when that is narrower (a window narrower than the screen it stands on). The
+ * screen's sides do not change when the on-screen keyboard opens, as the window's height does.
+ * Outside a browser, or while a WebView has not laid out yet and reports no width, the design
+ * width stands in, so text is drawn at its design size rather than at size 0 for the whole run.
+ */
+export function currentScreenWidth(): number {
+  if (typeof window === 'undefined') return DESIGN_WIDTH;
+  const sides = [window.innerWidth, window.screen?.width, window.screen?.height].filter(usable);
+  return sides.length > 0 ? Math.min(...sides) : DESIGN_WIDTH;
+}
+
+/** `size` design units in CSS px, for the current screen. */
 export function sp(size: number): number {
   return scaledFontSize(size, currentScreenWidth());
 }
@@ -30,7 +45,7 @@ const fixedStyles = new Set<{ value: unknown; built: boolean }>();
 
 /**
  * A value built on its first read and then kept. The builder runs at the first call of the
- * returned getter, so sizes it computes with `sp` use the screen width of that moment.
+ * returned getter, so sizes it computes with `sp` use the screen of that moment.
  */
 export function fixedStyle<T>(build: () => T): () => T {
   const slot: { value: unknown; built: boolean } = { value: undefined, built: false };

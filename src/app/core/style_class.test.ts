@@ -46,11 +46,11 @@ describe('fixedClass', () => {
     const build = vi.fn(() => ({ fontSize: sp(12) }));
     const text = fixedClass(build);
     expect(build).not.toHaveBeenCalled();
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(720);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(450);
     const className = text();
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(360);
     expect(text()).toBe(className);
     expect(build).toHaveBeenCalledTimes(1);
-    expect(getComputedStyle(styledElement(className)).fontSize).toBe('24px');
+    expect(getComputedStyle(styledElement(className)).fontSize).toBe('15px');
   });
 });

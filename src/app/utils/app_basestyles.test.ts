@@ -16,13 +16,13 @@ describe('BaseStyles', () => {
     expect(BaseStyles.whiteMedium22.fontSize).toBeCloseTo(drawn, 2);
   });
 
-  it('fixes each style at its own first use, and keeps it when the screen turns', () => {
+  it('fixes each style at its own first use, and keeps it when the screen changes', () => {
     vi.stubGlobal('window', { innerWidth: 360 });
     expect(BaseStyles.whitebold14.fontSize).toBe(14);
-    vi.stubGlobal('window', { innerWidth: 720 });
+    vi.stubGlobal('window', { innerWidth: 450 });
     expect(BaseStyles.whitebold14.fontSize).toBe(14);
-    // Not read before the turn: sized with the new width.
-    expect(BaseStyles.blackMedium14.fontSize).toBe(28);
+    // Not read before the change: sized with the new width.
+    expect(BaseStyles.blackMedium14.fontSize).toBe(17.5);
   });
 
   it('gives whitebold14 and blackMedium14 the same font and weight, differing only in colour', () => {

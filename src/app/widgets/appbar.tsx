@@ -26,7 +26,13 @@ export function myappbar(
         sx={{ display: 'grid', gridTemplateColumns: '1fr minmax(0, auto) 1fr', alignItems: 'center' }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
-          <IconButton aria-label="Back" onClick={() => onBack()} sx={{ color: '#fff', ml: 1 }}>
+          <IconButton
+            aria-label="Back"
+            size="large"
+            className="touch-target"
+            onClick={() => onBack()}
+            sx={{ color: '#fff', ml: 1 }}
+          >
             <ArrowBackIosNewIcon />
           </IconButton>
         </Box>

@@ -23,6 +23,20 @@ describe('mybuttons', () => {
     expect(submit).not.toHaveBeenCalled();
   });
 
+  it('as a submit button, submits its form on a tap and on Enter in a field', async () => {
+    const submit = vi.fn((event: Event) => event.preventDefault());
+    render(
+      <form onSubmit={(e) => submit(e.nativeEvent)}>
+        <input aria-label="Username" />
+        <input aria-label="Password" />
+        {mybuttons('Login', label, { submits: true })}
+      </form>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await userEvent.type(screen.getByLabelText('Password'), 'secret{Enter}');
+    expect(submit).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     [undefined, '30px'],
     [10, '10px'],

@@ -3,22 +3,23 @@ import './buttons.css';
 
 /**
  * The app's wide rounded button: fills its parent's width, 45 high, 10 below it, its label
- * centred in `style`. A tap runs `action`; without one it does nothing. It draws no press,
+ * centred in `style`; taps land on 48 px of its height. A tap runs `action`; without one it does nothing. It draws no press,
  * hover or tap highlight of its own. While `busy`, it shows a small spinner beside its label, tells
- * screen readers so, and ignores taps.
+ * screen readers so, and ignores taps. With `submits`, it is its form's submit button: a tap, or
+ * Enter in one of the form's fields, submits the form, whose handler acts instead of `action`.
  */
 export function mybuttons(
   label: string,
   style: CSSProperties,
-  options: { action?: () => void; radius?: number; busy?: boolean } = {},
+  options: { action?: () => void; radius?: number; busy?: boolean; submits?: boolean } = {},
 ): ReactElement {
-  const { action, radius = 30, busy = false } = options;
+  const { action, radius = 30, busy = false, submits = false } = options;
   return (
     <button
-      type="button"
+      type={submits ? 'submit' : 'button'}
       aria-busy={busy || undefined}
       onClick={action && !busy ? () => action() : undefined}
-      className="app-button"
+      className="app-button touch-target"
       style={{ borderRadius: radius }}
     >
       <span style={style}>{label}</span>

@@ -21,7 +21,7 @@ import { referralDialog } from './referral_dialog';
 
 export const DRAWER_OVERLAY = 'drawer';
 const DRAWER_WIDTH = 280;
-const ROW_HEIGHT = 45;
+const ROW_HEIGHT = 48;
 
 /**
  * Closes the drawer by its name, then lays the section over the home screen. Not the back action: a
@@ -51,6 +51,8 @@ const rowStyle = {
   alignItems: 'center',
   width: '100%',
   height: ROW_HEIGHT,
+  // Rows keep their height in a drawer too low for them all: the drawer scrolls instead.
+  flexShrink: 0,
   padding: '0 12px',
   border: 'none',
   background: '#fff',

@@ -78,12 +78,18 @@ export const ReferralDialog = observer(function ReferralDialog({ navigator }: { 
         <span style={poppins(16, 700)} data-testid="referral-code">
           {code}
         </span>
-        <IconButton aria-label="Copy code" onClick={() => void copyCode(code)}>
+        <IconButton
+          aria-label="Copy code"
+          size="large"
+          className="touch-target"
+          onClick={() => void copyCode(code)}
+        >
           <ContentCopyIcon />
         </IconButton>
       </div>
       <button
         type="button"
+        className="touch-target"
         onClick={() => shareCode(code)}
         style={{
           ...poppins(12, 500),

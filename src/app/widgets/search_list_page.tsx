@@ -130,9 +130,10 @@ const SearchField = observer(function SearchField({
 }) {
   const field = controller.searchField;
   return (
-    <div ref={boxRef} style={{ padding: '12px 12px 4px' }}>
+    <div ref={boxRef} style={{ padding: '12px 12px 6px' }}>
       <InputBase
         fullWidth
+        className="touch-target"
         value={field.text}
         placeholder={hint}
         onChange={(event) => {

@@ -6,7 +6,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '../../../core/font_scale';
 import { fixedClass, makeClasses } from '../../../core/style_class';
 import { leaveUnhandled } from '../../../core/unhandled';
@@ -18,20 +18,23 @@ import { myappbar } from '../../../widgets/appbar';
 import { FetchedContent, LoadingIndicator, UpdatedLine } from '../../../widgets/fetch_status';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { TransactionController } from '../controllers/all_transaction_controller';
+import { laterTurns } from '../../../utils/later_turns';
 import { useRowWindow } from './row_window';
+import { columnWidthVariable, sizeColumns, TABLE_WIDTH_VARIABLE } from './table_columns';
 import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
 
 const BORDER = '1px solid #000000';
 const RULE = '1px solid #e0e0e0';
 const HEADER_FILL = '#eef3fd';
 
-// Column widths in em of the cell text, so that they grow with the scaled font.
-const COLUMN_WIDTHS_EM = [11, 8.5, 5.5, 6, 9.5, 9.5];
 const CELL_PADDING_EM = 0.6;
-const TABLE_WIDTH_EM = COLUMN_WIDTHS_EM.reduce((total, width) => total + width + 2 * CELL_PADDING_EM, 0);
 const LINE_HEIGHT = 1.5;
 
 const fontSize = (style: CSSProperties) => Number(style.fontSize);
+
+// Chips are drawn at least 28 px high; rows this far apart give each its 48 px of touch area
+// without reaching into the next row's.
+const CHIP_ROW_GAP = 20;
 
 function Actions({ controller }: { controller: TransactionController }) {
   return (
@@ -39,6 +42,8 @@ function Actions({ controller }: { controller: TransactionController }) {
       <IconButton
         aria-label="Download Excel"
         color="inherit"
+        size="large"
+        className="touch-target"
         onClick={() => leaveUnhandled(controller.createExcel())}
       >
         <DownloadIcon />
@@ -54,6 +59,8 @@ const TableToggle = observer(function TableToggle({ controller }: { controller: 
       aria-label="Table view"
       aria-pressed={controller.tableView}
       color="inherit"
+      size="large"
+      className="touch-target"
       onClick={() => controller.toggleTableView()}
     >
       <TableChartIcon />
@@ -66,7 +73,13 @@ const KindChips = observer(function KindChips({ controller }: { controller: Tran
     <div
       role="group"
       aria-label="Transaction kinds"
-      style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '12px 10px', flexShrink: 0 }}
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: `${CHIP_ROW_GAP}px 8px`,
+        padding: '12px 10px',
+        flexShrink: 0,
+      }}
     >
       {controller.transactionTypes.map((kind) => {
         const selected = kind.name === controller.selectedType;
@@ -75,6 +88,7 @@ const KindChips = observer(function KindChips({ controller }: { controller: Tran
             key={kind.id}
             type="button"
             aria-pressed={selected}
+            className="touch-target"
             onClick={() => controller.selectType(kind)}
             style={{
               ...decorationbox(selected ? '#000000' : '#ffffff', 16, { border: BORDER }),
@@ -98,18 +112,18 @@ function Centred({ children }: { children: ReactNode }) {
 }
 
 // The table's rows and cells have classes made once: a scroll gives each row drawn another
-// transaction, and a fling of 200,000 of them draws rows in every frame.
-const cellClasses = COLUMN_WIDTHS_EM.map((width) =>
+// transaction, and a fling of 200,000 of them draws rows in every frame. Each column is as wide as
+// its widest text (table_columns.ts), never cut.
+const cellClasses = TABLE_HEADINGS.map((_heading, column) =>
   fixedClass(() => ({
-    width: `${width}em`,
+    width: `var(${columnWidthVariable(column)})`,
+    boxSizing: 'content-box',
     padding: `0 ${CELL_PADDING_EM}em`,
     flexShrink: 0,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
   })),
 );
-const TABLE_WIDTH = `${TABLE_WIDTH_EM}em`;
+const TABLE_WIDTH = `var(${TABLE_WIDTH_VARIABLE})`;
 // A row is as high as its text at the scaled size, with room above and below it.
 const tableRowHeight = fixedStyle(() => Math.ceil(fontSize(BaseStyles.blacNormal12) * LINE_HEIGHT * 1.6));
 const rowClass = fixedClass(() => ({
@@ -137,6 +151,17 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
     overscan: 2,
     headerHeight: rowHeight,
   });
+  const drawn = useRef({ first, end });
+  drawn.current = { first, end };
+  // Each reply's columns are sized once, before its first rows are painted.
+  useLayoutEffect(() => {
+    const turns = laterTurns();
+    const stop = sizeColumns(scroller.current!, rows, drawn.current, TABLE_HEADINGS, turns.next);
+    return () => {
+      stop();
+      turns.close();
+    };
+  }, [rows]);
   const places = Array.from({ length: end - first }, (_, place) => place);
   return (
     <div

@@ -27,6 +27,11 @@ const DashboardChart = lazy(() => import('./dashboard_chart'));
 const PANEL_FILL = '#eef3fd';
 const BAND_FILL = '#556d79';
 const TAB_DIMMED = '#d6dbe0';
+/** The room left free at each end of a day's label. */
+const BAND_INSET = 6;
+// Below these heights the day cards and the plot have too little room: the screen scrolls instead.
+const LIST_PANEL_MIN_HEIGHT = 300;
+const CHART_PANEL_MIN_HEIGHT = 280;
 
 const NO_POINTS: readonly never[] = [];
 
@@ -102,7 +107,7 @@ function PanelTabs<T extends string>(props: {
       onChange={(_event, tab: T) => onSelect(tab)}
       variant="fullWidth"
       slotProps={{ indicator: { style: { display: 'none' } } }}
-      sx={{ minHeight: 42, flexShrink: 0 }}
+      sx={{ minHeight: 48, flexShrink: 0 }}
     >
       {tabs.map((tab, index) => (
         <Tab
@@ -113,7 +118,7 @@ function PanelTabs<T extends string>(props: {
           aria-controls={`${idPrefix}-panel`}
           disableRipple
           sx={{
-            minHeight: 42,
+            minHeight: 48,
             px: 1,
             textTransform: 'none',
             backgroundColor: tab === selected ? '#ffffff' : TAB_DIMMED,
@@ -163,8 +168,9 @@ function Centred({ children }: { children: ReactNode }) {
 }
 
 /**
- * The day's label at the card's left edge, written from bottom to top and shrunk to fit the band
- * when it is longer than the band is high.
+ * The day's label at the card's left edge, written from bottom to top and shrunk, when it is longer
+ * than the band is high, until it fits. The label stands out of the card's flow, centred on the
+ * band, so that its length never makes the card higher: the card is as high as its figures.
  */
 function DayBand({ text, style }: { text: string; style: CSSProperties }) {
   const band = useRef<HTMLDivElement>(null);
@@ -173,13 +179,14 @@ function DayBand({ text, style }: { text: string; style: CSSProperties }) {
     const bandBox = band.current!;
     const labelBox = label.current!;
     const fit = () => {
-      // Turned text: its length is the label's height, its line the label's width.
+      // Turned text: its length is the label's height, its line the label's width. Both are the
+      // label's own sizes, which its transform leaves as they are.
       const scale = Math.min(
         1,
-        (bandBox.clientHeight - 8) / Math.max(1, labelBox.offsetHeight),
+        (bandBox.clientHeight - 2 * BAND_INSET) / Math.max(1, labelBox.offsetHeight),
         (bandBox.clientWidth - 4) / Math.max(1, labelBox.offsetWidth),
       );
-      labelBox.style.transform = `rotate(180deg) scale(${scale})`;
+      labelBox.style.transform = `translate(-50%, -50%) rotate(180deg) scale(${scale})`;
     };
     fit();
     const observer = new ResizeObserver(fit);
@@ -191,15 +198,25 @@ function DayBand({ text, style }: { text: string; style: CSSProperties }) {
     <div
       ref={band}
       style={{
+        position: 'relative',
         width: 34,
         flexShrink: 0,
-        display: 'grid',
-        placeItems: 'center',
         overflow: 'hidden',
         backgroundColor: BAND_FILL,
       }}
     >
-      <span ref={label} style={{ ...style, writingMode: 'vertical-rl', whiteSpace: 'nowrap' }}>
+      <span
+        ref={label}
+        style={{
+          ...style,
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          writingMode: 'vertical-rl',
+          whiteSpace: 'nowrap',
+          lineHeight: 1.2,
+        }}
+      >
         {text}
       </span>
     </div>
@@ -220,6 +237,8 @@ function DayCard({
       style={{
         ...decorationbox('#ffffff', 10),
         display: 'flex',
+        // A card keeps the height of its figures in the scrolling list, however many cards there are.
+        flexShrink: 0,
         overflow: 'hidden',
         minHeight: 92,
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.18)',
@@ -302,7 +321,7 @@ const ListPanel = observer(function ListPanel({ controller }: { controller: Dash
     </FetchedContent>
   );
   return (
-    <section style={{ ...panelFrame, height: '60vh' }} aria-label="Days">
+    <section style={{ ...panelFrame, height: '60vh', minHeight: LIST_PANEL_MIN_HEIGHT }} aria-label="Days">
       <PanelTabs<SummaryTab>
         label="Figures"
         idPrefix={idPrefix}
@@ -325,7 +344,7 @@ const ChartPanel = observer(function ChartPanel({ controller }: { controller: Da
   // redraws the chart with them.
   const taken = controller.repliesTaken > 0;
   return (
-    <section style={{ ...panelFrame, height: '40vh' }} aria-label="Charts">
+    <section style={{ ...panelFrame, height: '40vh', minHeight: CHART_PANEL_MIN_HEIGHT }} aria-label="Charts">
       <PanelTabs<ChartTab>
         label="Charts"
         idPrefix={idPrefix}

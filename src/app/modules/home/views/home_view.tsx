@@ -159,11 +159,14 @@ export function HomeView() {
               aria-label="Open menu"
               edge="start"
               color="inherit"
+              size="large"
+              className="touch-target"
               onClick={() => navigator.openOverlay(DRAWER_OVERLAY)}
             >
               <MenuIcon />
             </IconButton>
-            <NotificationsIcon aria-label="Notifications" role="img" />
+            {/* The bell has no action: a picture, not a button. */}
+            <NotificationsIcon aria-hidden sx={{ pointerEvents: 'none' }} />
           </Toolbar>
         </AppBar>
         <header

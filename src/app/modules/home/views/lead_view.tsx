@@ -50,7 +50,7 @@ const usableBadgeStyle = fixedStyle((): CSSProperties => ({
 }));
 const usableBadgeClass = fixedClass(usableBadgeStyle);
 const unusableBadgeClass = fixedClass(() => ({ ...usableBadgeStyle(), cursor: 'default' }));
-const badgeClass = (usable: boolean) => (usable ? usableBadgeClass() : unusableBadgeClass());
+const badgeClass = (usable: boolean) => `${usable ? usableBadgeClass() : unusableBadgeClass()} touch-target`;
 const badgePictureClass = fixedClass(() => ({ marginRight: 5 }));
 makeClasses(
   leadCardClass,

@@ -103,7 +103,8 @@ export function UserId() {
     <>
       {myappbar('User IDs', { trailing: false })}
       <PullToRefresh onRefresh={() => controller.getUserIdDetails()}>
-        <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#f2f4f7' }}>
+        {/* Focusable, so that a keyboard can scroll it where the cards have no control to focus. */}
+        <main tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#f2f4f7' }}>
           <UpdatedLine state={controller.fetchState} style={{ paddingTop: 6 }} />
           <IdList controller={controller} />
         </main>

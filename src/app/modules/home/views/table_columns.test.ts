@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { LongestTexts, longestCellTexts } from './table_columns';
+
+describe('the longest texts of the columns', () => {
+  it('keeps the distinct texts of the greatest lengths, longest first, per column', () => {
+    const longest = new LongestTexts(2, 3);
+    for (const row of [
+      ['a', '10'],
+      ['ccc', '-1250000'],
+      ['bb', '20000'],
+      ['ccc', '7'],
+      ['dddd', '300'],
+      ['e', '-1250001'],
+      ['ff', '12'],
+    ])
+      longest.add(row);
+    expect(longest.candidates()).toEqual([
+      ['dddd', 'ccc', 'bb'],
+      ['-1250000', '-1250001', '20000'],
+    ]);
+  });
+
+  it('keeps the first texts of a length that more texts share than it keeps', () => {
+    const longest = new LongestTexts(1, 2);
+    for (const text of ['2024-03-05 14:22', '2024-03-06 09:00', '2024-03-07 10:30', 'Pending'])
+      longest.add([text]);
+    expect(longest.candidates()).toEqual([['2024-03-05 14:22', '2024-03-06 09:00']]);
+  });
+
+  it('looks through the rows of a reply in turns, and stops when cancelled', async () => {
+    const rows = Array.from({ length: 20_000 }, (_, index) => ({
+      exc_name: index === 19_999 ? 'a-site-name-of-thirty-chars.io' : 'site.io',
+      customerid: 'C1',
+      amount: index === 12_345 ? '-125000000000' : '100',
+      status: 'Approved',
+      createdon: '2024-03-05 14:22:57',
+      approvedon: '2024-03-06 10:00:00',
+    }));
+    let turns = 0;
+    const candidates = await longestCellTexts(
+      rows,
+      6,
+      async () => void turns++,
+      () => false,
+    );
+    expect(turns).toBeGreaterThan(2);
+    expect(candidates?.[0][0]).toBe('a-site-name-of-thirty-chars.io');
+    expect(candidates?.[2][0]).toBe('-125000000000');
+    expect(candidates?.[5]).toEqual(['2024-03-06 10:00']);
+    expect(
+      await longestCellTexts(
+        rows,
+        6,
+        async () => undefined,
+        () => true,
+      ),
+    ).toBeNull();
+  });
+});
