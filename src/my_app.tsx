@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import './app/core/page_base.css';
 import { MessageBarHost, appMessageBar } from './app/core/message_bar';
 import { ToastHost } from './app/core/toast_host';
+import { UpdatePromptHost, appUpdatePrompt } from './app/core/update_prompt';
 import { webToasts } from './platform/toast';
 import { NavigatorHost, type Navigator } from './app/core/navigator';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -49,6 +50,7 @@ export function MyApp({ navigator, root }: { navigator: Navigator; root: AppRoot
       <NavigatorHost navigator={navigator} />
       <MessageBarHost bar={appMessageBar} />
       <ToastHost toasts={webToasts} />
+      <UpdatePromptHost prompt={appUpdatePrompt} />
     </>
   );
 }
