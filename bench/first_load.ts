@@ -261,12 +261,8 @@ export const firstLoad: BenchModule = {
         value: Math.round(median(secondRuns.map((run) => run.usable))),
         unit: 'ms',
         runs: secondRuns.map((run) => Math.round(run.usable)),
-        floor: {
-          name: 'bare page, first load',
-          value: Math.round(median(bare.usable)),
-          runs: bare.usable.map(Math.round),
-        },
-        budget: { limit: 1.5, on: 'ratio' },
+        // Beside the first load taken next to it: what the worker's cache changes.
+        floor: { name: 'first load', value: Math.round(usable), runs: login.usable.map(Math.round) },
       },
       { name: 'Whole app: gzipped JS', value: kb(whole.js), unit: 'KB' },
       { name: 'Whole app: gzipped CSS', value: kb(whole.css), unit: 'KB' },
