@@ -18,6 +18,9 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     viewport: { width: 360, height: 690 },
+    // The tests route the app's fixed origin to their own back office, and a service worker's own
+    // fetches would bypass that routing; the installed app's tests (pwa.spec.ts) allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: ['--disable-quic', '--disable-component-update', '--disable-sync', '--no-first-run'],

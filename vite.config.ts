@@ -1,5 +1,6 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The font files that the first screen's texts are drawn in (the login screen's are all Roboto 500
@@ -76,8 +77,67 @@ function eagerCompileChunks(): Plugin {
   };
 }
 
+/** The slate of the app's screens (page_base.css), behind the splash and in the status bar. */
+const SLATE = '#1c2b33';
+
+/**
+ * The web build as an installable app: its manifest, and the service worker built from
+ * src/worker/app_worker.ts with the list of the build's files injected. The page registers the
+ * worker itself (src/platform/web_app_worker.ts), so the plugin injects no registration script.
+ */
+function installableApp(): Plugin[] {
+  let logLevel: LogLevel | undefined;
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'app_worker.ts',
+    injectRegister: false,
+    // The glob below takes the icons with the rest of the build's files.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Zelmor Partner',
+      short_name: 'Zelmor',
+      description: 'The business of an agent of the exchange: summary, users, transactions and leads.',
+      lang: 'en-US',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: SLATE,
+      background_color: SLATE,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      // The shell, every chunk and style sheet, the fonts the browsers use (woff2) and the
+      // pictures: everything a screen needs to draw with no network.
+      globPatterns: ['**/*.{html,js,css,woff2,png,webmanifest}'],
+    },
+    integration: {
+      // The worker's own build speaks only as much as the app's build does.
+      configureOptions(viteConfig) {
+        logLevel = viteConfig.logLevel;
+      },
+      configureCustomSWViteBuild(workerBuild) {
+        workerBuild.logLevel = logLevel;
+        // The plugin still names the bundler's older option for one bundle without code splitting.
+        const output = workerBuild.build?.rollupOptions?.output;
+        if (output && !Array.isArray(output)) {
+          delete output.inlineDynamicImports;
+          Object.assign(output, { codeSplitting: false });
+        }
+      },
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFonts(FIRST_SCREEN_FONTS), eagerCompileChunks()],
+  plugins: [react(), preloadFonts(FIRST_SCREEN_FONTS), eagerCompileChunks(), installableApp()],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,13 +1,23 @@
 // First load: what the login screen fetches until it is usable, how long that takes with the CPU
 // slowed, and the whole app's size; beside it, the same measurement of a bare React page that
-// draws one field and one button (pages/floor).
+// draws one field and one button (pages/floor). Then the second start of the web build: the same
+// profile opens the app again once its service worker is active and answers from its cache.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { chunkComposition } from './chunk_composition';
-import { KB, gzippedSize, median, type BenchContext, type BenchModule, type Figure } from './harness';
+import type { Page as BenchPage } from '@playwright/test';
+import {
+  CPU_SLOWDOWN,
+  KB,
+  gzippedSize,
+  median,
+  type BenchContext,
+  type BenchModule,
+  type Figure,
+} from './harness';
 
 const FLOOR_ROOT = fileURLToPath(new URL('./pages/floor', import.meta.url));
 
@@ -50,6 +60,8 @@ interface Fetched {
   path: string;
   start: number;
   end: number;
+  /** When a service worker began handling the fetch; 0 when none did. */
+  workerStart: number;
 }
 
 interface LoadRun {
@@ -66,19 +78,56 @@ function entryScript(dir: string): string {
   return new URL(match[1], 'http://x/').pathname;
 }
 
+/** Loads `url` in `page` (its CPU already slowed) and measures it until the login screen is usable. */
+async function measureLoad(page: BenchPage, url: string): Promise<LoadRun> {
+  await page.addInitScript({ content: USABLE_PROBE });
+  await page.goto(url, { waitUntil: 'commit' });
+  const usable = (await page.evaluate('window.__benchUsable')) as number;
+  const entries = (await page.evaluate(
+    `performance.getEntriesByType('resource').map((e) => [e.name, e.startTime, e.responseEnd, e.workerStart])`,
+  )) as [string, number, number, number][];
+  const fetched = entries
+    .map(([name, start, end, workerStart]) => ({ path: new URL(name).pathname, start, end, workerStart }))
+    .filter((entry) => /\.(js|css)$/.test(entry.path) && entry.start <= usable);
+  return { usable, fetched };
+}
+
 async function loadOnce(context: BenchContext, url: string): Promise<LoadRun> {
   const { page, close } = await context.throttledPage();
   try {
-    await page.addInitScript({ content: USABLE_PROBE });
-    await page.goto(url, { waitUntil: 'commit' });
-    const usable = (await page.evaluate('window.__benchUsable')) as number;
-    const entries = (await page.evaluate(
-      `performance.getEntriesByType('resource').map((e) => [e.name, e.startTime, e.responseEnd])`,
-    )) as [string, number, number][];
-    const fetched = entries
-      .map(([name, start, end]) => ({ path: new URL(name).pathname, start, end }))
-      .filter((entry) => /\.(js|css)$/.test(entry.path) && entry.start <= usable);
-    return { usable, fetched };
+    return await measureLoad(page, url);
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * The app's second start: a first load at full speed installs the service worker, and once it
+ * controls the page, a new page of the same profile is measured like a first load. Its page, scripts
+ * and style sheets all come from the worker's cache.
+ */
+async function secondStart(context: BenchContext, url: string): Promise<LoadRun & { fromWorker: number }> {
+  const { page, cdp, close } = await context.throttledPage();
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.goto(url);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          if (navigator.serviceWorker.controller) return resolve();
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+        }),
+    );
+    await page.close();
+    const second = await page.context().newPage();
+    const secondCdp = await page.context().newCDPSession(second);
+    await secondCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const run = await measureLoad(second, url);
+    const navigationFromWorker = (await second.evaluate(
+      `performance.getEntriesByType('navigation')[0].workerStart > 0`,
+    )) as boolean;
+    if (!navigationFromWorker) throw new Error('The second start was not served by the service worker');
+    return { ...run, fromWorker: run.fetched.filter((entry) => entry.workerStart > 0).length };
   } finally {
     await close();
   }
@@ -154,10 +203,15 @@ export const firstLoad: BenchModule = {
     await loadOnce(context, floor.url);
     const appRuns: LoadRun[] = [];
     const floorRuns: LoadRun[] = [];
+    const secondRuns: (LoadRun & { fromWorker: number })[] = [];
     for (let i = 0; i < context.runs; i++) {
       const order = i % 2 ? ([floor, app] as const) : ([app, floor] as const);
       for (const page of order) (page === app ? appRuns : floorRuns).push(await loadOnce(context, page.url));
-      context.log(`first load ${i + 1}/${context.runs}: login ${appRuns.at(-1)!.usable.toFixed(0)} ms`);
+      secondRuns.push(await secondStart(context, app.url));
+      context.log(
+        `first load ${i + 1}/${context.runs}: login ${appRuns.at(-1)!.usable.toFixed(0)} ms, ` +
+          `second start ${secondRuns.at(-1)!.usable.toFixed(0)} ms`,
+      );
     }
     const login = summarise(app, appRuns);
     const bare = summarise(floor, floorRuns);
@@ -202,6 +256,14 @@ export const firstLoad: BenchModule = {
         },
         budget: { limit: 1.5, on: 'ratio' },
       },
+      {
+        name: 'Second start, service worker active: login screen usable',
+        value: Math.round(median(secondRuns.map((run) => run.usable))),
+        unit: 'ms',
+        runs: secondRuns.map((run) => Math.round(run.usable)),
+        // Beside the first load taken next to it: what the worker's cache changes.
+        floor: { name: 'first load', value: Math.round(usable), runs: login.usable.map(Math.round) },
+      },
       { name: 'Whole app: gzipped JS', value: kb(whole.js), unit: 'KB' },
       { name: 'Whole app: gzipped CSS', value: kb(whole.css), unit: 'KB' },
     ];
@@ -214,6 +276,9 @@ export const firstLoad: BenchModule = {
           ? `Fetched only after the entry script arrived (one round trip more each): ${login.late.join(', ')}.`
           : 'Every script the login screen needs was requested before the entry script finished arriving.',
         `Entry chunk ${app.entry} (${kb(gzippedSize(entryFile))} KB gzipped), by source: ${shares.join(', ')}.`,
+        `Second start: the page, and ${secondRuns[0].fromWorker} of the ${secondRuns[0].fetched.length} ` +
+          'scripts and style sheets fetched until usable, answered by the service worker (first run); ' +
+          'the install load before each is not slowed and not measured.',
         `The whole app is ${whole.chunks} JS chunks. Bare page runs, in the same order: ` +
           `${bare.usable.map(Math.round).join(', ')} ms.`,
         'Sizes are gzip level 9 of the built files that the page requested before it was usable ' +

@@ -9,6 +9,7 @@ import { AppRoot, MyApp } from './my_app';
 import { appNavigator, setLeaveAppHandler } from './app/core/navigator';
 import { logError } from './app/core/logger';
 import { loginScreen } from './app/modules/home/sections';
+import { appUpdatePrompt } from './app/core/update_prompt';
 import { initialiseFirebase } from './platform/firebase';
 import { SigninStore } from './platform/signin_store';
 import { leaveApp, listenToBackActions } from './platform/app_lifecycle';
@@ -16,6 +17,7 @@ import {
   notificationPermissionStatus,
   requestNotificationPermission,
 } from './platform/notification_permission';
+import { startWebAppWorker } from './platform/web_app_worker';
 import { startUp } from './startup';
 
 function showSettingsError(message: string): void {
@@ -34,7 +36,7 @@ async function main(): Promise<void> {
     return;
   }
   let root: Root;
-  await startUp({
+  const started = await startUp({
     bindUi: () => {
       root = createRoot(document.getElementById('root')!);
       setLeaveAppHandler(leaveApp);
@@ -55,6 +57,8 @@ async function main(): Promise<void> {
       );
     },
   });
+  // The web build's offline start and updates, set up once the first screen is there.
+  if (started) startWebAppWorker((reload) => appUpdatePrompt.show(reload)).catch(logError);
 }
 
 void main();

@@ -8,6 +8,7 @@ import './app/core/page_base.css';
 import './app/widgets/screen_stand_ins.css';
 import { MessageBarHost, appMessageBar } from './app/core/message_bar';
 import { ToastHost } from './app/core/toast_host';
+import { UpdatePromptHost, appUpdatePrompt } from './app/core/update_prompt';
 import { webToasts } from './platform/toast';
 import { NavigatorHost, type Navigator } from './app/core/navigator';
 import { ErrorBoundary } from './app/core/error_boundary';
@@ -65,6 +66,7 @@ export function MyApp({ navigator, root }: { navigator: Navigator; root: AppRoot
       </ErrorBoundary>
       <MessageBarHost bar={appMessageBar} />
       <ToastHost toasts={webToasts} />
+      <UpdatePromptHost prompt={appUpdatePrompt} />
     </>
   );
 }
