@@ -13,6 +13,7 @@ import { openDatabase } from '../backoffice/src/db';
 import { seedDemo } from '../backoffice/src/seed';
 import { APP_SETTINGS, REPO_ROOT } from './app_build';
 import { DEMO_AGENT, expectAccessible, signIn } from './fixtures';
+import { UNREACHABLE_TEXT } from '../src/app/core/app_texts';
 
 interface Build {
   dir: string;
@@ -208,6 +209,10 @@ test.describe('the installed web app', () => {
     for (const [tile, title] of SECTIONS) {
       await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: tile }).click();
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      // The screen says the server cannot be reached, with a Retry: never empty data.
+      const failure = page.getByRole('alert').filter({ hasText: UNREACHABLE_TEXT });
+      await expect(failure).toBeVisible();
+      await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
       await expectAccessible(page);
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
