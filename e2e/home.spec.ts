@@ -10,6 +10,7 @@ import {
   type Backoffice,
 } from './fixtures';
 import type { Page } from '@playwright/test';
+import { SECTION_ENTRIES } from '../src/app/modules/home/section_list';
 
 const summary = (page: Page) => page.getByRole('region', { name: "Today's Summary" });
 // The drawer's panel, found by its label whether or not an open dialog hides it from screen readers.
@@ -56,9 +57,10 @@ test.describe('home', () => {
       const tops = await menu
         .getByRole('button')
         .evaluateAll((tiles) => tiles.map((tile) => Math.round(tile.getBoundingClientRect().top)));
-      expect(tops).toHaveLength(5);
-      expect(new Set(tops).size).toBe(columns === 6 ? 1 : 2);
-      expect(tops.filter((top) => top === tops[0])).toHaveLength(Math.min(columns, 5));
+      await expect(menu.getByRole('button')).toHaveText(SECTION_ENTRIES.map((section) => section.title));
+      expect(tops).toHaveLength(SECTION_ENTRIES.length);
+      expect(new Set(tops).size).toBe(Math.ceil(SECTION_ENTRIES.length / columns));
+      expect(tops.filter((top) => top === tops[0])).toHaveLength(Math.min(columns, SECTION_ENTRIES.length));
     });
   }
 
@@ -68,6 +70,9 @@ test.describe('home', () => {
     await signInToHome(page);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect(drawer(page)).toBeVisible();
+    await expect(drawer(page).getByRole('navigation').getByRole('button')).toHaveText(
+      SECTION_ENTRIES.map((section) => section.title),
+    );
     await drawer(page).getByRole('button', { name: 'Dashboard' }).click();
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     await expect(drawer(page)).toBeHidden();

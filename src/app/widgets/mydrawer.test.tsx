@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControllerContainer } from '../core/container';
 import { Navigator } from '../core/navigator';
 import { dashboardScreen } from '../modules/home/sections';
-import { DRAWER_OVERLAY, mainDrawer } from './mydrawer';
+import { DRAWER_OVERLAY, mainDrawer, openFromDrawer } from './mydrawer';
 
 afterEach(cleanup);
 
@@ -25,7 +25,8 @@ describe('mainDrawer', () => {
       const navigator = new Navigator(new ControllerContainer(), leaveApp);
       navigator.start(homeScreen);
       navigator.openOverlay(DRAWER_OVERLAY);
-      render(mainDrawer('Asa', 'ABC123', navigator));
+      const rows = [{ title: 'Dashboard', img: '', onTap: () => openFromDrawer(navigator, dashboardScreen) }];
+      render(mainDrawer('Asa', rows, () => {}, navigator));
 
       act(() => close(navigator));
       // The closing drawer is still on the page and still takes taps until its exit animation ends.

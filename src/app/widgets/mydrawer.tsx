@@ -1,5 +1,5 @@
-// The home screen's side drawer: the agent's picture and name, the five sections, sign-out and
-// the version footer. It is a back-closable overlay of the navigator.
+// The home screen's side drawer: the agent's picture and name, a row per section (given by the
+// home screen), sign-out and the version footer. It is a back-closable overlay of the navigator.
 import { Drawer } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { observer } from 'mobx-react-lite';
@@ -8,36 +8,40 @@ import { appConfig } from '../../config';
 import { SIGNIN_KEYS, signinStore } from '../../platform/signin_store';
 import { logError } from '../core/logger';
 import { appNavigator, type Navigator, type ScreenBuilder } from '../core/navigator';
-import {
-  dashboardScreen,
-  leadScreen,
-  loginScreen,
-  transactionScreen,
-  usersScreen,
-} from '../modules/home/sections';
 import { BaseStyles, heightSpace10, widthSpace20 } from '../utils/app_basestyles';
 import { NetworkCirclePicture } from './network_picture';
-import { referralDialog } from './referral_dialog';
 
 export const DRAWER_OVERLAY = 'drawer';
 const DRAWER_WIDTH = 280;
 const ROW_HEIGHT = 48;
 
+/** A row of the drawer: a section's title and picture, and what a tap on it does. */
+export interface DrawerRow {
+  title: string;
+  img: string;
+  onTap: () => void;
+}
+
 /**
- * Closes the drawer by its name, then lays the section over the home screen. Not the back action: a
- * drawer that is already closing still takes taps, and back would then leave the app instead.
+ * Closes the drawer by its name, then lays `screen` over the home screen: what a drawer row that
+ * opens a screen does. Not the back action: a drawer that is already closing still takes taps, and
+ * back would then leave the app instead.
  */
-function openSection(navigator: Navigator, screen: ScreenBuilder): void {
+export function openFromDrawer(navigator: Navigator, screen: ScreenBuilder): void {
   navigator.closeOverlay(DRAWER_OVERLAY);
   navigator.push(screen);
 }
 
 /**
- * Ends the stored sign-in and shows the login screen alone, once the removes are saved, so that a
+ * Ends the stored sign-in and shows `loginScreen` alone, once the removes are saved, so that a
  * restart right after cannot find the agent signed in. A save that fails still signs out in memory.
  * No server call is made.
  */
-export async function signOut(navigator: Navigator = appNavigator, store = signinStore()): Promise<void> {
+export async function signOut(
+  loginScreen: ScreenBuilder,
+  navigator: Navigator = appNavigator,
+  store = signinStore(),
+): Promise<void> {
   try {
     await Promise.all(SIGNIN_KEYS.map((key) => store.remove(key)));
   } catch (error) {
@@ -76,13 +80,9 @@ function _draweritem(action: () => void, asset: string, title: string): ReactEle
   );
 }
 
-function _signout(navigator: Navigator): ReactElement {
+function _signout(onSignOut: () => void): ReactElement {
   return (
-    <button
-      type="button"
-      onClick={() => void signOut(navigator)}
-      style={{ ...rowStyle, justifyContent: 'center' }}
-    >
+    <button type="button" onClick={onSignOut} style={{ ...rowStyle, justifyContent: 'center' }}>
       <img src="assets/image/logout.png" alt="" width={20} height={20} />
       <span style={{ ...BaseStyles.blacNormal15, marginLeft: 10 }}>Log out</span>
     </button>
@@ -91,11 +91,13 @@ function _signout(navigator: Navigator): ReactElement {
 
 const DrawerPanel = observer(function DrawerPanel({
   userName,
-  referCode,
+  rows,
+  onSignOut,
   navigator,
 }: {
   userName: string;
-  referCode: string;
+  rows: readonly DrawerRow[];
+  onSignOut: () => void;
   navigator: Navigator;
 }) {
   return (
@@ -117,18 +119,10 @@ const DrawerPanel = observer(function DrawerPanel({
         <span style={BaseStyles.whitebold18}>{userName}</span>
       </div>
       <nav style={{ display: 'flex', flexDirection: 'column' }}>
-        {_draweritem(() => openSection(navigator, dashboardScreen), 'assets/image/1.png', 'Dashboard')}
-        {_draweritem(() => openSection(navigator, usersScreen), 'assets/image/2.png', 'My Users')}
-        {_draweritem(
-          () => openSection(navigator, transactionScreen),
-          'assets/image/3.png',
-          'All Transactions',
-        )}
-        {_draweritem(() => referralDialog.open(navigator, referCode), 'assets/image/4.png', 'Refer Code')}
-        {_draweritem(() => openSection(navigator, leadScreen), 'assets/image/5.png', 'Leads')}
+        {rows.map((row) => _draweritem(row.onTap, row.img, row.title))}
       </nav>
       <div style={{ flex: 1 }} />
-      {_signout(navigator)}
+      {_signout(onSignOut)}
       <footer style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: 16 }}>
         <img src="assets/image/logo.png" alt="Zelmor Partner" height={32} />
         <span style={BaseStyles.whitenormal12}>Version 1.0.0</span>
@@ -137,11 +131,12 @@ const DrawerPanel = observer(function DrawerPanel({
   );
 });
 
-/** The drawer for the home screen, showing `userName` and opening the referral dialog with `referCode`. */
+/** The drawer for the home screen, showing `userName`, its section `rows` and the sign-out row. */
 export function mainDrawer(
   userName: string,
-  referCode: string,
+  rows: readonly DrawerRow[],
+  onSignOut: () => void,
   navigator: Navigator = appNavigator,
 ): ReactElement {
-  return <DrawerPanel userName={userName} referCode={referCode} navigator={navigator} />;
+  return <DrawerPanel userName={userName} rows={rows} onSignOut={onSignOut} navigator={navigator} />;
 }

@@ -13,6 +13,7 @@ import { ErrorBoundary } from '../../core/error_boundary';
 import { logError } from '../../core/logger';
 import type { ScreenBuilder } from '../../core/navigator';
 import { ScreenFailure, ScreenLoading } from '../../widgets/screen_stand_ins';
+import { SECTION_ENTRIES, type SectionTarget } from './section_list';
 import { LoginView } from './views/login_view';
 
 export interface LazyScreen extends ScreenBuilder {
@@ -77,9 +78,32 @@ export const userIdScreen = lazyScreen('User IDs', async () => (await import('./
 export const homeScreen = lazyScreen(undefined, async () => (await import('./views/home_view')).HomeView);
 export const loginScreen: ScreenBuilder = () => <LoginView homeScreen={homeScreen} />;
 
-const SECTION_SCREENS = [dashboardScreen, usersScreen, transactionScreen, leadScreen, userIdScreen];
+/** A section of the home menu and of the drawer, with the screen it opens (or the referral dialog). */
+export interface Section {
+  title: string;
+  img: string;
+  opens: LazyScreen | 'referral dialog';
+}
 
-/** Fetches every section's code; one that fails is fetched again when it is opened. */
+/** The screen of each section that opens one; the compiler asks for one per screen target. */
+const SECTION_SCREENS: Record<Exclude<SectionTarget, 'referral dialog'>, LazyScreen> = {
+  dashboard: dashboardScreen,
+  users: usersScreen,
+  transactions: transactionScreen,
+  leads: leadScreen,
+};
+
+/** The sections, in the order the home menu and the drawer show them. */
+export const SECTIONS: readonly Section[] = Object.freeze(
+  SECTION_ENTRIES.map((entry) => ({
+    ...entry,
+    opens: entry.opens === 'referral dialog' ? entry.opens : SECTION_SCREENS[entry.opens],
+  })),
+);
+
+/** Fetches every section's code (and the user IDs', which My Users opens); one that fails is fetched again when it is opened. */
 export function preloadSections(): void {
-  for (const screen of SECTION_SCREENS) screen.preload().catch(() => undefined);
+  for (const section of SECTIONS)
+    if (section.opens !== 'referral dialog') section.opens.preload().catch(() => undefined);
+  userIdScreen.preload().catch(() => undefined);
 }

@@ -23,19 +23,17 @@ import {
   type JsonValue,
 } from '../../../utils/json_value';
 import { parseDecimal } from '../../../utils/number_parse';
+import { SECTION_ENTRIES } from '../section_list';
 
 export interface MenuItem {
   img: string;
   title: string;
 }
 
-export const MENU_ITEMS: readonly MenuItem[] = Object.freeze([
-  { img: 'assets/image/1.png', title: 'Dashboard' },
-  { img: 'assets/image/2.png', title: 'My Users' },
-  { img: 'assets/image/3.png', title: 'All Transactions' },
-  { img: 'assets/image/4.png', title: 'Refer Code' },
-  { img: 'assets/image/5.png', title: 'Leads' },
-]);
+/** The home menu: an entry per section, in the sections' order. */
+export const MENU_ITEMS: readonly MenuItem[] = Object.freeze(
+  SECTION_ENTRIES.map(({ img, title }) => ({ img, title })),
+);
 
 export interface HomeDependencies {
   store?: SigninStore;

@@ -11,13 +11,19 @@ import { leaveUnhandled } from '../../../core/unhandled';
 import { useController } from '../../../core/use_controller';
 import { BaseStyles, heightSpace10, heightSpace5 } from '../../../utils/app_basestyles';
 import { MyDecoration } from '../../../utils/custom_decoration';
-import { DRAWER_OVERLAY, mainDrawer } from '../../../widgets/mydrawer';
+import {
+  DRAWER_OVERLAY,
+  mainDrawer,
+  openFromDrawer,
+  signOut,
+  type DrawerRow,
+} from '../../../widgets/mydrawer';
 import { FetchFailure, UpdatedLine } from '../../../widgets/fetch_status';
 import { NetworkCirclePicture } from '../../../widgets/network_picture';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { ReferralDialog, referralDialog } from '../../../widgets/referral_dialog';
 import { HomeController, type MenuItem } from '../controllers/home_controller';
-import { dashboardScreen, leadScreen, preloadSections, transactionScreen, usersScreen } from '../sections';
+import { loginScreen, preloadSections, SECTIONS, type Section } from '../sections';
 
 const CARD_OVERLAP = 64;
 
@@ -25,14 +31,20 @@ function storedText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The screen each menu entry opens; the referral entry opens a dialog instead. */
-const SECTION_OF_ENTRY = [dashboardScreen, usersScreen, transactionScreen, null, leadScreen] as const;
+/** What a tap on a section does, from the menu or from the drawer (which closes first). */
+function sectionAction(section: Section, navigator: Navigator, referCode: string, fromDrawer: boolean): void {
+  const opens = section.opens;
+  if (opens === 'referral dialog') referralDialog.open(navigator, referCode);
+  else if (fromDrawer) openFromDrawer(navigator, opens);
+  else navigator.push(opens);
+}
 
-/** What a tap on the menu entry at `index` does. */
-function menuAction(index: number, navigator: Navigator, controller: HomeController): void {
-  if (index === 3) return referralDialog.open(navigator, storedText(controller.store.read('referCode')));
-  const section = SECTION_OF_ENTRY[index];
-  if (section) navigator.push(section);
+function drawerRows(navigator: Navigator, referCode: string): DrawerRow[] {
+  return SECTIONS.map((section) => ({
+    title: section.title,
+    img: section.img,
+    onTap: () => sectionAction(section, navigator, referCode, true),
+  }));
 }
 
 type Figure = 'deposit' | 'withdraw' | 'profitLoss' | 'clientCount';
@@ -151,7 +163,12 @@ export function HomeView() {
   return (
     <PullToRefresh onRefresh={() => controller.getDashboardSummary()}>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>
-        {mainDrawer(userName, referCode, navigator)}
+        {mainDrawer(
+          userName,
+          drawerRows(navigator, referCode),
+          () => void signOut(loginScreen, navigator),
+          navigator,
+        )}
         <ReferralDialog navigator={navigator} />
         <AppBar position="static">
           <Toolbar sx={{ justifyContent: 'space-between' }}>
@@ -185,7 +202,11 @@ export function HomeView() {
           <SummaryCard controller={controller} />
           <MenuGrid
             items={controller.menuItems}
-            onTap={(index) => menuAction(index, navigator, controller)}
+            onTap={(index) => {
+              // The menu's entries are the sections' own, in their order; any other index does nothing.
+              const section = SECTIONS[index];
+              if (section) sectionAction(section, navigator, referCode, false);
+            }}
           />
         </section>
       </div>
