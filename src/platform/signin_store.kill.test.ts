@@ -14,6 +14,20 @@ vi.mock('../app/core/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), dev
 const CHILD = fileURLToPath(new URL('../test/store_kill_child.ts', import.meta.url));
 const KILLS_PER_DIR = 40;
 const DIRS = 6;
+/** The seed of the kill moments; set KILL_SEED to replay a run's moments (the failure names it). */
+const SEED = Number(process.env.KILL_SEED ?? Date.now() % 2 ** 31);
+
+/** mulberry32: a small seeded generator of numbers in [0, 1). */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
 
 /** Starts the saving process, kills it a random time after it is ready, and resolves once it is gone. */
 function runAndKill(dir: string, afterMs: number): Promise<void> {
@@ -38,17 +52,22 @@ function lastResolved(dir: string): number {
   return lines.length ? Number(lines[lines.length - 1]) : 0;
 }
 
-async function killRepeatedly(dir: string): Promise<{ saves: number; torn: number }> {
+async function killRepeatedly(dir: string, index: number): Promise<{ saves: number; torn: number }> {
+  const random = seededRandom(SEED + index);
+  const replay = `KILL_SEED=${SEED}`;
   let torn = 0;
   for (let kill = 0; kill < KILLS_PER_DIR; kill++) {
-    await runAndKill(dir, Math.random() * 40);
+    await runAndKill(dir, random() * 40);
     const owed = lastResolved(dir);
     const store = await SigninStore.init(nodeStoreFiles(dir));
     const save = Number(store.read('save') ?? 0);
-    expect(save).toBeGreaterThanOrEqual(owed);
+    expect(save, replay).toBeGreaterThanOrEqual(owed);
     const expected =
       save % 2 === 1 ? SIGNIN_KEYS.map((key) => `${key}-${save}`) : SIGNIN_KEYS.map(() => undefined);
-    expect(SIGNIN_KEYS.map((key) => store.read(key))).toEqual(expected);
+    expect(
+      SIGNIN_KEYS.map((key) => store.read(key)),
+      replay,
+    ).toEqual(expected);
     if (save > owed) torn++;
   }
   return { saves: lastResolved(dir), torn };
@@ -58,7 +77,7 @@ describe('SigninStore killed while saving', () => {
   it(`keeps every resolved save through ${KILLS_PER_DIR * DIRS} kills at random moments`, async () => {
     const dirs = Array.from({ length: DIRS }, () => mkdtempSync(join(tmpdir(), 'zelmor-kill-')));
     try {
-      const results = await Promise.all(dirs.map(killRepeatedly));
+      const results = await Promise.all(dirs.map((dir, index) => killRepeatedly(dir, index)));
       // The kills must have landed among many saves, or the test proved nothing.
       expect(Math.min(...results.map((result) => result.saves))).toBeGreaterThan(KILLS_PER_DIR);
     } finally {

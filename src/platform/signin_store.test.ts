@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logError } from '../app/core/logger';
 import { LosslessNumber } from '../app/utils/json_value';
-import { LEGACY_FILES, SIGNIN_KEYS, SLOT_FILES, SigninStore, signinStore, slotText } from './signin_store';
+import { SIGNIN_KEYS, SLOT_FILES, SigninStore, signinStore, slotText } from './signin_store';
 import type { StoreFiles } from './store_file';
 
 vi.mock('../app/core/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
@@ -87,7 +87,6 @@ const signedIn = {
 };
 
 const [SLOT0, SLOT1] = SLOT_FILES;
-const [LEGACY_TEMP, LEGACY_STORE] = LEGACY_FILES;
 
 /** Slot files holding `values` under the given sequence number. */
 function slots(values: Record<string, unknown>, sequence = 1, name: string = SLOT0): Record<string, string> {
@@ -212,8 +211,8 @@ describe('SigninStore', () => {
       expect((await SigninStore.init(files)).read('client_id')).toBe('A');
     });
 
-    it('gives an empty store when neither slot nor an earlier file holds an object', async () => {
-      const store = await SigninStore.init(new MemoryFiles({ [SLOT0]: 'x', [LEGACY_STORE]: '[1]' }));
+    it('gives an empty store when no slot holds an object', async () => {
+      const store = await SigninStore.init(new MemoryFiles({ [SLOT0]: 'x', [SLOT1]: slotText(2, '[1]') }));
       expect(readAll(store)).toEqual(noValues);
     });
 
@@ -277,37 +276,6 @@ describe('SigninStore', () => {
       userName: 'N',
     });
     expect(logError).toHaveBeenCalledTimes(2);
-  });
-
-  describe('a store saved by an earlier build', () => {
-    it.each([
-      ['its store file', { [LEGACY_STORE]: '{"client_id":"A"}' }, 'A'],
-      [
-        'the temp file of an interrupted save, which was newer',
-        { [LEGACY_STORE]: '{"client_id":"A"}', [LEGACY_TEMP]: '{"client_id":"B"}' },
-        'B',
-      ],
-      [
-        'a torn temp file beside its store file',
-        { [LEGACY_STORE]: '{"client_id":"A"}', [LEGACY_TEMP]: '{"client_' },
-        'A',
-      ],
-    ])(
-      'is read once from %s, moved into a slot, and its files deleted after',
-      async (_, initial, clientId) => {
-        const files = new MemoryFiles(initial);
-        const store = await SigninStore.init(files);
-        expect(store.read('client_id')).toBe(clientId);
-        await store.flushed();
-        expect([...files.files.keys()]).toEqual([SLOT0]);
-        expect((await SigninStore.init(files.restart())).read('client_id')).toBe(clientId);
-      },
-    );
-
-    it('is ignored once a slot holds the store', async () => {
-      const files = new MemoryFiles({ ...slots({ client_id: 'S' }), [LEGACY_STORE]: '{"client_id":"A"}' });
-      expect((await SigninStore.init(files)).read('client_id')).toBe('S');
-    });
   });
 
   it('has no shared instance before init', async () => {

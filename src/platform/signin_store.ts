@@ -14,10 +14,7 @@
 // write cut short leaves a slot whose checksum fails, and the other slot still holds the object of the
 // last completed write. Init reads both slots and takes the valid one with the higher sequence number.
 //
-// A store saved by an earlier build of the app (signin.json, and signin.json.tmp from an interrupted
-// save, which was the newer of the two) is read once when no slot is valid: its object is saved into a
-// slot at once and the old files are deleted after that save has completed. When neither holds a JSON
-// object the store starts empty and the agent has to sign in again.
+// When no slot is valid the store starts empty and the agent has to sign in again.
 //
 // Values keep their JSON types: the boolean true and the text "true" are different values. The object
 // is written and read with the same JSON helpers as server replies, so a reply number kept with its
@@ -50,8 +47,6 @@ export const SIGNIN_KEYS: readonly SigninKey[] = Object.freeze([
 ]);
 
 export const SLOT_FILES = ['signin.slot0', 'signin.slot1'] as const;
-/** The files of earlier builds, newest first. */
-export const LEGACY_FILES = ['signin.json.tmp', 'signin.json'] as const;
 
 const SLOT_MAGIC = 'zelmor-signin/1';
 
@@ -105,48 +100,29 @@ export class SigninStore {
   /** The slot that holds the newest completed save, and its sequence number; -1 before any. */
   private newestSlot: number;
   private newestSequence: number;
-  /** Whether files of an earlier build are still to be deleted after the next completed save. */
-  private legacyLeft: boolean;
   /** Settles when the last queued flush has finished, whatever its outcome. */
   private tail: Promise<void> = Promise.resolve();
   /** The queued flush that has not started yet; later changes join it. */
   private queued: Promise<void> | null = null;
 
-  private constructor(
-    files: StoreFiles,
-    values: Map<string, JsonValue>,
-    newest: Slot | null,
-    legacy: boolean,
-  ) {
+  private constructor(files: StoreFiles, values: Map<string, JsonValue>, newest: Slot | null) {
     this.files = files;
     this.values = values;
     this.newestSlot = newest?.index ?? -1;
     this.newestSequence = newest?.sequence ?? 0;
-    this.legacyLeft = legacy;
   }
 
   /** Loads the stored keys into memory and makes this store the shared instance. */
   static async init(files?: StoreFiles): Promise<SigninStore> {
     files ??= isNativePlatform() ? filesystemStoreFiles() : webStoreFiles();
-    // The slots and the earlier build's files are read together (at once where the files allow
-    // it); the earlier build's are looked at only when no slot is valid.
-    const reads = await readFiles(files, [...SLOT_FILES, ...LEGACY_FILES]);
-    const slotReads = reads.slice(0, SLOT_FILES.length);
-    const legacyReads = reads.slice(SLOT_FILES.length);
+    // Both slots are read together where the files allow it.
+    const reads = await readFiles(files, SLOT_FILES);
     let newest: Slot | null = null;
     for (const [index, name] of SLOT_FILES.entries()) {
-      const slot = readSlot(index, textOf(name, slotReads[index]));
+      const slot = readSlot(index, textOf(name, reads[index]));
       if (slot && (!newest || slot.sequence > newest.sequence)) newest = slot;
     }
-    let store: SigninStore;
-    if (newest) {
-      store = new SigninStore(files, new Map(Object.entries(newest.values)), newest, false);
-    } else {
-      const legacy = readLegacy(legacyReads);
-      store = new SigninStore(files, new Map(Object.entries(legacy ?? {})), null, legacy !== null);
-      // The earlier build's copy moves into a slot at once; its files go once that save completed.
-      if (legacy) void store.persist().catch(() => undefined);
-    }
+    const store = new SigninStore(files, new Map(Object.entries(newest?.values ?? {})), newest);
     shared = store;
     return store;
   }
@@ -203,14 +179,6 @@ export class SigninStore {
     }
     this.newestSlot = target;
     this.newestSequence = sequence;
-    if (this.legacyLeft) {
-      this.legacyLeft = false;
-      for (const name of LEGACY_FILES) {
-        await this.files
-          .delete(name)
-          .catch((error) => logError(`Sign-in store: cannot delete ${name}:`, error));
-      }
-    }
   }
 }
 
@@ -245,17 +213,5 @@ async function readFiles(files: StoreFiles, names: readonly string[]): Promise<F
 function textOf(name: string, read: FileRead): string | null {
   if ('text' in read) return read.text;
   logError(`Sign-in store: cannot read ${name}:`, read.error);
-  return null;
-}
-
-/** The object of an earlier build's files: the temp file first (it was the newer), then the store file. */
-function readLegacy(reads: readonly FileRead[]): JsonObject | null {
-  for (const [index, name] of LEGACY_FILES.entries()) {
-    const text = textOf(name, reads[index]);
-    if (!text) continue;
-    const object = parseObject(text);
-    if (object) return object;
-    logError(`Sign-in store: ${name} does not hold a JSON object; ignoring it.`);
-  }
   return null;
 }

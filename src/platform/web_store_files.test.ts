@@ -2,13 +2,13 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logError } from '../app/core/logger';
-import { LEGACY_FILES, SLOT_FILES, SigninStore, slotText } from './signin_store';
+import { SLOT_FILES, SigninStore, slotText } from './signin_store';
 import { filesystemStoreFiles } from './store_file';
 import { webStoreFiles } from './web_store_files';
 
 vi.mock('../app/core/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
 
-const NAMES = [...SLOT_FILES, ...LEGACY_FILES];
+const NAMES = SLOT_FILES;
 const [SLOT0] = SLOT_FILES;
 const slot = (clientId: string, sequence: number) =>
   slotText(sequence, JSON.stringify({ client_id: clientId }));

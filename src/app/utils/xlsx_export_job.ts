@@ -38,8 +38,7 @@ export type ExportReply = { type: 'ack' } | { type: 'done'; file: Blob } | { typ
 export function packRows(rows: readonly (readonly string[])[]): PackedRows {
   const size = rows.reduce((total, row) => total + 1 + row.length, 0);
   const counts = new Uint32Array(size);
-  // Appended one by one rather than joined at the end: on the slowed page, 100,000 rows packed
-  // and posted in 95 ms instead of 115 ms (a scratch measurement).
+  // Appended one by one rather than joined at the end, which packs faster on the page.
   let text = '';
   let at = 0;
   for (const row of rows) {
