@@ -85,8 +85,12 @@ for (const screen of SCREENS) {
       await screen.open(page);
       // A loaded machine may take a while to fetch a screen's chunk; the reply itself is at once.
       await expect(page.getByRole('heading', { name: screen.title })).toBeVisible({ timeout: 15_000 });
-      // The reply has been answered and drawn: the screen is more than an empty page.
-      await expect.poll(() => page.locator('.screen:visible').innerText()).not.toBe('');
+      // The reply has been answered and the screen has settled: it tells of a failure, or of the
+      // reply it took in, and shows no loading any more.
+      const shown = page.locator('.screen:visible');
+      const settled = shown.getByRole('alert').or(shown.getByText(/^Updated \d\d:\d\d$/));
+      await expect(settled.first()).toBeVisible();
+      await expect(shown.getByRole('progressbar')).toHaveCount(0);
       await page.goBack();
       if (screen.name === 'user IDs') await page.goBack();
     }
