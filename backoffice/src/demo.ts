@@ -1,5 +1,6 @@
 // `npm start`: seeds the demo database when needed, builds the web app against this server and
-// serves both on one port. `--skip-build` serves the dist/ folder as it is.
+// serves both on one port (PORT, 5170 unless set). The demo's build has a folder of its own, so
+// `npm run build` (dist/) never replaces it. `--skip-build` serves the demo's last build as it is.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -9,7 +10,7 @@ import { DEFAULT_PORT, DEMO_DB, REPO_ROOT } from './paths';
 import { seedDemo } from './seed';
 import { closeOnSignals, startServer } from './server';
 
-const DIST = join(REPO_ROOT, 'dist');
+const DIST = join(REPO_ROOT, '.data', 'demo-app');
 
 /** Seeds the demo agent unless it already has data from today (the data is relative to the day it was made). */
 function prepareDatabase(): void {

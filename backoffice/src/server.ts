@@ -16,6 +16,10 @@ export async function startServer(options: ServeOptions): Promise<{ app: Fastify
     await app.listen({ port, host });
   } catch (error) {
     await app.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+      throw new Error(`port ${port} is in use; pick another one, for example PORT=${port + 1} npm start`, {
+        cause: error,
+      });
     throw error;
   }
   const actual = (app.server.address() as AddressInfo).port;
