@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { openDatabase, type Database } from './db';
+import type { ScryptCost } from './password';
 import { createQueries, type Queries } from './queries';
 import { routes } from './routes';
 import { DEFAULT_SIGN_IN_LIMITS, signInGuard, type SignInLimits, type WorkQueue } from './signin';
@@ -60,6 +61,11 @@ export interface BuildAppOptions {
   timeouts?: Partial<Timeouts>;
   /** Sign-in limits, DEFAULT_SIGN_IN_LIMITS for the ones not given; false turns them off (benchmarks). */
   limits?: Partial<SignInLimits> | false;
+  /**
+   * The scrypt cost of the password check made for an unknown code, PASSWORD_COST when not given:
+   * that of the stored hashes, so that unknown and known codes take as long (tests store cheap ones).
+   */
+  passwordCost?: ScryptCost;
 }
 
 declare module 'fastify' {
@@ -225,6 +231,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     appVersion: options.appVersion ?? 1,
     now: options.now ?? (() => new Date()),
     signIn,
+    passwordCost: options.passwordCost,
   });
 
   const staticDir = options.staticDir && resolve(options.staticDir);

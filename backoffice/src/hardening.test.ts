@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -5,20 +6,58 @@ import { buildApp, DEFAULT_TIMEOUTS, type BuildAppOptions } from './app';
 import { toDbTime } from './db';
 import { hashPasswordSync } from './password';
 import { createQueries } from './queries';
-import { WorkQueue } from './signin';
+import { BUSY, clientKey, CodeFailures, WorkQueue } from './signin';
 
 const PASSWORD = 'right-password-1';
+// The least scrypt work there is, for tests that try thousands of passwords: the stored hash and
+// the check for unknown codes alike.
+const CHEAP = { N: 2, r: 1, p: 1 };
 
-async function appWith(options: Partial<BuildAppOptions> = {}): Promise<FastifyInstance> {
+async function appWith(
+  options: Partial<BuildAppOptions> = {},
+  passwordHash = hashPasswordSync(PASSWORD, options.passwordCost),
+): Promise<FastifyInstance> {
   const app = await buildApp({ dbPath: ':memory:', ...options });
   const q = createQueries(app.db);
-  q.addAgent({
-    code: 'AG1',
-    name: 'Asha Rao',
-    passwordHash: hashPasswordSync(PASSWORD),
-    createdon: toDbTime(new Date()),
-  });
+  q.addAgent({ code: 'AG1', name: 'Asha Rao', passwordHash, createdon: toDbTime(new Date()) });
   return app;
+}
+
+/** A sign-in over a real connection from the loopback address `from` (every 127.x.y.z is one). */
+function signInFrom(
+  port: number,
+  from: string,
+  code: string,
+  password: string,
+  agent?: http.Agent,
+): Promise<{ status: number; json: { status: number; messages: string }; retryAfter?: string }> {
+  const body = JSON.stringify({ code, password });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        agent,
+        method: 'POST',
+        path: '/AgentApi/agent_login',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            json: JSON.parse(text),
+            retryAfter: response.headers['retry-after'],
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -383,6 +422,153 @@ describe('sign-in guessing', () => {
       own.server.closeAllConnections();
       await own.close();
     }
+  });
+});
+
+describe('sign-in limits against many addresses', () => {
+  it('keeps a locked code locked through a flood of thousands of other codes from hundreds of addresses', async () => {
+    const app = await appWith({ passwordCost: CHEAP, limits: { passwordQueue: 1_000 } });
+    const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+    try {
+      for (let i = 0; i < 10; i++) {
+        expect((await signInFrom(port, `127.0.0.${i + 2}`, 'AG1', `guess-${i}`)).json.status).toBe(401);
+      }
+      // 10,500 other codes, each failing once: 350 addresses, each within its 30 a minute.
+      const statuses = new Map<number, number>();
+      const addresses = Array.from(
+        { length: 350 },
+        (_, i) => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`,
+      );
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: 50 }, async () => {
+          while (next < addresses.length) {
+            const n = next++;
+            const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+            for (let j = 0; j < 30; j++) {
+              const reply = await signInFrom(port, addresses[n], `FLOOD-${n}-${j}`, 'guess', agent);
+              statuses.set(reply.json.status, (statuses.get(reply.json.status) ?? 0) + 1);
+            }
+            agent.destroy();
+          }
+        }),
+      );
+      expect(Object.fromEntries(statuses)).toEqual({ 401: 10_500 });
+      const locked = await signInFrom(port, '127.0.0.200', 'AG1', PASSWORD);
+      expect(locked.status).toBe(429);
+      expect(locked.json.messages).toBe('Too many sign-in attempts: try again in 15 minutes');
+      expect(Number(locked.retryAfter)).toBeGreaterThan(800);
+    } finally {
+      app.server.closeAllConnections();
+      await app.close();
+    }
+  }, 60_000);
+
+  it('does not count sign-ins refused while the queue is full: the agent signs in after a flood', async () => {
+    const app = await appWith({ passwordCost: CHEAP, limits: { passwordConcurrency: 1, passwordQueue: 64 } });
+    const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+    try {
+      // A job of the test's own holds the one password slot while the flood fills the queue.
+      let release!: () => void;
+      const blocker = app.passwordQueue.run(
+        () => new Promise<void>((resolve) => (release = resolve)),
+        () => false,
+      );
+      const flood = Array.from({ length: 64 }, (_, i) =>
+        signInFrom(port, `127.2.0.${i + 1}`, `FLOOD-${i}`, 'guess'),
+      );
+      await vi.waitFor(() => expect(app.passwordQueue.load.waiting).toBe(64), { timeout: 10_000 });
+      // The agent tries more often than the code's failures allow, a wrong password included.
+      for (let i = 0; i < 15; i++) {
+        const busy = await signInFrom(port, '127.2.1.1', 'AG1', i % 2 ? PASSWORD : 'mistyped');
+        expect(busy.status).toBe(503);
+        expect(busy.json).toEqual({ status: 503, messages: BUSY.messages });
+      }
+      release();
+      await blocker;
+      expect((await Promise.all(flood)).map((reply) => reply.json.status)).toEqual(Array(64).fill(401));
+      expect((await signInFrom(port, '127.2.1.2', 'AG1', PASSWORD)).json.messages).toBe('Success');
+    } finally {
+      app.server.closeAllConnections();
+      await app.close();
+    }
+  });
+});
+
+describe('the failures counted per code', () => {
+  const limits = { failuresPerCode: 2, codeWindowMs: 1_000, codesCounted: 3 };
+
+  it('counts wrong passwords only, and never lets more attempts through than failures are left', () => {
+    const counts = new CodeFailures(limits, () => 0);
+    const ended = (outcome: 'wrong' | 'right' | 'unchecked') => {
+      const attempt = counts.admit('AG1');
+      if ('status' in attempt) throw new Error(`refused: ${attempt.messages}`);
+      attempt.end(outcome);
+    };
+    for (let i = 0; i < 5; i++) ended('unchecked');
+    ended('right');
+    ended('wrong');
+    // Two attempts at once against the one failure left: the second waits for the first's outcome.
+    const first = counts.admit('AG1');
+    expect(counts.admit('AG1')).toEqual(BUSY);
+    if ('status' in first) throw new Error('refused');
+    first.end('wrong');
+    expect(counts.admit('AG1')).toMatchObject({ status: 429, retryAfterSeconds: 1 });
+  });
+
+  it('keeps counting codes when full, refusing new ones as busy until windows end', () => {
+    let now = 0;
+    const counts = new CodeFailures(limits, () => now);
+    for (const code of ['A', 'B', 'C']) {
+      const attempt = counts.admit(code);
+      if ('status' in attempt) throw new Error('refused');
+      attempt.end('wrong');
+      now += 100;
+    }
+    expect(counts.admit('D')).toEqual(BUSY);
+    expect(counts.size).toBe(3);
+    now = 1_050; // A's window has ended, B's and C's have not
+    const d = counts.admit('D');
+    expect('end' in d).toBe(true);
+    expect(counts.size).toBe(3);
+    // A code of any length is counted in the same room.
+    expect(counts.admit('x'.repeat(200))).toEqual(BUSY);
+  });
+});
+
+describe('clients counted by address', () => {
+  it.each([
+    ['an IPv4 address as such', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4-mapped IPv6 address as its IPv4 form', '::ffff:127.0.0.1', '127.0.0.1'],
+    ['an IPv6 address by its /64', '2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['another address of the same /64 alike', '2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['the IPv6 loopback', '::1', '0:0:0:0::/64'],
+  ])('counts %s', (_, ip, key) => {
+    expect(clientKey(ip)).toBe(key);
+  });
+
+  it('refuses a host that changes addresses within its /64, and an IPv4 client in either form', async () => {
+    const app = await appWith({ passwordCost: CHEAP, limits: { perAddress: 3 } });
+    const attempt = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/AgentApi/agent_login',
+        payload: { code: `X-${remoteAddress}`, password: 'guess' },
+        remoteAddress,
+      });
+    const statuses = async (addresses: string[]) => {
+      const result = [];
+      for (const address of addresses) result.push((await attempt(address)).statusCode);
+      return result;
+    };
+    expect(await statuses(['2001:db8::1', '2001:db8::2', '2001:db8::ffff:1', '2001:db8::3'])).toEqual([
+      200, 200, 200, 429,
+    ]);
+    expect(await statuses(['2001:db8:0:1::1'])).toEqual([200]);
+    expect(await statuses(['127.0.0.9', '::ffff:127.0.0.9', '127.0.0.9', '::ffff:127.0.0.9'])).toEqual([
+      200, 200, 200, 429,
+    ]);
+    await app.close();
   });
 });
 
