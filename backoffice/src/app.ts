@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { openDatabase, type Database } from './db';
+import { hostnameOf, LOOPBACK_HOSTS, normaliseHost } from './hosts';
 import type { ScryptCost } from './password';
 import { createQueries, type Queries } from './queries';
 import { routes } from './routes';
@@ -57,6 +58,11 @@ export interface BuildAppOptions {
    * served by this server itself (same origin), e.g. "https://partner.example".
    */
   corsOrigins?: readonly string[];
+  /**
+   * Host names the server answers to besides the loopback ones (LOOPBACK_HOSTS) and those of
+   * `corsOrigins`: the name it is reached by. Requests for any other Host get 421.
+   */
+  hosts?: readonly string[];
   /** Time-outs; DEFAULT_TIMEOUTS for the ones not given. */
   timeouts?: Partial<Timeouts>;
   /** Sign-in limits, DEFAULT_SIGN_IN_LIMITS for the ones not given; false turns them off (benchmarks). */
@@ -145,6 +151,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       requestTimeout: timeouts.requestMs,
       headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
       connectionsCheckingInterval: timeouts.checkEveryMs,
+      // A request without Host is answered by the hook below, in the API's shape.
+      requireHostHeader: false,
     },
     clientErrorHandler,
     // Addresses the router cannot read (a stray "%"), answered in the API's shape.
@@ -173,9 +181,30 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(status).send({ status, messages: describe(error, status) });
   });
 
+  // Only the names the server was started for (see hosts.ts). HTTP/1.1 requires a Host; an
+  // HTTP/1.0 client, never a browser, may leave it out.
+  const corsOrigins = options.corsOrigins ?? [];
+  const hosts = new Set(
+    [...LOOPBACK_HOSTS, ...(options.hosts ?? []), ...corsOrigins.map((origin) => new URL(origin).hostname)]
+      .map(normaliseHost)
+      .filter((name) => name !== null),
+  );
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host;
+    if (host === undefined) {
+      if (request.raw.httpVersion === '1.0') return;
+      reply.header('connection', 'close');
+      return reply.code(400).send({ status: 400, messages: 'Malformed request' });
+    }
+    const name = hostnameOf(host);
+    if (name === null || !hosts.has(name)) {
+      return reply.code(421).send({ status: 421, messages: 'Misdirected request' });
+    }
+  });
+
   // CORS: only the app's own origins, and only the headers it sends. Pages served from this
   // server (the demo, the browser tests) are same-origin; the browser needs no CORS for them.
-  const allowedOrigins = new Set([...APP_ORIGINS, ...(options.corsOrigins ?? [])].map(normaliseOrigin));
+  const allowedOrigins = new Set([...APP_ORIGINS, ...corsOrigins].map(normaliseOrigin));
   const originAllowed = (request: FastifyRequest) => {
     const origin = request.headers.origin?.toLowerCase();
     if (!origin || origin === 'null') return false;

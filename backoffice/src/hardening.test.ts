@@ -108,7 +108,7 @@ describe('replies that leak nothing', () => {
     expect(reply.json()).toEqual({ status: 400, messages: 'Invalid address' });
     const live = await raw(
       port,
-      'GET /AgentApi/all_leads%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'GET /AgentApi/all_leads%zz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
     );
     expect(statusOf(live.text)).toBe(400);
     expect(JSON.parse(bodyOf(live.text))).toEqual({ status: 400, messages: 'Invalid address' });
@@ -119,22 +119,29 @@ describe('replies that leak nothing', () => {
     ['a broken header', 'GET /api/app_version HTTP/1.1\r\nHost x\r\n\r\n', 400, 'Malformed request'],
     [
       'a content length that is not a number',
-      'POST /AgentApi/all_leads HTTP/1.1\r\nHost: x\r\ncontent-length: ten\r\n\r\n',
+      'POST /AgentApi/all_leads HTTP/1.1\r\nHost: localhost\r\ncontent-length: ten\r\n\r\n',
       400,
       'Malformed request',
     ],
     [
       'headers over the size limit',
-      `GET /api/app_version HTTP/1.1\r\nHost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      `GET /api/app_version HTTP/1.1\r\nHost: localhost\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
       431,
       'Request headers too large',
     ],
+    ['an HTTP/1.1 request without Host', 'GET /api/app_version HTTP/1.1\r\n\r\n', 400, 'Malformed request'],
   ])('answers %s in the API shape and closes the connection', async (_, request, status, messages) => {
     const reply = await raw(port, request);
     expect(reply.closed).toBe(true);
     expect(statusOf(reply.text)).toBe(status);
     expect(reply.text).toMatch(/content-type: application\/json; charset=utf-8/i);
     expect(JSON.parse(bodyOf(reply.text))).toEqual({ status, messages });
+  });
+
+  it('answers an HTTP/1.0 request without Host, which no browser sends', async () => {
+    const reply = await raw(port, 'GET /api/app_version HTTP/1.0\r\n\r\n');
+    expect(statusOf(reply.text)).toBe(200);
+    expect(JSON.parse(bodyOf(reply.text))).toEqual({ version: 1 });
   });
 
   it.each([
@@ -200,7 +207,7 @@ describe('time-outs', () => {
       const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now())));
       const started = performance.now();
       socket.write(
-        'POST /AgentApi/all_leads HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 200\r\n\r\n{',
+        'POST /AgentApi/all_leads HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\ncontent-length: 200\r\n\r\n{',
       );
       const drip = setInterval(() => socket.writable && socket.write(' '), 100);
       const others: number[] = [];
@@ -233,12 +240,12 @@ describe('time-outs', () => {
     const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
     try {
       const started = performance.now();
-      const slow = await raw(port, 'GET /api/app_version HTTP/1.1\r\nHost: x\r\n', 3_000);
+      const slow = await raw(port, 'GET /api/app_version HTTP/1.1\r\nHost: localhost\r\n', 3_000);
       expect(slow.closed).toBe(true);
       expect(performance.now() - started).toBeLessThan(2_500);
       expect(statusOf(slow.text)).toBe(408);
 
-      const kept = await raw(port, 'GET /api/app_version HTTP/1.1\r\nHost: x\r\n\r\n', 3_000);
+      const kept = await raw(port, 'GET /api/app_version HTTP/1.1\r\nHost: localhost\r\n\r\n', 3_000);
       expect(kept.closed).toBe(true); // closed by the server once idle, not by the client
       expect(JSON.parse(bodyOf(kept.text))).toEqual({ version: 1 });
     } finally {
@@ -251,7 +258,7 @@ describe('time-outs', () => {
 describe('CORS', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await appWith({ corsOrigins: ['https://partner.example/'] });
+    app = await appWith({ corsOrigins: ['https://partner.example/'], hosts: ['backoffice.test'] });
   });
   afterAll(() => app.close());
 
@@ -317,6 +324,67 @@ describe('CORS', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
     // Without a session there is nothing for a foreign page to ride on; the browser keeps it from reading.
     expect(other.statusCode).toBe(200);
+  });
+});
+
+describe('the names the server answers to', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await appWith({ corsOrigins: ['http://partner.example:8080'], hosts: ['backoffice.test', '::2'] });
+  });
+  afterAll(() => app.close());
+
+  const dashboard = (host: string, origin?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/AgentApi/dashboard_sum',
+      headers: { host, ...(origin ? { origin } : {}) },
+      payload: { agent_id: 'AG1' },
+    });
+
+  it.each([
+    'localhost:5182',
+    'LOCALHOST',
+    '127.0.0.1:5182',
+    '[::1]:5182',
+    'localhost.',
+    'backoffice.test:5182',
+    '[::2]',
+    'partner.example',
+  ])('answers a request for %s', async (host) => {
+    const reply = await dashboard(host);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().messages).toBe('Success');
+  });
+
+  it.each([
+    ['a page of a foreign site whose name resolves here', 'rebind.example:5182'],
+    ['a look-alike of a loopback name', 'localhost.rebind.example'],
+    ['another address of the machine', '192.0.2.10:5182'],
+    ['a host with credentials', 'user@localhost'],
+    ['a host with a path', 'localhost/AgentApi'],
+  ])('refuses %s with 421 in the API shape', async (_, host) => {
+    const reply = await dashboard(host);
+    expect(reply.statusCode).toBe(421);
+    expect(reply.json()).toEqual({ status: 421, messages: 'Misdirected request' });
+  });
+
+  it('answers no preflight of a rebinding page, even for its own origin', async () => {
+    const reply = await app.inject({
+      method: 'OPTIONS',
+      url: '/AgentApi/dashboard_sum',
+      headers: {
+        host: 'rebind.example:5182',
+        origin: 'http://rebind.example:5182',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(reply.statusCode).toBe(421);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await dashboard('rebind.example:5182', 'http://rebind.example:5182')).body).not.toMatch(
+      /deposit/,
+    );
   });
 });
 
@@ -386,7 +454,7 @@ describe('sign-in guessing', () => {
     try {
       const body = JSON.stringify({ code: 'AG1', password: 'wrong-guess' });
       const request =
-        `POST /AgentApi/agent_login HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+        `POST /AgentApi/agent_login HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n` +
         `content-length: ${body.length}\r\n\r\n${body}`;
       // A job of the test's own holds the one password slot, so the eight sign-ins wait their turn.
       let release!: () => void;
