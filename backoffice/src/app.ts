@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { openDatabase, type Database } from './db';
+import { closeIdleConnections } from './idle';
 import { hostnameOf, LOOPBACK_HOSTS, normaliseHost } from './hosts';
 import type { ScryptCost } from './password';
 import { createQueries, type Queries } from './queries';
@@ -28,7 +29,7 @@ export interface Timeouts {
   idleMs: number;
   /** A kept-alive connection without a request is closed after this (ms). */
   keepAliveMs: number;
-  /** How often the request and header time-outs are checked (ms); a time-out strikes at most this late. */
+  /** How often the time-outs are checked (ms); a time-out strikes at most this late. */
   checkEveryMs: number;
 }
 
@@ -145,7 +146,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: false } },
     // A client that sends its request slowly is cut off; so is a connection that stalls for long.
     requestTimeout: timeouts.requestMs,
-    connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: {
       requestTimeout: timeouts.requestMs,
@@ -163,6 +163,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return (reply as FastifyReply).code(status).send({ status, messages });
     },
   });
+  // Connections that stall (a client that stops reading included) are closed by this instead of
+  // Node's socket time-out, which strikes up to twice as late.
+  closeIdleConnections(app.server, timeouts.idleMs, timeouts.checkEveryMs);
   app.decorate('db', db);
   // Only JSON bodies are taken; any other content type is refused with 415.
   app.removeContentTypeParser('text/plain');

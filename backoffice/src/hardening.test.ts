@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, DEFAULT_TIMEOUTS, type BuildAppOptions } from './app';
 import { toDbTime } from './db';
 import { hashPasswordSync } from './password';
+import { DEMO_AGENT } from './demo_agent';
 import { createQueries } from './queries';
+import { seedDemo } from './seed';
 import { BUSY, clientKey, CodeFailures, WorkQueue } from './signin';
 
 const PASSWORD = 'right-password-1';
@@ -193,8 +195,42 @@ describe('time-outs', () => {
     expect(app.server.requestTimeout).toBe(DEFAULT_TIMEOUTS.requestMs);
     expect(app.server.headersTimeout).toBe(DEFAULT_TIMEOUTS.headersMs);
     expect(app.server.keepAliveTimeout).toBe(DEFAULT_TIMEOUTS.keepAliveMs);
-    expect(app.server.timeout).toBe(DEFAULT_TIMEOUTS.idleMs);
     await app.close();
+  });
+
+  it('cuts a client that stops reading in the middle of a reply at the idle time-out, not later', async () => {
+    const idleMs = 1_000;
+    const now = new Date();
+    const app = await buildApp({
+      dbPath: ':memory:',
+      now: () => now,
+      timeouts: { idleMs, checkEveryMs: 50 },
+    });
+    // A list longer than the loopback's socket buffers hold, so that the reply stalls.
+    seedDemo(app.db, { now, users: 1_500, transactions: 30_000, leads: 10, seed: 7 });
+    const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+    try {
+      const closed = new Promise<number>((resolve) =>
+        app.server.once('connection', (socket) => socket.on('close', () => resolve(performance.now()))),
+      );
+      const client = net.connect(port, '127.0.0.1');
+      client.pause(); // reads nothing
+      const body = JSON.stringify({ agent_id: DEMO_AGENT.code, execution_type: '-1' });
+      const started = performance.now();
+      client.write(
+        `POST /AgentApi/all_transactions HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n` +
+          `content-length: ${body.length}\r\n\r\n${body}`,
+      );
+      const cutAfter = (await closed) - started;
+      client.destroy();
+      expect(cutAfter).toBeGreaterThanOrEqual(idleMs);
+      // Node's own time-out cut it after twice the time-out; the bound leaves room for filling the
+      // socket buffers and for a loaded machine.
+      expect(cutAfter).toBeLessThan(1.7 * idleMs);
+      expect(app.queries.openCursors).toBe(0);
+    } finally {
+      await app.close();
+    }
   });
 
   it('cuts a client that sends its body a byte at a time, and answers the others meanwhile', async () => {
