@@ -646,7 +646,7 @@ describe('clients counted by address', () => {
     ['an IPv4-mapped IPv6 address as its IPv4 form', '::ffff:127.0.0.1', '127.0.0.1'],
     ['an IPv6 address by its /64', '2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
     ['another address of the same /64 alike', '2001:db8:1:2::9', '2001:db8:1:2::/64'],
-    ['the IPv6 loopback', '::1', '0:0:0:0::/64'],
+    ['the IPv6 loopback', '::1', '::/64'],
   ])('counts %s', (_, ip, key) => {
     expect(clientKey(ip)).toBe(key);
   });

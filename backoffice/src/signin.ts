@@ -3,16 +3,16 @@ import rateLimit from '@fastify/rate-limit';
 import ipaddr from 'ipaddr.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-// What holds sign-in guessing back: limits on attempts (per address, and on wrong passwords per
-// agent code whatever the address) and a small queue for the password work, so that a flood of sign-ins neither
-// tries passwords at its own pace nor fills libuv's thread pool (scrypt runs there, next to the
-// static files' reads and the compression).
+// What holds sign-in guessing back: limits on attempts (per client, and on wrong passwords per
+// agent code whatever the address) and a small queue for the password work, so that a flood of
+// sign-ins neither tries passwords at its own pace nor fills libuv's thread pool (scrypt runs
+// there, next to the static files' reads and the compression).
 
 export interface SignInLimits {
-  /** Sign-in attempts one client (an IPv4 address, an IPv6 /64) may make in `addressWindowMs`, whatever the code and the outcome. */
+  /** Sign-in attempts one client (see `clientKey`) may make in `addressWindowMs`, whatever the code and outcome. */
   perAddress: number;
   addressWindowMs: number;
-  /** Wrong passwords on one agent code (known or not, so codes cannot be told apart) in `codeWindowMs`, from any address. */
+  /** Wrong passwords on one agent code (known or not, so codes cannot be told apart) in `codeWindowMs`. */
   failuresPerCode: number;
   codeWindowMs: number;
   /**
@@ -31,7 +31,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   addressWindowMs: 60_000,
   failuresPerCode: 10,
   codeWindowMs: 15 * 60_000,
-  codesCounted: 200_000,
+  codesCounted: 100_000,
   passwordConcurrency: 2,
   passwordQueue: 64,
 };
@@ -128,7 +128,7 @@ export function clientKey(ip: string): string {
   const address = ipaddr.process(ip);
   if (address.kind() === 'ipv4') return address.toString();
   const prefix = (address as ipaddr.IPv6).parts.slice(0, 4);
-  return `${prefix.map((part) => part.toString(16)).join(':')}::/64`;
+  return `${new ipaddr.IPv6([...prefix, 0, 0, 0, 0]).toString()}/64`;
 }
 
 interface CodeCount {
@@ -144,7 +144,7 @@ interface CodeCount {
  * Failures per agent code in fixed windows that begin with a code's first failure. Nothing
  * evicts a code that is counting: a code leaves only when its window is over (or it had no
  * failure), and a flood of other codes cannot push it out. Codes are kept as a digest, so every
- * counted code costs the same memory whatever its length, and at most `capacity` are counted.
+ * counted code costs the same memory whatever its length, and at most `codesCounted` are counted.
  */
 export class CodeFailures {
   // In the order their windows began (a code is moved to the end when a window begins), so the
@@ -156,7 +156,7 @@ export class CodeFailures {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** Codes counted, for tests and the log. */
+  /** Codes counted, for tests. */
   get size(): number {
     return this.counts.size;
   }
