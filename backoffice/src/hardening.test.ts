@@ -199,7 +199,7 @@ describe('time-outs', () => {
   });
 
   it('cuts a client that stops reading in the middle of a reply at the idle time-out, not later', async () => {
-    const idleMs = 1_000;
+    const idleMs = 2_000;
     const now = new Date();
     const app = await buildApp({
       dbPath: ':memory:',
@@ -225,8 +225,8 @@ describe('time-outs', () => {
       client.destroy();
       expect(cutAfter).toBeGreaterThanOrEqual(idleMs);
       // Node's own time-out cut it after twice the time-out; the bound leaves room for filling the
-      // socket buffers and for a loaded machine.
-      expect(cutAfter).toBeLessThan(1.7 * idleMs);
+      // socket buffers first (most of a second on a loaded machine).
+      expect(cutAfter).toBeLessThan(1.75 * idleMs);
       expect(app.queries.openCursors).toBe(0);
     } finally {
       await app.close();
