@@ -165,13 +165,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   // Connections that stall (a client that stops reading included) are closed by this instead of
   // Node's socket time-out, which strikes up to twice as late.
-  closeIdleConnections(app.server, timeouts.idleMs, timeouts.checkEveryMs);
+  const stopIdleChecks = closeIdleConnections(app.server, timeouts.idleMs, timeouts.checkEveryMs);
   app.decorate('db', db);
   // Only JSON bodies are taken; any other content type is refused with 415.
   app.removeContentTypeParser('text/plain');
   const queries = createQueries(db);
   app.decorate('queries', queries);
   app.addHook('onClose', async () => {
+    stopIdleChecks();
     // Replies still being streamed are cut (never ended as if complete) before the database closes.
     queries.closeCursors();
     db.close();

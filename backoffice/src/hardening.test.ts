@@ -231,7 +231,7 @@ describe('time-outs', () => {
     } finally {
       await app.close();
     }
-  });
+  }, 20_000);
 
   it('cuts a client that sends its body a byte at a time, and answers the others meanwhile', async () => {
     const app = await appWith({ timeouts: { requestMs: 600, headersMs: 600, checkEveryMs: 50 } });

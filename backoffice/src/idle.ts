@@ -9,8 +9,11 @@ import type { Socket } from 'node:net';
 /** What a connection has moved: bytes read, bytes written or queued, and those still queued. */
 const moved = (socket: Socket) => `${socket.bytesRead} ${socket.bytesWritten} ${socket.writableLength}`;
 
-/** Closes every connection of `server` that moves nothing for `idleMs`, checked every `checkEveryMs`. */
-export function closeIdleConnections(server: Server, idleMs: number, checkEveryMs: number): void {
+/**
+ * Closes every connection of `server` that moves nothing for `idleMs`, checked every
+ * `checkEveryMs`; the function returned stops the checks.
+ */
+export function closeIdleConnections(server: Server, idleMs: number, checkEveryMs: number): () => void {
   const seen = new Map<Socket, { moved: string; since: number }>();
   server.on('connection', (socket: Socket) => {
     seen.set(socket, { moved: moved(socket), since: performance.now() });
@@ -25,5 +28,5 @@ export function closeIdleConnections(server: Server, idleMs: number, checkEveryM
     }
   }, checkEveryMs);
   timer.unref();
-  server.once('close', () => clearInterval(timer));
+  return () => clearInterval(timer);
 }

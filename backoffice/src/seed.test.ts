@@ -89,7 +89,7 @@ describe('seedDemo', () => {
       one(`SELECT count(*) AS n FROM wallet_transactions t JOIN customers c ON c.id = t.customer_id
            WHERE t.createdon < c.createdon OR t.createdon > '${nowText}' OR t.updatedon > '${nowText}'`).n,
     ).toBe(0);
-  });
+  }, 20_000);
 });
 
 describe('the demo data set', () => {

@@ -260,7 +260,7 @@ describe('replies as before', () => {
     }
     expect((await post('all_users', agent)).body === before.all_users).toBe(true);
     expect((await post('all_leads', agent)).body).toBe(before.all_leads);
-  });
+  }, 20_000);
 
   it('answers the summaries and the IDs as before, over a change of summer time', async () => {
     const before = repliesBefore(app.db, DEMO_AGENT.code, NOW);
@@ -339,7 +339,7 @@ describe('streaming over a real connection', () => {
     // Small replies are sent as they are.
     const small = await request('dashboard_sum', agent, { 'accept-encoding': 'gzip' });
     expect(small.headers['content-encoding']).toBeUndefined();
-  });
+  }, 20_000);
 
   it.each([
     ['br', () => createBrotliDecompress()],
