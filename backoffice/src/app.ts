@@ -13,6 +13,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { openDatabase, type Database } from './db';
+import { closeIdleConnections } from './idle';
+import { hostnameOf, LOOPBACK_HOSTS, normaliseHost } from './hosts';
+import type { ScryptCost } from './password';
 import { createQueries, type Queries } from './queries';
 import { routes } from './routes';
 import { DEFAULT_SIGN_IN_LIMITS, signInGuard, type SignInLimits, type WorkQueue } from './signin';
@@ -26,7 +29,7 @@ export interface Timeouts {
   idleMs: number;
   /** A kept-alive connection without a request is closed after this (ms). */
   keepAliveMs: number;
-  /** How often the request and header time-outs are checked (ms); a time-out strikes at most this late. */
+  /** How often the time-outs are checked (ms); a time-out strikes at most this late. */
   checkEveryMs: number;
 }
 
@@ -56,10 +59,20 @@ export interface BuildAppOptions {
    * served by this server itself (same origin), e.g. "https://partner.example".
    */
   corsOrigins?: readonly string[];
+  /**
+   * Host names the server answers to besides the loopback ones (LOOPBACK_HOSTS) and those of
+   * `corsOrigins`: the name it is reached by. Requests for any other Host get 421.
+   */
+  hosts?: readonly string[];
   /** Time-outs; DEFAULT_TIMEOUTS for the ones not given. */
   timeouts?: Partial<Timeouts>;
   /** Sign-in limits, DEFAULT_SIGN_IN_LIMITS for the ones not given; false turns them off (benchmarks). */
   limits?: Partial<SignInLimits> | false;
+  /**
+   * The scrypt cost of the password check made for an unknown code, PASSWORD_COST when not given:
+   * that of the stored hashes, so that unknown and known codes take as long (tests store cheap ones).
+   */
+  passwordCost?: ScryptCost;
 }
 
 declare module 'fastify' {
@@ -133,12 +146,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: false } },
     // A client that sends its request slowly is cut off; so is a connection that stalls for long.
     requestTimeout: timeouts.requestMs,
-    connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: {
       requestTimeout: timeouts.requestMs,
       headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
       connectionsCheckingInterval: timeouts.checkEveryMs,
+      // A request without Host is answered by the hook below, in the API's shape.
+      requireHostHeader: false,
     },
     clientErrorHandler,
     // Addresses the router cannot read (a stray "%"), answered in the API's shape.
@@ -149,12 +163,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return (reply as FastifyReply).code(status).send({ status, messages });
     },
   });
+  // Connections that stall (a client that stops reading included) are closed by this instead of
+  // Node's socket time-out, which strikes up to twice as late.
+  const stopIdleChecks = closeIdleConnections(app.server, timeouts.idleMs, timeouts.checkEveryMs);
   app.decorate('db', db);
   // Only JSON bodies are taken; any other content type is refused with 415.
   app.removeContentTypeParser('text/plain');
   const queries = createQueries(db);
   app.decorate('queries', queries);
   app.addHook('onClose', async () => {
+    stopIdleChecks();
     // Replies still being streamed are cut (never ended as if complete) before the database closes.
     queries.closeCursors();
     db.close();
@@ -167,9 +185,30 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(status).send({ status, messages: describe(error, status) });
   });
 
+  // Only the names the server was started for (see hosts.ts). HTTP/1.1 requires a Host; an
+  // HTTP/1.0 client, never a browser, may leave it out.
+  const corsOrigins = options.corsOrigins ?? [];
+  const hosts = new Set(
+    [...LOOPBACK_HOSTS, ...(options.hosts ?? []), ...corsOrigins.map((origin) => new URL(origin).hostname)]
+      .map(normaliseHost)
+      .filter((name) => name !== null),
+  );
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host;
+    if (host === undefined) {
+      if (request.raw.httpVersion === '1.0') return;
+      reply.header('connection', 'close');
+      return reply.code(400).send({ status: 400, messages: 'Malformed request' });
+    }
+    const name = hostnameOf(host);
+    if (name === null || !hosts.has(name)) {
+      return reply.code(421).send({ status: 421, messages: 'Misdirected request' });
+    }
+  });
+
   // CORS: only the app's own origins, and only the headers it sends. Pages served from this
   // server (the demo, the browser tests) are same-origin; the browser needs no CORS for them.
-  const allowedOrigins = new Set([...APP_ORIGINS, ...(options.corsOrigins ?? [])].map(normaliseOrigin));
+  const allowedOrigins = new Set([...APP_ORIGINS, ...corsOrigins].map(normaliseOrigin));
   const originAllowed = (request: FastifyRequest) => {
     const origin = request.headers.origin?.toLowerCase();
     if (!origin || origin === 'null') return false;
@@ -225,6 +264,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     appVersion: options.appVersion ?? 1,
     now: options.now ?? (() => new Date()),
     signIn,
+    passwordCost: options.passwordCost,
   });
 
   const staticDir = options.staticDir && resolve(options.staticDir);

@@ -22,7 +22,9 @@ Commands:
                                         answer the agent API (and serve DIR at "/"); --origin
                                         allows a web origin by CORS (repeatable; else
                                         $BACKOFFICE_ORIGINS, comma-separated) besides the
-                                        Android app's https://localhost and same-origin pages
+                                        Android app's https://localhost and same-origin pages;
+                                        only requests for the loopback names, H and the
+                                        origins' host names are answered
 
 Every command takes --db FILE (else $BACKOFFICE_DB, else ${DEFAULT_DB}).
 `;

@@ -1,24 +1,65 @@
+import http from 'node:http';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, DEFAULT_TIMEOUTS, type BuildAppOptions } from './app';
 import { toDbTime } from './db';
 import { hashPasswordSync } from './password';
+import { DEMO_AGENT } from './demo_agent';
 import { createQueries } from './queries';
-import { WorkQueue } from './signin';
+import { seedDemo } from './seed';
+import { BUSY, clientKey, CodeFailures, WorkQueue } from './signin';
 
 const PASSWORD = 'right-password-1';
+// The least scrypt work there is, for tests that try thousands of passwords: the stored hash and
+// the check for unknown codes alike.
+const CHEAP = { N: 2, r: 1, p: 1 };
 
-async function appWith(options: Partial<BuildAppOptions> = {}): Promise<FastifyInstance> {
+async function appWith(
+  options: Partial<BuildAppOptions> = {},
+  passwordHash = hashPasswordSync(PASSWORD, options.passwordCost),
+): Promise<FastifyInstance> {
   const app = await buildApp({ dbPath: ':memory:', ...options });
   const q = createQueries(app.db);
-  q.addAgent({
-    code: 'AG1',
-    name: 'Asha Rao',
-    passwordHash: hashPasswordSync(PASSWORD),
-    createdon: toDbTime(new Date()),
-  });
+  q.addAgent({ code: 'AG1', name: 'Asha Rao', passwordHash, createdon: toDbTime(new Date()) });
   return app;
+}
+
+/** A sign-in over a real connection from the loopback address `from` (every 127.x.y.z is one). */
+function signInFrom(
+  port: number,
+  from: string,
+  code: string,
+  password: string,
+  agent?: http.Agent,
+): Promise<{ status: number; json: { status: number; messages: string }; retryAfter?: string }> {
+  const body = JSON.stringify({ code, password });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        agent,
+        method: 'POST',
+        path: '/AgentApi/agent_login',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            json: JSON.parse(text),
+            retryAfter: response.headers['retry-after'],
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -69,7 +110,7 @@ describe('replies that leak nothing', () => {
     expect(reply.json()).toEqual({ status: 400, messages: 'Invalid address' });
     const live = await raw(
       port,
-      'GET /AgentApi/all_leads%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'GET /AgentApi/all_leads%zz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
     );
     expect(statusOf(live.text)).toBe(400);
     expect(JSON.parse(bodyOf(live.text))).toEqual({ status: 400, messages: 'Invalid address' });
@@ -80,22 +121,29 @@ describe('replies that leak nothing', () => {
     ['a broken header', 'GET /api/app_version HTTP/1.1\r\nHost x\r\n\r\n', 400, 'Malformed request'],
     [
       'a content length that is not a number',
-      'POST /AgentApi/all_leads HTTP/1.1\r\nHost: x\r\ncontent-length: ten\r\n\r\n',
+      'POST /AgentApi/all_leads HTTP/1.1\r\nHost: localhost\r\ncontent-length: ten\r\n\r\n',
       400,
       'Malformed request',
     ],
     [
       'headers over the size limit',
-      `GET /api/app_version HTTP/1.1\r\nHost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      `GET /api/app_version HTTP/1.1\r\nHost: localhost\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
       431,
       'Request headers too large',
     ],
+    ['an HTTP/1.1 request without Host', 'GET /api/app_version HTTP/1.1\r\n\r\n', 400, 'Malformed request'],
   ])('answers %s in the API shape and closes the connection', async (_, request, status, messages) => {
     const reply = await raw(port, request);
     expect(reply.closed).toBe(true);
     expect(statusOf(reply.text)).toBe(status);
     expect(reply.text).toMatch(/content-type: application\/json; charset=utf-8/i);
     expect(JSON.parse(bodyOf(reply.text))).toEqual({ status, messages });
+  });
+
+  it('answers an HTTP/1.0 request without Host, which no browser sends', async () => {
+    const reply = await raw(port, 'GET /api/app_version HTTP/1.0\r\n\r\n');
+    expect(statusOf(reply.text)).toBe(200);
+    expect(JSON.parse(bodyOf(reply.text))).toEqual({ version: 1 });
   });
 
   it.each([
@@ -147,9 +195,43 @@ describe('time-outs', () => {
     expect(app.server.requestTimeout).toBe(DEFAULT_TIMEOUTS.requestMs);
     expect(app.server.headersTimeout).toBe(DEFAULT_TIMEOUTS.headersMs);
     expect(app.server.keepAliveTimeout).toBe(DEFAULT_TIMEOUTS.keepAliveMs);
-    expect(app.server.timeout).toBe(DEFAULT_TIMEOUTS.idleMs);
     await app.close();
   });
+
+  it('cuts a client that stops reading in the middle of a reply at the idle time-out, not later', async () => {
+    const idleMs = 2_000;
+    const now = new Date();
+    const app = await buildApp({
+      dbPath: ':memory:',
+      now: () => now,
+      timeouts: { idleMs, checkEveryMs: 50 },
+    });
+    // A list longer than the loopback's socket buffers hold, so that the reply stalls.
+    seedDemo(app.db, { now, users: 1_500, transactions: 30_000, leads: 10, seed: 7 });
+    const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+    try {
+      const closed = new Promise<number>((resolve) =>
+        app.server.once('connection', (socket) => socket.on('close', () => resolve(performance.now()))),
+      );
+      const client = net.connect(port, '127.0.0.1');
+      client.pause(); // reads nothing
+      const body = JSON.stringify({ agent_id: DEMO_AGENT.code, execution_type: '-1' });
+      const started = performance.now();
+      client.write(
+        `POST /AgentApi/all_transactions HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n` +
+          `content-length: ${body.length}\r\n\r\n${body}`,
+      );
+      const cutAfter = (await closed) - started;
+      client.destroy();
+      expect(cutAfter).toBeGreaterThanOrEqual(idleMs);
+      // Node's own time-out cut it after twice the time-out; the bound leaves room for filling the
+      // socket buffers first (most of a second on a loaded machine).
+      expect(cutAfter).toBeLessThan(1.75 * idleMs);
+      expect(app.queries.openCursors).toBe(0);
+    } finally {
+      await app.close();
+    }
+  }, 20_000);
 
   it('cuts a client that sends its body a byte at a time, and answers the others meanwhile', async () => {
     const app = await appWith({ timeouts: { requestMs: 600, headersMs: 600, checkEveryMs: 50 } });
@@ -161,7 +243,7 @@ describe('time-outs', () => {
       const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(performance.now())));
       const started = performance.now();
       socket.write(
-        'POST /AgentApi/all_leads HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\ncontent-length: 200\r\n\r\n{',
+        'POST /AgentApi/all_leads HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\ncontent-length: 200\r\n\r\n{',
       );
       const drip = setInterval(() => socket.writable && socket.write(' '), 100);
       const others: number[] = [];
@@ -194,12 +276,12 @@ describe('time-outs', () => {
     const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
     try {
       const started = performance.now();
-      const slow = await raw(port, 'GET /api/app_version HTTP/1.1\r\nHost: x\r\n', 3_000);
+      const slow = await raw(port, 'GET /api/app_version HTTP/1.1\r\nHost: localhost\r\n', 3_000);
       expect(slow.closed).toBe(true);
       expect(performance.now() - started).toBeLessThan(2_500);
       expect(statusOf(slow.text)).toBe(408);
 
-      const kept = await raw(port, 'GET /api/app_version HTTP/1.1\r\nHost: x\r\n\r\n', 3_000);
+      const kept = await raw(port, 'GET /api/app_version HTTP/1.1\r\nHost: localhost\r\n\r\n', 3_000);
       expect(kept.closed).toBe(true); // closed by the server once idle, not by the client
       expect(JSON.parse(bodyOf(kept.text))).toEqual({ version: 1 });
     } finally {
@@ -212,7 +294,7 @@ describe('time-outs', () => {
 describe('CORS', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await appWith({ corsOrigins: ['https://partner.example/'] });
+    app = await appWith({ corsOrigins: ['https://partner.example/'], hosts: ['backoffice.test'] });
   });
   afterAll(() => app.close());
 
@@ -278,6 +360,67 @@ describe('CORS', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
     // Without a session there is nothing for a foreign page to ride on; the browser keeps it from reading.
     expect(other.statusCode).toBe(200);
+  });
+});
+
+describe('the names the server answers to', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await appWith({ corsOrigins: ['http://partner.example:8080'], hosts: ['backoffice.test', '::2'] });
+  });
+  afterAll(() => app.close());
+
+  const dashboard = (host: string, origin?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/AgentApi/dashboard_sum',
+      headers: { host, ...(origin ? { origin } : {}) },
+      payload: { agent_id: 'AG1' },
+    });
+
+  it.each([
+    'localhost:5182',
+    'LOCALHOST',
+    '127.0.0.1:5182',
+    '[::1]:5182',
+    'localhost.',
+    'backoffice.test:5182',
+    '[::2]',
+    'partner.example',
+  ])('answers a request for %s', async (host) => {
+    const reply = await dashboard(host);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().messages).toBe('Success');
+  });
+
+  it.each([
+    ['a page of a foreign site whose name resolves here', 'rebind.example:5182'],
+    ['a look-alike of a loopback name', 'localhost.rebind.example'],
+    ['another address of the machine', '192.0.2.10:5182'],
+    ['a host with credentials', 'user@localhost'],
+    ['a host with a path', 'localhost/AgentApi'],
+  ])('refuses %s with 421 in the API shape', async (_, host) => {
+    const reply = await dashboard(host);
+    expect(reply.statusCode).toBe(421);
+    expect(reply.json()).toEqual({ status: 421, messages: 'Misdirected request' });
+  });
+
+  it('answers no preflight of a rebinding page, even for its own origin', async () => {
+    const reply = await app.inject({
+      method: 'OPTIONS',
+      url: '/AgentApi/dashboard_sum',
+      headers: {
+        host: 'rebind.example:5182',
+        origin: 'http://rebind.example:5182',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(reply.statusCode).toBe(421);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await dashboard('rebind.example:5182', 'http://rebind.example:5182')).body).not.toMatch(
+      /deposit/,
+    );
   });
 });
 
@@ -347,7 +490,7 @@ describe('sign-in guessing', () => {
     try {
       const body = JSON.stringify({ code: 'AG1', password: 'wrong-guess' });
       const request =
-        `POST /AgentApi/agent_login HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+        `POST /AgentApi/agent_login HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n` +
         `content-length: ${body.length}\r\n\r\n${body}`;
       // A job of the test's own holds the one password slot, so the eight sign-ins wait their turn.
       let release!: () => void;
@@ -383,6 +526,153 @@ describe('sign-in guessing', () => {
       own.server.closeAllConnections();
       await own.close();
     }
+  });
+});
+
+describe('sign-in limits against many addresses', () => {
+  it('keeps a locked code locked through a flood of thousands of other codes from hundreds of addresses', async () => {
+    const app = await appWith({ passwordCost: CHEAP, limits: { passwordQueue: 1_000 } });
+    const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+    try {
+      for (let i = 0; i < 10; i++) {
+        expect((await signInFrom(port, `127.0.0.${i + 2}`, 'AG1', `guess-${i}`)).json.status).toBe(401);
+      }
+      // 10,500 other codes, each failing once: 350 addresses, each within its 30 a minute.
+      const statuses = new Map<number, number>();
+      const addresses = Array.from(
+        { length: 350 },
+        (_, i) => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`,
+      );
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: 50 }, async () => {
+          while (next < addresses.length) {
+            const n = next++;
+            const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+            for (let j = 0; j < 30; j++) {
+              const reply = await signInFrom(port, addresses[n], `FLOOD-${n}-${j}`, 'guess', agent);
+              statuses.set(reply.json.status, (statuses.get(reply.json.status) ?? 0) + 1);
+            }
+            agent.destroy();
+          }
+        }),
+      );
+      expect(Object.fromEntries(statuses)).toEqual({ 401: 10_500 });
+      const locked = await signInFrom(port, '127.0.0.200', 'AG1', PASSWORD);
+      expect(locked.status).toBe(429);
+      expect(locked.json.messages).toBe('Too many sign-in attempts: try again in 15 minutes');
+      expect(Number(locked.retryAfter)).toBeGreaterThan(800);
+    } finally {
+      app.server.closeAllConnections();
+      await app.close();
+    }
+  }, 60_000);
+
+  it('does not count sign-ins refused while the queue is full: the agent signs in after a flood', async () => {
+    const app = await appWith({ passwordCost: CHEAP, limits: { passwordConcurrency: 1, passwordQueue: 64 } });
+    const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+    try {
+      // A job of the test's own holds the one password slot while the flood fills the queue.
+      let release!: () => void;
+      const blocker = app.passwordQueue.run(
+        () => new Promise<void>((resolve) => (release = resolve)),
+        () => false,
+      );
+      const flood = Array.from({ length: 64 }, (_, i) =>
+        signInFrom(port, `127.2.0.${i + 1}`, `FLOOD-${i}`, 'guess'),
+      );
+      await vi.waitFor(() => expect(app.passwordQueue.load.waiting).toBe(64), { timeout: 10_000 });
+      // The agent tries more often than the code's failures allow, a wrong password included.
+      for (let i = 0; i < 15; i++) {
+        const busy = await signInFrom(port, '127.2.1.1', 'AG1', i % 2 ? PASSWORD : 'mistyped');
+        expect(busy.status).toBe(503);
+        expect(busy.json).toEqual({ status: 503, messages: BUSY.messages });
+      }
+      release();
+      await blocker;
+      expect((await Promise.all(flood)).map((reply) => reply.json.status)).toEqual(Array(64).fill(401));
+      expect((await signInFrom(port, '127.2.1.2', 'AG1', PASSWORD)).json.messages).toBe('Success');
+    } finally {
+      app.server.closeAllConnections();
+      await app.close();
+    }
+  });
+});
+
+describe('the failures counted per code', () => {
+  const limits = { failuresPerCode: 2, codeWindowMs: 1_000, codesCounted: 3 };
+
+  it('counts wrong passwords only, and never lets more attempts through than failures are left', () => {
+    const counts = new CodeFailures(limits, () => 0);
+    const ended = (outcome: 'wrong' | 'right' | 'unchecked') => {
+      const attempt = counts.admit('AG1');
+      if ('status' in attempt) throw new Error(`refused: ${attempt.messages}`);
+      attempt.end(outcome);
+    };
+    for (let i = 0; i < 5; i++) ended('unchecked');
+    ended('right');
+    ended('wrong');
+    // Two attempts at once against the one failure left: the second waits for the first's outcome.
+    const first = counts.admit('AG1');
+    expect(counts.admit('AG1')).toEqual(BUSY);
+    if ('status' in first) throw new Error('refused');
+    first.end('wrong');
+    expect(counts.admit('AG1')).toMatchObject({ status: 429, retryAfterSeconds: 1 });
+  });
+
+  it('keeps counting codes when full, refusing new ones as busy until windows end', () => {
+    let now = 0;
+    const counts = new CodeFailures(limits, () => now);
+    for (const code of ['A', 'B', 'C']) {
+      const attempt = counts.admit(code);
+      if ('status' in attempt) throw new Error('refused');
+      attempt.end('wrong');
+      now += 100;
+    }
+    expect(counts.admit('D')).toEqual(BUSY);
+    expect(counts.size).toBe(3);
+    now = 1_050; // A's window has ended, B's and C's have not
+    const d = counts.admit('D');
+    expect('end' in d).toBe(true);
+    expect(counts.size).toBe(3);
+    // A code of any length is counted in the same room.
+    expect(counts.admit('x'.repeat(200))).toEqual(BUSY);
+  });
+});
+
+describe('clients counted by address', () => {
+  it.each([
+    ['an IPv4 address as such', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4-mapped IPv6 address as its IPv4 form', '::ffff:127.0.0.1', '127.0.0.1'],
+    ['an IPv6 address by its /64', '2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['another address of the same /64 alike', '2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['the IPv6 loopback', '::1', '::/64'],
+  ])('counts %s', (_, ip, key) => {
+    expect(clientKey(ip)).toBe(key);
+  });
+
+  it('refuses a host that changes addresses within its /64, and an IPv4 client in either form', async () => {
+    const app = await appWith({ passwordCost: CHEAP, limits: { perAddress: 3 } });
+    const attempt = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/AgentApi/agent_login',
+        payload: { code: `X-${remoteAddress}`, password: 'guess' },
+        remoteAddress,
+      });
+    const statuses = async (addresses: string[]) => {
+      const result = [];
+      for (const address of addresses) result.push((await attempt(address)).statusCode);
+      return result;
+    };
+    expect(await statuses(['2001:db8::1', '2001:db8::2', '2001:db8::ffff:1', '2001:db8::3'])).toEqual([
+      200, 200, 200, 429,
+    ]);
+    expect(await statuses(['2001:db8:0:1::1'])).toEqual([200]);
+    expect(await statuses(['127.0.0.9', '::ffff:127.0.0.9', '127.0.0.9', '::ffff:127.0.0.9'])).toEqual([
+      200, 200, 200, 429,
+    ]);
+    await app.close();
   });
 });
 

@@ -2,7 +2,13 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 
 // Stored form: "scrypt$N$r$p$<salt base64>$<hash base64>", so the cost can be raised later
 // without invalidating the hashes already stored.
-const COST = { N: 16384, r: 8, p: 1 } as const;
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export const PASSWORD_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
@@ -21,19 +27,19 @@ function maxmem({ N, r }: { N: number; r: number }): number {
   return 256 * N * r + 1024 * 1024;
 }
 
-function format(salt: Buffer, hash: Buffer): string {
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join('$');
+function format(cost: ScryptCost, salt: Buffer, hash: Buffer): string {
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  return format(salt, await scryptAsync(password, salt, KEY_LENGTH, { ...COST, maxmem: maxmem(COST) }));
+  return format(cost, salt, await scryptAsync(password, salt, KEY_LENGTH, { ...cost, maxmem: maxmem(cost) }));
 }
 
 /** The same as `hashPassword`, for seeding and the command line, where blocking is harmless. */
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost: ScryptCost = PASSWORD_COST): string {
   const salt = randomBytes(SALT_LENGTH);
-  return format(salt, scryptSync(password, salt, KEY_LENGTH, { ...COST, maxmem: maxmem(COST) }));
+  return format(cost, salt, scryptSync(password, salt, KEY_LENGTH, { ...cost, maxmem: maxmem(cost) }));
 }
 
 interface Parsed {
@@ -68,18 +74,30 @@ function parse(stored: string): Parsed | null {
 }
 
 // Checked against when the agent is unknown or its stored hash unusable, so that the reply
-// takes as long as for a known agent with a wrong password.
-let decoy: Parsed | null = null;
+// takes as long as for a known agent with a wrong password: one per cost.
+const decoys = new Map<string, Parsed>();
 
-function decoyHash(): Parsed {
-  decoy ??= parse(hashPasswordSync(randomBytes(12).toString('base64')));
-  return decoy!;
+function decoyHash(cost: ScryptCost): Parsed {
+  const key = `${cost.N}$${cost.r}$${cost.p}`;
+  let decoy = decoys.get(key);
+  if (!decoy) {
+    decoy = parse(hashPasswordSync(randomBytes(12).toString('base64'), cost))!;
+    decoys.set(key, decoy);
+  }
+  return decoy;
 }
 
-/** Whether `password` matches `stored`; with `stored` null (no such agent) it spends the same work and says no. */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/**
+ * Whether `password` matches `stored`; with `stored` null (no such agent) it spends the work of a
+ * hash of `decoyCost` (that of the stored hashes) and says no.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  decoyCost: ScryptCost = PASSWORD_COST,
+): Promise<boolean> {
   const parsed = stored === null ? null : parse(stored);
-  const target = parsed ?? decoyHash();
+  const target = parsed ?? decoyHash(decoyCost);
   const { N, r, p } = target;
   const key = await scryptAsync(password, target.salt, target.hash.length, {
     N,

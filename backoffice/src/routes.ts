@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { verifyPassword } from './password';
 import { NO_AGENT, type Cursor, type Queries, type UserRow } from './queries';
-import { sendRefusal, type SignInGuard } from './signin';
+import type { ScryptCost } from './password';
+import { BUSY, sendRefusal, type Outcome, type SignInGuard } from './signin';
 import { jsonListStream } from './stream';
 
 export interface RouteOptions {
@@ -9,6 +10,8 @@ export interface RouteOptions {
   appVersion: number;
   now: () => Date;
   signIn: SignInGuard;
+  /** The cost of the password check for an unknown code, that of the stored hashes. */
+  passwordCost?: ScryptCost;
 }
 
 // Every reply of the agent API carries "status" (the HTTP status) and "messages" ("Success" or
@@ -67,15 +70,10 @@ function sendList<Row>(reply: FastifyReply, open: () => Cursor<Row>, toJson?: (r
 const userJson = ({ deposit, withdrawl, ...user }: UserRow) =>
   JSON.stringify({ user, deposit: { amount: deposit }, withdrawl: { amount: withdrawl } });
 
-// Told to a sign-in that cannot have its turn: the queue of password checks is full (or the client
-// left while it waited, and nobody reads the answer).
-const BUSY = {
-  status: 503,
-  messages: 'Too many sign-ins at once: try again in a moment',
-  retryAfterSeconds: 5,
-};
-
-export async function routes(app: FastifyInstance, { queries, appVersion, now, signIn }: RouteOptions) {
+export async function routes(
+  app: FastifyInstance,
+  { queries, appVersion, now, signIn, passwordCost }: RouteOptions,
+) {
   // Agent codes are looked up without surrounding blanks: the app keeps the code exactly as typed.
   const findAgent = (code: string) => queries.agentByCode(code.trim());
   // An unknown code is answered as a code without rows (the same queries run, for an id no agent
@@ -109,21 +107,27 @@ export async function routes(app: FastifyInstance, { queries, appVersion, now, s
       },
     },
     async (request, reply) => {
-      const limited = await signIn.admit(request);
-      if (limited) return sendRefusal(reply, limited);
+      const attempt = await signIn.admit(request);
+      if ('status' in attempt) return sendRefusal(reply, attempt);
       let left = false;
       reply.raw.once('close', () => (left = true));
       const agent = findAgent(request.body.code);
-      // The password work waits for its turn; a client that left by then costs none.
-      const outcome = await signIn.queue.run(
-        () => verifyPassword(request.body.password, agent?.password_hash ?? null),
-        () => left || request.raw.socket?.destroyed === true,
-      );
-      if (typeof outcome === 'string') return sendRefusal(reply, BUSY);
+      let outcome: Outcome = 'unchecked';
+      try {
+        // The password work waits for its turn; a client that left by then costs none.
+        const checked = await signIn.queue.run(
+          () => verifyPassword(request.body.password, agent?.password_hash ?? null, passwordCost),
+          () => left || request.raw.socket?.destroyed === true,
+        );
+        // Neither a full queue nor a client that left says anything of the password: not counted.
+        if (typeof checked === 'string') return sendRefusal(reply, BUSY);
+        outcome = agent && checked.value ? 'right' : 'wrong';
+      } finally {
+        attempt.end(outcome);
+      }
       // A refused sign-in is an answered request: HTTP 200 with a "messages" that is not "Success", so
       // that the app tells wrong credentials (its refusal) apart from a request that failed.
-      if (!agent || !outcome.value) return { status: 401, messages: 'Invalid agent code or password' };
-      await signIn.succeeded(request);
+      if (outcome === 'wrong' || !agent) return { status: 401, messages: 'Invalid agent code or password' };
       return { ...ok, data: { id: agent.id, name: agent.name, code: agent.code } };
     },
   );

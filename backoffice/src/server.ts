@@ -11,7 +11,12 @@ export interface ServeOptions extends BuildAppOptions {
 /** Builds the app and listens; resolves once it accepts connections, with the address to open. */
 export async function startServer(options: ServeOptions): Promise<{ app: FastifyInstance; url: string }> {
   const { port, host = 'localhost', ...appOptions } = options;
-  const app = await buildApp(appOptions);
+  // The name it listens on is one it answers to; a wildcard is no name.
+  const named = host !== '0.0.0.0' && host !== '::';
+  const app = await buildApp({
+    ...appOptions,
+    hosts: [...(appOptions.hosts ?? []), ...(named ? [host] : [])],
+  });
   try {
     await app.listen({ port, host });
   } catch (error) {

@@ -1,18 +1,25 @@
+import { createHash } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
+import ipaddr from 'ipaddr.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-// What holds sign-in guessing back: limits on attempts (per address, and per agent code whatever
-// the address) and a small queue for the password work, so that a flood of sign-ins neither
-// tries passwords at its own pace nor fills libuv's thread pool (scrypt runs there, next to the
-// static files' reads and the compression).
+// What holds sign-in guessing back: limits on attempts (per client, and on wrong passwords per
+// agent code whatever the address) and a small queue for the password work, so that a flood of
+// sign-ins neither tries passwords at its own pace nor fills libuv's thread pool (scrypt runs
+// there, next to the static files' reads and the compression).
 
 export interface SignInLimits {
-  /** Sign-in attempts one address may make in `addressWindowMs`, whatever the code and the outcome. */
+  /** Sign-in attempts one client (see `clientKey`) may make in `addressWindowMs`, whatever the code and outcome. */
   perAddress: number;
   addressWindowMs: number;
-  /** Failed attempts on one agent code (known or not, so codes cannot be told apart) in `codeWindowMs`, from any address. */
+  /** Wrong passwords on one agent code (known or not, so codes cannot be told apart) in `codeWindowMs`. */
   failuresPerCode: number;
   codeWindowMs: number;
+  /**
+   * Codes whose failures are counted at once. Only checked passwords count, and the queue checks
+   * a few a second, so a window holds far fewer; when full, sign-ins on other codes are "busy".
+   */
+  codesCounted: number;
   /** Password checks that run at once; libuv's pool has 4 threads unless UV_THREADPOOL_SIZE says otherwise. */
   passwordConcurrency: number;
   /** Sign-ins that may wait for a password check; beyond that they are refused at once as "busy". */
@@ -24,6 +31,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   addressWindowMs: 60_000,
   failuresPerCode: 10,
   codeWindowMs: 15 * 60_000,
+  codesCounted: 100_000,
   passwordConcurrency: 2,
   passwordQueue: 64,
 };
@@ -70,14 +78,20 @@ export class WorkQueue {
   }
 }
 
+/** How a sign-in attempt ended: only a password that was checked and wrong counts against its code. */
+export type Outcome = 'wrong' | 'right' | 'unchecked';
+
+/** An admitted attempt, holding one of its code's remaining failures until it ends. */
+export interface Attempt {
+  end(outcome: Outcome): void;
+}
+
 export interface SignInGuard {
   /**
-   * Counts the attempt (a request whose body names a "code") against its address and its code;
-   * the refusal to send, if either is over its limit.
+   * Counts the attempt (a request whose body names a "code") against its address and reserves a
+   * failure of its code; the refusal to send if either is used up, else the attempt to end.
    */
-  admit(request: FastifyRequest): Promise<Refusal | null>;
-  /** Gives the code's attempt back: a successful sign-in does not count towards its limit. */
-  succeeded(request: FastifyRequest): Promise<void>;
+  admit(request: FastifyRequest): Promise<Refusal | Attempt>;
   queue: WorkQueue;
 }
 
@@ -87,54 +101,142 @@ export interface Refusal {
   retryAfterSeconds?: number;
 }
 
+/** Told to a sign-in that cannot have its turn now; nothing of it was counted against its code. */
+export const BUSY: Refusal = {
+  status: 503,
+  messages: 'Too many sign-ins at once: try again in a moment',
+  retryAfterSeconds: 5,
+};
+
 const minutes = (seconds: number) => {
   const n = Math.max(1, Math.ceil(seconds / 60));
   return `${n} minute${n === 1 ? '' : 's'}`;
 };
 
-/** Registers @fastify/rate-limit (for the limits below only) and builds the sign-in guard. */
+const tooMany = (retryAfterSeconds: number): Refusal => ({
+  status: 429,
+  messages: `Too many sign-in attempts: try again in ${minutes(retryAfterSeconds)}`,
+  retryAfterSeconds,
+});
+
+/**
+ * The client a request is counted against: an IPv4 address as such (IPv4-mapped IPv6 addresses
+ * in their IPv4 form), an IPv6 address by its /64, the block one host or one line is given.
+ */
+export function clientKey(ip: string): string {
+  if (!ipaddr.isValid(ip)) return ip;
+  const address = ipaddr.process(ip);
+  if (address.kind() === 'ipv4') return address.toString();
+  const prefix = (address as ipaddr.IPv6).parts.slice(0, 4);
+  return `${new ipaddr.IPv6([...prefix, 0, 0, 0, 0]).toString()}/64`;
+}
+
+interface CodeCount {
+  /** Wrong passwords in the current window. */
+  failures: number;
+  /** Attempts admitted and not yet ended. */
+  pending: number;
+  /** When the window that began with the first failure ends (ms); 0 with no failures. */
+  resetAt: number;
+}
+
+/**
+ * Failures per agent code in fixed windows that begin with a code's first failure. Nothing
+ * evicts a code that is counting: a code leaves only when its window is over (or it had no
+ * failure), and a flood of other codes cannot push it out. Codes are kept as a digest, so every
+ * counted code costs the same memory whatever its length, and at most `codesCounted` are counted.
+ */
+export class CodeFailures {
+  // In the order their windows began (a code is moved to the end when a window begins), so the
+  // ended windows are at the front; codes with attempts but no failure sit among them briefly.
+  private readonly counts = new Map<string, CodeCount>();
+
+  constructor(
+    private readonly limits: Pick<SignInLimits, 'failuresPerCode' | 'codeWindowMs' | 'codesCounted'>,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** Codes counted, for tests. */
+  get size(): number {
+    return this.counts.size;
+  }
+
+  /** Reserves one of the code's failures for an attempt; a refusal when none is left or no room. */
+  admit(code: string): Refusal | Attempt {
+    const now = this.clock();
+    this.sweep(now);
+    const key = createHash('sha256').update(code).digest('base64url').slice(0, 22);
+    let count = this.counts.get(key);
+    if (count && count.failures > 0 && count.resetAt <= now)
+      Object.assign(count, { failures: 0, resetAt: 0 });
+    if (count && count.failures >= this.limits.failuresPerCode) {
+      return tooMany(Math.ceil((count.resetAt - now) / 1000));
+    }
+    // The rest are reserved by attempts still being checked: they are decided in a moment.
+    if (count && count.failures + count.pending >= this.limits.failuresPerCode) return BUSY;
+    if (!count) {
+      if (this.counts.size >= this.limits.codesCounted) return BUSY;
+      count = { failures: 0, pending: 0, resetAt: 0 };
+      this.counts.set(key, count);
+    }
+    count.pending++;
+    const held = count;
+    let ended = false;
+    return {
+      end: (outcome) => {
+        if (ended) return;
+        ended = true;
+        held.pending--;
+        if (outcome === 'wrong') {
+          const at = this.clock();
+          if (held.failures === 0 || held.resetAt <= at) {
+            Object.assign(held, { failures: 0, resetAt: at + this.limits.codeWindowMs });
+            this.counts.delete(key);
+            this.counts.set(key, held);
+          }
+          held.failures++;
+        } else if (held.pending === 0 && held.failures === 0) this.counts.delete(key);
+      },
+    };
+  }
+
+  /** Drops the codes whose window has ended, from the front; stops at the first that still counts. */
+  private sweep(now: number): void {
+    for (const [key, count] of this.counts) {
+      if (count.failures > 0 && count.resetAt > now) return;
+      if (count.pending === 0) this.counts.delete(key);
+      else if (count.failures > 0) Object.assign(count, { failures: 0, resetAt: 0 });
+    }
+  }
+}
+
+/** Registers @fastify/rate-limit (for the address limit only) and builds the sign-in guard. */
 export async function signInGuard(app: FastifyInstance, limits: SignInLimits | false): Promise<SignInGuard> {
   const queue = new WorkQueue(
     limits ? limits.passwordConcurrency : DEFAULT_SIGN_IN_LIMITS.passwordConcurrency,
     limits ? limits.passwordQueue : DEFAULT_SIGN_IN_LIMITS.passwordQueue,
   );
-  if (!limits) return { admit: async () => null, succeeded: async () => {}, queue };
+  const uncounted: Attempt = { end: () => {} };
+  if (!limits) return { admit: async () => uncounted, queue };
 
   await app.register(rateLimit, { global: false });
-  // Keys are kept in an LRU of this many per limit (the plugin reads `cache` here too, though its
-  // types leave it out); codes are keyed exactly as they are looked up.
-  const lru = { cache: 10_000 };
+  // Addresses are kept in an LRU of this many (the plugin reads `cache` here too, though its types
+  // leave it out): a client that flushes it already has that many addresses to try from.
   const perAddress = app.createRateLimit({
     max: limits.perAddress,
     timeWindow: limits.addressWindowMs,
-    ...lru,
-    keyGenerator: (request) => `address:${request.ip}`,
+    ...{ cache: 10_000 },
+    keyGenerator: (request) => `address:${clientKey(request.ip)}`,
   });
-  const codeKey = (code: string) => `code:${code.trim()}`;
-  const perCode = app.createRateLimit({
-    max: limits.failuresPerCode,
-    timeWindow: limits.codeWindowMs,
-    ...lru,
-    keyGenerator: (request) => codeKey((request.body as { code: string }).code),
-  });
+  // Codes are counted exactly as they are looked up.
+  const perCode = new CodeFailures(limits);
 
   return {
     queue,
     async admit(request) {
-      for (const limit of [perAddress, perCode]) {
-        const result = await limit(request);
-        if (!result.isAllowed && result.isExceeded) {
-          return {
-            status: 429,
-            messages: `Too many sign-in attempts: try again in ${minutes(result.ttlInSeconds)}`,
-            retryAfterSeconds: result.ttlInSeconds,
-          };
-        }
-      }
-      return null;
-    },
-    async succeeded(request) {
-      await perCode(request, { refund: true });
+      const byAddress = await perAddress(request);
+      if (!byAddress.isAllowed && byAddress.isExceeded) return tooMany(byAddress.ttlInSeconds);
+      return perCode.admit((request.body as { code: string }).code.trim());
     },
   };
 }

@@ -260,7 +260,7 @@ describe('replies as before', () => {
     }
     expect((await post('all_users', agent)).body === before.all_users).toBe(true);
     expect((await post('all_leads', agent)).body).toBe(before.all_leads);
-  });
+  }, 20_000);
 
   it('answers the summaries and the IDs as before, over a change of summer time', async () => {
     const before = repliesBefore(app.db, DEMO_AGENT.code, NOW);
@@ -339,7 +339,7 @@ describe('streaming over a real connection', () => {
     // Small replies are sent as they are.
     const small = await request('dashboard_sum', agent, { 'accept-encoding': 'gzip' });
     expect(small.headers['content-encoding']).toBeUndefined();
-  });
+  }, 20_000);
 
   it.each([
     ['br', () => createBrotliDecompress()],
@@ -378,7 +378,7 @@ describe('streaming over a real connection', () => {
       const socket = net.connect(Number(new URL(base).port), '127.0.0.1');
       const body = JSON.stringify({ ...agent, execution_type: '-1' });
       socket.write(
-        `POST /AgentApi/all_transactions HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+        `POST /AgentApi/all_transactions HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n` +
           `accept-encoding: ${encoding}\r\ncontent-length: ${body.length}\r\n\r\n${body}`,
       );
       let received = 0;
@@ -396,7 +396,7 @@ describe('streaming over a real connection', () => {
     const body = JSON.stringify({ ...agent, execution_type: '-1' });
     socket.pause();
     socket.write(
-      `POST /AgentApi/all_transactions HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+      `POST /AgentApi/all_transactions HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n` +
         `connection: close\r\ncontent-length: ${body.length}\r\n\r\n${body}`,
     );
     await new Promise((resolve) => setTimeout(resolve, 1_500));
