@@ -117,6 +117,49 @@ describe('UsersController.searchFromList', () => {
     expect(names(controller.searchList)).toEqual(['Priya Shah']);
   });
 
+  it('walks 10,000 records with a backtracking pattern in moments, handing the page a turn between slices', async () => {
+    // Names of 22 characters: a backtracking engine spends tens of milliseconds on each one.
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      user: {
+        name: `Karan Mehra ${String(i).padStart(10, '0')}`,
+        customerid: `ZP-${i}`,
+        mobileno: '9876543210',
+      },
+    }));
+    const { controller } = await setUp({ messages: 'Success', data: many });
+    let longestBusy = 0;
+    let last = performance.now();
+    let ticking = true;
+    const tick = () => {
+      const now = performance.now();
+      longestBusy = Math.max(longestBusy, now - last);
+      last = now;
+      if (ticking) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const started = performance.now();
+    await controller.searchFromList('(.*)*x');
+    const took = performance.now() - started;
+    ticking = false;
+    expect(controller.searchList).toHaveLength(0);
+    expect(took).toBeLessThan(3000);
+    expect(longestBusy).toBeLessThan(500);
+  });
+
+  it('ends a walk when the controller is closed', async () => {
+    const many = Array.from({ length: 300_000 }, (_, i) => ({
+      user: { name: `User ${i}`, customerid: `ZP-${i}`, mobileno: '9000000000' },
+    }));
+    const { controller } = await setUp({ messages: 'Success', data: many });
+    const searching = controller.searchFromList('');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.onClose();
+    const shown = controller.searchList.length;
+    await searching;
+    expect(shown).toBeGreaterThan(0);
+    expect(controller.searchList).toHaveLength(shown);
+  });
+
   it('fills the search after a failed first fetch, which leaves the full list empty', async () => {
     const { controller } = await setUp(new RequestFailure('no reply'), reply(KARAN, PRIYA));
     await controller.getUserDetails();

@@ -8,12 +8,12 @@ import { Controller } from '../../../core/controller';
 import { debugLog } from '../../../core/logger';
 import { TextEditingState } from '../../../core/text_editing';
 import { isJsonObject, type JsonValue } from '../../../utils/json_value';
+import { compileSearchPattern, type SearchPattern } from '../../../utils/search_pattern';
 
 export const SEARCH_DELAY_MS = 500;
 
 /** How long one slice of a search's walk may run before the screen gets a frame to draw. */
 const WALK_SLICE_MS = 8;
-const CLOCK_BATCH = 100;
 /**
  * How many records of a reply that is still arriving a search walks, when none of them matched,
  * before it reads the rest whole: read piece by piece, a list costs more than the engine's parse.
@@ -35,7 +35,7 @@ const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * Whether `pattern` matches one of the record's fields, tested in order up to the first match.
  * A tested field that is missing or not a text throws: it ends the walk at this record.
  */
-function recordMatches(record: JsonValue, pattern: RegExp, fields: readonly SearchedField[]): boolean {
+function recordMatches(record: JsonValue, pattern: SearchPattern, fields: readonly SearchedField[]): boolean {
   for (const field of fields) {
     const text = field(record);
     if (typeof text !== 'string') throw new TypeError('A searched field is missing or not a text');
@@ -125,7 +125,8 @@ export abstract class RecordSearchController extends Controller {
    */
   async searchFromList(query: string): Promise<void> {
     const search = ++this.searches;
-    const isLatest = () => search === this.searches;
+    // A newer search, or the screen's closing, ends this one.
+    const isLatest = () => search === this.searches && !this.signal.aborted;
     runInAction(() => this.searchList.clear());
     debugLog('hello search');
     let walk = new SearchWalk(query, this.searchedFields, this.searchList);
@@ -161,7 +162,7 @@ export abstract class RecordSearchController extends Controller {
 class SearchWalk {
   private next = 0;
   private ended = false;
-  private pattern: RegExp | undefined;
+  private pattern: SearchPattern | undefined;
 
   constructor(
     private readonly query: string,
@@ -181,15 +182,14 @@ class SearchWalk {
     const sliceEnd = performance.now() + ms;
     runInAction(() => {
       try {
-        this.pattern ??= new RegExp(this.query, 'i');
-        do {
-          // The clock is read once per batch: reading it costs more than testing a record.
-          const batchEnd = Math.min(this.next + CLOCK_BATCH, records.length);
-          while (this.next < batchEnd) {
-            const record = records[this.next++];
-            if (recordMatches(record, this.pattern, this.fields)) this.matches.push(record);
-          }
-        } while (this.next < records.length && performance.now() < sliceEnd);
+        this.pattern ??= compileSearchPattern(this.query);
+        if (this.pattern === undefined) throw new SyntaxError('The query is not a valid pattern');
+        // The clock is read at every record: one record's test may take long when its texts do.
+        while (this.next < records.length) {
+          const record = records[this.next++];
+          if (recordMatches(record, this.pattern, this.fields)) this.matches.push(record);
+          if (performance.now() >= sliceEnd) break;
+        }
       } catch {
         this.ended = true;
       }
