@@ -4,8 +4,8 @@ import './buttons.css';
 /**
  * The app's wide rounded button: fills its parent's width, 45 high, 10 below it, its label
  * centred in `style`. A tap runs `action`; without one it does nothing. It draws no press,
- * hover or tap highlight of its own. While `busy`, it shows a small spinner beside its label, tells
- * screen readers so, and ignores taps.
+ * hover or tap highlight of its own. While `busy`, it shows a small spinner beside its label and tells
+ * screen readers so; a tap still runs `action`, which decides what a tap during the work does.
  */
 export function mybuttons(
   label: string,
@@ -17,7 +17,7 @@ export function mybuttons(
     <button
       type="button"
       aria-busy={busy || undefined}
-      onClick={action && !busy ? () => action() : undefined}
+      onClick={action && (() => action())}
       className="app-button"
       style={{ borderRadius: radius }}
     >

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RequestFailure, type ListItemsListener } from '../../../../providers/auth_providers';
+import { AuthProvider, RequestFailure, type ListItemsListener } from '../../../../providers/auth_providers';
 import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
+import { startHostileServer } from '../../../../test/hostile_server';
 import type { JsonObject, JsonValue } from '../../../utils/json_value';
 import { UsersController } from './myusers_controller';
 
@@ -47,6 +48,30 @@ describe('UsersController.getUserDetails', () => {
     const { controller } = await setUp(answer);
     await expect(controller.getUserDetails()).resolves.toBeUndefined();
     expect(controller.userList).toHaveLength(0);
+  });
+});
+
+describe('UsersController, closed while its request waits on a stalled reply', () => {
+  it('cancels the fetch and the search, which end adding nothing', async () => {
+    const server = await startHostileServer();
+    try {
+      const body = Buffer.from(`{"messages":"Success","data":[${KARAN},${PRIYA}]}`);
+      server.reply = { status: 200, contentType: 'application/json', body, cut: false, stalls: true };
+      const store = await storeWith({ client_id: 'AG1001' });
+      const controller = new UsersController({
+        store,
+        authProvider: () => new AuthProvider({ serverBaseUrl: server.baseUrl }),
+      });
+      const fetching = controller.getUserDetails();
+      const searching = controller.searchFromList('');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      controller.onClose();
+      await Promise.all([fetching, searching]);
+      expect(controller.userList).toHaveLength(0);
+      expect(controller.searchList).toHaveLength(0);
+    } finally {
+      await server.close();
+    }
   });
 });
 

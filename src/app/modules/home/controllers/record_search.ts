@@ -90,6 +90,7 @@ export abstract class RecordSearchController extends Controller {
       this.endpoint,
       { agent_id: this.store.read('client_id') ?? null },
       onRecords,
+      this.signal,
     );
     if (!isJsonObject(reply) || reply.messages !== 'Success') throw new Error('The request was refused');
     if (!Array.isArray(reply.data)) throw new TypeError('"data" is not a list');
