@@ -129,6 +129,17 @@ test.describe('lead list', () => {
       .first()
       .getByRole('button', { name: `Chat with ${lead.name}` })
       .click();
-    expect((await popup).url()).toBe(`https://wa.me/${lead.mobileno}`);
+    // The seeded numbers are national; the build's country code makes them international.
+    expect((await popup).url()).toBe(`https://wa.me/91${lead.mobileno}`);
+  });
+
+  test('the mobile number is a link that calls the lead', async ({ page, backoffice }) => {
+    const [lead] = await allLeads(backoffice);
+    await openLeads(page);
+    const call = fullList(page)
+      .getByRole('listitem')
+      .first()
+      .getByRole('link', { name: `Call ${lead.mobileno}` });
+    await expect(call).toHaveAttribute('href', `tel:${lead.mobileno}`);
   });
 });

@@ -37,6 +37,7 @@ async function buildWebApp(base: string): Promise<void> {
   const settings: Record<string, string> = {
     VITE_SERVER_BASE_URL: base,
     VITE_APP_BUILD: '1',
+    VITE_PHONE_COUNTRY_CODE: '91',
     VITE_VERSION_CHECK_URL: base,
     VITE_WEBSITE_URL: base,
     VITE_HEADER_PICTURE_URL: `${base}assets/image/header.png`,

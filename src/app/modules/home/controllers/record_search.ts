@@ -134,11 +134,13 @@ export abstract class RecordSearchController extends Controller {
     let walked: readonly JsonValue[] | undefined;
     let records: JsonValue[];
     try {
-      records = await this.fetchRecords((items, head) => {
+      const fetching = this.fetchRecords((items, head) => {
         if (!isLatest() || head.messages !== 'Success') return false;
         walked = items;
         return walk.stepFor(items, WALK_SLICE_MS) || walk.wantsMoreArriving;
       });
+      walk.compile(); // while the request is on its way
+      records = await fetching;
     } catch {
       // Dropped: nothing is added, and matches from the part of a reply that then failed are taken back.
       if (isLatest() && walked !== undefined) runInAction(() => this.searchList.clear());
@@ -176,19 +178,26 @@ class SearchWalk {
     return !this.ended && this.matches.length === 0 && this.next < STREAMED_RECORDS_MAX;
   }
 
+  /** Compiles the query, once; a query that is not a valid pattern ends the walk before any record. */
+  compile(): void {
+    if (this.pattern !== undefined || this.ended) return;
+    this.pattern = compileSearchPattern(this.query);
+    if (this.pattern === undefined) this.ended = true;
+  }
+
   /** Tests the records for about `ms` as one change of the list; whether records are left to test. */
   stepFor(records: readonly JsonValue[], ms: number): boolean {
+    this.compile();
     // An invalid pattern, or a record that cannot be tested, ends the walk.
     if (this.ended) return false;
+    const pattern = this.pattern!;
     const sliceEnd = performance.now() + ms;
     runInAction(() => {
       try {
-        this.pattern ??= compileSearchPattern(this.query);
-        if (this.pattern === undefined) throw new SyntaxError('The query is not a valid pattern');
         // The clock is read at every record: one record's test may take long when its texts do.
         while (this.next < records.length) {
           const record = records[this.next++];
-          if (recordMatches(record, this.pattern, this.fields)) this.matches.push(record);
+          if (recordMatches(record, pattern, this.fields)) this.matches.push(record);
           if (performance.now() >= sliceEnd) break;
         }
       } catch {

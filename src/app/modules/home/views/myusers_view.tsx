@@ -12,7 +12,8 @@ import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
 import { mybuttons } from '../../../widgets/buttons';
 import { LockIcon, PersonIcon } from '../../../widgets/card_icons';
-import { cardClass, dividerClass, iconNameStyle, iconTextClass } from '../../../widgets/card_styles';
+import { cardClass, dividerClass, iconNameStyle } from '../../../widgets/card_styles';
+import { PhoneLink } from '../../../widgets/phone_link';
 import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
 import { UsersController } from '../controllers/myusers_controller';
 import { transactionScreen, userIdScreen } from '../sections';
@@ -44,7 +45,6 @@ export function profitLossText(record: JsonValue | undefined): string {
 const PROFIT_LOSS_GREEN = '#2e7d32';
 
 const joinedOn = (record: JsonValue | undefined) => leadingText(member(record, 'user', 'createdon'), 16);
-const mobileNumber = (record: JsonValue | undefined) => shownText(member(record, 'user', 'mobileno'));
 const userName = (record: JsonValue | undefined) => shownText(member(record, 'user', 'name'));
 const deposit = (record: JsonValue | undefined) => shownAmount(record, 'deposit');
 const withdrawal = (record: JsonValue | undefined) => shownAmount(record, 'withdrawl');
@@ -104,10 +104,7 @@ const UserCard: RecordCard = memo(function UserCard({ record }: RecordCardProps)
   return (
     <div className={userCardClass()}>
       <div className={topRowClass()}>
-        <span className={iconTextClass()}>
-          <LockIcon />
-          {mobileNumber(record)}
-        </span>
+        <PhoneLink mobileno={member(record, 'user', 'mobileno')} icon={<LockIcon />} />
         <span className={nameClass()}>
           <PersonIcon />
           {userName(record)}
