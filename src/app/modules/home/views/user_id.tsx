@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { useOncePerMount } from '../../../core/screen_hooks';
 import { useController } from '../../../core/use_controller';
-import { amountText, negateAmount, readAmount } from '../../../utils/amount';
+import { negatedAmountText } from '../../../utils/amount';
 import { BaseStyles, heightSpace3, widthSpace20 } from '../../../utils/app_basestyles';
 import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
@@ -19,11 +19,7 @@ export const ID_PICTURE = 'assets/image/gallery (1).png';
 export function depositText(record: JsonValue): string {
   const amount = member(record, 'amount');
   if (typeof amount !== 'string') return '';
-  try {
-    return amountText(negateAmount(readAmount(amount)));
-  } catch {
-    return '';
-  }
+  return negatedAmountText(amount) ?? '';
 }
 
 const rowStyle: CSSProperties = {
