@@ -43,6 +43,8 @@ const EXPORT_COLUMNS: readonly string[] = Object.freeze([
 ]);
 
 const EXPORT_SHEET = 'Sheet1';
+/** Told when the export may not write to the download folder, so that no file is a surprise. */
+export const STORAGE_REFUSED = 'Not saved: the app may not save to Downloads';
 
 /** Where the export goes: the storage permission, the storage query and the save. */
 export interface ExportStorage {
@@ -206,6 +208,7 @@ export class TransactionController extends Controller {
     try {
       if (!(await this._requestPermission()) || (await this.storage.externalDirectory()) === null) {
         debugLog('Could not access storage.');
+        await this.toast(STORAGE_REFUSED);
         return;
       }
       const fileName = exportFileName(this.now());
