@@ -35,12 +35,17 @@ export function dividerClass(margin: number): () => string {
 
 // Scaled when they are first made, like the text styles they are built from.
 
-/** A card's icon and the text it stands for, on one line, in the cards' medium text. */
-export const iconTextClass = fixedClass(() => ({
+/**
+ * A card's mobile number and its icon: at most half the line, wrapping anywhere, so that a long
+ * number leaves the name beside it room.
+ */
+export const phoneClass = fixedClass(() => ({
   ...BaseStyles.blackMedium12,
   display: 'flex',
   alignItems: 'center',
   flexShrink: 0,
+  maxWidth: '50%',
+  overflowWrap: 'anywhere',
 }));
 
 /** The same for a name: it gives way to what stands beside it and wraps anywhere. */
@@ -52,4 +57,4 @@ export const iconNameStyle = fixedStyle((): CSSProperties => ({
   overflowWrap: 'anywhere',
 }));
 export const iconNameClass = fixedClass(iconNameStyle);
-makeClasses(iconTextClass, iconNameClass);
+makeClasses(phoneClass, iconNameClass);

@@ -6,7 +6,8 @@ import { fixedClass, makeClasses } from '../core/style_class';
 import type { JsonValue } from '../utils/json_value';
 import { callAddress } from '../utils/phone_number';
 import { shownText } from '../utils/record_text';
-import { iconTextClass } from './card_styles';
+import { CardText, cardText } from './card_text';
+import { phoneClass } from './card_styles';
 
 const TAP_HEIGHT = 48;
 const linkClass = fixedClass(() => ({
@@ -32,13 +33,13 @@ export function PhoneLink({
   const text = shownText(mobileno);
   const address = callAddress(mobileno);
   return (
-    <span className={iconTextClass()}>
+    <span className={phoneClass()}>
       {icon}
       {address === undefined ? (
-        text
+        <CardText text={text} />
       ) : (
         <a href={address} aria-label={`Call ${text}`} className={linkClass()}>
-          {text}
+          {cardText(text)}
         </a>
       )}
     </span>

@@ -12,6 +12,7 @@ import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
 import { PersonIcon, PhoneIcon } from '../../../widgets/card_icons';
 import { cardClass, dividerClass, iconNameClass } from '../../../widgets/card_styles';
+import { CardText } from '../../../widgets/card_text';
 import { PhoneLink } from '../../../widgets/phone_link';
 import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
 import { LeadController } from '../controllers/lead_controller';
@@ -98,7 +99,7 @@ function leadCard(controller: LeadController): RecordCard {
         <div className={lineClass()}>
           <span className={iconNameClass()}>
             <PersonIcon />
-            {leadName(lead)}
+            <CardText text={leadName(lead)} />
           </span>
           <PhoneLink mobileno={member(lead, 'mobileno')} icon={<PhoneIcon />} />
         </div>

@@ -13,6 +13,7 @@ import { myappbar } from '../../../widgets/appbar';
 import { mybuttons } from '../../../widgets/buttons';
 import { LockIcon, PersonIcon } from '../../../widgets/card_icons';
 import { cardClass, dividerClass, iconNameStyle } from '../../../widgets/card_styles';
+import { CardText } from '../../../widgets/card_text';
 import { PhoneLink } from '../../../widgets/phone_link';
 import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
 import { UsersController } from '../controllers/myusers_controller';
@@ -72,6 +73,7 @@ const userDividerClass = dividerClass(6);
 // built from.
 const nameClass = fixedClass(() => ({ ...iconNameStyle(), textAlign: 'right' }));
 const labelledRowClass = fixedClass(() => ({ ...rowStyle, ...BaseStyles.blacNormal12 }));
+const rowValueClass = fixedClass(() => ({ minWidth: 0, overflowWrap: 'anywhere', textAlign: 'right' }));
 const profitLossClass = fixedClass(() => withColor(BaseStyles.greenmediuml14, PROFIT_LOSS_GREEN));
 makeClasses(
   userCardClass,
@@ -79,6 +81,7 @@ makeClasses(
   nameClass,
   userDividerClass,
   labelledRowClass,
+  rowValueClass,
   profitLossClass,
   buttonsClass,
 );
@@ -88,7 +91,9 @@ function Row({ label, value, valueClass }: { label: string; value: string; value
   return (
     <div className={labelledRowClass()}>
       {label}
-      <span className={valueClass}>{value}</span>
+      <span className={valueClass === undefined ? rowValueClass() : `${rowValueClass()} ${valueClass}`}>
+        <CardText text={value} />
+      </span>
     </div>
   );
 }
@@ -107,7 +112,7 @@ const UserCard: RecordCard = memo(function UserCard({ record }: RecordCardProps)
         <PhoneLink mobileno={member(record, 'user', 'mobileno')} icon={<LockIcon />} />
         <span className={nameClass()}>
           <PersonIcon />
-          {userName(record)}
+          <CardText text={userName(record)} />
         </span>
       </div>
       <hr className={userDividerClass()} />

@@ -11,6 +11,7 @@ import { BaseStyles, heightSpace3, widthSpace20 } from '../../../utils/app_bases
 import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
+import { CardText } from '../../../widgets/card_text';
 import { UserIdController } from '../controllers/user_id_controller';
 
 export const ID_PICTURE = 'assets/image/gallery (1).png';
@@ -34,7 +35,7 @@ function Row({ label, value }: { label: string; value: string }) {
     <div style={rowStyle}>
       <span style={BaseStyles.blacNormal12}>{label}</span>
       <span style={{ ...BaseStyles.blackMedium12, textAlign: 'right', overflowWrap: 'anywhere' }}>
-        {value}
+        <CardText text={value} />
       </span>
     </div>
   );
@@ -48,11 +49,11 @@ function IdCard({ record }: { record: JsonValue }) {
         {widthSpace20}
         <div style={{ minWidth: 0 }}>
           <div style={{ ...BaseStyles.blacNormal15, overflowWrap: 'anywhere' }}>
-            {shownText(member(record, 'exc_name'))}
+            <CardText text={shownText(member(record, 'exc_name'))} />
           </div>
           {heightSpace3}
           <div style={{ ...BaseStyles.blackMedium12, overflowWrap: 'anywhere' }}>
-            {shownText(member(record, 'website'))}
+            <CardText text={shownText(member(record, 'website'))} />
           </div>
         </div>
       </div>
