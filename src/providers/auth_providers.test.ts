@@ -199,18 +199,19 @@ describe('postRequest', () => {
   });
 
   it('does not bound a slow body as a whole while its pieces keep coming', async () => {
-    const pieces = ['{"messages"', ':', '"Suc', 'cess"', '}'];
+    const pieces = ['{"messages"', ':', '"Suc', 'cess"', '}', ' '];
     const base = await serve((res) => {
       res.writeHead(200, { 'content-type': JSON_TYPE });
       res.flushHeaders();
       const next = () => {
         const piece = pieces.shift()!;
         if (pieces.length === 0) res.end(piece);
-        else res.write(piece, () => setTimeout(next, 100));
+        else res.write(piece, () => setTimeout(next, 350));
       };
       next();
     });
-    await expect(post(base, { timeoutMs: 250 })).resolves.toEqual({ messages: 'Success' });
+    // Five waits of 350 ms: longer in all than the time-out, each far shorter.
+    await expect(post(base, { timeoutMs: 1500 })).resolves.toEqual({ messages: 'Success' });
   });
 });
 
