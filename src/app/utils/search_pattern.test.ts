@@ -13,16 +13,19 @@ describe('compileSearchPattern', () => {
     ['\\d{4}$', 'ZP-5520', true],
     ['', 'anything', true],
     ['a{', 'xa{', true],
-  ])('%s in %s: %s', (query, text, matches) => {
-    expect(compileSearchPattern(query)?.test(text)).toBe(matches);
+  ])('%s in %s: %s', async (query, text, matches) => {
+    expect((await compileSearchPattern(query))?.test(text)).toBe(matches);
   });
 
-  it.each(['(', '[', '+a', '*', '(a)\\1', '(?=a)', '\\u0041'])('refuses %s as no valid pattern', (query) => {
-    expect(compileSearchPattern(query)).toBeUndefined();
-  });
+  it.each(['(', '[', '+a', '*', '(a)\\1', '(?=a)', '\\u0041'])(
+    'refuses %s as no valid pattern',
+    async (query) => {
+      expect(await compileSearchPattern(query)).toBeUndefined();
+    },
+  );
 
-  it('tests a backtracking pattern against a long text in linear time', () => {
-    const pattern = compileSearchPattern('(.*)*x')!;
+  it('tests a backtracking pattern against a long text in linear time', async () => {
+    const pattern = (await compileSearchPattern('(.*)*x'))!;
     expect(pattern.test('a'.repeat(100_000))).toBe(false);
     expect(pattern.test(`${'a'.repeat(100_000)}x`)).toBe(true);
   });

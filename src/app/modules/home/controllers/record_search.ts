@@ -131,16 +131,16 @@ export abstract class RecordSearchController extends Controller {
     runInAction(() => this.searchList.clear());
     debugLog('hello search');
     let walk = new SearchWalk(query, this.searchedFields, this.searchList);
+    const prepared = walk.prepare(); // a plain text at once, a pattern while the request is on its way
     let walked: readonly JsonValue[] | undefined;
     let records: JsonValue[];
     try {
-      const fetching = this.fetchRecords((items, head) => {
+      records = await this.fetchRecords((items, head) => {
         if (!isLatest() || head.messages !== 'Success') return false;
         walked = items;
         return walk.stepFor(items, WALK_SLICE_MS) || walk.wantsMoreArriving;
       });
-      walk.compile(); // while the request is on its way
-      records = await fetching;
+      await prepared;
     } catch {
       // Dropped: nothing is added, and matches from the part of a reply that then failed are taken back.
       if (isLatest() && walked !== undefined) runInAction(() => this.searchList.clear());
@@ -150,6 +150,8 @@ export abstract class RecordSearchController extends Controller {
     if (walked !== undefined && records !== walked) {
       runInAction(() => this.searchList.clear());
       walk = new SearchWalk(query, this.searchedFields, this.searchList);
+      await walk.prepare();
+      if (!isLatest()) return;
     }
     // The rest of the walk runs in slices of a few milliseconds, each slice one change of the
     // list, so that the screen redraws at most once a frame and shows the first matches while a
@@ -166,6 +168,7 @@ class SearchWalk {
   private next = 0;
   private ended = false;
   private pattern: SearchPattern | undefined;
+  private preparing: Promise<void> | undefined;
 
   constructor(
     private readonly query: string,
@@ -178,19 +181,29 @@ class SearchWalk {
     return !this.ended && this.matches.length === 0 && this.next < STREAMED_RECORDS_MAX;
   }
 
-  /** Compiles the query, once; a query that is not a valid pattern ends the walk before any record. */
-  compile(): void {
-    if (this.pattern !== undefined || this.ended) return;
-    this.pattern = compileSearchPattern(this.query);
-    if (this.pattern === undefined) this.ended = true;
+  /**
+   * Compiles the query, once; a query that is not a valid pattern ends the walk before any record.
+   * Until it is compiled, the walk tests nothing.
+   */
+  prepare(): Promise<void> {
+    if (this.preparing === undefined) {
+      const compiled = compileSearchPattern(this.query);
+      const take = (pattern: SearchPattern | undefined) => {
+        this.pattern = pattern;
+        if (pattern === undefined) this.ended = true;
+      };
+      if (compiled instanceof Promise) this.preparing = compiled.then(take);
+      else this.preparing = Promise.resolve(take(compiled));
+    }
+    return this.preparing;
   }
 
   /** Tests the records for about `ms` as one change of the list; whether records are left to test. */
   stepFor(records: readonly JsonValue[], ms: number): boolean {
-    this.compile();
     // An invalid pattern, or a record that cannot be tested, ends the walk.
     if (this.ended) return false;
-    const pattern = this.pattern!;
+    const pattern = this.pattern;
+    if (pattern === undefined) return this.next < records.length;
     const sliceEnd = performance.now() + ms;
     runInAction(() => {
       try {
