@@ -12,6 +12,16 @@ export interface SearchPattern {
 
 const PATTERN_CHARACTER = /[\\^$.|?*+()[\]{}]/;
 
+const patternEngine = () => import('re2js');
+
+/**
+ * Starts loading the engine as soon as the agent types a pattern character, so that it is there
+ * when the search runs after the pause.
+ */
+export function loadEngineFor(query: string): void {
+  if (PATTERN_CHARACTER.test(query)) patternEngine().catch(() => {});
+}
+
 /**
  * The pattern of `query`, or undefined when the query is not a valid pattern: at once for plain
  * text, once the engine has loaded for a pattern. RE2 refuses what it cannot run in linear time
@@ -20,7 +30,7 @@ const PATTERN_CHARACTER = /[\\^$.|?*+()[\]{}]/;
  */
 export function compileSearchPattern(query: string): SearchPattern | Promise<SearchPattern | undefined> {
   if (!PATTERN_CHARACTER.test(query)) return new RegExp(query, 'i');
-  return import('re2js').then(({ RE2JS }) => {
+  return patternEngine().then(({ RE2JS }) => {
     try {
       return RE2JS.compile(query, RE2JS.CASE_INSENSITIVE);
     } catch {

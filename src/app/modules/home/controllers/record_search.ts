@@ -8,7 +8,7 @@ import { Controller } from '../../../core/controller';
 import { debugLog } from '../../../core/logger';
 import { TextEditingState } from '../../../core/text_editing';
 import { isJsonObject, type JsonValue } from '../../../utils/json_value';
-import { compileSearchPattern, type SearchPattern } from '../../../utils/search_pattern';
+import { compileSearchPattern, loadEngineFor, type SearchPattern } from '../../../utils/search_pattern';
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -69,6 +69,7 @@ export abstract class RecordSearchController extends Controller {
   }
 
   setSearchText(text: string): void {
+    loadEngineFor(text);
     runInAction(() => (this.searchText = text));
   }
 
