@@ -16,4 +16,5 @@ export const APP_SETTINGS: Record<string, string> = {
   VITE_WEBSITE_URL: WEBSITE_URL,
   VITE_HEADER_PICTURE_URL: `${APP_ORIGIN}/assets/image/header.png`,
   VITE_APP_BUILD: '1',
+  VITE_PHONE_COUNTRY_CODE: '91',
 };

@@ -149,6 +149,24 @@ test.describe('home', () => {
       ]);
   });
 
+  test('share copies the invitation, with the copy toast, where the browser has no share sheet', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    await signInToHome(page);
+    expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'Refer Code' })
+      .click();
+    await page.getByRole('button', { name: 'Share Code' }).click();
+    await expect(page.getByRole('status')).toHaveText('Referal Code Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `Please use this referal code "${DEMO_AGENT.code}" and visit this website ${WEBSITE_URL}`,
+    );
+  });
+
   test('two back actions in quick succession from two screens deep return home and stay in the app', async ({
     page,
   }) => {

@@ -119,6 +119,39 @@ test.describe('lead list', () => {
     ]);
   });
 
+  test('a huge name and number are cut on the card, whole in their accessible names, and fit its width', async ({
+    page,
+    backoffice,
+  }) => {
+    const name = `Vast ${'Q'.repeat(100_000)}`;
+    const mobileno = '9'.repeat(5_000);
+    const queries = createQueries(backoffice.app.db);
+    queries.addLead({
+      agentId: queries.agentByCode(DEMO_AGENT.code)!.id,
+      name,
+      mobileno,
+      customerid: `${DEMO_AGENT.code}-L9002`,
+      createdon: toDbTime(new Date(2024, 2, 5, 14, 27, 9)),
+    });
+    await openLeads(page);
+    await searchField(page).fill('vast');
+    const card = results(page).getByRole('listitem');
+    await expect(card).toHaveCount(1);
+    const shownName = card.getByRole('img', { name });
+    await expect(shownName).toHaveText(`${name.slice(0, 300)}…`);
+    // Too long to be a phone number: no call link, only its text.
+    const shownNumber = card.getByRole('img', { name: mobileno });
+    await expect(shownNumber).toHaveText(`${mobileno.slice(0, 300)}…`);
+    const [cardBox, nameBox, numberBox] = await Promise.all(
+      [card, shownName, shownNumber].map((l) => l.boundingBox()),
+    );
+    expect(cardBox!.x + cardBox!.width).toBeLessThanOrEqual(360);
+    expect(numberBox!.x + numberBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width);
+    expect(nameBox!.width).toBeGreaterThan(cardBox!.width / 3);
+    await expectAccessible(page);
+    await page.screenshot({ path: test.info().outputPath('huge-lead.png') });
+  });
+
   test('"Chat" opens a chat with the lead’s number in the default handler', async ({ page, backoffice }) => {
     const [lead] = await allLeads(backoffice);
     await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'chat' }));
@@ -129,6 +162,17 @@ test.describe('lead list', () => {
       .first()
       .getByRole('button', { name: `Chat with ${lead.name}` })
       .click();
-    expect((await popup).url()).toBe(`https://wa.me/${lead.mobileno}`);
+    // The seeded numbers are national; the build's country code makes them international.
+    expect((await popup).url()).toBe(`https://wa.me/91${lead.mobileno}`);
+  });
+
+  test('the mobile number is a link that calls the lead', async ({ page, backoffice }) => {
+    const [lead] = await allLeads(backoffice);
+    await openLeads(page);
+    const call = fullList(page)
+      .getByRole('listitem')
+      .first()
+      .getByRole('link', { name: `Call ${lead.mobileno}` });
+    await expect(call).toHaveAttribute('href', `tel:${lead.mobileno}`);
   });
 });

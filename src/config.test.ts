@@ -33,10 +33,21 @@ describe('settings', () => {
     ['VITE_VERSION_CHECK_URL', '', false],
     ['VITE_VERSION_CHECK_URL', 'javascript:alert(1)', false],
     ['VITE_VERSION_CHECK_URL', 'zelmor.example/app', false],
+    ['VITE_PHONE_COUNTRY_CODE', '91', true],
+    ['VITE_PHONE_COUNTRY_CODE', '1', true],
+    ['VITE_PHONE_COUNTRY_CODE', '+91', false],
+    ['VITE_PHONE_COUNTRY_CODE', '0091', false],
+    ['VITE_PHONE_COUNTRY_CODE', '9999', false],
+    ['VITE_PHONE_COUNTRY_CODE', 'IN', false],
   ])('%s %j accepted: %s', (name, value, accepted) => {
     const read = () => readConfig({ ...base, [name]: value });
     if (accepted) expect(read).not.toThrow();
     else expect(read).toThrow(new RegExp(name));
+  });
+
+  it('reads the phone country code, and none when it is not set', () => {
+    expect(readConfig({ ...base, VITE_PHONE_COUNTRY_CODE: ' 91 ' }).phoneCountryCode).toBe('91');
+    expect(readConfig(base).phoneCountryCode).toBeNull();
   });
 
   it('runs without Firebase when no option is set, and refuses a partial set', () => {

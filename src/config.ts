@@ -20,6 +20,8 @@ export interface AppConfig {
   headerPictureUrl: string;
   /** The build number the web build reports; Android reports its own. */
   appBuild: string;
+  /** The country code (digits) of mobile numbers written in national form; null when none is set. */
+  phoneCountryCode: string | null;
   /** The Firebase project's options, or null when no project is configured. */
   firebase: FirebaseSettings | null;
 }
@@ -78,6 +80,17 @@ function checkAppBuild(value: string): string {
   return value;
 }
 
+/** Country codes are one to three digits, written here without "+" or "00". */
+function checkPhoneCountryCode(value: string): string | null {
+  if (value === '') return null;
+  if (!/^[1-9]\d{0,2}$/.test(value)) {
+    throw new ConfigError(
+      `VITE_PHONE_COUNTRY_CODE must be a country code of 1 to 3 digits, without "+": ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
 const FIREBASE_KEYS: Record<keyof FirebaseSettings, string> = {
   apiKey: 'VITE_FIREBASE_API_KEY',
   appId: 'VITE_FIREBASE_APP_ID',
@@ -105,6 +118,7 @@ export function readConfig(env: Env): AppConfig {
     websiteUrl: text(env, 'VITE_WEBSITE_URL'),
     headerPictureUrl: text(env, 'VITE_HEADER_PICTURE_URL'),
     appBuild: checkAppBuild(text(env, 'VITE_APP_BUILD')),
+    phoneCountryCode: checkPhoneCountryCode(text(env, 'VITE_PHONE_COUNTRY_CODE')),
     firebase: readFirebase(env),
   };
 }

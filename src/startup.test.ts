@@ -95,7 +95,7 @@ describe('start-up', () => {
       order.push('push set-up');
       setUpPushMessaging({
         messaging,
-        notifications: { show: vi.fn() },
+        notifications: { prepare: vi.fn(async () => {}), show: vi.fn() },
         saveToken: vi.fn(),
         nextNotificationId: () => 1,
       });

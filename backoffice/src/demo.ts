@@ -38,6 +38,7 @@ async function buildWebApp(base: string): Promise<void> {
   const settings: Record<string, string> = {
     VITE_SERVER_BASE_URL: base,
     VITE_APP_BUILD: '1',
+    VITE_PHONE_COUNTRY_CODE: '91',
     // A page of its own: the app's worker never answers the version-check address.
     VITE_VERSION_CHECK_URL: `${base}update`,
     VITE_WEBSITE_URL: base,

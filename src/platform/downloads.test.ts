@@ -9,6 +9,14 @@ const native = vi.hoisted(() => ({
     save: vi.fn(),
   },
   getUri: vi.fn(),
+  staged: new Map<string, string[]>(),
+  writeFile: vi.fn(
+    async ({ path, data }: { path: string; data: string }) => void native.staged.set(path, [data]),
+  ),
+  appendFile: vi.fn(
+    async ({ path, data }: { path: string; data: string }) => void native.staged.get(path)!.push(data),
+  ),
+  deleteFile: vi.fn(async ({ path }: { path: string }) => void native.staged.delete(path)),
 }));
 
 vi.mock('./runtime', () => ({ isNativePlatform: () => native.on }));
@@ -16,12 +24,22 @@ vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) => name === 'Downloads' && native.plugin,
 }));
 vi.mock('@capacitor/filesystem', () => ({
-  Directory: { External: 'EXTERNAL' },
-  Filesystem: { getUri: native.getUri },
+  Directory: { External: 'EXTERNAL', Cache: 'CACHE' },
+  Filesystem: {
+    getUri: native.getUri,
+    writeFile: native.writeFile,
+    appendFile: native.appendFile,
+    deleteFile: native.deleteFile,
+  },
 }));
 
-const { externalStorageDirectory, requestStoragePermission, saveToDownloads, storagePermission } =
-  await import('./downloads');
+const {
+  externalStorageDirectory,
+  requestStoragePermission,
+  saveToDownloads,
+  STAGED_PIECE_BYTES,
+  storagePermission,
+} = await import('./downloads');
 
 const MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 beforeEach(() => vi.clearAllMocks());
@@ -33,21 +51,38 @@ describe('on Android', () => {
     native.on = true;
   });
 
-  it('saves the bytes through the Downloads plugin and reports the plugin’s path', async () => {
-    native.plugin.save.mockResolvedValue({ path: '/storage/emulated/0/Download/07032024.xlsx' });
-    await expect(saveToDownloads('07032024.xlsx', file())).resolves.toBe(
+  const STAGED_URI = 'file:///data/user/0/x/cache/download.partial';
+
+  it('stages the bytes in the cache in pieces, has the plugin copy them, and removes the staged file', async () => {
+    const bytes = Uint8Array.from({ length: 2 * STAGED_PIECE_BYTES + 1 }, (_, i) => (i * 7) % 256);
+    let staged: Buffer | undefined;
+    native.getUri.mockResolvedValue({ uri: STAGED_URI });
+    native.plugin.save.mockImplementation(async () => {
+      staged = Buffer.concat(
+        native.staged.get('download.partial')!.map((piece) => Buffer.from(piece, 'base64')),
+      );
+      return { path: '/storage/emulated/0/Download/07032024.xlsx' };
+    });
+    await expect(saveToDownloads('07032024.xlsx', new Blob([bytes], { type: MIME }))).resolves.toBe(
       '/storage/emulated/0/Download/07032024.xlsx',
     );
+    expect(native.writeFile).toHaveBeenCalledTimes(1);
+    expect(native.appendFile).toHaveBeenCalledTimes(2);
+    expect(staged!.equals(Buffer.from(bytes))).toBe(true);
     expect(native.plugin.save).toHaveBeenCalledWith({
       fileName: '07032024.xlsx',
       mimeType: MIME,
-      data: 'UEsDBP8=',
+      source: STAGED_URI,
     });
+    expect(native.getUri).toHaveBeenCalledWith({ path: 'download.partial', directory: 'CACHE' });
+    expect(native.staged.size).toBe(0);
   });
 
-  it('fails when the plugin fails', async () => {
+  it('fails when the plugin fails, and removes the staged file all the same', async () => {
+    native.getUri.mockResolvedValue({ uri: STAGED_URI });
     native.plugin.save.mockRejectedValue(new Error('disk full'));
     await expect(saveToDownloads('07032024.xlsx', file())).rejects.toThrow('disk full');
+    expect(native.staged.size).toBe(0);
   });
 
   it('asks the plugin for the storage permission', async () => {

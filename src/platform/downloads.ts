@@ -3,8 +3,11 @@
 // Android: the app's own native plugin "Downloads" (android/), which saves through the MediaStore
 // Downloads collection, the one way into the public Download folder on Android 10 and later (no
 // Filesystem directory reaches it there). It replaces a file of the same name and leaves no
-// half-written file behind when it fails. The external storage directory is the app's own one,
-// `Directory.External`; there is none when the shared storage is not mounted.
+// half-written file behind when it fails. The bridge carries texts only, so the bytes are staged
+// first in a file of the app's cache, in pieces of base64 that the Filesystem plugin decodes one
+// by one, and the plugin copies that file as a stream: no side ever holds the whole file as one
+// base64 text. The external storage directory is the app's own one, `Directory.External`; there
+// is none when the shared storage is not mounted.
 //
 // The web: the browser downloads the file under the same name, as one whole file (a failed export
 // never starts a download). There is no storage permission to ask for, so it counts as granted; the
@@ -21,14 +24,20 @@ export interface DownloadsPlugin {
   checkPermissions(): Promise<{ storage: StoragePermissionState }>;
   requestPermissions(): Promise<{ storage: StoragePermissionState }>;
   /**
-   * Saves the bytes (base64) as the public Download folder's file `fileName`, replacing a file of that
-   * name; resolves with its path "/storage/emulated/0/Download/<fileName>". Rejects on any failure,
-   * leaving no half-written file as that name.
+   * Copies the file at `source` (a file address inside the app's cache) as the public Download
+   * folder's file `fileName`, replacing a file of that name; resolves with its path
+   * "/storage/emulated/0/Download/<fileName>". Rejects on any failure, leaving no half-written
+   * file as that name.
    */
-  save(options: { fileName: string; mimeType: string; data: string }): Promise<{ path: string }>;
+  save(options: { fileName: string; mimeType: string; source: string }): Promise<{ path: string }>;
 }
 
 const WEB_DOWNLOADS = 'browser downloads';
+
+/** The bytes of one staged piece: a multiple of 3, so that each piece's base64 stands alone. */
+export const STAGED_PIECE_BYTES = 3 * 256 * 1024;
+// Exports run one after another (the transactions controller chains them), so one file serves.
+const STAGED_FILE = 'download.partial';
 
 // The object address of a web download is released once the browser has surely taken the file.
 const RELEASE_DOWNLOAD_MS = 60_000;
@@ -57,7 +66,7 @@ export async function externalStorageDirectory(): Promise<string | null> {
   }
 }
 
-/** The file's bytes in base64, read by the platform off the page's thread. */
+/** The bytes of `file` in base64, read by the platform off the page's thread. */
 function base64Of(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -83,13 +92,30 @@ function browserDownload(fileName: string, file: Blob): void {
   setTimeout(() => URL.revokeObjectURL(address), RELEASE_DOWNLOAD_MS);
 }
 
+/** Writes `file` to the app's cache piece by piece; resolves with the staged file's address. */
+async function stageInCache(file: Blob): Promise<string> {
+  const at = { path: STAGED_FILE, directory: Directory.Cache };
+  await Filesystem.writeFile({ ...at, data: await base64Of(file.slice(0, STAGED_PIECE_BYTES)) });
+  for (let start = STAGED_PIECE_BYTES; start < file.size; start += STAGED_PIECE_BYTES) {
+    await Filesystem.appendFile({
+      ...at,
+      data: await base64Of(file.slice(start, start + STAGED_PIECE_BYTES)),
+    });
+  }
+  return (await Filesystem.getUri(at)).uri;
+}
+
 /** Saves `file` as `fileName` in the Download folder, replacing a file of that name; resolves with its path. */
 export async function saveToDownloads(fileName: string, file: Blob): Promise<string> {
   if (!isNativePlatform()) {
     browserDownload(fileName, file);
     return fileName;
   }
-  const data = await base64Of(file);
-  const { path } = await Downloads.save({ fileName, mimeType: file.type, data });
-  return path;
+  try {
+    const source = await stageInCache(file);
+    const { path } = await Downloads.save({ fileName, mimeType: file.type, source });
+    return path;
+  } finally {
+    await Filesystem.deleteFile({ path: STAGED_FILE, directory: Directory.Cache }).catch(() => {});
+  }
 }

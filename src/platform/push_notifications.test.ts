@@ -96,6 +96,19 @@ describe('local notifications of push messages', () => {
     if (shown) expect(scheduled()[0]).not.toHaveProperty('notifications.0.title');
   });
 
+  it('creates the channel, private on the lock screen, when prepared at start, and not again on a show', async () => {
+    plugin.checkPermissions.mockResolvedValue({ display: 'granted' });
+    plugin.listChannels.mockResolvedValue({ channels: [] });
+    const display = createNotificationDisplay();
+    await display.prepare();
+    expect(plugin.createChannel.mock.calls).toEqual([
+      [expect.objectContaining({ id: 'high_importance_channel', visibility: 0 })],
+    ]);
+    await display.show({ id: 1, title: 'a', body: 'b' });
+    expect(plugin.createChannel).toHaveBeenCalledTimes(1);
+    expect(plugin.schedule).toHaveBeenCalledTimes(1);
+  });
+
   it('tries the channel again after a failed creation', async () => {
     plugin.checkPermissions.mockResolvedValue({ display: 'granted' });
     plugin.listChannels.mockResolvedValue({ channels: [] });

@@ -1,7 +1,11 @@
 // Shows a push message as a local notification on the app's high-importance Android channel, through
 // `@capacitor/local-notifications`. One shared handle serves the whole run, created on first use; it
-// creates the channel before its first show when the channel does not exist yet (Android 7 has no
-// channels: the plugin answers "unavailable" there, and the notification is shown without one).
+// creates the channel at start, so that the notifications that the system shows for messages that
+// arrive in the background (the manifest names it as their default channel) find it, and again
+// before a show if that failed (Android 7 has no channels: the plugin answers "unavailable" there,
+// the web "unimplemented", and the notification is shown without one). The channel keeps message
+// texts off the lock screen (private visibility); Android keeps that setting of a channel once it
+// exists.
 //
 // A notification is only shown while the notification permission is granted: the plugin would
 // otherwise ask for the permission again with every message. `isExactNotification: false` keeps the
@@ -29,6 +33,8 @@ export interface ShownNotification {
 }
 
 export interface NotificationDisplay {
+  /** Creates the channel when it does not exist yet. */
+  prepare(): Promise<void>;
   show(notification: ShownNotification): Promise<void>;
 }
 
@@ -39,6 +45,7 @@ export const HIGH_IMPORTANCE_CHANNEL: Channel = {
   importance: 4, // NotificationManager.IMPORTANCE_HIGH
   vibration: true,
   lights: false,
+  visibility: 0, // NotificationCompat.VISIBILITY_PRIVATE: no message text on a locked screen
 };
 
 const SMALL_ICON = 'ic_notification';
@@ -57,6 +64,7 @@ export function createNotificationDisplay(): NotificationDisplay {
     return channelReady;
   };
   return {
+    prepare: ensureChannel,
     async show({ id, title, body }) {
       const { display } = await LocalNotifications.checkPermissions();
       if (display !== 'granted') {
@@ -87,7 +95,8 @@ async function createChannelIfMissing(): Promise<void> {
     if (channels.some((channel) => channel.id === HIGH_IMPORTANCE_CHANNEL.id)) return;
     await LocalNotifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
   } catch (error) {
-    if ((error as { code?: unknown } | null)?.code === ExceptionCode.Unavailable) return;
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === ExceptionCode.Unavailable || code === ExceptionCode.Unimplemented) return;
     throw error;
   }
 }

@@ -28,13 +28,14 @@ function setUp(token: Promise<string | null> = new Promise(() => {})) {
   const fake = fakeMessaging(token);
   const shown: ShownNotification[] = [];
   const saved: string[] = [];
+  const prepared = vi.fn(async () => {});
   setUpPushMessaging({
     messaging: fake.messaging,
-    notifications: { show: async (notification) => void shown.push(notification) },
+    notifications: { prepare: prepared, show: async (notification) => void shown.push(notification) },
     saveToken: async (text) => void saved.push(text),
     nextNotificationId: notificationIds(41),
   });
-  return { ...fake, lines, shown, saved };
+  return { ...fake, lines, shown, saved, prepared };
 }
 
 const android = { clickAction: null, link: null };
@@ -112,6 +113,10 @@ describe('push messages', () => {
     expect(new Set(push.shown.map(({ id }) => id)).size).toBe(push.shown.length);
     expect(push.lines).toEqual(lines);
     expect(appNavigator.routes).toEqual(screens);
+  });
+
+  it('makes the notification channel at once, before any message arrives', () => {
+    expect(setUp().prepared).toHaveBeenCalledTimes(1);
   });
 
   it.each<{ name: string; token: () => Promise<string | null>; lines: string[]; saved: string[] }>([

@@ -1,4 +1,5 @@
-// Push messaging, set up once from the application root. The registration token goes to the
+// Push messaging, set up once from the application root. The notification channel is made at
+// once, before any message can arrive in the background. The registration token goes to the
 // developer log and to the preferences store under "fcm" (nobody waits for either); each message
 // that arrives while the app is in the foreground and carries a notification with an Android part is
 // shown as a local notification with an id of its own; a tap that opened the app is only logged.
@@ -58,6 +59,7 @@ export function startPushMessaging(options: FirebaseSettings | null): MessagingS
 
 export function setUpPushMessaging(services: PushServices): void {
   const { messaging } = services;
+  leaveUnhandled(services.notifications.prepare());
   // A token that cannot be obtained is neither logged nor saved.
   messaging.getToken().then(
     (token) => onToken(services, token),

@@ -198,15 +198,73 @@ describe('postRequest', () => {
     expect(error.message).toMatch(/150 ms/);
   });
 
-  it('does not bound a slow body once the headers have arrived', async () => {
+  it('does not bound a slow body as a whole while its pieces keep coming', async () => {
+    const pieces = ['{"messages"', ':', '"Suc', 'cess"', '}', ' '];
     const base = await serve((res) => {
       res.writeHead(200, { 'content-type': JSON_TYPE });
       res.flushHeaders();
-      res.write('{"messages":');
-      setTimeout(() => res.end('"Success"}'), 500);
+      const next = () => {
+        const piece = pieces.shift()!;
+        if (pieces.length === 0) res.end(piece);
+        else res.write(piece, () => setTimeout(next, 350));
+      };
+      next();
     });
-    await expect(post(base, { timeoutMs: 150 })).resolves.toEqual({ messages: 'Success' });
+    // Five waits of 350 ms: longer in all than the time-out, each far shorter.
+    await expect(post(base, { timeoutMs: 1500 })).resolves.toEqual({ messages: 'Success' });
   });
+});
+
+describe('a stalled or cancelled request', () => {
+  /** Sends the headers and the start of a list reply, then nothing, holding the connection open. */
+  const stalling: Handler = (res) => {
+    res.writeHead(200, { 'content-type': JSON_TYPE });
+    res.flushHeaders();
+    res.write('{"messages":"Success","data":[{"id":1},');
+  };
+
+  it.each<[string, (base: string) => Promise<unknown>, RegExp]>([
+    ['a post', (base) => post(base, { timeoutMs: 200 }), /200 ms/],
+    [
+      'a post read as it arrives',
+      (base) =>
+        new AuthProvider({ serverBaseUrl: base, timeoutMs: 200 }).postRequest('all_users', {}, () => true),
+      /200 ms/,
+    ],
+    ['a get', (base) => get(base, { timeoutMs: 200 }), /Network Problem/],
+  ])(
+    'fails %s without a reply when the body brings nothing within the time-out',
+    async (_case, send, message) => {
+      const base = await serve(stalling);
+      const started = Date.now();
+      const error = await failure(send(base));
+      expect(Date.now() - started).toBeLessThan(2_000);
+      expect(error.hasReply).toBe(false);
+      expect(error.message).toMatch(message);
+    },
+  );
+
+  it.each<[string, (base: string, signal: AbortSignal) => Promise<unknown>]>([
+    [
+      'a post',
+      (base, signal) => new AuthProvider({ serverBaseUrl: base }).postRequest('x', {}, undefined, signal),
+    ],
+    ['a get', (base, signal) => new AuthProvider({ serverBaseUrl: base }).getRequest(signal)],
+  ])(
+    'fails %s without a reply when its signal is aborted, before or while the body arrives',
+    async (_case, send) => {
+      const base = await serve(stalling);
+      const error = await failure(send(base, AbortSignal.abort()));
+      expect(error.hasReply).toBe(false);
+      expect(received).toHaveLength(0);
+
+      const abort = new AbortController();
+      const sending = send(base, abort.signal);
+      await vi.waitUntil(() => received.length === 1);
+      abort.abort();
+      expect((await failure(sending)).hasReply).toBe(false);
+    },
+  );
 });
 
 describe('reply decoding', () => {

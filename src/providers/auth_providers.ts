@@ -14,7 +14,11 @@ import { ListReplyReader } from './list_reply_reader';
 export interface AuthProviderOptions {
   /** The back office's base address, ending in "/". Defaults to the build setting. */
   serverBaseUrl?: string;
-  /** Bounds connecting and the arrival of the status line and headers; the body read is not bounded. */
+  /**
+   * Bounds connecting and the arrival of the status line and headers, and then each wait for a
+   * piece of the body: a body that stalls this long fails the request. A body whose pieces keep
+   * coming is not bounded as a whole.
+   */
   timeoutMs?: number;
   fetch?: typeof fetch;
 }
@@ -58,7 +62,10 @@ interface Reply {
   value: JsonValue;
 }
 
-/** A reply that never arrived: no connection, a refused certificate, a time-out or a broken body. */
+/**
+ * A reply that never arrived: no connection, a refused certificate, a time-out, a broken or stalled
+ * body, or a request its caller cancelled.
+ */
 class NoReply extends Error {
   override name = 'NoReply';
 }
@@ -209,11 +216,13 @@ export class AuthProvider {
   /**
    * Posts `body` as JSON to the agent API endpoint; completes with the reply value on 200 or 201.
    * `onListItems` is told of a successful reply's list elements while the reply still arrives.
+   * Aborting `signal` ends the request as a failure without a reply.
    */
   async postRequest(
     endpoint: string,
     body: { [key: string]: JsonValue },
     onListItems?: ListItemsListener,
+    signal?: AbortSignal,
   ): Promise<JsonValue> {
     const address = `${this.serverBaseUrl}AgentApi/${endpoint}`;
     let reply: Reply;
@@ -227,6 +236,7 @@ export class AuthProvider {
           body: new TextEncoder().encode(stringifyJson(body)),
         },
         onListItems,
+        signal,
       );
     } catch (error) {
       throw new RequestFailure(error instanceof Error ? error.message : String(error), { cause: error });
@@ -236,15 +246,20 @@ export class AuthProvider {
     throw statusFailure(reply);
   }
 
-  /** Fetches the app-version record; completes with the reply value on 200 or 201. */
-  async getRequest(): Promise<JsonValue> {
+  /**
+   * Fetches the app-version record; completes with the reply value on 200 or 201. Aborting `signal`
+   * ends the request as a failure without a reply.
+   */
+  async getRequest(signal?: AbortSignal): Promise<JsonValue> {
     const address = `${this.serverBaseUrl}api/app_version`;
     let reply: Reply;
     try {
-      reply = await this.send(address, {
-        method: 'GET',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      });
+      reply = await this.send(
+        address,
+        { method: 'GET', headers: { Accept: 'application/json', 'Content-Type': 'application/json' } },
+        undefined,
+        signal,
+      );
     } catch (error) {
       throw new RequestFailure(NETWORK_PROBLEM, { cause: error });
     }
@@ -254,46 +269,82 @@ export class AuthProvider {
     throw new RequestFailure(NETWORK_PROBLEM, { status: reply.status });
   }
 
-  /** Sends one request and reads its whole body; throws NoReply when no complete reply arrives. */
-  private async send(address: string, init: RequestInit, onListItems?: ListItemsListener): Promise<Reply> {
+  /**
+   * Sends one request and reads its whole body; throws NoReply when no complete reply arrives: no
+   * headers within the time-out, a body that brings nothing for as long, or an aborted `signal`.
+   */
+  private async send(
+    address: string,
+    init: RequestInit,
+    onListItems?: ListItemsListener,
+    signal?: AbortSignal,
+  ): Promise<Reply> {
     const abort = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, this.timeoutMs);
-    let response: Response;
-    try {
-      response = await this.fetchImpl(address, {
-        ...init,
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'follow',
-        signal: abort.signal,
-      });
-    } catch (error) {
-      const message = timedOut
-        ? `No reply within ${this.timeoutMs} ms`
-        : `No reply: ${error instanceof Error ? error.message : String(error)}`;
-      throw new NoReply(message, { cause: error });
-    } finally {
-      // The time-out covers the status line and headers only; reading the body is not bounded.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Restarted by every piece of the body, so that only a stall ends the request.
+    const restartTimer = () => {
       clearTimeout(timer);
-    }
-    const contentType = contentTypeParts(response.headers.get('content-type'));
-    const readsList =
-      onListItems !== undefined && isSuccess(response.status) && isJsonType(contentType.mediaType);
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, this.timeoutMs);
+    };
+    const cancel = () => abort.abort();
+    signal?.addEventListener('abort', cancel);
+    if (signal?.aborted) cancel();
+    const why = (error: unknown) => {
+      if (timedOut) return `No reply within ${this.timeoutMs} ms`;
+      if (signal?.aborted) return 'The request was cancelled';
+      return error instanceof Error ? error.message : String(error);
+    };
     try {
-      if (readsList && response.body !== null) {
-        const value = await readListReply(response.body, contentType.charset, onListItems);
-        return { status: response.status, value };
+      restartTimer();
+      let response: Response;
+      try {
+        response = await this.fetchImpl(address, {
+          ...init,
+          credentials: 'omit',
+          cache: 'no-store',
+          redirect: 'follow',
+          signal: abort.signal,
+        });
+      } catch (error) {
+        throw new NoReply(`No reply: ${why(error)}`, { cause: error });
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, value: decodeReply(bytes, contentType) };
-    } catch (error) {
-      throw new NoReply(`The reply broke off: ${error instanceof Error ? error.message : String(error)}`, {
-        cause: error,
-      });
+      restartTimer();
+      const contentType = contentTypeParts(response.headers.get('content-type'));
+      const readsList =
+        onListItems !== undefined && isSuccess(response.status) && isJsonType(contentType.mediaType);
+      try {
+        const body = response.body?.pipeThrough(piecesWatched(restartTimer));
+        if (readsList && body !== undefined) {
+          const value = await readListReply(body, contentType.charset, onListItems);
+          return { status: response.status, value };
+        }
+        const bytes = body === undefined ? new Uint8Array(0) : await allBytes(body);
+        return { status: response.status, value: decodeReply(bytes, contentType) };
+      } catch (error) {
+        throw new NoReply(`The reply broke off: ${why(error)}`, { cause: error });
+      }
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
   }
+}
+
+/** Passes a body's pieces on unchanged, telling `onPiece` of each as it arrives. */
+function piecesWatched(onPiece: () => void): TransformStream<Uint8Array, Uint8Array> {
+  return new TransformStream({
+    transform(piece, controller) {
+      onPiece();
+      controller.enqueue(piece);
+    },
+  });
+}
+
+/** Every byte of a body, in one array. */
+async function allBytes(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  return new Uint8Array(await new Response(body).arrayBuffer());
 }

@@ -12,6 +12,8 @@ export interface HostileReply {
   body: Buffer;
   /** Sends only part of the body, then cuts the connection. */
   cut: boolean;
+  /** Sends the headers and the first half of the body, then nothing, keeping the connection open. */
+  stalls?: boolean;
 }
 
 export interface HostileServer {
@@ -29,9 +31,15 @@ export async function startHostileServer(): Promise<HostileServer> {
   const server: Server = createServer((request, response) => {
     request.resume();
     request.on('end', () => {
-      const { status, contentType, body, cut } = state.reply;
+      const { status, contentType, body, cut, stalls } = state.reply;
       const headers: Record<string, string | number> = {};
       if (contentType !== null) headers['content-type'] = contentType;
+      if (stalls) {
+        response.writeHead(status, headers);
+        response.flushHeaders();
+        response.write(body.subarray(0, Math.floor(body.length / 2)));
+        return;
+      }
       if (cut) {
         headers['content-length'] = body.length + 10;
         response.writeHead(status, headers);

@@ -1,17 +1,31 @@
 // Base of every screen controller: an `onInit` hook run once after creation and an `onClose` hook
 // run when the controller's route leaves the stack. Timers and reactions are handed to
-// `addDisposer` so that they end with the controller.
+// `addDisposer` so that they end with the controller; requests and long walks take `signal`,
+// which is aborted when it closes.
 import { reaction } from 'mobx';
 
 export abstract class Controller {
   private readonly disposers: (() => void)[] = [];
+  private abort: AbortController | undefined;
+  private closed = false;
 
   /** Runs once, right after the container created the controller. */
   onInit(): void {}
 
   /** Runs once, when the controller is disposed with its route. */
   onClose(): void {
+    this.closed = true;
+    this.abort?.abort();
     for (const dispose of this.disposers.splice(0).reverse()) dispose();
+  }
+
+  /** Aborted when the controller is disposed: its requests and walks end with it. */
+  protected get signal(): AbortSignal {
+    if (this.abort === undefined) {
+      this.abort = new AbortController();
+      if (this.closed) this.abort.abort();
+    }
+    return this.abort.signal;
   }
 
   /** Registers a clean-up step (a cleared timer, an ended reaction) run by `onClose`. */

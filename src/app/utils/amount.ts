@@ -1,25 +1,19 @@
-// Amounts as the server sends them (numeric texts) read for a computation on the device: a whole
-// number reads as an integer, any other number as a decimal, and a result is decimal as soon as a
-// decimal took part. The result is written in the app's number text form.
+// An amount text as the server sends it, with its sign inverted for display: a whole number is
+// read and inverted exactly (never through a double, so no digit is lost beyond 2^53), any other
+// number as a decimal, written in the app's number text form.
 import { numberText } from './number_text';
-import { parseDecimal } from './number_parse';
+import { parseDecimal, parseWholeNumber } from './number_parse';
 
-export interface Amount {
-  value: number;
-  decimal: boolean;
-}
-
-const WHOLE = /^\s*[+-]?\d+\s*$/;
-
-/** Reads a numeric text; throws a SyntaxError for any other text. */
-export function readAmount(text: string): Amount {
-  return { value: parseDecimal(text), decimal: !WHOLE.test(text) };
-}
-
-export function negateAmount(a: Amount): Amount {
-  return { value: -a.value, decimal: a.decimal };
-}
-
-export function amountText(a: Amount): string {
-  return numberText(a.value, a.decimal);
+/** The negated amount's text; undefined when the text is no number. */
+export function negatedAmountText(text: string): string | undefined {
+  try {
+    return (-parseWholeNumber(text)).toString();
+  } catch {
+    // Not a whole number within 64 bits: read it as a decimal.
+  }
+  try {
+    return numberText(-parseDecimal(text), true);
+  } catch {
+    return undefined;
+  }
 }

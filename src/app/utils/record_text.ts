@@ -1,7 +1,7 @@
 // Reading the members of server records for display. Records stay as the server sent them; a
 // member that is missing or of an unexpected form is shown as an empty text, so that one odd
 // record never breaks the card it is drawn on.
-import { isJsonObject, textForm, type JsonValue } from './json_value';
+import { isJsonObject, type JsonValue } from './json_value';
 
 /** The member at `path` inside nested objects; undefined when any step is missing or no object. */
 export function member(value: JsonValue | undefined, ...path: string[]): JsonValue | undefined {
@@ -19,12 +19,20 @@ export function shownText(value: JsonValue | undefined): string {
 }
 
 /**
- * The first `length` characters of the value's text form (a shorter text whole); a missing
- * member is an empty text. Characters are counted as code points, so none is cut in half.
+ * The first `length` characters of a text member (a shorter text whole); a member that is
+ * missing, null or not a text is an empty text. Characters are counted as code points, so none
+ * is cut in half.
  */
 export function leadingText(value: JsonValue | undefined, length: number): string {
-  if (value === undefined) return '';
-  const text = textForm(value);
-  if (text.length <= length) return text;
-  return Array.from(text).slice(0, length).join('');
+  if (typeof value !== 'string') return '';
+  return leadingCodePoints(value, length);
+}
+
+/** The first `length` code points of `text`, read without going over the rest of it. */
+export function leadingCodePoints(text: string, length: number): string {
+  let end = 0;
+  for (let count = 0; count < length && end < text.length; count++) {
+    end += text.codePointAt(end)! > 0xffff ? 2 : 1;
+  }
+  return text.slice(0, end);
 }

@@ -3,10 +3,11 @@ import './buttons.css';
 
 /**
  * The app's wide rounded button: fills its parent's width, 45 high, 10 below it, its label
- * centred in `style`; taps land on 48 px of its height. A tap runs `action`; without one it does nothing. It draws no press,
- * hover or tap highlight of its own. While `busy`, it shows a small spinner beside its label, tells
- * screen readers so, and ignores taps. With `submits`, it is its form's submit button: a tap, or
- * Enter in one of the form's fields, submits the form, whose handler acts instead of `action`.
+ * centred in `style`; taps land on 48 px of its height. A tap runs `action`; without one it does
+ * nothing. It draws no press, hover or tap highlight of its own. While `busy`, it shows a small
+ * spinner beside its label and tells screen readers so; a tap still runs `action`, which decides what
+ * a tap during the work does. With `submits`, it is its form's submit button: a tap, or Enter in one
+ * of the form's fields, submits the form, whose handler acts instead of `action`.
  */
 export function mybuttons(
   label: string,
@@ -18,7 +19,7 @@ export function mybuttons(
     <button
       type={submits ? 'submit' : 'button'}
       aria-busy={busy || undefined}
-      onClick={action && !busy ? () => action() : undefined}
+      onClick={action && (() => action())}
       className="app-button touch-target"
       style={{ borderRadius: radius }}
     >

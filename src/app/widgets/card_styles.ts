@@ -11,7 +11,8 @@ const CARD: CSSProperties = {
   backgroundColor: '#ffffff',
   color: 'rgba(0, 0, 0, 0.87)',
   borderRadius: 12,
-  overflow: 'hidden',
+  // Not clipped: nothing drawn reaches the rounded corners, and a call link's tap area reaches
+  // above the first line.
   boxShadow:
     '0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)',
 };
@@ -35,12 +36,17 @@ export function dividerClass(margin: number): () => string {
 
 // Scaled when they are first made, like the text styles they are built from.
 
-/** A card's icon and the text it stands for, on one line, in the cards' medium text. */
-export const iconTextClass = fixedClass(() => ({
+/**
+ * A card's mobile number and its icon: at most half the line, wrapping anywhere, so that a long
+ * number leaves the name beside it room.
+ */
+export const phoneClass = fixedClass(() => ({
   ...BaseStyles.blackMedium12,
   display: 'flex',
   alignItems: 'center',
   flexShrink: 0,
+  maxWidth: '50%',
+  overflowWrap: 'anywhere',
 }));
 
 /** The same for a name: it gives way to what stands beside it and wraps anywhere. */
@@ -52,4 +58,4 @@ export const iconNameStyle = fixedStyle((): CSSProperties => ({
   overflowWrap: 'anywhere',
 }));
 export const iconNameClass = fixedClass(iconNameStyle);
-makeClasses(iconTextClass, iconNameClass);
+makeClasses(phoneClass, iconNameClass);

@@ -32,17 +32,25 @@ class ReferralDialogState {
 
 export const referralDialog = new ReferralDialogState();
 
+const COPIED = 'Referal Code Copied';
+
 async function copyCode(code: string): Promise<void> {
   try {
     await copyText(code);
-    await showToast('Referal Code Copied');
+    await showToast(COPIED);
   } catch {
     // A clipboard that refuses shows nothing.
   }
 }
 
-function shareCode(code: string): void {
-  shareText(SHARE_SUBJECT, referralMessage(code, appConfig().websiteUrl)).catch(() => {});
+/** Shares the invitation; where there is no share sheet it is copied, with the copy's toast. */
+async function shareCode(code: string): Promise<void> {
+  try {
+    const outcome = await shareText(SHARE_SUBJECT, referralMessage(code, appConfig().websiteUrl));
+    if (outcome === 'copied') await showToast(COPIED);
+  } catch {
+    // A share sheet or a clipboard that fails shows nothing.
+  }
 }
 
 const poppins = (size: number, weight: number) => ({
@@ -90,7 +98,7 @@ export const ReferralDialog = observer(function ReferralDialog({ navigator }: { 
       <button
         type="button"
         className="touch-target"
-        onClick={() => shareCode(code)}
+        onClick={() => void shareCode(code)}
         style={{
           ...poppins(12, 500),
           alignSelf: 'center',

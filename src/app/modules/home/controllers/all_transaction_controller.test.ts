@@ -8,6 +8,7 @@ import { member } from '../../../utils/record_text';
 import { encodeXlsx } from '../../../utils/xlsx_writer';
 import {
   TRANSACTION_TYPES,
+  STORAGE_REFUSED,
   TransactionController,
   type ExportStorage,
   type TransactionDependencies,
@@ -238,7 +239,7 @@ describe('TransactionController.createExcel', () => {
     await controller.createExcel();
     expect(storage.requests).toBe(requests);
     expect(storage.files.size).toBe(saves ? 1 : 0);
-    expect(toast).toHaveBeenCalledTimes(saves ? 1 : 0);
+    expect(toast.mock.calls).toEqual([[saves ? 'File Save Download Folder' : STORAGE_REFUSED]]);
     expect(log.mock.calls.some(([line]) => line === 'Could not access storage.')).toBe(!saves);
   });
 
@@ -249,7 +250,7 @@ describe('TransactionController.createExcel', () => {
     const { controller, toast } = await setUp([], { storage });
     await controller.createExcel();
     expect(storage.files.size).toBe(0);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([[STORAGE_REFUSED]]);
     expect(log).toHaveBeenCalledWith('Could not access storage.');
   });
 

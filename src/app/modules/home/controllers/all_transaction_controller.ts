@@ -44,6 +44,8 @@ const EXPORT_COLUMNS: readonly string[] = Object.freeze([
 ]);
 
 const EXPORT_SHEET = 'Sheet1';
+/** Told when the export may not write to the download folder, so that no file is a surprise. */
+export const STORAGE_REFUSED = 'Not saved: the app may not save to Downloads';
 
 /** Where the export goes: the storage permission, the storage query and the save. */
 export interface ExportStorage {
@@ -183,10 +185,12 @@ export class TransactionController extends Controller {
       this.fetchState.start();
     });
     try {
-      const reply = await this.authProvider().postRequest('all_transactions', {
-        agent_id: this.store.read('client_id') ?? null,
-        execution_type: kind,
-      });
+      const reply = await this.authProvider().postRequest(
+        'all_transactions',
+        { agent_id: this.store.read('client_id') ?? null, execution_type: kind },
+        undefined,
+        this.signal,
+      );
       if (fetch !== this.latestFetch) return runInAction(() => this.fetchState.drop());
       const rows = acceptedRows(reply);
       if (rows === null) throw new Error('The transactions were refused');
@@ -223,6 +227,7 @@ export class TransactionController extends Controller {
     try {
       if (!(await this._requestPermission()) || (await this.storage.externalDirectory()) === null) {
         debugLog('Could not access storage.');
+        await this.toast(STORAGE_REFUSED);
         return;
       }
       const fileName = exportFileName(this.now());

@@ -95,9 +95,12 @@ export class DashboardController extends Controller {
   async getDepositWithdrawalDetails(): Promise<void> {
     runInAction(() => this.fetchState.start());
     try {
-      const reply = await this.authProvider().postRequest('weekly_sum', {
-        agent_id: this.store.read('client_id') ?? null,
-      });
+      const reply = await this.authProvider().postRequest(
+        'weekly_sum',
+        { agent_id: this.store.read('client_id') ?? null },
+        undefined,
+        this.signal,
+      );
       debugLog(stringifyJson(reply));
       if (!isJsonObject(reply) || reply.messages !== 'Success') throw new Error('The figures were refused');
       // One action: the screen redraws once, with the point lists complete.

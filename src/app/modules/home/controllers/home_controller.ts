@@ -112,7 +112,7 @@ export class HomeController extends Controller {
   async getVersion(): Promise<void> {
     const info = await this.readAppInfo();
     runInAction(() => (this.appInfo = info));
-    const answer = await this.authProvider().getRequest();
+    const answer = await this.authProvider().getRequest(this.signal);
     debugLog(`version is ====>>>${textForm(answer)}`);
     const reply = objectReply(answer);
     debugLog(info.buildNumber);
@@ -134,9 +134,12 @@ export class HomeController extends Controller {
 
   private async fetchSummary(): Promise<void> {
     try {
-      const reply = await this.authProvider().postRequest('dashboard_sum', {
-        agent_id: this.store.read('client_id') ?? null,
-      });
+      const reply = await this.authProvider().postRequest(
+        'dashboard_sum',
+        { agent_id: this.store.read('client_id') ?? null },
+        undefined,
+        this.signal,
+      );
       debugLog(stringifyJson(reply));
       const summary = objectReply(reply);
       if (summary.messages !== 'Success') throw new Error('The summary was refused');

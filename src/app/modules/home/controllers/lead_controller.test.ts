@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '../../../../providers/auth_providers';
 import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
 import type { JsonValue } from '../../../utils/json_value';
-import { chatAddress, LeadController } from './lead_controller';
+import { LeadController } from './lead_controller';
 
 const RAMESH = '{"name":"Ramesh Kumar","mobileno":"9123400001","customerid":"AG1001-L0001"}';
 const PARAM = '{"name":"Param Singh","mobileno":"9876500002","customerid":"AG1001-L0002"}';
@@ -14,10 +14,14 @@ const reply = (...leads: string[]) => json(`{"messages":"Success","data":[${lead
 const names = (list: readonly JsonValue[]) => list.map((lead) => (lead as { name: string }).name);
 
 async function setUp(...answers: Answer[]) {
+  return setUpIn('91', ...answers);
+}
+
+async function setUpIn(phoneCountryCode: string | null, ...answers: Answer[]) {
   const store = await storeWith({ client_id: 'AG1001' });
   const auth = scriptedAuth(...answers);
   const openUrl = vi.fn(async () => {});
-  const controller = new LeadController({ store, authProvider: auth.factory, openUrl });
+  const controller = new LeadController({ store, authProvider: auth.factory, openUrl, phoneCountryCode });
   return { controller, auth, openUrl };
 }
 
@@ -112,20 +116,31 @@ describe('LeadController.searchFromList', () => {
 });
 
 describe('chat', () => {
-  it.each<[JsonValue | undefined, string | undefined]>([
-    ['9876500002', 'https://wa.me/9876500002'],
-    ['+91 98765-00002', 'https://wa.me/919876500002'],
-    ['(022) 2345 6789', 'https://wa.me/02223456789'],
-    ['12345', undefined],
-    ['1234567890123456', undefined],
-    ['98765 call me', undefined],
-    ['', undefined],
-    [9876500002, undefined],
-    [undefined, undefined],
-  ])('%j opens %s', async (mobileno, address) => {
-    expect(chatAddress(mobileno)).toBe(address);
-    const { controller, openUrl } = await setUp(reply());
+  it.each<[JsonValue | undefined, string | null, string | undefined]>([
+    ['7607609397', '91', 'https://wa.me/917607609397'],
+    ['7607609397', null, undefined],
+    ['(022) 2345 6789', '91', 'https://wa.me/912223456789'],
+    ['(022) 2345 6789', null, undefined],
+    ['+91 98765-00002', '44', 'https://wa.me/919876500002'],
+    ['+91 98765-00002', null, 'https://wa.me/919876500002'],
+    ['0091 98765 00002', null, 'https://wa.me/919876500002'],
+    ['07911 123456', '44', 'https://wa.me/447911123456'],
+    ['12345', '91', undefined],
+    ['+1234567890123456', null, undefined],
+    ['98765 call me', '91', undefined],
+    ['', '91', undefined],
+    [9876500002, '91', undefined],
+    [undefined, '91', undefined],
+  ])('%j with country code %j opens %s', async (mobileno, countryCode, address) => {
+    const { controller, openUrl } = await setUpIn(countryCode, reply());
     controller.openChat(mobileno === undefined ? {} : { mobileno });
     expect(openUrl.mock.calls).toEqual(address ? [[address]] : []);
+  });
+
+  it('tells why a lead cannot be reached', async () => {
+    const { controller } = await setUpIn(null, reply());
+    expect(controller.chatNumber({ mobileno: '7607609397' })).toEqual({ unavailable: 'no country code' });
+    expect(controller.chatNumber({ mobileno: 'none' })).toEqual({ unavailable: 'no number' });
+    expect(controller.chatNumber({ mobileno: '+917607609397' })).toEqual({ digits: '917607609397' });
   });
 });

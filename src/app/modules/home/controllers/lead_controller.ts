@@ -1,9 +1,11 @@
 // The leads screen's controller: the agent's leads from "all_leads", the search over a fresh copy
 // of them by name, customer id or mobile number, and the chat with a lead.
 import { makeObservable, observableRef } from 'mobx';
+import { appConfig } from '../../../../config';
 import { openUrl } from '../../../../platform/url_launcher';
 import { leaveUnhandled } from '../../../core/unhandled';
 import type { JsonValue } from '../../../utils/json_value';
+import { chatAddress, internationalNumber, type InternationalNumber } from '../../../utils/phone_number';
 import { member } from '../../../utils/record_text';
 import { RecordSearchController, type RecordSearchDependencies, type SearchedField } from './record_search';
 
@@ -13,22 +15,10 @@ const LEAD_FIELDS: readonly SearchedField[] = [
   (record) => member(record, 'mobileno'),
 ];
 
-// A phone number as people write it: digits with blanks, dashes, dots or brackets, and at most
-// a leading "+"; 7 to 15 digits in all (the longest international number has 15).
-const PHONE = /^\+?[\d\s().-]+$/;
-const MIN_DIGITS = 7;
-const MAX_DIGITS = 15;
-
-/** The chat address of a mobile number, or undefined when the value is no usable number. */
-export function chatAddress(mobileno: JsonValue | undefined): string | undefined {
-  if (typeof mobileno !== 'string' || !PHONE.test(mobileno.trim())) return undefined;
-  const digits = mobileno.replace(/\D/g, '');
-  if (digits.length < MIN_DIGITS || digits.length > MAX_DIGITS) return undefined;
-  return `https://wa.me/${digits}`;
-}
-
 export interface LeadDependencies extends RecordSearchDependencies {
   openUrl?: (url: string) => Promise<void>;
+  /** The country code of national mobile numbers; null when none is set. */
+  phoneCountryCode?: string | null;
 }
 
 export class LeadController extends RecordSearchController {
@@ -41,10 +31,12 @@ export class LeadController extends RecordSearchController {
   protected readonly endpoint = 'all_leads';
   protected readonly searchedFields = LEAD_FIELDS;
   private readonly openUrl: (url: string) => Promise<void>;
+  private readonly phoneCountryCodeGiven: string | null | undefined;
 
   constructor(dependencies: LeadDependencies = {}) {
     super(dependencies);
     this.openUrl = dependencies.openUrl ?? openUrl;
+    this.phoneCountryCodeGiven = dependencies.phoneCountryCode;
     makeObservable(this, { leadList: observableRef });
   }
 
@@ -67,9 +59,21 @@ export class LeadController extends RecordSearchController {
     this.leadList = records;
   }
 
+  /** The setting is read when a card first needs it, not when the controller is made. */
+  private get phoneCountryCode(): string | null {
+    return this.phoneCountryCodeGiven === undefined
+      ? appConfig().phoneCountryCode
+      : this.phoneCountryCodeGiven;
+  }
+
+  /** The lead's mobile number in international form, or why a chat cannot reach him. */
+  chatNumber(lead: JsonValue | undefined): InternationalNumber {
+    return internationalNumber(member(lead, 'mobileno'), this.phoneCountryCode);
+  }
+
   /** Opens a chat with the lead's mobile number in the platform's handler; nothing without one. */
   openChat(lead: JsonValue | undefined): void {
-    const address = chatAddress(member(lead, 'mobileno'));
+    const address = chatAddress(member(lead, 'mobileno'), this.phoneCountryCode);
     if (address !== undefined) leaveUnhandled(this.openUrl(address));
   }
 }

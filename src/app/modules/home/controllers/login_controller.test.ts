@@ -3,13 +3,15 @@ import { createElement } from 'react';
 import { ControllerContainer } from '../../../core/container';
 import { DEFAULT_BAR_BACKGROUND, MessageBar } from '../../../core/message_bar';
 import { Navigator } from '../../../core/navigator';
-import { RequestFailure } from '../../../../providers/auth_providers';
+import { AuthProvider, RequestFailure } from '../../../../providers/auth_providers';
 import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
+import { startHostileServer } from '../../../../test/hostile_server';
 import type { JsonValue } from '../../../utils/json_value';
-import { LoginController } from './login_controller';
+import { LoginController, SIGN_IN_RESTART_MS } from './login_controller';
 
 const homeScreen = () => createElement('div', null, 'home');
-const SUCCESS = json('{"messages":"Success","data":{"id":7,"name":"Ravi Kumar","code":"AG1001"}}');
+const SUCCESS_TEXT = '{"messages":"Success","data":{"id":7,"name":"Ravi Kumar","code":"AG1001"}}';
+const SUCCESS = json(SUCCESS_TEXT);
 
 async function setUp(answer: Answer, stored: Record<string, unknown> = {}) {
   const store = await storeWith(stored);
@@ -154,6 +156,46 @@ describe('LoginController, hardened', () => {
     expect(navigator.routes).toHaveLength(1);
     expect(navigator.top!.build).toBe(homeScreen);
     expect(auth.calls[0].body).toEqual({ code: 'AG1001', password: 'demo1234' });
+  });
+
+  it('gives up a sign-in whose reply stalls after 10 s: the next tap cancels it and signs in anew', async () => {
+    const server = await startHostileServer();
+    try {
+      const body = Buffer.from(SUCCESS_TEXT);
+      server.reply = { status: 200, contentType: 'application/json', body, cut: false, stalls: true };
+      const store = await storeWith();
+      const navigator = new Navigator(new ControllerContainer());
+      navigator.start(() => createElement('div', null, 'login'));
+      const messageBar = new MessageBar();
+      let requests = 0;
+      const controller = new LoginController({
+        store,
+        authProvider: () => (requests++, new AuthProvider({ serverBaseUrl: server.baseUrl })),
+        navigator,
+        messageBar,
+        homeScreen,
+      });
+      vi.useFakeTimers({ toFake: ['Date'] });
+      type(controller, 'AG1001', 'demo1234');
+      const stalled = controller.loginUser();
+      vi.advanceTimersByTime(SIGN_IN_RESTART_MS);
+      await controller.loginUser();
+      expect(requests).toBe(1);
+
+      vi.advanceTimersByTime(1);
+      server.reply = { ...server.reply, stalls: false };
+      const fresh = controller.loginUser();
+      expect(requests).toBe(2);
+      await stalled;
+      expect(controller.signingIn).toBe(true);
+      expect(messageBar.current).toBeNull();
+      await fresh;
+      expect(controller.signingIn).toBe(false);
+      expect(navigator.top!.build).toBe(homeScreen);
+      expect(messageBar.current).toBeNull();
+    } finally {
+      await server.close();
+    }
   });
 
   it('is ready for the next tap after a failed sign-in', async () => {

@@ -1,7 +1,8 @@
 // The login screen's controller: holds the two fields, signs the agent in against "agent_login",
 // stores his identity and replaces the stack with the home screen. A stored sign-in takes the
 // agent on to the home screen by itself, one second after the controller is created. One sign-in runs
-// at a time: while one is under way, `signingIn` is true and further taps do nothing.
+// at a time: while one is under way, `signingIn` is true and further taps do nothing, unless it has
+// been under way for more than 10 s: then a tap cancels it and starts a new one.
 import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../../core/controller';
 import { debugLog, devLog } from '../../../core/logger';
@@ -13,6 +14,8 @@ import { AuthProvider } from '../../../../providers/auth_providers';
 import { signinStore, type SigninStore } from '../../../../platform/signin_store';
 
 export const AUTO_SIGN_IN_DELAY_MS = 1000;
+/** How long a sign-in runs before a further tap gives it up and starts a new one. */
+export const SIGN_IN_RESTART_MS = 10_000;
 
 const ERROR_TITLE = 'Error';
 const ERROR_MESSAGE = 'Please check your login credentials';
@@ -37,6 +40,8 @@ export class LoginController extends Controller {
   private readonly navigator: Navigator;
   private readonly messageBar: MessageBar;
   private readonly homeScreen: ScreenBuilder;
+  /** The sign-in under way: its cancellation and when it started. */
+  private signIn: { abort: AbortController; startedAt: number } | undefined;
 
   constructor(dependencies: LoginDependencies) {
     super();
@@ -62,10 +67,24 @@ export class LoginController extends Controller {
   async loginUser(): Promise<void> {
     const code = this.codeController.text;
     const password = this.passwordController.text;
-    if (password === '' || code === '' || this.signingIn) return;
+    if (password === '' || code === '') return;
+    if (this.signIn !== undefined) {
+      if (Date.now() - this.signIn.startedAt <= SIGN_IN_RESTART_MS) return;
+      this.signIn.abort.abort();
+    }
+    const attempt = { abort: new AbortController(), startedAt: Date.now() };
+    this.signIn = attempt;
+    const signal = AbortSignal.any([this.signal, attempt.abort.signal]);
     this.setSigningIn(true);
     try {
-      const reply = await this.authProvider().postRequest('agent_login', { code, password: password.trim() });
+      const reply = await this.authProvider().postRequest(
+        'agent_login',
+        { code, password: password.trim() },
+        undefined,
+        signal,
+      );
+      // A sign-in given up for a newer one leaves everything to it.
+      if (signal.aborted) return;
       const replyText = stringifyJson(reply);
       debugLog(replyText);
       devLog(replyText, 'agent_login');
@@ -90,10 +109,14 @@ export class LoginController extends Controller {
         this.showError(REFUSED_BACKGROUND);
       }
     } catch (error) {
+      if (signal.aborted) return;
       debugLog('Sign-in failed:', error);
       this.showError(DEFAULT_BAR_BACKGROUND);
     } finally {
-      this.setSigningIn(false);
+      if (this.signIn === attempt) {
+        this.signIn = undefined;
+        this.setSigningIn(false);
+      }
     }
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RequestFailure, type ListItemsListener } from '../../../../providers/auth_providers';
+import { AuthProvider, RequestFailure, type ListItemsListener } from '../../../../providers/auth_providers';
 import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
+import { startHostileServer } from '../../../../test/hostile_server';
 import type { JsonObject, JsonValue } from '../../../utils/json_value';
 import { UsersController } from './myusers_controller';
 
@@ -47,6 +48,30 @@ describe('UsersController.getUserDetails', () => {
     const { controller } = await setUp(answer);
     await expect(controller.getUserDetails()).resolves.toBeUndefined();
     expect(controller.userList).toHaveLength(0);
+  });
+});
+
+describe('UsersController, closed while its request waits on a stalled reply', () => {
+  it('cancels the fetch and the search, which end adding nothing', async () => {
+    const server = await startHostileServer();
+    try {
+      const body = Buffer.from(`{"messages":"Success","data":[${KARAN},${PRIYA}]}`);
+      server.reply = { status: 200, contentType: 'application/json', body, cut: false, stalls: true };
+      const store = await storeWith({ client_id: 'AG1001' });
+      const controller = new UsersController({
+        store,
+        authProvider: () => new AuthProvider({ serverBaseUrl: server.baseUrl }),
+      });
+      const fetching = controller.getUserDetails();
+      const searching = controller.searchFromList('');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      controller.onClose();
+      await Promise.all([fetching, searching]);
+      expect(controller.userList).toHaveLength(0);
+      expect(controller.searchList).toHaveLength(0);
+    } finally {
+      await server.close();
+    }
   });
 });
 
@@ -115,6 +140,49 @@ describe('UsersController.searchFromList', () => {
     await controller.searchFromList('shah');
     await older;
     expect(names(controller.searchList)).toEqual(['Priya Shah']);
+  });
+
+  it('walks 10,000 records with a backtracking pattern in moments, handing the page a turn between slices', async () => {
+    // Names of 22 characters: a backtracking engine spends tens of milliseconds on each one.
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      user: {
+        name: `Karan Mehra ${String(i).padStart(10, '0')}`,
+        customerid: `ZP-${i}`,
+        mobileno: '9876543210',
+      },
+    }));
+    const { controller } = await setUp({ messages: 'Success', data: many });
+    let longestBusy = 0;
+    let last = performance.now();
+    let ticking = true;
+    const tick = () => {
+      const now = performance.now();
+      longestBusy = Math.max(longestBusy, now - last);
+      last = now;
+      if (ticking) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const started = performance.now();
+    await controller.searchFromList('(.*)*x');
+    const took = performance.now() - started;
+    ticking = false;
+    expect(controller.searchList).toHaveLength(0);
+    expect(took).toBeLessThan(3000);
+    expect(longestBusy).toBeLessThan(500);
+  });
+
+  it('ends a walk when the controller is closed', async () => {
+    const many = Array.from({ length: 300_000 }, (_, i) => ({
+      user: { name: `User ${i}`, customerid: `ZP-${i}`, mobileno: '9000000000' },
+    }));
+    const { controller } = await setUp({ messages: 'Success', data: many });
+    const searching = controller.searchFromList('');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.onClose();
+    const shown = controller.searchList.length;
+    await searching;
+    expect(shown).toBeGreaterThan(0);
+    expect(controller.searchList).toHaveLength(shown);
   });
 
   it('fills the search after a failed first fetch, which leaves the full list empty', async () => {

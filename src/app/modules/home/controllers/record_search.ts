@@ -9,6 +9,7 @@ import { FetchState } from '../../../core/fetch_state';
 import { debugLog } from '../../../core/logger';
 import { TextEditingState } from '../../../core/text_editing';
 import { isJsonObject, type JsonValue } from '../../../utils/json_value';
+import { compileSearchPattern, loadEngineFor, type SearchPattern } from '../../../utils/search_pattern';
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -17,7 +18,6 @@ const LIST_REDRAW_MS = 16;
 
 /** How long one slice of a search's walk may run before the screen gets a frame to draw. */
 const WALK_SLICE_MS = 8;
-const CLOCK_BATCH = 100;
 /**
  * How many records of a reply that is still arriving a search walks, when none of them matched,
  * before it reads the rest whole: read piece by piece, a list costs more than the engine's parse.
@@ -39,7 +39,7 @@ const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * Whether `pattern` matches one of the record's fields, tested in order up to the first match.
  * A tested field that is missing or not a text throws: it ends the walk at this record.
  */
-function recordMatches(record: JsonValue, pattern: RegExp, fields: readonly SearchedField[]): boolean {
+function recordMatches(record: JsonValue, pattern: SearchPattern, fields: readonly SearchedField[]): boolean {
   for (const field of fields) {
     const text = field(record);
     if (typeof text !== 'string') throw new TypeError('A searched field is missing or not a text');
@@ -102,6 +102,7 @@ export abstract class RecordSearchController extends Controller {
   }
 
   setSearchText(text: string): void {
+    loadEngineFor(text);
     runInAction(() => (this.searchText = text));
   }
 
@@ -123,6 +124,7 @@ export abstract class RecordSearchController extends Controller {
       this.endpoint,
       { agent_id: this.store.read('client_id') ?? null },
       onRecords,
+      this.signal,
     );
     if (!isJsonObject(reply) || reply.messages !== 'Success') throw new Error('The request was refused');
     if (!Array.isArray(reply.data)) throw new TypeError('"data" is not a list');
@@ -181,7 +183,8 @@ export abstract class RecordSearchController extends Controller {
    */
   async searchFromList(query: string): Promise<void> {
     const search = ++this.searches;
-    const isLatest = () => search === this.searches;
+    // A newer search, or the screen's closing, ends this one.
+    const isLatest = () => search === this.searches && !this.signal.aborted;
     runInAction(() => {
       this.searchList.clear();
       this.searchedQuery = query;
@@ -192,6 +195,7 @@ export abstract class RecordSearchController extends Controller {
       runInAction(() => (isLatest() ? outcome(this.searchState) : this.searchState.drop()));
     debugLog('hello search');
     let walk = new SearchWalk(query, this.searchedFields, this.searchList);
+    const prepared = walk.prepare(); // a plain text at once, a pattern while the request is on its way
     let walked: readonly JsonValue[] | undefined;
     let records: JsonValue[];
     try {
@@ -200,6 +204,7 @@ export abstract class RecordSearchController extends Controller {
         walked = items;
         return walk.stepFor(items, WALK_SLICE_MS) || walk.wantsMoreArriving;
       });
+      await prepared;
     } catch (error) {
       // Nothing is added, and matches from the part of a reply that then failed are taken back.
       if (isLatest()) runInAction(() => this.searchList.clear());
@@ -210,6 +215,8 @@ export abstract class RecordSearchController extends Controller {
     if (walked !== undefined && records !== walked) {
       runInAction(() => this.searchList.clear());
       walk = new SearchWalk(query, this.searchedFields, this.searchList);
+      await walk.prepare();
+      if (!isLatest()) return end(() => {});
     }
     // The rest of the walk runs in slices of a few milliseconds, each slice one change of the
     // list, so that the screen redraws at most once a frame and shows the first matches while a
@@ -226,7 +233,8 @@ export abstract class RecordSearchController extends Controller {
 class SearchWalk {
   private next = 0;
   private ended = false;
-  private pattern: RegExp | undefined;
+  private pattern: SearchPattern | undefined;
+  private preparing: Promise<void> | undefined;
 
   constructor(
     private readonly query: string,
@@ -239,22 +247,38 @@ class SearchWalk {
     return !this.ended && this.matches.length === 0 && this.next < STREAMED_RECORDS_MAX;
   }
 
+  /**
+   * Compiles the query, once; a query that is not a valid pattern ends the walk before any record.
+   * Until it is compiled, the walk tests nothing.
+   */
+  prepare(): Promise<void> {
+    if (this.preparing === undefined) {
+      const compiled = compileSearchPattern(this.query);
+      const take = (pattern: SearchPattern | undefined) => {
+        this.pattern = pattern;
+        if (pattern === undefined) this.ended = true;
+      };
+      if (compiled instanceof Promise) this.preparing = compiled.then(take);
+      else this.preparing = Promise.resolve(take(compiled));
+    }
+    return this.preparing;
+  }
+
   /** Tests the records for about `ms` as one change of the list; whether records are left to test. */
   stepFor(records: readonly JsonValue[], ms: number): boolean {
     // An invalid pattern, or a record that cannot be tested, ends the walk.
     if (this.ended) return false;
+    const pattern = this.pattern;
+    if (pattern === undefined) return this.next < records.length;
     const sliceEnd = performance.now() + ms;
     runInAction(() => {
       try {
-        this.pattern ??= new RegExp(this.query, 'i');
-        do {
-          // The clock is read once per batch: reading it costs more than testing a record.
-          const batchEnd = Math.min(this.next + CLOCK_BATCH, records.length);
-          while (this.next < batchEnd) {
-            const record = records[this.next++];
-            if (recordMatches(record, this.pattern, this.fields)) this.matches.push(record);
-          }
-        } while (this.next < records.length && performance.now() < sliceEnd);
+        // The clock is read at every record: one record's test may take long when its texts do.
+        while (this.next < records.length) {
+          const record = records[this.next++];
+          if (recordMatches(record, pattern, this.fields)) this.matches.push(record);
+          if (performance.now() >= sliceEnd) break;
+        }
       } catch {
         this.ended = true;
       }

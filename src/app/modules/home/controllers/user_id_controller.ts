@@ -43,7 +43,12 @@ export class UserIdController extends Controller {
     try {
       const customerId = this.routeArguments?.customer_id;
       if (customerId === undefined) throw new Error('The screen was opened without "customer_id"');
-      const reply = await this.authProvider().postRequest('all_ids_of_user', { customerid: customerId });
+      const reply = await this.authProvider().postRequest(
+        'all_ids_of_user',
+        { customerid: customerId },
+        undefined,
+        this.signal,
+      );
       debugLog(stringifyJson(reply));
       if (!isJsonObject(reply) || reply.messages !== 'Success') throw new Error('The IDs were refused');
       const data = reply.data;

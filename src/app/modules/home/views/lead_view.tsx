@@ -11,9 +11,11 @@ import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
 import { PersonIcon, PhoneIcon } from '../../../widgets/card_icons';
-import { cardClass, dividerClass, iconNameClass, iconTextClass } from '../../../widgets/card_styles';
+import { cardClass, dividerClass, iconNameClass } from '../../../widgets/card_styles';
+import { CardText } from '../../../widgets/card_text';
+import { PhoneLink } from '../../../widgets/phone_link';
 import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
-import { chatAddress, LeadController } from '../controllers/lead_controller';
+import { LeadController } from '../controllers/lead_controller';
 
 export const CHAT_PICTURE = 'assets/image/whatsapp.png';
 
@@ -22,7 +24,6 @@ export const CHAT_PICTURE = 'assets/image/whatsapp.png';
 const CREATED_GREY = '#757575';
 
 const leadName = (lead: JsonValue | undefined) => shownText(member(lead, 'name'));
-const mobileNumber = (lead: JsonValue | undefined) => shownText(member(lead, 'mobileno'));
 const createdOn = (lead: JsonValue | undefined) => leadingText(member(lead, 'createdon'), 16);
 
 // A card's texts stand directly in their boxes, in the boxes' text styles, and the gaps are
@@ -34,7 +35,8 @@ const lineClass = fixedClass(() => ({
   gap: 8,
 }));
 const leadCardClass = cardClass('10px 12px');
-const leadDividerClass = dividerClass(8);
+// Room enough between the lines that the call link's and the Chat badge's 48 px tap areas do not meet.
+const leadDividerClass = dividerClass(12);
 // Scaled when they are first made (below, as the module loads), like the text styles they are
 // built from.
 const createdClass = fixedClass(() => withColor(BaseStyles.greyNormal12, CREATED_GREY));
@@ -62,16 +64,26 @@ makeClasses(
   badgePictureClass,
 );
 
-/** The "Chat" badge; a lead without a usable mobile number leaves it without action. */
-function ChatBadge({ lead, onOpen }: { lead: JsonValue | undefined; onOpen: () => void }) {
-  const usable = chatAddress(member(lead, 'mobileno')) !== undefined;
+const UNAVAILABLE_REASONS = {
+  'no number': 'no usable mobile number',
+  'no country code': 'the mobile number has no country code',
+} as const;
+
+/**
+ * The "Chat" badge; a lead whose mobile number has no international form leaves it without
+ * action, and its name says why.
+ */
+function ChatBadge({ controller, lead }: { controller: LeadController; lead: JsonValue | undefined }) {
+  const number = controller.chatNumber(lead);
+  const usable = 'digits' in number;
   const name = leadName(lead);
+  const label = name === '' ? 'Chat' : `Chat with ${name}`;
   return (
     <button
       type="button"
-      aria-label={name === '' ? 'Chat' : `Chat with ${name}`}
+      aria-label={'unavailable' in number ? `${label}: ${UNAVAILABLE_REASONS[number.unavailable]}` : label}
       aria-disabled={usable ? undefined : true}
-      onClick={onOpen}
+      onClick={() => controller.openChat(lead)}
       className={badgeClass(usable)}
     >
       <img src={CHAT_PICTURE} alt="" width={18} height={18} className={badgePictureClass()} />
@@ -88,17 +100,14 @@ function leadCard(controller: LeadController): RecordCard {
         <div className={lineClass()}>
           <span className={iconNameClass()}>
             <PersonIcon />
-            {leadName(lead)}
+            <CardText text={leadName(lead)} />
           </span>
-          <span className={iconTextClass()}>
-            <PhoneIcon />
-            {mobileNumber(lead)}
-          </span>
+          <PhoneLink mobileno={member(lead, 'mobileno')} icon={<PhoneIcon />} />
         </div>
         <hr className={leadDividerClass()} />
         <div className={lineClass()}>
           <span className={createdClass()}>{createdOn(lead)}</span>
-          <ChatBadge lead={lead} onOpen={() => controller.openChat(lead)} />
+          <ChatBadge controller={controller} lead={lead} />
         </div>
       </div>
     );
@@ -118,7 +127,7 @@ export const LeadView = observer(function LeadView() {
         hint="Search Name or Phone..."
         fullListLabel="All leads"
         Card={card}
-        cardHeight={97}
+        cardHeight={105}
       />
     </>
   );

@@ -12,7 +12,9 @@ import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
 import { mybuttons } from '../../../widgets/buttons';
 import { LockIcon, PersonIcon } from '../../../widgets/card_icons';
-import { cardClass, dividerClass, iconNameStyle, iconTextClass } from '../../../widgets/card_styles';
+import { cardClass, dividerClass, iconNameStyle } from '../../../widgets/card_styles';
+import { CardText } from '../../../widgets/card_text';
+import { PhoneLink } from '../../../widgets/phone_link';
 import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
 import { UsersController } from '../controllers/myusers_controller';
 import { transactionScreen, userIdScreen } from '../sections';
@@ -44,7 +46,6 @@ export function profitLossText(record: JsonValue | undefined): string {
 const PROFIT_LOSS_GREEN = '#2e7d32';
 
 const joinedOn = (record: JsonValue | undefined) => leadingText(member(record, 'user', 'createdon'), 16);
-const mobileNumber = (record: JsonValue | undefined) => shownText(member(record, 'user', 'mobileno'));
 const userName = (record: JsonValue | undefined) => shownText(member(record, 'user', 'name'));
 const deposit = (record: JsonValue | undefined) => shownAmount(record, 'deposit');
 const withdrawal = (record: JsonValue | undefined) => shownAmount(record, 'withdrawl');
@@ -72,6 +73,7 @@ const userDividerClass = dividerClass(6);
 // built from.
 const nameClass = fixedClass(() => ({ ...iconNameStyle(), textAlign: 'right' }));
 const labelledRowClass = fixedClass(() => ({ ...rowStyle, ...BaseStyles.blacNormal12 }));
+const rowValueClass = fixedClass(() => ({ minWidth: 0, overflowWrap: 'anywhere', textAlign: 'right' }));
 const profitLossClass = fixedClass(() => withColor(BaseStyles.greenmediuml14, PROFIT_LOSS_GREEN));
 makeClasses(
   userCardClass,
@@ -79,6 +81,7 @@ makeClasses(
   nameClass,
   userDividerClass,
   labelledRowClass,
+  rowValueClass,
   profitLossClass,
   buttonsClass,
 );
@@ -88,7 +91,9 @@ function Row({ label, value, valueClass }: { label: string; value: string; value
   return (
     <div className={labelledRowClass()}>
       {label}
-      <span className={valueClass}>{value}</span>
+      <span className={valueClass === undefined ? rowValueClass() : `${rowValueClass()} ${valueClass}`}>
+        <CardText text={value} />
+      </span>
     </div>
   );
 }
@@ -104,13 +109,10 @@ const UserCard: RecordCard = memo(function UserCard({ record }: RecordCardProps)
   return (
     <div className={userCardClass()}>
       <div className={topRowClass()}>
-        <span className={iconTextClass()}>
-          <LockIcon />
-          {mobileNumber(record)}
-        </span>
+        <PhoneLink mobileno={member(record, 'user', 'mobileno')} icon={<LockIcon />} />
         <span className={nameClass()}>
           <PersonIcon />
-          {userName(record)}
+          <CardText text={userName(record)} />
         </span>
       </div>
       <hr className={userDividerClass()} />

@@ -71,7 +71,7 @@ const SCREENS: ScreenCase[] = [
     name: 'lead',
     view: () => <LeadView />,
     register(navigator, deps) {
-      const controller = new LeadController(deps);
+      const controller = new LeadController({ ...deps, phoneCountryCode: '91' });
       navigator.container.lazyPut(LeadController, () => controller, navigator.top!);
       return { setFull: (records) => (controller.leadList = records), matches: controller.searchList };
     },

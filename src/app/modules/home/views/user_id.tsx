@@ -6,13 +6,14 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { useOncePerMount } from '../../../core/screen_hooks';
 import { useController } from '../../../core/use_controller';
-import { amountText, negateAmount, readAmount } from '../../../utils/amount';
+import { negatedAmountText } from '../../../utils/amount';
 import { BaseStyles, heightSpace3, widthSpace20 } from '../../../utils/app_basestyles';
 import type { JsonValue } from '../../../utils/json_value';
 import { leadingText, member, shownText } from '../../../utils/record_text';
 import { myappbar } from '../../../widgets/appbar';
 import { FetchedContent, UpdatedLine } from '../../../widgets/fetch_status';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { CardText } from '../../../widgets/card_text';
 import { UserIdController } from '../controllers/user_id_controller';
 
 export const ID_PICTURE = 'assets/image/gallery (1).png';
@@ -21,11 +22,7 @@ export const ID_PICTURE = 'assets/image/gallery (1).png';
 export function depositText(record: JsonValue): string {
   const amount = member(record, 'amount');
   if (typeof amount !== 'string') return '';
-  try {
-    return amountText(negateAmount(readAmount(amount)));
-  } catch {
-    return '';
-  }
+  return negatedAmountText(amount) ?? '';
 }
 
 const rowStyle: CSSProperties = {
@@ -40,7 +37,7 @@ function Row({ label, value }: { label: string; value: string }) {
     <div style={rowStyle}>
       <span style={BaseStyles.blacNormal12}>{label}</span>
       <span style={{ ...BaseStyles.blackMedium12, textAlign: 'right', overflowWrap: 'anywhere' }}>
-        {value}
+        <CardText text={value} />
       </span>
     </div>
   );
@@ -54,11 +51,11 @@ function IdCard({ record }: { record: JsonValue }) {
         {widthSpace20}
         <div style={{ minWidth: 0 }}>
           <div style={{ ...BaseStyles.blacNormal15, overflowWrap: 'anywhere' }}>
-            {shownText(member(record, 'exc_name'))}
+            <CardText text={shownText(member(record, 'exc_name'))} />
           </div>
           {heightSpace3}
           <div style={{ ...BaseStyles.blackMedium12, overflowWrap: 'anywhere' }}>
-            {shownText(member(record, 'website'))}
+            <CardText text={shownText(member(record, 'website'))} />
           </div>
         </div>
       </div>

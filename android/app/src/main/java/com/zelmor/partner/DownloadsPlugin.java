@@ -10,10 +10,10 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
 import android.provider.MediaStore;
-import android.util.Base64;
 import androidx.annotation.ChecksSdkIntAtLeast;
 import androidx.annotation.RequiresApi;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.Logger;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -22,18 +22,25 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
+import java.io.FileInputStream;
 import java.io.FileOutputStream;
 import java.io.IOException;
+import java.io.InputStream;
 import java.io.OutputStream;
 
 /**
- * Saves bytes as a file of the public Download folder, replacing a file of the same name.
+ * Copies a file that the app staged in its cache as a file of the public Download folder,
+ * replacing a file of the same name. The bytes are streamed: neither side holds the whole file as
+ * one text, so a large export costs a small buffer here.
  *
  * Android 10 and later: the MediaStore Downloads collection, which needs no permission for the
- * app's own files. The new entry stays pending (invisible) until it is complete; then the app's
- * earlier entry of that name goes and the new one takes the name. Android 9 and older: the folder
- * itself, with the storage permission; the bytes go to a hidden temp file in the folder that is
- * then renamed over the target. Either way a failure leaves no half-written file under the name.
+ * app's own files. The new entry stays pending (invisible) until it is complete and is then
+ * published, under another name while the earlier file exists; only then does the app's earlier
+ * entry of that name go and the new one take the name, so a failure at any step leaves the earlier
+ * file or the new one. Android 9 and older: the folder itself, with the storage permission; the
+ * bytes go to a hidden temp file in the folder that is then renamed over the target. Either way a
+ * failure leaves no half-written file under the name, and any failure, an OutOfMemoryError
+ * included, rejects the call.
  */
 @CapacitorPlugin(
     name = "Downloads",
@@ -77,13 +84,13 @@ public class DownloadsPlugin extends Plugin {
     public void save(PluginCall call) {
         String fileName = call.getString("fileName");
         String mimeType = call.getString("mimeType");
-        String data = call.getString("data");
+        String source = call.getString("source");
         if (fileName == null || fileName.isEmpty() || fileName.startsWith(".") || fileName.contains("/")) {
             call.reject("fileName must be a plain, visible file name");
             return;
         }
-        if (mimeType == null || data == null) {
-            call.reject("mimeType and data are required");
+        if (mimeType == null || source == null) {
+            call.reject("mimeType and source are required");
             return;
         }
         if (!usesMediaStore() && getPermissionState(STORAGE) != PermissionState.GRANTED) {
@@ -91,21 +98,50 @@ public class DownloadsPlugin extends Plugin {
             return;
         }
         try {
-            byte[] bytes = Base64.decode(data, Base64.DEFAULT);
+            File staged = stagedFile(source);
             String savedName = usesMediaStore()
-                ? saveToMediaStore(fileName, mimeType, bytes)
-                : saveToFolder(fileName, mimeType, bytes);
+                ? saveToMediaStore(fileName, mimeType, staged)
+                : saveToFolder(fileName, mimeType, staged);
             JSObject result = new JSObject();
             result.put("path", new File(downloadFolder(), savedName).getAbsolutePath());
             call.resolve(result);
-        } catch (IOException | RuntimeException e) {
-            call.reject("Saving " + fileName + " failed: " + e.getMessage(), e);
+        } catch (Throwable e) {
+            // Whatever went wrong, an OutOfMemoryError included, the call is answered and the app goes on.
+            Exception cause = e instanceof Exception ? (Exception) e : new Exception(e);
+            call.reject("Saving " + fileName + " failed: " + e, cause);
         }
     }
 
-    /** Saves through the MediaStore; gives the name the file got (the asked one, unless the MediaStore refused it). */
+    /** The staged file that `source` (a file address) names; only a file inside the app's cache is taken. */
+    private File stagedFile(String source) throws IOException {
+        String path = Uri.parse(source).getPath();
+        if (path == null) {
+            throw new IOException("The source is no file address");
+        }
+        File file = new File(path).getCanonicalFile();
+        String cache = getContext().getCacheDir().getCanonicalPath() + File.separator;
+        if (!file.getPath().startsWith(cache) || !file.isFile()) {
+            throw new IOException("The source is no staged file of the app");
+        }
+        return file;
+    }
+
+    /** Copies every byte of `file` to `out` through a small buffer. */
+    private static void copy(File file, OutputStream out) throws IOException {
+        byte[] buffer = new byte[64 * 1024];
+        try (InputStream in = new FileInputStream(file)) {
+            for (int read = in.read(buffer); read != -1; read = in.read(buffer)) {
+                out.write(buffer, 0, read);
+            }
+        }
+    }
+
+    /**
+     * Saves through the MediaStore; gives the name the file got: the asked one, unless the earlier
+     * file of that name could not be removed or the MediaStore refused the name.
+     */
     @RequiresApi(Build.VERSION_CODES.Q)
-    private String saveToMediaStore(String fileName, String mimeType, byte[] bytes) throws IOException {
+    private String saveToMediaStore(String fileName, String mimeType, File staged) throws IOException {
         ContentResolver resolver = getContext().getContentResolver();
         Uri collection = MediaStore.Downloads.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
         ContentValues entry = new ContentValues();
@@ -122,23 +158,34 @@ public class DownloadsPlugin extends Plugin {
                 if (out == null) {
                     throw new IOException("The new download cannot be opened");
                 }
-                out.write(bytes);
+                copy(staged, out);
             }
-            deleteEarlierEntries(resolver, collection, fileName, ContentUris.parseId(item));
-            ContentValues complete = new ContentValues();
-            // While the earlier file existed, the MediaStore may have given the new entry another name.
-            complete.put(MediaStore.MediaColumns.DISPLAY_NAME, fileName);
-            complete.put(MediaStore.MediaColumns.IS_PENDING, 0);
-            resolver.update(item, complete, null, null);
-            return displayName(resolver, item, fileName);
-        } catch (IOException | RuntimeException e) {
+            ContentValues published = new ContentValues();
+            published.put(MediaStore.MediaColumns.IS_PENDING, 0);
+            if (resolver.update(item, published, null, null) != 1) {
+                throw new IOException("The new download could not be published");
+            }
+        } catch (Throwable e) {
+            // The entry is still pending: it goes, and the earlier file stays as it was.
             try {
                 resolver.delete(item, null, null);
-            } catch (RuntimeException cleanup) {
+            } catch (Throwable cleanup) {
                 e.addSuppressed(cleanup);
             }
             throw e;
         }
+        // The new file is complete and visible (while the earlier one exists, the MediaStore may
+        // have named it otherwise): now the earlier one goes and the new one takes the name. A
+        // failure from here on keeps the new file under the name it has, which the path reports.
+        try {
+            deleteEarlierEntries(resolver, collection, fileName, ContentUris.parseId(item));
+            ContentValues named = new ContentValues();
+            named.put(MediaStore.MediaColumns.DISPLAY_NAME, fileName);
+            resolver.update(item, named, null, null);
+        } catch (RuntimeException e) {
+            Logger.warn("Downloads", "The earlier " + fileName + " stays beside the new file: " + e);
+        }
+        return displayName(resolver, item, fileName);
     }
 
     /** Deletes the app's own completed entries of the Download folder with this name. */
@@ -175,7 +222,7 @@ public class DownloadsPlugin extends Plugin {
     }
 
     /** Saves into the folder (Android 9 and older); gives the file's name. */
-    private String saveToFolder(String fileName, String mimeType, byte[] bytes) throws IOException {
+    private String saveToFolder(String fileName, String mimeType, File staged) throws IOException {
         File folder = downloadFolder();
         if (!folder.isDirectory() && !folder.mkdirs()) {
             throw new IOException("Cannot create " + folder);
@@ -184,7 +231,7 @@ public class DownloadsPlugin extends Plugin {
         File temp = new File(folder, "." + fileName + ".partial");
         try {
             try (FileOutputStream out = new FileOutputStream(temp)) {
-                out.write(bytes);
+                copy(staged, out);
                 out.getFD().sync();
             }
             if (!temp.renameTo(target)) {

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { CARD_TEXT_MAX, cardText } from './card_text';
+
+describe('cardText', () => {
+  it.each<[string, string, string]>([
+    ['a short text whole', 'Ravi Kumar', 'Ravi Kumar'],
+    ['a text of the most characters whole', 'a'.repeat(CARD_TEXT_MAX), 'a'.repeat(CARD_TEXT_MAX)],
+    [
+      'one character more cut with an ellipsis',
+      'a'.repeat(CARD_TEXT_MAX + 1),
+      `${'a'.repeat(CARD_TEXT_MAX)}…`,
+    ],
+    [
+      'characters beyond the first plane counted whole',
+      '😀'.repeat(CARD_TEXT_MAX),
+      '😀'.repeat(CARD_TEXT_MAX),
+    ],
+    ['ten megabytes cut', 'Q'.repeat(10_000_000), `${'Q'.repeat(CARD_TEXT_MAX)}…`],
+  ])('draws %s', (_case, text, drawn) => {
+    expect(cardText(text)).toBe(drawn);
+  });
+});
