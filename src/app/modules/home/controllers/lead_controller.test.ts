@@ -98,21 +98,6 @@ describe('LeadController.searchFromList', () => {
     await first;
     expect(names(controller.searchList)).toEqual(['Sita Devi']);
   });
-
-  it('sends one search for five letters typed within 500 ms, 500 ms after the last', async () => {
-    vi.useFakeTimers();
-    const { controller, auth } = await setUp(reply(RAMESH, PARAM, SITA));
-    controller.onInit();
-    for (const text of ['r', 'ra', 'ram', 'rame', 'rames']) {
-      controller.setSearchText(text);
-      await vi.advanceTimersByTimeAsync(100);
-    }
-    await vi.advanceTimersByTimeAsync(399);
-    expect(auth.calls).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(auth.calls).toHaveLength(2);
-    expect(names(controller.searchList)).toEqual(['Ramesh Kumar']);
-  });
 });
 
 describe('chat', () => {

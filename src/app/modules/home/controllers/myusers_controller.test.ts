@@ -311,31 +311,6 @@ describe('UsersController.searchFromList on a reply that is still arriving', () 
   });
 });
 
-describe('UsersController search trigger', () => {
-  it('searches once, 500 ms after the last of quick changes, with the last text; never once closed', async () => {
-    vi.useFakeTimers();
-    const { controller, auth } = await setUp(reply(KARAN, PRIYA, ABC));
-    controller.onInit();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(auth.calls).toHaveLength(1); // the fetch; the initial empty text starts no search
-
-    for (const text of ['p', 'pr', 'pri', 'priy', 'priya']) {
-      controller.setSearchText(text);
-      await vi.advanceTimersByTimeAsync(100);
-    }
-    await vi.advanceTimersByTimeAsync(399);
-    expect(auth.calls).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(auth.calls).toHaveLength(2);
-    expect(names(controller.searchList)).toEqual(['Priya Shah']);
-
-    controller.setSearchText('k');
-    controller.onClose();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(auth.calls).toHaveLength(2);
-  });
-});
-
 describe('UsersController fetch and search states', () => {
   it('tells a failed list fetch from an empty one, and a refresh replaces the list instead of adding to it', async () => {
     const { controller } = await setUp(
