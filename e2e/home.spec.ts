@@ -89,7 +89,12 @@ test.describe('home', () => {
     await expect(page.getByRole('heading', { name: 'Lead List' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(summary(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    // A summary fetched on return would reach the back office before the dashboard's request.
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'Dashboard' })
+      .click();
+    await expect(page.getByRole('region', { name: 'Days' }).getByRole('listitem').first()).toBeVisible();
     expect(backoffice.requests.filter((r) => r.path === '/AgentApi/dashboard_sum')).toHaveLength(1);
   });
 
@@ -196,9 +201,11 @@ test.describe('home', () => {
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     await expect(page.getByLabel('Username')).toHaveValue(DEMO_AGENT.code);
 
+    await page.clock.install();
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
-    await page.waitForTimeout(1500);
+    // Past the second after which a stored sign-in would go on to the home screen.
+    await page.clock.runFor(1500);
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     await expect(summary(page)).toBeHidden();

@@ -64,12 +64,24 @@ test.describe('sign-in', () => {
     await expect(bar).toHaveCSS('background-color', 'rgba(158, 158, 158, 0.2)');
   });
 
-  test('an empty field sends nothing and shows nothing', async ({ page, backoffice }) => {
+  test('an empty field sends nothing and shows nothing: the sign-in after it is the first', async ({
+    page,
+    backoffice,
+  }) => {
     await openApp(page);
+    // Counts every message bar that ever shows, however briefly.
+    await page.evaluate(() => {
+      const seen = Object.assign(window, { alertsShown: 0 });
+      new MutationObserver(() => {
+        if (document.querySelector('[role="alert"]')) seen.alertsShown++;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
     await signIn(page, DEMO_AGENT.code, '');
-    await page.waitForTimeout(300);
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    expect(backoffice.requests.filter((r) => r.path.includes('agent_login'))).toHaveLength(0);
+    // The sign-in that follows is the first request and the first screen change.
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { alertsShown: number }).alertsShown)).toBe(0);
+    expect(backoffice.requests.filter((r) => r.path.includes('agent_login'))).toHaveLength(1);
   });
 
   test('a stored sign-in goes past the login screen after about a second, and back cannot return', async ({
@@ -87,8 +99,9 @@ test.describe('sign-in', () => {
     expect(Date.now() - loginShownAt).toBeGreaterThanOrEqual(800);
 
     await page.goBack();
-    await page.waitForTimeout(300);
-    await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
+    // The menu opens on the home screen once the back action has been handled there.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.locator('[aria-label="Menu"]')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeHidden();
   });
 });
