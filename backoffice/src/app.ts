@@ -244,9 +244,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Replies are compressed when the client accepts it (br or gzip), the streamed lists included.
   // Request bodies are small JSON: they are never decompressed.
   // Each piece written is flushed out of the compressor: a list's chunks then reach the client as
-  // they are made. Left to itself, the br encoder holds a list's whole reply until its end (a
-  // browser, which accepts br, got the first of 10,000 users after 125 ms instead of 8), and a
-  // flush of 32 KB pieces costs about 1 % of the compressed size.
+  // they are made. Left to itself, the br encoder holds a list's whole reply until its end, so a
+  // browser (which accepts br) would get the first records only with the last; the flushes cost
+  // little of the compressed size (bench/RESULTS.md).
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,

@@ -74,8 +74,8 @@ const deviceStorage: ExportStorage = {
   save: saveToDownloads,
 };
 
-// The writer and its worker load only when the agent exports. Deflate level 1 writes the file about
-// a third faster than level 6 for a file about a seventh larger (bench/xlsx_writers.ts).
+// The writer and its worker load only when the agent exports. Deflate level 1: the file is written
+// faster than at the default level for a file a little larger (bench/xlsx_writers.ts, RESULTS.md).
 const encodeInWorker: WorkbookEncoder = async (sheetName, rows) =>
   (await import('../../../utils/xlsx_export')).encodeXlsxInWorker(sheetName, rows, { level: 1 });
 
