@@ -6,7 +6,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'backoffice/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     // The app's own style sheets apply in the jsdom tests, as they do in the page.
     css: { include: [/src\/app\/.*\.css$/] },

@@ -1,2 +1,0 @@
-// Shared test set-up. Browser-only globals are added per test file with `// @vitest-environment jsdom`.
-export {};
