@@ -33,10 +33,18 @@ describe('settings', () => {
     ['VITE_VERSION_CHECK_URL', '', false],
     ['VITE_VERSION_CHECK_URL', 'javascript:alert(1)', false],
     ['VITE_VERSION_CHECK_URL', 'zelmor.example/app', false],
+    ['VITE_REFERRAL_LINK', 'https://zelmor.example/join?ref={code}', true],
+    ['VITE_REFERRAL_LINK', 'https://zelmor.example/join', false],
+    ['VITE_REFERRAL_LINK', 'javascript:alert("{code}")', false],
+    ['VITE_REFERRAL_LINK', 'zelmor.example/join/{code}', false],
   ])('%s %j accepted: %s', (name, value, accepted) => {
     const read = () => readConfig({ ...base, [name]: value });
     if (accepted) expect(read).not.toThrow();
     else expect(read).toThrow(new RegExp(name));
+  });
+
+  it('has no sign-up address when VITE_REFERRAL_LINK is unset', () => {
+    expect(readConfig(base).referralLink).toBeNull();
   });
 
   it('runs without Firebase when no option is set, and refuses a partial set', () => {
