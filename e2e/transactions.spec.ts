@@ -235,6 +235,8 @@ test.describe('all transactions', () => {
     });
     expect(download.suggestedFilename()).toBe(`${today}.xlsx`);
     await expect(page.getByRole('status')).toHaveText('File Save Download Folder');
+    // This browser has no share sheet: nothing is offered.
+    await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0);
 
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.readFile(await download.path());
@@ -258,5 +260,51 @@ test.describe('all transactions', () => {
         row.updatedon,
       ]);
     }
+  });
+
+  test('after a save, "Share" hands the saved workbook to the share sheet', async ({ page, backoffice }) => {
+    // The browser's share sheet, replaced by a double that takes files and keeps what it is given.
+    await page.addInitScript(() => {
+      const shared: { name: string; type: string; bytes: number[] }[] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          for (const file of data.files ?? [])
+            shared.push({
+              name: file.name,
+              type: file.type,
+              bytes: [...new Uint8Array(await file.arrayBuffer())],
+            });
+        },
+      });
+    });
+    await openTransactions(page);
+    await chip(page, 'Create ID').click();
+    const rows = await transactionsOf(backoffice, '3');
+    await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
+
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download Excel' }).click();
+    const download = await downloaded;
+    await expect(page.getByRole('status')).toHaveText('File Save Download Folder');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('button', { name: 'Share' })).toBeHidden();
+
+    const shared = await page.evaluate(
+      () =>
+        (window as unknown as { sharedFiles: { name: string; type: string; bytes: number[] }[] }).sharedFiles,
+    );
+    expect(shared.map(({ name, type }) => [name, type])).toEqual([
+      [download.suggestedFilename(), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ]);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(Buffer.from(shared[0].bytes));
+    const sheet = workbook.getWorksheet('Sheet1')!;
+    expect(sheet.rowCount).toBe(rows.length + 1);
+    expect(sheet.getRow(2).getCell(2).value).toBe(rows[0].customerid);
   });
 });

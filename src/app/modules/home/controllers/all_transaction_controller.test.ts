@@ -208,6 +208,38 @@ describe('TransactionController.createExcel', () => {
     expect(toast.mock.calls).toEqual([['File Save Download Folder']]);
   });
 
+  it('offers to share the saved file where the platform can, and shares that file on a tap', async () => {
+    const storage = memoryStorage();
+    const shared: [string, Blob][] = [];
+    const { controller, toast } = await setUp([], {
+      storage,
+      fileShare: {
+        canShare: async (fileName) => fileName.endsWith('.xlsx'),
+        share: async (fileName, file) => void shared.push([fileName, file]),
+      },
+    });
+    await controller.createExcel();
+    expect(toast).toHaveBeenCalledWith('File Save Download Folder', {
+      label: 'Share',
+      run: expect.any(Function),
+    });
+    const [[, share]] = toast.mock.calls as unknown as [string, { run: () => void }][];
+    share.run();
+    await vi.waitFor(() => expect(shared).toEqual([['07032024.xlsx', storage.files.get('07032024.xlsx')]]));
+  });
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['cannot share it', async () => false],
+    ['fails to say', async () => Promise.reject(new Error('no plugin'))],
+  ])('offers no share where the platform %s', async (_case, canShare) => {
+    const { controller, toast } = await setUp([], {
+      storage: memoryStorage(),
+      fileShare: { canShare, share: async () => {} },
+    });
+    await controller.createExcel();
+    expect(toast.mock.calls).toEqual([['File Save Download Folder']]);
+  });
+
   it('writes only the header when there are no rows', async () => {
     const storage = memoryStorage();
     const { controller } = await setUp([], { storage });

@@ -1,6 +1,6 @@
 // The all-transactions screen's controller: the six kinds of transaction, the selected kind, table
 // or card display, the agent's transactions of that kind from "all_transactions", and their export
-// to a spreadsheet file in the phone's Download folder.
+// to a spreadsheet file in the phone's Download folder, which the agent can then share.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
   externalStorageDirectory,
@@ -9,8 +9,9 @@ import {
   storagePermission,
   type StoragePermissionState,
 } from '../../../../platform/downloads';
+import { canShareFile, shareFile } from '../../../../platform/share';
 import { signinStore, type SigninStore } from '../../../../platform/signin_store';
-import { showToast } from '../../../../platform/toast';
+import { showToast, type ToastAction } from '../../../../platform/toast';
 import { AuthProvider } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
 import { FetchState } from '../../../core/fetch_state';
@@ -54,6 +55,12 @@ export interface ExportStorage {
   save(fileName: string, file: Blob): Promise<string>;
 }
 
+/** The platform share sheet, for a saved export. */
+export interface FileShare {
+  canShare(fileName: string, file: Blob): Promise<boolean>;
+  share(fileName: string, file: Blob): Promise<void>;
+}
+
 export type WorkbookEncoder = (sheetName: string, rows: Iterable<readonly string[]>) => Promise<Blob>;
 
 export interface TransactionDependencies {
@@ -61,7 +68,8 @@ export interface TransactionDependencies {
   authProvider?: () => AuthProvider;
   storage?: ExportStorage;
   encodeWorkbook?: WorkbookEncoder;
-  toast?: (text: string) => Promise<void>;
+  toast?: (text: string, action?: ToastAction) => Promise<void>;
+  fileShare?: FileShare;
   now?: () => Date;
 }
 
@@ -71,6 +79,8 @@ const deviceStorage: ExportStorage = {
   externalDirectory: externalStorageDirectory,
   save: saveToDownloads,
 };
+
+const platformShare: FileShare = { canShare: canShareFile, share: shareFile };
 
 // The writer and its worker load only when the agent exports. Deflate level 1 writes the file about
 // a third faster than level 6 for a file about a seventh larger (bench/xlsx_writers.ts).
@@ -122,7 +132,8 @@ export class TransactionController extends Controller {
   private readonly authProvider: () => AuthProvider;
   private readonly storage: ExportStorage;
   private readonly encodeWorkbook: WorkbookEncoder;
-  private readonly toast: (text: string) => Promise<void>;
+  private readonly toast: (text: string, action?: ToastAction) => Promise<void>;
+  private readonly fileShare: FileShare;
   private readonly now: () => Date;
   /** Counts the fetches started; only the latest one's reply reaches the list. */
   private latestFetch = 0;
@@ -136,6 +147,7 @@ export class TransactionController extends Controller {
     this.storage = dependencies.storage ?? deviceStorage;
     this.encodeWorkbook = dependencies.encodeWorkbook ?? encodeInWorker;
     this.toast = dependencies.toast ?? showToast;
+    this.fileShare = dependencies.fileShare ?? platformShare;
     this.now = dependencies.now ?? (() => new Date());
     makeObservable(this, {
       selectedType: observable,
@@ -204,7 +216,8 @@ export class TransactionController extends Controller {
 
   /**
    * Writes the transactions held now to the day's spreadsheet file in the Download folder and tells
-   * the agent with a toast. Without storage access it only logs; any other failure ends it silently.
+   * the agent with a toast, which offers to share the file where the platform can. Without storage
+   * access it only logs; any other failure ends it silently.
    */
   async createExcel(): Promise<void> {
     const rows = this.transactions;
@@ -229,9 +242,22 @@ export class TransactionController extends Controller {
       const file = await this.encodeWorkbook(EXPORT_SHEET, exportSheet(rows));
       const path = await this.storage.save(fileName, file);
       debugLog(`Excel file saved at ${path}`);
-      await this.toast('File Save Download Folder');
+      const share = await this.shareAction(fileName, file);
+      if (share) await this.toast('File Save Download Folder', share);
+      else await this.toast('File Save Download Folder');
     } catch (error) {
       debugLog('Export failed:', error);
     }
+  }
+
+  /** "Share" for the saved file, or none where the platform cannot share it. */
+  private async shareAction(fileName: string, file: Blob): Promise<ToastAction | undefined> {
+    const canShare = await this.fileShare.canShare(fileName, file).catch(() => false);
+    if (!canShare) return undefined;
+    return {
+      label: 'Share',
+      // A share sheet closed without sharing, or one that fails, shows nothing.
+      run: () => void this.fileShare.share(fileName, file).catch((error) => debugLog('Share failed:', error)),
+    };
   }
 }
