@@ -302,9 +302,69 @@ test.describe('all transactions', () => {
       [download.suggestedFilename(), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
     ]);
     const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(Buffer.from(shared[0].bytes));
+    await workbook.xlsx.load(new Uint8Array(shared[0].bytes).buffer);
     const sheet = workbook.getWorksheet('Sheet1')!;
     expect(sheet.rowCount).toBe(rows.length + 1);
     expect(sheet.getRow(2).getCell(2).value).toBe(rows[0].customerid);
+  });
+
+  test('the toolbar counts and sums the rows shown, filters them by day and status; a heading sorts them', async ({
+    page,
+    backoffice,
+  }) => {
+    await openTransactions(page);
+    const rows = await transactionsOf(backoffice, '-1');
+    const toolbar = page.getByRole('toolbar', { name: 'Filter transactions' });
+    const count = page.getByTestId('shown-count');
+    const sum = page.getByTestId('shown-sum');
+    const expectShown = async (shown: Row[]) => {
+      await expect(count).toHaveText(String(shown.length));
+      await expect(sum).toHaveText(shown.reduce((total, row) => total + BigInt(row.amount), 0n).toString());
+      await expect(table(page)).toHaveAttribute('aria-rowcount', String(shown.length + 1));
+      await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(shown[0]));
+    };
+    await expectShown(rows);
+    await expectAccessible(page);
+
+    // Days of the last change, inclusive at both ends.
+    const days = [...new Set(rows.map((row) => row.updatedon.slice(0, 10)))].sort();
+    const [from, to] = [days[Math.floor(days.length / 3)], days[Math.floor((2 * days.length) / 3)]];
+    await toolbar.getByLabel('From', { exact: true }).fill(from);
+    await toolbar.getByLabel('To', { exact: true }).fill(to);
+    const inRange = rows.filter(
+      (row) => row.updatedon.slice(0, 10) >= from && row.updatedon.slice(0, 10) <= to,
+    );
+    expect(inRange.length).toBeGreaterThan(0);
+    expect(inRange.length).toBeLessThan(rows.length);
+    await expectShown(inRange);
+
+    await toolbar.getByLabel('Status', { exact: true }).selectOption('pending');
+    const pending = inRange.filter((row) => row.status !== 'Approved');
+    await expectShown(pending);
+    await toolbar.getByLabel('Status', { exact: true }).selectOption('approved');
+    const approved = inRange.filter((row) => row.status === 'Approved');
+    await expectShown(approved);
+
+    // "Coin" sorts by amount, a second tap reverses; the heading tells the order.
+    const coin = table(page).getByRole('columnheader', { name: 'Coin' });
+    await expect(coin).toHaveAttribute('aria-sort', 'none');
+    await coin.getByRole('button').click();
+    const byAmount = [...approved].sort((a, b) => Number(BigInt(a.amount) - BigInt(b.amount)));
+    await expect(coin).toHaveAttribute('aria-sort', 'ascending');
+    await expectShown(byAmount);
+    await coin.getByRole('button').click();
+    await expect(coin).toHaveAttribute('aria-sort', 'descending');
+    await expectShown([...byAmount].reverse());
+    await expectAccessible(page);
+
+    // The export writes what is shown, in its order.
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download Excel' }).click();
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(await (await downloaded).path());
+    const sheet = workbook.getWorksheet('Sheet1')!;
+    const column = (key: number) => sheet.getColumn(key).values.slice(2).map(String);
+    expect(column(2)).toEqual([...byAmount].reverse().map((row) => row.customerid));
+    expect(column(3)).toEqual([...byAmount].reverse().map((row) => row.amount));
   });
 });

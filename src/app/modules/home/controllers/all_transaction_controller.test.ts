@@ -240,6 +240,21 @@ describe('TransactionController.createExcel', () => {
     expect(toast.mock.calls).toEqual([['File Save Download Folder']]);
   });
 
+  it('writes the rows the toolbar shows, in its order; the rows held stay as they came', async () => {
+    const storage = memoryStorage();
+    const { controller } = await setUp([reply('200', ROWS)], { storage });
+    await controller.getTransactionDetails('-1');
+    const held = controller.transactions;
+    controller.shown.setStatus('approved');
+    controller.shown.sortBy(1);
+    controller.shown.sortBy(1);
+    await controller.createExcel();
+    const sheet = await sheetRows(storage.files.get('07032024.xlsx'));
+    expect(sheet.map((cells) => cells[1])).toEqual(['customerid', 'AG1001-00001']);
+    expect(controller.transactions).toBe(held);
+    expect(held).toHaveLength(4);
+  });
+
   it('writes only the header when there are no rows', async () => {
     const storage = memoryStorage();
     const { controller } = await setUp([], { storage });

@@ -19,6 +19,7 @@ import { debugLog } from '../../../core/logger';
 import { leaveUnhandled } from '../../../core/unhandled';
 import { isJsonObject, textForm, type JsonValue } from '../../../utils/json_value';
 import { member } from '../../../utils/record_text';
+import { ShownTransactions } from './shown_transactions';
 
 export interface TransactionKind {
   name: string;
@@ -127,6 +128,8 @@ export class TransactionController extends Controller {
   transactions: readonly JsonValue[] = [];
   isLoading = false;
   readonly fetchState = new FetchState();
+  /** The toolbar's date range, status filter and sort, and the rows they show with their count and sum. */
+  readonly shown: ShownTransactions;
 
   private readonly store: SigninStore;
   private readonly authProvider: () => AuthProvider;
@@ -158,6 +161,9 @@ export class TransactionController extends Controller {
       selectType: action,
       toggleTableView: action,
     });
+    // Made once `transactions` is observable, so that what is shown follows it.
+    this.shown = new ShownTransactions(() => this.transactions);
+    this.addDisposer(() => this.shown.dispose());
   }
 
   override onInit(): void {
@@ -215,12 +221,14 @@ export class TransactionController extends Controller {
   }
 
   /**
-   * Writes the transactions held now to the day's spreadsheet file in the Download folder and tells
-   * the agent with a toast, which offers to share the file where the platform can. Without storage
-   * access it only logs; any other failure ends it silently.
+   * Writes the transactions shown now (the rows held, as filtered and sorted by the toolbar) to the
+   * day's spreadsheet file in the Download folder and tells the agent with a toast, which offers to
+   * share the file where the platform can. Without storage access it only logs; any other failure
+   * ends it silently.
    */
   async createExcel(): Promise<void> {
-    const rows = this.transactions;
+    const rows = this.shown.settled();
+    rows.catch(() => {}); // awaited by exportRows, which reports a failure
     const run = this.exporting.then(() => this.exportRows(rows));
     this.exporting = run;
     await run;
@@ -232,8 +240,9 @@ export class TransactionController extends Controller {
     return (await this.storage.requestPermission()) === 'granted';
   }
 
-  private async exportRows(rows: readonly JsonValue[]): Promise<void> {
+  private async exportRows(shown: Promise<readonly JsonValue[]>): Promise<void> {
     try {
+      const rows = await shown;
       if (!(await this._requestPermission()) || (await this.storage.externalDirectory()) === null) {
         debugLog('Could not access storage.');
         return;
