@@ -91,6 +91,19 @@ async function sheetRows(file: Blob | undefined): Promise<string[][]> {
 const HEADER = ['exc_name', 'customerid', 'amount', 'status', 'createdon', 'updatedon'];
 
 describe('TransactionController fetches', () => {
+  it('shows the rows held with their count and sum, and the toolbar’s rows follow each new reply', async () => {
+    const { controller } = await setUp([reply('200', ROWS_A), reply('200', ROWS_B)]);
+    await controller.getTransactionDetails('-1');
+    expect(controller.shown.rows).toBe(controller.transactions);
+    await vi.waitFor(() => expect(controller.shown.sum).toBe('500'));
+    controller.shown.setStatus('pending');
+    await vi.waitFor(() => expect(controller.shown.count).toBe(0));
+    await controller.getTransactionDetails('2');
+    await vi.waitFor(() => expect(controller.shown.sum).toBe('-100'));
+    expect(controller.shown.rows?.map((row) => member(row, 'customerid'))).toEqual(['AG1001-00002']);
+    controller.onClose();
+  });
+
   it('fetches all kinds on opening, with the stored agent code, showing loading until the reply', async () => {
     const reply200 = held(reply('200'));
     const { controller, auth } = await setUp([reply200.answer]);
