@@ -1,4 +1,6 @@
-import { APP_ORIGIN, WEBSITE_URL } from './app_build';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { APP_ORIGIN, REFERRAL_LINK, WEBSITE_URL } from './app_build';
 import {
   DEMO_AGENT,
   expect,
@@ -9,7 +11,7 @@ import {
   newestStoredSlot,
   type Backoffice,
 } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { SECTION_ENTRIES } from '../src/app/modules/home/section_list';
 
 const summary = (page: Page) => page.getByRole('region', { name: "Today's Summary" });
@@ -29,6 +31,12 @@ async function todaysFigures(backoffice: Backoffice) {
     payload: { agent_id: DEMO_AGENT.code },
   });
   return reply.json() as { deposit: string; withrawl: string; pl: number; client_count: string };
+}
+
+/** The text of the QR code drawn in `image`, read from a screenshot of it. */
+async function decodedQr(image: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await image.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
 
 test.describe('home', () => {
@@ -115,6 +123,28 @@ test.describe('home', () => {
     await page.goBack();
     await expect(dialog).toBeHidden();
     await expect(drawer(page)).toBeVisible();
+  });
+
+  test('the dialog’s QR code reads as the sign-up address of the agent’s code', async ({ page }) => {
+    await signInToHome(page);
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'Refer Code' })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Referral Code' });
+    const qr = dialog.getByRole('img', { name: 'QR code of the sign-up link' });
+    await expect(qr).toBeVisible();
+    expect(await decodedQr(qr)).toBe(REFERRAL_LINK.replace('{code}', encodeURIComponent(DEMO_AGENT.code)));
+    // Below the code box, above "Share Code", and square.
+    const [code, square, share] = await Promise.all(
+      [dialog.getByTestId('referral-code'), qr, dialog.getByRole('button', { name: 'Share Code' })].map(
+        async (element) => (await element.boundingBox())!,
+      ),
+    );
+    expect(square.y).toBeGreaterThan(code.y + code.height);
+    expect(share.y).toBeGreaterThan(square.y + square.height);
+    expect(square.width).toBeCloseTo(square.height, 0);
+    await expectAccessible(page);
   });
 
   test('copy puts the code on the clipboard and shows the toast', async ({ page, context }) => {

@@ -235,6 +235,8 @@ test.describe('all transactions', () => {
     });
     expect(download.suggestedFilename()).toBe(`${today}.xlsx`);
     await expect(page.getByRole('status')).toHaveText('File Save Download Folder');
+    // This browser has no share sheet: nothing is offered.
+    await expect(page.getByRole('button', { name: 'Share' })).toHaveCount(0);
 
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.readFile(await download.path());
@@ -258,5 +260,111 @@ test.describe('all transactions', () => {
         row.updatedon,
       ]);
     }
+  });
+
+  test('after a save, "Share" hands the saved workbook to the share sheet', async ({ page, backoffice }) => {
+    // The browser's share sheet, replaced by a double that takes files and keeps what it is given.
+    await page.addInitScript(() => {
+      const shared: { name: string; type: string; bytes: number[] }[] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          for (const file of data.files ?? [])
+            shared.push({
+              name: file.name,
+              type: file.type,
+              bytes: [...new Uint8Array(await file.arrayBuffer())],
+            });
+        },
+      });
+    });
+    await openTransactions(page);
+    await chip(page, 'Create ID').click();
+    const rows = await transactionsOf(backoffice, '3');
+    await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
+
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download Excel' }).click();
+    const download = await downloaded;
+    await expect(page.getByRole('status')).toHaveText('File Save Download Folder');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('button', { name: 'Share' })).toBeHidden();
+
+    const shared = await page.evaluate(
+      () =>
+        (window as unknown as { sharedFiles: { name: string; type: string; bytes: number[] }[] }).sharedFiles,
+    );
+    expect(shared.map(({ name, type }) => [name, type])).toEqual([
+      [download.suggestedFilename(), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ]);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(new Uint8Array(shared[0].bytes).buffer);
+    const sheet = workbook.getWorksheet('Sheet1')!;
+    expect(sheet.rowCount).toBe(rows.length + 1);
+    expect(sheet.getRow(2).getCell(2).value).toBe(rows[0].customerid);
+  });
+
+  test('the toolbar counts and sums the rows shown, filters them by day and status; a heading sorts them', async ({
+    page,
+    backoffice,
+  }) => {
+    await openTransactions(page);
+    const rows = await transactionsOf(backoffice, '-1');
+    const toolbar = page.getByRole('toolbar', { name: 'Filter transactions' });
+    const count = page.getByTestId('shown-count');
+    const sum = page.getByTestId('shown-sum');
+    const expectShown = async (shown: Row[]) => {
+      await expect(count).toHaveText(String(shown.length));
+      await expect(sum).toHaveText(shown.reduce((total, row) => total + BigInt(row.amount), 0n).toString());
+      await expect(table(page)).toHaveAttribute('aria-rowcount', String(shown.length + 1));
+      await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(shown[0]));
+    };
+    await expectShown(rows);
+    await expectAccessible(page);
+
+    // Days of the last change, inclusive at both ends.
+    const days = [...new Set(rows.map((row) => row.updatedon.slice(0, 10)))].sort();
+    const [from, to] = [days[Math.floor(days.length / 3)], days[Math.floor((2 * days.length) / 3)]];
+    await toolbar.getByLabel('From', { exact: true }).fill(from);
+    await toolbar.getByLabel('To', { exact: true }).fill(to);
+    const inRange = rows.filter(
+      (row) => row.updatedon.slice(0, 10) >= from && row.updatedon.slice(0, 10) <= to,
+    );
+    expect(inRange.length).toBeGreaterThan(0);
+    expect(inRange.length).toBeLessThan(rows.length);
+    await expectShown(inRange);
+
+    await toolbar.getByLabel('Status', { exact: true }).selectOption('pending');
+    const pending = inRange.filter((row) => row.status !== 'Approved');
+    await expectShown(pending);
+    await toolbar.getByLabel('Status', { exact: true }).selectOption('approved');
+    const approved = inRange.filter((row) => row.status === 'Approved');
+    await expectShown(approved);
+
+    // "Coin" sorts by amount, a second tap reverses; the heading tells the order.
+    const coin = table(page).getByRole('columnheader', { name: 'Coin' });
+    await expect(coin).toHaveAttribute('aria-sort', 'none');
+    await coin.getByRole('button').click();
+    const byAmount = [...approved].sort((a, b) => Number(BigInt(a.amount) - BigInt(b.amount)));
+    await expect(coin).toHaveAttribute('aria-sort', 'ascending');
+    await expectShown(byAmount);
+    await coin.getByRole('button').click();
+    await expect(coin).toHaveAttribute('aria-sort', 'descending');
+    await expectShown([...byAmount].reverse());
+    await expectAccessible(page);
+
+    // The export writes what is shown, in its order.
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download Excel' }).click();
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(await (await downloaded).path());
+    const sheet = workbook.getWorksheet('Sheet1')!;
+    const column = (key: number) => sheet.getColumn(key).values.slice(2).map(String);
+    expect(column(2)).toEqual([...byAmount].reverse().map((row) => row.customerid));
+    expect(column(3)).toEqual([...byAmount].reverse().map((row) => row.amount));
   });
 });

@@ -39,6 +39,10 @@ describe('settings', () => {
     ['VITE_PHONE_COUNTRY_CODE', '0091', false],
     ['VITE_PHONE_COUNTRY_CODE', '9999', false],
     ['VITE_PHONE_COUNTRY_CODE', 'IN', false],
+    ['VITE_REFERRAL_LINK', 'https://zelmor.example/join?ref={code}', true],
+    ['VITE_REFERRAL_LINK', 'https://zelmor.example/join', false],
+    ['VITE_REFERRAL_LINK', 'javascript:alert("{code}")', false],
+    ['VITE_REFERRAL_LINK', 'zelmor.example/join/{code}', false],
   ])('%s %j accepted: %s', (name, value, accepted) => {
     const read = () => readConfig({ ...base, [name]: value });
     if (accepted) expect(read).not.toThrow();
@@ -48,6 +52,10 @@ describe('settings', () => {
   it('reads the phone country code, and none when it is not set', () => {
     expect(readConfig({ ...base, VITE_PHONE_COUNTRY_CODE: ' 91 ' }).phoneCountryCode).toBe('91');
     expect(readConfig(base).phoneCountryCode).toBeNull();
+  });
+
+  it('has no sign-up address when VITE_REFERRAL_LINK is unset', () => {
+    expect(readConfig(base).referralLink).toBeNull();
   });
 
   it('runs without Firebase when no option is set, and refuses a partial set', () => {

@@ -16,6 +16,8 @@ export interface AppConfig {
   versionCheckUrl: string;
   /** The operator's public website, used in the referral message. */
   websiteUrl: string;
+  /** The operator's sign-up address for a referral code, with "{code}" where the code goes; null when unset. */
+  referralLink: string | null;
   /** The header picture of the home screen and the drawer. */
   headerPictureUrl: string;
   /** The build number the web build reports; Android reports its own. */
@@ -72,6 +74,23 @@ function checkVersionCheckUrl(value: string): string {
   return value;
 }
 
+/** An unset sign-up address is none; a set one must be an http(s) address with a "{code}" in it. */
+function checkReferralLink(value: string): string | null {
+  if (value === '') return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if ((url?.protocol !== 'https:' && url?.protocol !== 'http:') || !value.includes('{code}')) {
+    throw new ConfigError(
+      `VITE_REFERRAL_LINK must be an http or https address with {code} in it: ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
 /** The build number is compared as a number with the server's version, so it must be one. */
 function checkAppBuild(value: string): string {
   if (!/^\d+$/.test(value)) {
@@ -116,6 +135,7 @@ export function readConfig(env: Env): AppConfig {
     serverBaseUrl: checkServerBaseUrl(text(env, 'VITE_SERVER_BASE_URL')),
     versionCheckUrl: checkVersionCheckUrl(text(env, 'VITE_VERSION_CHECK_URL')),
     websiteUrl: text(env, 'VITE_WEBSITE_URL'),
+    referralLink: checkReferralLink(text(env, 'VITE_REFERRAL_LINK')),
     headerPictureUrl: text(env, 'VITE_HEADER_PICTURE_URL'),
     appBuild: checkAppBuild(text(env, 'VITE_APP_BUILD')),
     phoneCountryCode: checkPhoneCountryCode(text(env, 'VITE_PHONE_COUNTRY_CODE')),

@@ -16,6 +16,7 @@
 // browser saves into.
 import { registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64Of } from './file_base64';
 import { isNativePlatform } from './runtime';
 
 export type StoragePermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
@@ -64,19 +65,6 @@ export async function externalStorageDirectory(): Promise<string | null> {
   } catch {
     return null;
   }
-}
-
-/** The bytes of `file` in base64, read by the platform off the page's thread. */
-function base64Of(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-    reader.readAsDataURL(file);
-  });
 }
 
 function browserDownload(fileName: string, file: Blob): void {

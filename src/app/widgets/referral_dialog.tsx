@@ -1,10 +1,12 @@
-// The referral dialog: the agent's code with a copy button, and the button that shares a
-// ready-made invitation. It is a back-closable overlay of the navigator; a tap outside closes it.
+// The referral dialog: the agent's code with a copy button, a QR code of the referral to scan face
+// to face, and the button that shares a ready-made invitation. It is a back-closable overlay of the
+// navigator; a tap outside closes it.
 import { Dialog, IconButton } from '@mui/material';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { appConfig } from '../../config';
+import { lazy, Suspense } from 'react';
+import { appConfig, type AppConfig } from '../../config';
 import { copyText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
 import { showToast } from '../../platform/toast';
@@ -17,6 +19,23 @@ export const SHARE_SUBJECT = 'Login Zelmor Exchange';
 export function referralMessage(code: string, websiteUrl: string): string {
   return `Please use this referal code "${code}" and visit this website ${websiteUrl}`;
 }
+
+/** The operator's sign-up address for `code`: the code, URL-encoded, in place of each "{code}". */
+export function referralLink(template: string, code: string): string {
+  return template.replaceAll('{code}', encodeURIComponent(code));
+}
+
+/** What the QR code holds: the sign-up address when the app has one, else the referral message. */
+export function referralQr(code: string, config: Pick<AppConfig, 'referralLink' | 'websiteUrl'>) {
+  return config.referralLink === null
+    ? { text: referralMessage(code, config.websiteUrl), label: 'QR code of the referral message' }
+    : { text: referralLink(config.referralLink, code), label: 'QR code of the sign-up link' };
+}
+
+const ReferralQr = lazy(() => import('./referral_qr'));
+
+// The QR code's square: large enough to scan at arm's length, within the narrowest dialog.
+const QR_SIZE = 'min(200px, 100%)';
 
 /** The code the open dialog shows; set when the dialog is opened. */
 class ReferralDialogState {
@@ -61,6 +80,7 @@ const poppins = (size: number, weight: number) => ({
 
 export const ReferralDialog = observer(function ReferralDialog({ navigator }: { navigator: Navigator }) {
   const code = referralDialog.code;
+  const qr = referralQr(code, appConfig());
   return (
     <Dialog
       open={navigator.isOpen(REFERRAL_OVERLAY)}
@@ -94,6 +114,11 @@ export const ReferralDialog = observer(function ReferralDialog({ navigator }: { 
         >
           <ContentCopyIcon />
         </IconButton>
+      </div>
+      <div style={{ alignSelf: 'center', width: QR_SIZE, aspectRatio: '1', marginTop: 12 }}>
+        <Suspense fallback={null}>
+          <ReferralQr text={qr.text} label={qr.label} />
+        </Suspense>
       </div>
       <button
         type="button"

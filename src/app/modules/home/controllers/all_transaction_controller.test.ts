@@ -92,6 +92,19 @@ async function sheetRows(file: Blob | undefined): Promise<string[][]> {
 const HEADER = ['exc_name', 'customerid', 'amount', 'status', 'createdon', 'updatedon'];
 
 describe('TransactionController fetches', () => {
+  it('shows the rows held with their count and sum, and the toolbar’s rows follow each new reply', async () => {
+    const { controller } = await setUp([reply('200', ROWS_A), reply('200', ROWS_B)]);
+    await controller.getTransactionDetails('-1');
+    expect(controller.shown.rows).toBe(controller.transactions);
+    await vi.waitFor(() => expect(controller.shown.sum).toBe('500'));
+    controller.shown.setStatus('pending');
+    await vi.waitFor(() => expect(controller.shown.count).toBe(0));
+    await controller.getTransactionDetails('2');
+    await vi.waitFor(() => expect(controller.shown.sum).toBe('-100'));
+    expect(controller.shown.rows?.map((row) => member(row, 'customerid'))).toEqual(['AG1001-00002']);
+    controller.onClose();
+  });
+
   it('fetches all kinds on opening, with the stored agent code, showing loading until the reply', async () => {
     const reply200 = held(reply('200'));
     const { controller, auth } = await setUp([reply200.answer]);
@@ -207,6 +220,53 @@ describe('TransactionController.createExcel', () => {
     ]);
     expect(log).toHaveBeenCalledWith('Excel file saved at /storage/emulated/0/Download/07032024.xlsx');
     expect(toast.mock.calls).toEqual([['File Save Download Folder']]);
+  });
+
+  it('offers to share the saved file where the platform can, and shares that file on a tap', async () => {
+    const storage = memoryStorage();
+    const shared: [string, Blob][] = [];
+    const { controller, toast } = await setUp([], {
+      storage,
+      fileShare: {
+        canShare: async (fileName) => fileName.endsWith('.xlsx'),
+        share: async (fileName, file) => void shared.push([fileName, file]),
+      },
+    });
+    await controller.createExcel();
+    expect(toast).toHaveBeenCalledWith('File Save Download Folder', {
+      label: 'Share',
+      run: expect.any(Function),
+    });
+    const [[, share]] = toast.mock.calls as unknown as [string, { run: () => void }][];
+    share.run();
+    await vi.waitFor(() => expect(shared).toEqual([['07032024.xlsx', storage.files.get('07032024.xlsx')]]));
+  });
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['cannot share it', async () => false],
+    ['fails to say', async () => Promise.reject(new Error('no plugin'))],
+  ])('offers no share where the platform %s', async (_case, canShare) => {
+    const { controller, toast } = await setUp([], {
+      storage: memoryStorage(),
+      fileShare: { canShare, share: async () => {} },
+    });
+    await controller.createExcel();
+    expect(toast.mock.calls).toEqual([['File Save Download Folder']]);
+  });
+
+  it('writes the rows the toolbar shows, in its order; the rows held stay as they came', async () => {
+    const storage = memoryStorage();
+    const { controller } = await setUp([reply('200', ROWS)], { storage });
+    await controller.getTransactionDetails('-1');
+    const held = controller.transactions;
+    controller.shown.setStatus('approved');
+    controller.shown.sortBy(1);
+    controller.shown.sortBy(1);
+    await controller.createExcel();
+    const sheet = await sheetRows(storage.files.get('07032024.xlsx'));
+    expect(sheet.map((cells) => cells[1])).toEqual(['customerid', 'AG1001-00001']);
+    expect(controller.transactions).toBe(held);
+    expect(held).toHaveLength(4);
   });
 
   it('writes only the header when there are no rows', async () => {

@@ -1,6 +1,6 @@
 // The all-transactions screen's controller: the six kinds of transaction, the selected kind, table
 // or card display, the agent's transactions of that kind from "all_transactions", and their export
-// to a spreadsheet file in the phone's Download folder.
+// to a spreadsheet file in the phone's Download folder, which the agent can then share.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
   externalStorageDirectory,
@@ -9,8 +9,9 @@ import {
   storagePermission,
   type StoragePermissionState,
 } from '../../../../platform/downloads';
+import { canShareFile, shareFile } from '../../../../platform/share';
 import { signinStore, type SigninStore } from '../../../../platform/signin_store';
-import { showToast } from '../../../../platform/toast';
+import { showToast, type ToastAction } from '../../../../platform/toast';
 import { AuthProvider } from '../../../../providers/auth_providers';
 import { Controller } from '../../../core/controller';
 import { FetchState } from '../../../core/fetch_state';
@@ -18,6 +19,7 @@ import { debugLog } from '../../../core/logger';
 import { leaveUnhandled } from '../../../core/unhandled';
 import { isJsonObject, textForm, type JsonValue } from '../../../utils/json_value';
 import { member } from '../../../utils/record_text';
+import { ShownTransactions } from './shown_transactions';
 
 export interface TransactionKind {
   name: string;
@@ -56,6 +58,12 @@ export interface ExportStorage {
   save(fileName: string, file: Blob): Promise<string>;
 }
 
+/** The platform share sheet, for a saved export. */
+export interface FileShare {
+  canShare(fileName: string, file: Blob): Promise<boolean>;
+  share(fileName: string, file: Blob): Promise<void>;
+}
+
 export type WorkbookEncoder = (sheetName: string, rows: Iterable<readonly string[]>) => Promise<Blob>;
 
 export interface TransactionDependencies {
@@ -63,7 +71,8 @@ export interface TransactionDependencies {
   authProvider?: () => AuthProvider;
   storage?: ExportStorage;
   encodeWorkbook?: WorkbookEncoder;
-  toast?: (text: string) => Promise<void>;
+  toast?: (text: string, action?: ToastAction) => Promise<void>;
+  fileShare?: FileShare;
   now?: () => Date;
 }
 
@@ -73,6 +82,8 @@ const deviceStorage: ExportStorage = {
   externalDirectory: externalStorageDirectory,
   save: saveToDownloads,
 };
+
+const platformShare: FileShare = { canShare: canShareFile, share: shareFile };
 
 // The writer and its worker load only when the agent exports. Deflate level 1: the file is written
 // faster than at the default level for a file a little larger (bench/xlsx_writers.ts, RESULTS.md).
@@ -119,12 +130,15 @@ export class TransactionController extends Controller {
   transactions: readonly JsonValue[] = [];
   isLoading = false;
   readonly fetchState = new FetchState();
+  /** The toolbar's date range, status filter and sort, and the rows they show with their count and sum. */
+  readonly shown: ShownTransactions;
 
   private readonly store: SigninStore;
   private readonly authProvider: () => AuthProvider;
   private readonly storage: ExportStorage;
   private readonly encodeWorkbook: WorkbookEncoder;
-  private readonly toast: (text: string) => Promise<void>;
+  private readonly toast: (text: string, action?: ToastAction) => Promise<void>;
+  private readonly fileShare: FileShare;
   private readonly now: () => Date;
   /** Counts the fetches started; only the latest one's reply reaches the list. */
   private latestFetch = 0;
@@ -138,6 +152,7 @@ export class TransactionController extends Controller {
     this.storage = dependencies.storage ?? deviceStorage;
     this.encodeWorkbook = dependencies.encodeWorkbook ?? encodeInWorker;
     this.toast = dependencies.toast ?? showToast;
+    this.fileShare = dependencies.fileShare ?? platformShare;
     this.now = dependencies.now ?? (() => new Date());
     makeObservable(this, {
       selectedType: observable,
@@ -148,6 +163,9 @@ export class TransactionController extends Controller {
       selectType: action,
       toggleTableView: action,
     });
+    // Made once `transactions` is observable, so that what is shown follows it.
+    this.shown = new ShownTransactions(() => this.transactions);
+    this.addDisposer(() => this.shown.dispose());
   }
 
   override onInit(): void {
@@ -207,11 +225,14 @@ export class TransactionController extends Controller {
   }
 
   /**
-   * Writes the transactions held now to the day's spreadsheet file in the Download folder and tells
-   * the agent with a toast. Without storage access it only logs; any other failure ends it silently.
+   * Writes the transactions shown now (the rows held, as filtered and sorted by the toolbar) to the
+   * day's spreadsheet file in the Download folder and tells the agent with a toast, which offers to
+   * share the file where the platform can. Without storage access it only logs; any other failure
+   * ends it silently.
    */
   async createExcel(): Promise<void> {
-    const rows = this.transactions;
+    const rows = this.shown.settled();
+    rows.catch(() => {}); // awaited by exportRows, which reports a failure
     const run = this.exporting.then(() => this.exportRows(rows));
     this.exporting = run;
     await run;
@@ -223,8 +244,9 @@ export class TransactionController extends Controller {
     return (await this.storage.requestPermission()) === 'granted';
   }
 
-  private async exportRows(rows: readonly JsonValue[]): Promise<void> {
+  private async exportRows(shown: Promise<readonly JsonValue[]>): Promise<void> {
     try {
+      const rows = await shown;
       if (!(await this._requestPermission()) || (await this.storage.externalDirectory()) === null) {
         debugLog('Could not access storage.');
         await this.toast(STORAGE_REFUSED);
@@ -234,9 +256,22 @@ export class TransactionController extends Controller {
       const file = await this.encodeWorkbook(EXPORT_SHEET, exportSheet(rows));
       const path = await this.storage.save(fileName, file);
       debugLog(`Excel file saved at ${path}`);
-      await this.toast('File Save Download Folder');
+      const share = await this.shareAction(fileName, file);
+      if (share) await this.toast('File Save Download Folder', share);
+      else await this.toast('File Save Download Folder');
     } catch (error) {
       debugLog('Export failed:', error);
     }
+  }
+
+  /** "Share" for the saved file, or none where the platform cannot share it. */
+  private async shareAction(fileName: string, file: Blob): Promise<ToastAction | undefined> {
+    const canShare = await this.fileShare.canShare(fileName, file).catch(() => false);
+    if (!canShare) return undefined;
+    return {
+      label: 'Share',
+      // A share sheet closed without sharing, or one that fails, shows nothing.
+      run: () => void this.fileShare.share(fileName, file).catch((error) => debugLog('Share failed:', error)),
+    };
   }
 }

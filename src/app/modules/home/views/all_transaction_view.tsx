@@ -1,6 +1,7 @@
 // The All Transactions screen: the kinds as chips, then the selected kind's transactions as a table
-// or as cards, and the export to a spreadsheet file from the title bar. Both displays are
-// virtualised: only the rows in view are laid out, however many the agent has.
+// or as cards, under a toolbar that filters them, and the export to a spreadsheet file from the
+// title bar. A tap on a heading of the table sorts by its column. Both displays are virtualised:
+// only the rows in view are laid out, however many the agent has.
 import { IconButton } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
 import TableChartIcon from '@mui/icons-material/TableChart';
@@ -19,6 +20,9 @@ import { FetchedContent, LoadingIndicator, UpdatedLine } from '../../../widgets/
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { TransactionController } from '../controllers/all_transaction_controller';
 import { laterTurns } from '../../../utils/later_turns';
+import type { ShownTransactions } from '../controllers/shown_transactions';
+import type { SortColumn } from '../controllers/transaction_view_rows';
+import { TransactionToolbar } from './transaction_toolbar';
 import { useRowWindow } from './row_window';
 import { columnWidthVariable, sizeColumns, TABLE_WIDTH_VARIABLE } from './table_columns';
 import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
@@ -105,6 +109,8 @@ const KindChips = observer(function KindChips({ controller }: { controller: Tran
   );
 });
 
+const NO_MATCH_TEXT = 'No transactions match';
+
 function Centred({ children }: { children: ReactNode }) {
   return (
     <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>
@@ -136,20 +142,44 @@ const rowClass = fixedClass(() => ({
   boxSizing: 'border-box',
 }));
 const headingRowClass = fixedClass(() => BaseStyles.blackMedium12);
-makeClasses(rowClass, headingRowClass, ...cellClasses);
+// A heading is a button as wide as its column and tall enough to tap.
+const HEADING_HEIGHT = 48;
+const headingButtonClass = fixedClass(() => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 2,
+  width: '100%',
+  minHeight: HEADING_HEIGHT,
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  font: 'inherit',
+  color: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+}));
+const SORT_MARKS = { ascending: ' ▲', descending: ' ▼', none: '' } as const;
+makeClasses(rowClass, headingRowClass, headingButtonClass, ...cellClasses);
 
 /**
  * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
  * with the rows. Rows have one fixed height, so their places follow from their indexes.
  */
-const TransactionTable = observer(function TransactionTable({ rows }: { rows: readonly JsonValue[] }) {
+const TransactionTable = observer(function TransactionTable({
+  rows,
+  shown,
+}: {
+  rows: readonly JsonValue[];
+  shown: ShownTransactions;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const rowHeight = tableRowHeight();
+  const headerHeight = Math.max(rowHeight, HEADING_HEIGHT);
   const { first, end } = useRowWindow(scroller, {
     count: rows.length,
     rowHeight,
     overscan: 2,
-    headerHeight: rowHeight,
+    headerHeight,
   });
   const drawn = useRef({ first, end });
   drawn.current = { first, end };
@@ -162,6 +192,7 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
       turns.close();
     };
   }, [rows]);
+  const sort = shown.query.sort;
   const places = Array.from({ length: end - first }, (_, place) => place);
   return (
     <div
@@ -176,12 +207,27 @@ const TransactionTable = observer(function TransactionTable({ rows }: { rows: re
         role="rowgroup"
         style={{ position: 'sticky', top: 0, zIndex: 1, width: TABLE_WIDTH, background: HEADER_FILL }}
       >
-        <div role="row" aria-rowindex={1} className={`${rowClass()} ${headingRowClass()}`}>
-          {TABLE_HEADINGS.map((heading, column) => (
-            <div key={heading} role="columnheader" className={cellClasses[column]()}>
-              {heading}
-            </div>
-          ))}
+        <div
+          role="row"
+          aria-rowindex={1}
+          className={`${rowClass()} ${headingRowClass()}`}
+          style={{ height: headerHeight }}
+        >
+          {TABLE_HEADINGS.map((heading, column) => {
+            const order = sort?.column === column ? (sort.descending ? 'descending' : 'ascending') : 'none';
+            return (
+              <div key={heading} role="columnheader" aria-sort={order} className={cellClasses[column]()}>
+                <button
+                  type="button"
+                  className={headingButtonClass()}
+                  onClick={() => shown.sortBy(column as SortColumn)}
+                >
+                  {heading}
+                  <span aria-hidden>{SORT_MARKS[order]}</span>
+                </button>
+              </div>
+            );
+          })}
         </div>
       </div>
       <div
@@ -315,12 +361,12 @@ const TransactionBody = observer(function TransactionBody({
 }: {
   controller: TransactionController;
 }) {
-  const rows = controller.transactions;
+  const rows = controller.shown.rows;
   if (controller.isLoading) return <LoadingIndicator label="Loading transactions" />;
   return (
     <FetchedContent
       state={controller.fetchState}
-      hasContent={rows.length > 0}
+      hasContent={controller.transactions.length > 0}
       onRetry={() => void controller.refresh()}
       loading={<LoadingIndicator label="Loading transactions" />}
       empty={
@@ -329,7 +375,17 @@ const TransactionBody = observer(function TransactionBody({
         </Centred>
       }
     >
-      {controller.tableView ? <TransactionTable rows={rows} /> : <TransactionCards rows={rows} />}
+      {rows === null ? (
+        <LoadingIndicator label="Filtering transactions" />
+      ) : rows.length === 0 ? (
+        <Centred>
+          <span style={BaseStyles.blacNormal18}>{NO_MATCH_TEXT}</span>
+        </Centred>
+      ) : controller.tableView ? (
+        <TransactionTable rows={rows} shown={controller.shown} />
+      ) : (
+        <TransactionCards rows={rows} />
+      )}
     </FetchedContent>
   );
 });
@@ -345,6 +401,7 @@ export function TransactionView() {
         >
           <UpdatedLine state={controller.fetchState} style={{ paddingTop: 4 }} />
           <KindChips controller={controller} />
+          <TransactionToolbar shown={controller.shown} />
           <TransactionBody controller={controller} />
         </main>
       </PullToRefresh>

@@ -102,6 +102,9 @@ function textMeasurer(cell: Element): (text: string) => number {
  * never moves left under the agent's eyes. The widths are CSS variables on the table's element,
  * which its cells read: the rows are not drawn again for them.
  */
+/** The narrowest a column is drawn, so that its heading, a button that sorts, takes taps across 48 px. */
+export const MIN_COLUMN_WIDTH = 48;
+
 export function sizeColumns(
   table: HTMLElement,
   rows: readonly JsonValue[],
@@ -113,7 +116,7 @@ export function sizeColumns(
   const cell = table.querySelector('[role="cell"]');
   if (!heading || !cell) return () => undefined;
   const padding = parseFloat(getComputedStyle(cell).paddingLeft) * 2;
-  const widths = headings.map(() => 0);
+  const widths = headings.map(() => MIN_COLUMN_WIDTH);
   const apply = () => {
     widths.forEach((width, column) => table.style.setProperty(columnWidthVariable(column), `${width}px`));
     const total = widths.reduce((sum, width) => sum + width + padding, 0);

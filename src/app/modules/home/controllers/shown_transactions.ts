@@ -1,0 +1,172 @@
+// The toolbar's state over the held transactions: the date range, the status filter and the sort,
+// and what they show — the rows, their count and their sum. The rows held are never copied or
+// changed: what is shown is derived from them, in pieces between the page's turns, and what one
+// list needs for every query (its keys, each column's order) is made once, ahead, a slice a frame.
+import { action, computed, makeObservable, observableRef, reaction, runInAction } from 'mobx';
+import type { JsonValue } from '../../../utils/json_value';
+import { Cancelled, runInPieces } from '../../../utils/run_in_pieces';
+import {
+  columnOrder,
+  isNoQuery,
+  NO_QUERY,
+  rowKeys,
+  shownRows,
+  type RowKeys,
+  type RowsQuery,
+  type ShownRows,
+  type SortColumn,
+  type StatusFilter,
+} from './transaction_view_rows';
+
+/** The columns' orders are made ahead in this order: the dates and the amount first. */
+const AHEAD: readonly SortColumn[] = [4, 2, 5, 1, 0, 3];
+
+/** What is made once per list of rows. */
+class ListIndex {
+  readonly keys: Promise<RowKeys>;
+  private readonly orders = new Map<SortColumn, Promise<Uint32Array>>();
+
+  constructor(
+    private readonly rows: readonly JsonValue[],
+    private readonly signal: AbortSignal,
+  ) {
+    this.keys = runInPieces(rowKeys(rows), { signal, pace: 'by frame' });
+    this.keys.catch(() => {});
+  }
+
+  /** The column's order; made now, ahead of the others, when it is not yet. */
+  order(column: SortColumn, pace: 'soon' | 'by frame' = 'soon'): Promise<Uint32Array> {
+    let order = this.orders.get(column);
+    if (!order) {
+      order = runInPieces(columnOrder(this.rows, column), { signal: this.signal, pace });
+      order.catch(() => {});
+      this.orders.set(column, order);
+    }
+    return order;
+  }
+
+  /** Makes every column's order, one after the other, a slice a frame. */
+  async workAhead(): Promise<void> {
+    await this.keys;
+    for (const column of AHEAD) await this.order(column, 'by frame');
+  }
+}
+
+interface Result extends ShownRows {
+  source: readonly JsonValue[];
+  query: RowsQuery;
+}
+
+export class ShownTransactions {
+  query: RowsQuery = NO_QUERY;
+  private result: Result | null = null;
+  private index: { rows: readonly JsonValue[]; index: ListIndex; stop: AbortController } | null = null;
+  private job: AbortController | null = null;
+  private readonly stopReaction: () => void;
+
+  constructor(private readonly source: () => readonly JsonValue[]) {
+    makeObservable<ShownTransactions, 'result'>(this, {
+      query: observableRef,
+      result: observableRef,
+      rows: computed,
+      count: computed,
+      sum: computed,
+      setFrom: action,
+      setTo: action,
+      setStatus: action,
+      sortBy: action,
+    });
+    this.stopReaction = reaction(
+      () => [this.source(), this.query] as const,
+      ([rows, query]) => void this.show(rows, query),
+      { fireImmediately: true },
+    );
+  }
+
+  /**
+   * The rows shown: the rows held when nothing is filtered or sorted; else the query's rows once
+   * they are made, and null meanwhile for a list whose rows have none made yet.
+   */
+  get rows(): readonly JsonValue[] | null {
+    const source = this.source();
+    if (isNoQuery(this.query)) return source;
+    return this.result?.source === source ? this.result.rows : null;
+  }
+
+  get count(): number | null {
+    return this.rows?.length ?? null;
+  }
+
+  /** The sum of "amount" of the rows shown; null while it is being made. */
+  get sum(): string | null {
+    const result = this.result;
+    return result?.source === this.source() && result.query === this.query ? result.sum : null;
+  }
+
+  setFrom(day: string): void {
+    this.query = { ...this.query, from: day };
+  }
+
+  setTo(day: string): void {
+    this.query = { ...this.query, to: day };
+  }
+
+  setStatus(status: StatusFilter): void {
+    this.query = { ...this.query, status };
+  }
+
+  /** Sorts by `column` ascending; sorted by it already, reverses the order. */
+  sortBy(column: SortColumn): void {
+    const sort = this.query.sort;
+    this.query = {
+      ...this.query,
+      sort: { column, descending: sort?.column === column ? !sort.descending : false },
+    };
+  }
+
+  /** The rows shown once what is asked now is made: what an export writes. */
+  async settled(): Promise<readonly JsonValue[]> {
+    const rows = this.source();
+    const query = this.query;
+    if (isNoQuery(query)) return rows;
+    if (this.result?.source === rows && this.result.query === query) return this.result.rows;
+    return (await this.make(rows, query)).rows;
+  }
+
+  dispose(): void {
+    this.stopReaction();
+    this.job?.abort();
+    this.index?.stop.abort();
+  }
+
+  private indexOf(rows: readonly JsonValue[]): ListIndex {
+    if (this.index?.rows !== rows) {
+      this.index?.stop.abort();
+      const stop = new AbortController();
+      const index = new ListIndex(rows, stop.signal);
+      this.index = { rows, index, stop };
+      index.workAhead().catch(() => {});
+    }
+    return this.index.index;
+  }
+
+  private async make(rows: readonly JsonValue[], query: RowsQuery, signal?: AbortSignal): Promise<ShownRows> {
+    const index = this.indexOf(rows);
+    const keys = await index.keys;
+    const order = query.sort === null ? null : await index.order(query.sort.column);
+    return runInPieces(shownRows(rows, keys, query, order), { signal });
+  }
+
+  private async show(rows: readonly JsonValue[], query: RowsQuery): Promise<void> {
+    this.job?.abort();
+    const job = new AbortController();
+    this.job = job;
+    try {
+      const shown = await this.make(rows, query, job.signal);
+      if (job.signal.aborted) return;
+      runInAction(() => (this.result = { ...shown, source: rows, query }));
+    } catch (error) {
+      if (!(error instanceof Cancelled)) throw error;
+    }
+  }
+}

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '../../../utils/json_value';
+import { member } from '../../../utils/record_text';
+import {
+  columnOrder,
+  NO_QUERY,
+  rowKeys,
+  runToEnd,
+  shownRows,
+  type RowsQuery,
+  type SortColumn,
+} from './transaction_view_rows';
+
+const row = (code: string, amount: JsonValue, status: string, updatedon?: string, more = {}) => ({
+  customerid: code,
+  amount,
+  status,
+  createdon: updatedon ?? '',
+  ...(updatedon === undefined ? {} : { updatedon }),
+  ...(status === 'Approved' ? { approvedon: updatedon } : {}),
+  ...more,
+});
+
+const ROWS: JsonValue[] = [
+  row('C', '500', 'Approved', '2024-03-05 14:40:00', { exc_name: 'b.example' }),
+  row('A', '-100', 'Pending', '2024-03-06 09:00:00'),
+  row('B', '9007199254740993', 'Approved', '2024-03-07 00:00:01', { exc_name: 'a.example' }),
+  row('D', '9007199254740992', 'approved', '2024-03-07 23:59:59'),
+  row('E', 'n/a', 'Rejected'),
+];
+
+function shown(query: Partial<RowsQuery>, rows = ROWS) {
+  const q = { ...NO_QUERY, ...query };
+  const keys = runToEnd(rowKeys(rows));
+  const order = q.sort === null ? null : runToEnd(columnOrder(rows, q.sort.column));
+  return runToEnd(shownRows(rows, keys, q, order));
+}
+const codes = (result: { rows: readonly JsonValue[] }) => result.rows.map((r) => member(r, 'customerid'));
+
+describe('the rows shown', () => {
+  it('are the rows held, the very list, when nothing is filtered or sorted', () => {
+    const result = shown({});
+    expect(result.rows).toBe(ROWS);
+    // Whole amounts beyond 2^53 keep every digit; a text that is no number adds nothing.
+    expect(result.sum).toBe('18014398509482385');
+  });
+
+  it.each<[string, Partial<RowsQuery>, string[], string]>([
+    ['approved: exactly "Approved"', { status: 'approved' }, ['C', 'B'], '9007199254741493'],
+    ['pending: any other status', { status: 'pending' }, ['A', 'D', 'E'], '9007199254740892'],
+    ['from a day, inclusive', { from: '2024-03-06' }, ['A', 'B', 'D'], '18014398509481885'],
+    ['to a day, inclusive', { to: '2024-03-06' }, ['C', 'A'], '400'],
+    ['within one day', { from: '2024-03-07', to: '2024-03-07' }, ['B', 'D'], '18014398509481985'],
+    ['a range and a status', { from: '2024-03-06', status: 'pending' }, ['A', 'D'], '9007199254740892'],
+    ['a range that holds nothing', { from: '2024-03-08' }, [], '0'],
+  ])('%s', (_case, query, expected, sum) => {
+    const result = shown(query);
+    expect(codes(result)).toEqual(expected);
+    expect(result.sum).toBe(sum);
+  });
+
+  it('sums a fraction amount exactly, as a decimal', () => {
+    const rows = [row('A', '100', 'Approved'), row('B', '0.1', 'Approved'), row('C', '0.2', 'Approved')];
+    expect(shown({}, rows).sum).toBe('100.3');
+    expect(shown({}, [row('A', '12.0', 'x'), row('B', '1', 'x')]).sum).toBe('13.0');
+    expect(shown({}, [row('A', '-0.75', 'x'), row('B', '0.25', 'x')]).sum).toBe('-0.5');
+    expect(shown({}, [row('A', '1e2', 'x'), row('B', '1', 'x')]).sum).toBe('101.0');
+  });
+
+  it.each<[string, SortColumn, string[]]>([
+    ['URL, as text, "N/A" among the texts', 0, ['B', 'C', 'A', 'D', 'E']],
+    ['Code, as text', 1, ['A', 'B', 'C', 'D', 'E']],
+    ['Coin, by amount, exactly beyond 2^53, no number last', 2, ['A', 'C', 'D', 'B', 'E']],
+    ['Status, as text, whatever its case', 3, ['C', 'B', 'D', 'A', 'E']],
+    ['Create, by date, none last', 4, ['C', 'A', 'B', 'D', 'E']],
+    ['Update, by approval date, pending last', 5, ['C', 'B', 'A', 'D', 'E']],
+  ])('sorted by %s', (_case, column, expected) => {
+    expect(codes(shown({ sort: { column, descending: false } }))).toEqual(expected);
+    expect(codes(shown({ sort: { column, descending: true } }))).toEqual([...expected].reverse());
+  });
+
+  it('sorts a long list as a stable sort does, ties in list order, and filters it after sorting', () => {
+    const rows = Array.from({ length: 10_000 }, (_, i) =>
+      row(`C${i}`, String((i * 7919) % 101), i % 3 ? 'Pending' : 'Approved', '2024-03-05 10:00:00'),
+    );
+    const expected = rows
+      .map((r, i) => [Number(r.amount), i] as const)
+      .sort((a, b) => a[0] - b[0] || a[1] - b[1])
+      .map(([, i]) => `C${i}`);
+    expect(codes(shown({ sort: { column: 2, descending: false } }, rows))).toEqual(expected);
+    const approved = shown({ sort: { column: 2, descending: false }, status: 'approved' }, rows);
+    expect(codes(approved)).toEqual(expected.filter((code) => Number(code.slice(1)) % 3 === 0));
+  });
+});

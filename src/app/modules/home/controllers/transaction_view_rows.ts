@@ -1,0 +1,288 @@
+// Which of the held transactions the screen shows, in which order, and their count and sum of
+// "amount": a date range on "updatedon", a status filter and a sort by a column of the table.
+//
+// Every step is a generator that yields between pieces of its work, so that a caller can spread
+// it over the page's turns (200,000 rows would otherwise block it for far longer than a frame),
+// and a test can simply run it to its end. What depends only on the rows (their keys, each
+// column's order) is made once per list and reused by every later query on it.
+import type { JsonValue } from '../../../utils/json_value';
+import { member } from '../../../utils/record_text';
+import { tableCells } from '../views/transaction_texts';
+
+export type StatusFilter = 'all' | 'approved' | 'pending';
+
+/** A column of the table, by its place in the headings. */
+export type SortColumn = 0 | 1 | 2 | 3 | 4 | 5;
+
+export interface RowsQuery {
+  /** The first day shown, "yyyy-MM-dd", or empty for no lower bound. */
+  from: string;
+  /** The last day shown, "yyyy-MM-dd", or empty for no upper bound. */
+  to: string;
+  status: StatusFilter;
+  sort: { column: SortColumn; descending: boolean } | null;
+}
+
+export const NO_QUERY: RowsQuery = Object.freeze({ from: '', to: '', status: 'all', sort: null });
+
+export const isNoQuery = (query: RowsQuery) =>
+  query.from === '' && query.to === '' && query.status === 'all' && query.sort === null;
+
+export interface ShownRows {
+  rows: readonly JsonValue[];
+  /** The sum of the rows' "amount" that are numbers, exactly, in the app's number text form. */
+  sum: string;
+}
+
+/** How many rows a piece handles before it yields. */
+const PIECE = 4096;
+
+// "Approved" marks an approved transaction; any other status (or none) is pending.
+const isApproved = (row: JsonValue) => member(row, 'status') === 'Approved';
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** A day "yyyy-MM-dd…" as the number yyyyMMdd, or -1 when the text does not start with one. */
+export function dayNumber(text: unknown): number {
+  const match = typeof text === 'string' ? DAY.exec(text) : null;
+  return match ? Number(match[1] + match[2] + match[3]) : -1;
+}
+
+/** An amount text read exactly: its digits as an integer and how many of them follow the point. */
+interface ExactAmount {
+  digits: bigint;
+  scale: number;
+  /** Written with a point or an exponent: the sum is then a decimal. */
+  decimal: boolean;
+}
+
+const PLAIN = /^\s*([+-]?)(\d*)(?:\.(\d*))?\s*$/;
+const NUMERIC = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** The exact value of an amount text; null for a value that is no number. */
+export function exactAmount(value: JsonValue | undefined): ExactAmount | null {
+  if (typeof value !== 'string' || !NUMERIC.test(value)) return null;
+  const plain = PLAIN.exec(value);
+  if (plain) {
+    const [, sign, whole, fraction] = plain;
+    const digits = BigInt(`${sign}${whole}${fraction ?? ''}` || '0');
+    return { digits, scale: fraction?.length ?? 0, decimal: fraction !== undefined };
+  }
+  // An exponent form: read through its shortest decimal text where it has one without an exponent.
+  const shortest = String(Number(value));
+  return /e/.test(shortest) ? null : { ...exactAmount(shortest)!, decimal: true };
+}
+
+/** The exact sum of exact amounts, as a whole number, or as a decimal once a decimal took part. */
+export function sumText(total: bigint, scale: number, decimal: boolean): string {
+  if (!decimal) return total.toString();
+  const negative = total < 0n;
+  const digits = (negative ? -total : total).toString().padStart(scale + 1, '0');
+  const whole = digits.slice(0, digits.length - scale);
+  const fraction = digits.slice(digits.length - scale).replace(/0+$/, '') || '0';
+  return `${negative ? '-' : ''}${whole}.${fraction}`;
+}
+
+/** What the filters and the sum read of each row, made once per list. */
+export interface RowKeys {
+  /** "updatedon" as yyyyMMdd, -1 when missing. */
+  day: Int32Array;
+  approved: Uint8Array;
+  /** The amounts that are safe whole numbers below 2^50; NaN for any other. */
+  smallAmount: Float64Array;
+  /** Every other amount that is a number, by row. */
+  otherAmounts: Map<number, ExactAmount>;
+}
+
+const SMALL = 2 ** 50;
+
+export function* rowKeys(rows: readonly JsonValue[]): Generator<void, RowKeys> {
+  const keys: RowKeys = {
+    day: new Int32Array(rows.length),
+    approved: new Uint8Array(rows.length),
+    smallAmount: new Float64Array(rows.length),
+    otherAmounts: new Map(),
+  };
+  for (let start = 0; start < rows.length; start += PIECE) {
+    const end = Math.min(rows.length, start + PIECE);
+    for (let i = start; i < end; i++) {
+      const row = rows[i];
+      keys.day[i] = dayNumber(member(row, 'updatedon'));
+      keys.approved[i] = isApproved(row) ? 1 : 0;
+      const amount = member(row, 'amount');
+      const small = typeof amount === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(amount) ? Number(amount) : NaN;
+      if (Math.abs(small) < SMALL) keys.smallAmount[i] = small;
+      else {
+        keys.smallAmount[i] = NaN;
+        const exact = exactAmount(amount);
+        if (exact) keys.otherAmounts.set(i, exact);
+      }
+    }
+    yield;
+  }
+  return keys;
+}
+
+type Compare = (a: number, b: number) => number;
+
+/** Code-unit order of two texts (lower-cased by columnTexts); empty texts (missing values) after all others. */
+function textOrder(texts: readonly string[]): Compare {
+  return (a, b) => {
+    const x = texts[a];
+    const y = texts[b];
+    if (x === y) return 0;
+    if (x === '') return 1;
+    if (y === '') return -1;
+    return x < y ? -1 : 1;
+  };
+}
+
+/** Amount order, exact; values that are no number after all others. */
+function amountOrder(rows: readonly JsonValue[]): Generator<void, Compare> {
+  return (function* () {
+    const values = new Float64Array(rows.length);
+    const exact: (ExactAmount | null)[] = new Array(rows.length);
+    for (let start = 0; start < rows.length; start += PIECE) {
+      const end = Math.min(rows.length, start + PIECE);
+      for (let i = start; i < end; i++) {
+        exact[i] = exactAmount(member(rows[i], 'amount'));
+        values[i] = exact[i] ? Number(member(rows[i], 'amount')) : NaN;
+      }
+      yield;
+    }
+    const compare: Compare = (a, b) => {
+      const x = values[a];
+      const y = values[b];
+      if (Number.isNaN(x) || Number.isNaN(y)) return Number(Number.isNaN(x)) - Number(Number.isNaN(y));
+      if (x !== y) return x < y ? -1 : 1;
+      // Equal as doubles: beyond 2^53 or with many digits, compare the exact values.
+      const p = exact[a]!;
+      const q = exact[b]!;
+      const scale = Math.max(p.scale, q.scale);
+      const left = p.digits * 10n ** BigInt(scale - p.scale);
+      const right = q.digits * 10n ** BigInt(scale - q.scale);
+      return left === right ? 0 : left < right ? -1 : 1;
+    };
+    return compare;
+  })();
+}
+
+/**
+ * The texts of one column of the table as it shows them, lower-cased so that case does not part
+ * "a" from "B"; a pending "Update" is empty (last).
+ */
+function* columnTexts(rows: readonly JsonValue[], column: SortColumn): Generator<void, string[]> {
+  const texts: string[] = new Array(rows.length);
+  for (let start = 0; start < rows.length; start += PIECE) {
+    const end = Math.min(rows.length, start + PIECE);
+    for (let i = start; i < end; i++) {
+      const cell = tableCells(rows[i])[column];
+      texts[i] = column === 5 && !isApproved(rows[i]) ? '' : cell.toLowerCase();
+    }
+    yield;
+  }
+  return texts;
+}
+
+/**
+ * The rows' places sorted by `column`, ascending, ties in list order: text order for the texts,
+ * amount order for "Coin", date order for "Create" and "Update" (their texts sort as their dates).
+ * A merge sort, bottom up, so that it can stop after every piece.
+ */
+export function* columnOrder(rows: readonly JsonValue[], column: SortColumn): Generator<void, Uint32Array> {
+  const compare = column === 2 ? yield* amountOrder(rows) : textOrder(yield* columnTexts(rows, column));
+  const count = rows.length;
+  let from = new Uint32Array(count);
+  let to = new Uint32Array(count);
+  for (let i = 0; i < count; i++) from[i] = i;
+  let done = 0;
+  for (let width = 1; width < count; width *= 2) {
+    for (let left = 0; left < count; left += 2 * width) {
+      const middle = Math.min(left + width, count);
+      const right = Math.min(left + 2 * width, count);
+      let i = left;
+      let j = middle;
+      let k = left;
+      while (i < middle && j < right) to[k++] = compare(from[j], from[i]) < 0 ? from[j++] : from[i++];
+      while (i < middle) to[k++] = from[i++];
+      while (j < right) to[k++] = from[j++];
+      done += right - left;
+      if (done >= PIECE) {
+        done = 0;
+        yield;
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return from;
+}
+
+/**
+ * The rows that `query` shows, in its order, with their sum. `order` is the sorted places of the
+ * query's sort column (columnOrder); a descending sort reads it backwards, so ties keep list order
+ * reversed.
+ */
+export function* shownRows(
+  rows: readonly JsonValue[],
+  keys: RowKeys,
+  query: RowsQuery,
+  order: Uint32Array | null,
+): Generator<void, ShownRows> {
+  const from = query.from === '' ? -Infinity : dayNumber(query.from);
+  const to = query.to === '' ? Infinity : dayNumber(query.to);
+  const dated = query.from !== '' || query.to !== '';
+  const wanted = query.status === 'approved' ? 1 : 0;
+  const byStatus = query.status !== 'all';
+  const descending = query.sort?.descending ?? false;
+  const everyRow = !dated && !byStatus && order === null;
+  const shown: JsonValue[] | null = everyRow ? null : [];
+
+  let small = 0;
+  let large = 0n;
+  let exactTotal = 0n;
+  let scale = 0;
+  let decimal = false;
+
+  const count = rows.length;
+  for (let start = 0; start < count; start += PIECE) {
+    const end = Math.min(count, start + PIECE);
+    for (let n = start; n < end; n++) {
+      const i = order === null ? n : order[descending ? count - 1 - n : n];
+      if (byStatus && keys.approved[i] !== wanted) continue;
+      if (dated) {
+        const day = keys.day[i];
+        if (day < 0 || day < from || day > to) continue;
+      }
+      shown?.push(rows[i]);
+      const value = keys.smallAmount[i];
+      if (!Number.isNaN(value)) {
+        small += value;
+        // Each value is below 2^50, so the running double stays exact below 2^53.
+        if (Math.abs(small) >= 2 ** 52) {
+          large += BigInt(small);
+          small = 0;
+        }
+        continue;
+      }
+      const other = keys.otherAmounts.get(i);
+      if (other === undefined) continue;
+      if (other.scale > scale) {
+        exactTotal *= 10n ** BigInt(other.scale - scale);
+        scale = other.scale;
+      }
+      exactTotal += other.digits * 10n ** BigInt(scale - other.scale);
+      decimal ||= other.decimal;
+    }
+    yield;
+  }
+  const total = (large + BigInt(small)) * 10n ** BigInt(scale) + exactTotal;
+  return { rows: shown ?? rows, sum: sumText(total, scale, decimal) };
+}
+
+/** Runs a generator step to its end at once (tests, small lists). */
+export function runToEnd<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
