@@ -18,6 +18,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tool configurations written as CommonJS.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+  },
+  {
     // Playwright fixtures hand their value on with a `use` callback that is no React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -136,8 +137,12 @@ function installableApp(): Plugin[] {
   });
 }
 
+/** `@/` is the app's source folder (tsconfig.json names the same). */
+export const SOURCE_ALIAS = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+
 export default defineConfig({
   plugins: [react(), preloadFonts(FIRST_SCREEN_FONTS), eagerCompileChunks(), installableApp()],
+  resolve: { alias: SOURCE_ALIAS },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -7,7 +7,7 @@ import { appConfig } from './config';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { AppRoot, MyApp } from './my_app';
 import { appNavigator, setLeaveAppHandler } from './app/core/navigator';
-import { logError } from './app/core/logger';
+import { logError } from '@/lib/logger';
 import { loginScreen } from './app/modules/home/sections';
 import { appUpdatePrompt } from './app/core/update_prompt';
 import { initialiseFirebase } from './platform/firebase';

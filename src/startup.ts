@@ -1,6 +1,6 @@
 // The start-up sequence: each step waits for the one before it; a failing step stops start-up with
 // the error in the log, and the app's view is never shown.
-import { logError } from './app/core/logger';
+import { logError } from '@/lib/logger';
 import type { PermissionStatus } from './platform/notification_permission';
 
 export interface StartupSteps {

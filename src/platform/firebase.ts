@@ -3,7 +3,7 @@
 // set-up reads the same project from `google-services.json`. Without a configured project (the
 // demo) the step is logged and skipped.
 import type { FirebaseSettings } from '../config';
-import { debugLog } from '../app/core/logger';
+import { debugLog } from '@/lib/logger';
 
 export async function initialiseFirebase(options: FirebaseSettings | null): Promise<void> {
   if (!options) {

@@ -6,7 +6,7 @@
 // query fails as "unavailable"), the web build counts the permission as denied, logs it and starts;
 // on Android a failing query stays a failure.
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { debugLog } from '../app/core/logger';
+import { debugLog } from '@/lib/logger';
 import { isNativePlatform } from './runtime';
 
 /** "denied" is final (permanently denied, or no notifications on this platform); "undecided" may be asked. */

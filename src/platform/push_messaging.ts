@@ -28,8 +28,8 @@ import {
   type PushNotificationSchema,
 } from '@capacitor/push-notifications';
 import type { FirebaseSettings } from '../config';
-import { debugLog } from '../app/core/logger';
-import { leaveUnhandled } from '../app/core/unhandled';
+import { debugLog } from '@/lib/logger';
+import { leaveUnhandled } from '@/lib/unhandled';
 import { isNativePlatform } from './runtime';
 
 export type AndroidNotificationPart = { clickAction: string | null; link: string | null };

@@ -23,7 +23,7 @@ import {
   type LocalNotificationSchema,
 } from '@capacitor/local-notifications';
 import { ExceptionCode } from '@capacitor/core';
-import { debugLog } from '../app/core/logger';
+import { debugLog } from '@/lib/logger';
 
 export interface ShownNotification {
   /** A 32-bit integer; a notification with the id of one on show replaces it. */

@@ -5,9 +5,9 @@
 // shown as a local notification with an id of its own; a tap that opened the app is only logged.
 import { Preferences } from '@capacitor/preferences';
 import type { FirebaseSettings } from '../config';
-import { debugLog, devLog } from '../app/core/logger';
-import { leaveUnhandled } from '../app/core/unhandled';
-import { stringifyJson } from '../app/utils/json_value';
+import { debugLog, devLog } from '@/lib/logger';
+import { leaveUnhandled } from '@/lib/unhandled';
+import { stringifyJson } from '@/lib/json_value';
 import { firebaseMessaging, type MessagingService, type PushMessage } from './push_messaging';
 import { localNotificationDisplay, type NotificationDisplay } from './push_notifications';
 

@@ -9,7 +9,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SIGNIN_KEYS, SigninStore } from './signin_store';
 import { nodeStoreFiles } from '../test/node_store_files';
 
-vi.mock('../app/core/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
+vi.mock('@/lib/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
 
 const CHILD = fileURLToPath(new URL('../test/store_kill_child.ts', import.meta.url));
 const KILLS_PER_DIR = 40;

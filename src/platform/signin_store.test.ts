@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logError } from '../app/core/logger';
-import { LosslessNumber } from '../app/utils/json_value';
+import { logError } from '@/lib/logger';
+import { LosslessNumber } from '@/lib/json_value';
 import { SIGNIN_KEYS, SLOT_FILES, SigninStore, signinStore, slotText } from './signin_store';
 import type { StoreFiles } from './store_file';
 
-vi.mock('../app/core/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
+vi.mock('@/lib/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
 
 type Op = 'read' | 'write' | 'delete';
 /** throw: the operation fails; crash: the app dies during it; torn: half the text is written, then crash. */

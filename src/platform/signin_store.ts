@@ -20,14 +20,8 @@
 // is written and read with the same JSON helpers as server replies, so a reply number kept with its
 // source text (12.0) comes back as the same kind of value after a restart rather than as a plain object.
 
-import { logError } from '../app/core/logger';
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  parseJson,
-  stringifyJson,
-} from '../app/utils/json_value';
+import { logError } from '@/lib/logger';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from '@/lib/json_value';
 import { isNativePlatform } from './runtime';
 import { filesystemStoreFiles, type StoreFiles } from './store_file';
 import { webStoreFiles } from './web_store_files';

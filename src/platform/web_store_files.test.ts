@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logError } from '../app/core/logger';
+import { logError } from '@/lib/logger';
 import { SLOT_FILES, SigninStore, slotText } from './signin_store';
 import { filesystemStoreFiles } from './store_file';
 import { webStoreFiles } from './web_store_files';
 
-vi.mock('../app/core/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
+vi.mock('@/lib/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
 
 const NAMES = SLOT_FILES;
 const [SLOT0] = SLOT_FILES;

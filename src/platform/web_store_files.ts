@@ -4,7 +4,7 @@
 // the files are the Filesystem plugin's, whose web side keeps them in IndexedDB. Android keeps its
 // native files.
 
-import { logError } from '../app/core/logger';
+import { logError } from '@/lib/logger';
 import { filesystemStoreFiles, type StoreFiles } from './store_file';
 
 const KEY_PREFIX = 'zelmor.files/';

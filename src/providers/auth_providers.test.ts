@@ -1,17 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { debugLog } from '../app/core/logger';
-import {
-  LosslessNumber,
-  parseJson,
-  textForm,
-  type JsonObject,
-  type JsonValue,
-} from '../app/utils/json_value';
+import { debugLog } from '@/lib/logger';
+import { LosslessNumber, parseJson, textForm, type JsonObject, type JsonValue } from '@/lib/json_value';
 import { AuthProvider, RequestFailure, type ListItemsListener } from './auth_providers';
 
-vi.mock('../app/core/logger', () => ({ debugLog: vi.fn(), devLog: vi.fn(), logError: vi.fn() }));
+vi.mock('@/lib/logger', () => ({ debugLog: vi.fn(), devLog: vi.fn(), logError: vi.fn() }));
 
 interface Received {
   method: string;

@@ -5,9 +5,9 @@
 // itself from the byte body, adds its own user-agent and accept-encoding headers, follows up to 20
 // redirects rather than a count of our own, and may reuse a pooled connection. The server must allow
 // the app's origin by CORS; the JSON content type makes every request a preflighted one.
-import { afterNextFrame, laterTurns } from '../app/utils/later_turns';
-import { debugLog } from '../app/core/logger';
-import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../app/utils/json_value';
+import { afterNextFrame, laterTurns } from '@/lib/later_turns';
+import { debugLog } from '@/lib/logger';
+import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '@/lib/json_value';
 import { appConfig } from '../config';
 import { ListReplyReader } from './list_reply_reader';
 

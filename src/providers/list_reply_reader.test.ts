@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson, type JsonValue } from '../app/utils/json_value';
+import { parseJson, stringifyJson, type JsonValue } from '@/lib/json_value';
 import { ListReplyReader } from './list_reply_reader';
 
 /**

@@ -8,7 +8,7 @@
 // not parse), it stops handing out elements and `finish` parses the whole text. A reader can also
 // be told that no more elements are wanted: the rest of the text is then only kept, and parsed
 // whole at the end, which the engine's own parser does faster than the scanner and piece parses.
-import { isJsonObject, jsonEqual, parseJson, type JsonObject, type JsonValue } from '../app/utils/json_value';
+import { isJsonObject, jsonEqual, parseJson, type JsonObject, type JsonValue } from '@/lib/json_value';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;

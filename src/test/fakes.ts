@@ -1,7 +1,7 @@
 // Small fakes shared by controller tests: an in-memory store file set and a scripted AuthProvider.
 import { vi } from 'vitest';
 import type { AuthProvider, ListItemsListener } from '../providers/auth_providers';
-import { parseJson, type JsonValue } from '../app/utils/json_value';
+import { parseJson, type JsonValue } from '@/lib/json_value';
 import { SigninStore, SLOT_FILES, slotText, type StoreFiles } from '../platform/signin_store';
 
 export function memoryFiles(

@@ -1,11 +1,6 @@
 // The page in which replies are parsed: the app's parser, JSON.parse and the parsers the app's could
 // be built on, on the same text, timed in turns so that all meet the same state of the page.
-import {
-  LosslessNumber,
-  onlyPlainIntegers,
-  parseJson,
-  parseJsonLossless,
-} from '../../../src/app/utils/json_value';
+import { LosslessNumber, onlyPlainIntegers, parseJson, parseJsonLossless } from '../../../src/lib/json_value';
 
 declare global {
   interface Window {

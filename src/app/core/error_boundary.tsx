@@ -2,7 +2,7 @@
 // screen never leaves a blank page: the part shows `fallback` instead, with a retry that draws it
 // again (after `onRetry`, which may make what it draws anew). The failure goes to the log.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { logError } from './logger';
+import { logError } from '@/lib/logger';
 
 interface ErrorBoundaryProps {
   fallback: (retry: () => void) => ReactNode;

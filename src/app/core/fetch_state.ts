@@ -2,7 +2,7 @@
 // the latest one failed and how, and when a reply was last accepted. It lets a screen tell
 // "loading" and "could not load" apart from "nothing there", which only an accepted reply may say.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { RequestFailure } from '../../providers/auth_providers';
+import { RequestFailure } from '@/providers/auth_providers';
 
 /** `unreachable`: no reply came; `refused`: a reply came and was refused or could not be used. */
 export type FailureKind = 'unreachable' | 'refused';

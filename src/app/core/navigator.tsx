@@ -7,7 +7,7 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, type ReactElement } from 'react';
-import type { JsonValue } from '../utils/json_value';
+import type { JsonValue } from '@/lib/json_value';
 import { ControllerContainer, type RouteScope } from './container';
 
 export type ScreenBuilder = () => ReactElement;

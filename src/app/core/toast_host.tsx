@@ -6,7 +6,7 @@
 import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { observer } from 'mobx-react-lite';
-import type { ToastAction, WebToasts } from '../../platform/toast';
+import type { ToastAction, WebToasts } from '@/platform/toast';
 import './toast_host.css';
 
 const SHORT_MS = 2000;

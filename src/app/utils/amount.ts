@@ -1,8 +1,8 @@
 // An amount text as the server sends it, with its sign inverted for display: a whole number is
 // read and inverted exactly (never through a double, so no digit is lost beyond 2^53), any other
 // number as a decimal, written in the app's number text form.
-import { numberText } from './number_text';
-import { parseDecimal, parseWholeNumber } from './number_parse';
+import { numberText } from '@/lib/number_text';
+import { parseDecimal, parseWholeNumber } from '@/lib/number_parse';
 
 /** The negated amount's text; undefined when the text is no number. */
 export function negatedAmountText(text: string): string | undefined {

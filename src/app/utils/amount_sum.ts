@@ -1,6 +1,6 @@
 // The sum of two amount texts as a card shows it (deposit plus withdrawal: withdrawals arrive negative).
-import { numberText } from './number_text';
-import { parseDecimal, parseWholeNumber } from './number_parse';
+import { numberText } from '@/lib/number_text';
+import { parseDecimal, parseWholeNumber } from '@/lib/number_parse';
 
 /**
  * `first` plus `second`: written as a whole number when both texts are whole numbers (exactly, however

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from './json_value';
+import type { JsonValue } from '@/lib/json_value';
 import { callAddress } from './phone_number';
 
 describe('callAddress', () => {

@@ -2,7 +2,7 @@
 // number in international form (country code, then the national number without its trunk zero);
 // a number written with a leading "+" or "00" already is, and a national one takes the country
 // code of the app's setting.
-import type { JsonValue } from './json_value';
+import type { JsonValue } from '@/lib/json_value';
 
 // Digits with blanks, dashes, dots or brackets, and at most a leading "+"; at least 7 digits as
 // written and at most 15 in international form (the longest a number can have).

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonValue } from './json_value';
+import { parseJson, type JsonValue } from '@/lib/json_value';
 import { leadingText } from './record_text';
 
 describe('leadingText', () => {

@@ -1,7 +1,7 @@
 // Reading the members of server records for display. Records stay as the server sent them; a
 // member that is missing or of an unexpected form is shown as an empty text, so that one odd
 // record never breaks the card it is drawn on.
-import { isJsonObject, type JsonValue } from './json_value';
+import { isJsonObject, type JsonValue } from '@/lib/json_value';
 
 /** The member at `path` inside nested objects; undefined when any step is missing or no object. */
 export function member(value: JsonValue | undefined, ...path: string[]): JsonValue | undefined {

@@ -3,7 +3,7 @@
 // drawing) before the next slice. A job that the agent waits for takes the next task
 // (`laterTurns`); one that works ahead takes one slice a frame (`afterNextFrame`), so that it
 // never costs a frame while the agent scrolls.
-import { afterNextFrame, laterTurns } from './later_turns';
+import { afterNextFrame, laterTurns } from '@/lib/later_turns';
 
 const SLICE_MS = 8;
 

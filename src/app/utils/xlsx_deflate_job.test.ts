@@ -3,7 +3,7 @@
 // workers, or by a stand-in channel that delivers only when told to.
 import ExcelJS from 'exceljs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { heldDeflatePort } from '../../test/deflate_port';
+import { heldDeflatePort } from '@/test/deflate_port';
 import {
   deflateJobHandler,
   OffThreadZipDeflate,

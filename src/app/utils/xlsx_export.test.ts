@@ -2,7 +2,7 @@
 // the workers that copy every message as the platform does.
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { heldDeflatePort } from '../../test/deflate_port';
+import { heldDeflatePort } from '@/test/deflate_port';
 import { deflateJobHandler, type DeflateConnect, type DeflateRequest } from './xlsx_deflate_job';
 import { encodeXlsxInWorker, type DeflateWorker, type ExportWorker } from './xlsx_export';
 import { exportJobHandler, packRows, type ExportReply, type ExportRequest } from './xlsx_export_job';

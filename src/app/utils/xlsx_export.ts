@@ -3,7 +3,7 @@
 // slices wait in the worker, so the page never runs far ahead of it and stays responsive in
 // between. A second worker deflates the sheet while the first writes its XML; the page starts
 // both and gives them a channel of their own (no worker starts another).
-import { laterTurns } from './later_turns';
+import { laterTurns } from '@/lib/later_turns';
 import type { DeflateConnect } from './xlsx_deflate_job';
 import { packRows, type ExportReply, type ExportRequest } from './xlsx_export_job';
 import type { DeflateLevel } from './xlsx_writer';

@@ -3,7 +3,7 @@
 // taller.
 import type { ReactElement, ReactNode } from 'react';
 import { fixedClass, makeClasses } from '../core/style_class';
-import type { JsonValue } from '../utils/json_value';
+import type { JsonValue } from '@/lib/json_value';
 import { callAddress } from '../utils/phone_number';
 import { shownText } from '../utils/record_text';
 import { CardText, cardText } from './card_text';

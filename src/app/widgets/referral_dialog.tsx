@@ -6,10 +6,10 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
-import { appConfig, type AppConfig } from '../../config';
-import { copyText } from '../../platform/clipboard';
-import { shareText } from '../../platform/share';
-import { showToast } from '../../platform/toast';
+import { appConfig, type AppConfig } from '@/config';
+import { copyText } from '@/platform/clipboard';
+import { shareText } from '@/platform/share';
+import { showToast } from '@/platform/toast';
 import type { Navigator } from '../core/navigator';
 
 export const REFERRAL_OVERLAY = 'referral';

@@ -29,7 +29,7 @@ import { useKeptScrollPosition } from '../core/screen_hooks';
 import type { TextEditingState } from '../core/text_editing';
 import { fixedStyle, sp } from '../core/font_scale';
 import { fixedClass, makeClasses } from '../core/style_class';
-import type { JsonValue } from '../utils/json_value';
+import type { JsonValue } from '@/lib/json_value';
 import { SEARCHING_TEXT } from '../core/app_texts';
 import type { FetchState } from '../core/fetch_state';
 import { FailureNotice, FetchFailure, LoadingIndicator, UpdatedLine } from './fetch_status';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ControllerContainer } from '../../core/container';
-import { Navigator, NavigatorHost } from '../../core/navigator';
+import { ControllerContainer } from '@/app/core/container';
+import { Navigator, NavigatorHost } from '@/app/core/navigator';
 import { dashboardScreen, loginScreen } from './sections';
 
 // The dashboard's module arrives only when the test lets it, like a chunk on a slow link.

@@ -9,10 +9,10 @@
 // and a spinner stand in its place; when the code cannot be loaded, or the screen fails to draw,
 // its failure state with a Retry does, and its back arrow still works.
 import { useEffect, useState, type ComponentType } from 'react';
-import { ErrorBoundary } from '../../core/error_boundary';
-import { logError } from '../../core/logger';
-import type { ScreenBuilder } from '../../core/navigator';
-import { ScreenFailure, ScreenLoading } from '../../widgets/screen_stand_ins';
+import { ErrorBoundary } from '@/app/core/error_boundary';
+import { logError } from '@/lib/logger';
+import type { ScreenBuilder } from '@/app/core/navigator';
+import { ScreenFailure, ScreenLoading } from '@/app/widgets/screen_stand_ins';
 import { SECTION_ENTRIES, type SectionTarget } from './section_list';
 import { LoginView } from './views/login_view';
 

@@ -1,11 +1,11 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it, vi } from 'vitest';
-import type { StoragePermissionState } from '../../../../platform/downloads';
-import { RequestFailure } from '../../../../providers/auth_providers';
-import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
-import type { JsonValue } from '../../../utils/json_value';
-import { member } from '../../../utils/record_text';
-import { encodeXlsx } from '../../../utils/xlsx_writer';
+import type { StoragePermissionState } from '@/platform/downloads';
+import { RequestFailure } from '@/providers/auth_providers';
+import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
+import type { JsonValue } from '@/lib/json_value';
+import { member } from '@/app/utils/record_text';
+import { encodeXlsx } from '@/app/utils/xlsx_writer';
 import {
   TRANSACTION_TYPES,
   STORAGE_REFUSED,

@@ -8,17 +8,17 @@ import {
   saveToDownloads,
   storagePermission,
   type StoragePermissionState,
-} from '../../../../platform/downloads';
-import { canShareFile, shareFile } from '../../../../platform/share';
-import { signinStore, type SigninStore } from '../../../../platform/signin_store';
-import { showToast, type ToastAction } from '../../../../platform/toast';
-import { AuthProvider } from '../../../../providers/auth_providers';
-import { Controller } from '../../../core/controller';
-import { FetchState } from '../../../core/fetch_state';
-import { debugLog } from '../../../core/logger';
-import { leaveUnhandled } from '../../../core/unhandled';
-import { isJsonObject, textForm, type JsonValue } from '../../../utils/json_value';
-import { member } from '../../../utils/record_text';
+} from '@/platform/downloads';
+import { canShareFile, shareFile } from '@/platform/share';
+import { signinStore, type SigninStore } from '@/platform/signin_store';
+import { showToast, type ToastAction } from '@/platform/toast';
+import { AuthProvider } from '@/providers/auth_providers';
+import { Controller } from '@/app/core/controller';
+import { FetchState } from '@/app/core/fetch_state';
+import { debugLog } from '@/lib/logger';
+import { leaveUnhandled } from '@/lib/unhandled';
+import { isJsonObject, textForm, type JsonValue } from '@/lib/json_value';
+import { member } from '@/app/utils/record_text';
 import { ShownTransactions } from './shown_transactions';
 
 export interface TransactionKind {
@@ -88,7 +88,7 @@ const platformShare: FileShare = { canShare: canShareFile, share: shareFile };
 // The writer and its worker load only when the agent exports. Deflate level 1: the file is written
 // faster than at the default level for a file a little larger (bench/xlsx_writers.ts, RESULTS.md).
 const encodeInWorker: WorkbookEncoder = async (sheetName, rows) =>
-  (await import('../../../utils/xlsx_export')).encodeXlsxInWorker(sheetName, rows, { level: 1 });
+  (await import('@/app/utils/xlsx_export')).encodeXlsxInWorker(sheetName, rows, { level: 1 });
 
 /**
  * The rows of an accepted reply, frozen, as the list is only ever replaced as a whole; null for a

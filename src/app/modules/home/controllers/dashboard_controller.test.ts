@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RequestFailure } from '../../../../providers/auth_providers';
-import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
+import { RequestFailure } from '@/providers/auth_providers';
+import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
 import { DashboardController } from './dashboard_controller';
 
 async function setUp(...answers: Answer[]) {

@@ -2,15 +2,15 @@
 // lists, running totals for the summary, and chart points for the two charts; and the screen's two
 // tab selections.
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { ClientModel } from '../../../../models/client_model';
-import { TransactionModel } from '../../../../models/transaction_model';
-import { signinStore, type SigninStore } from '../../../../platform/signin_store';
-import { AuthProvider } from '../../../../providers/auth_providers';
-import { Controller } from '../../../core/controller';
-import { FetchState } from '../../../core/fetch_state';
-import { debugLog } from '../../../core/logger';
-import { isJsonObject, stringifyJson, textMember, type JsonObject } from '../../../utils/json_value';
-import { parseDecimal, parseRoundedWholeNumber, parseWholeNumber } from '../../../utils/number_parse';
+import { ClientModel } from '@/models/client_model';
+import { TransactionModel } from '@/models/transaction_model';
+import { signinStore, type SigninStore } from '@/platform/signin_store';
+import { AuthProvider } from '@/providers/auth_providers';
+import { Controller } from '@/app/core/controller';
+import { FetchState } from '@/app/core/fetch_state';
+import { debugLog } from '@/lib/logger';
+import { isJsonObject, stringifyJson, textMember, type JsonObject } from '@/lib/json_value';
+import { parseDecimal, parseRoundedWholeNumber, parseWholeNumber } from '@/lib/number_parse';
 
 export const SUMMARY_TABS = ['Deposite & Withdrawals', 'Clients'] as const;
 export type SummaryTab = (typeof SUMMARY_TABS)[number];

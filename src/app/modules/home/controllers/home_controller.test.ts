@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RequestFailure } from '../../../../providers/auth_providers';
-import { UNKNOWN_APP_INFO } from '../../../../platform/app_info';
-import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
+import { RequestFailure } from '@/providers/auth_providers';
+import { UNKNOWN_APP_INFO } from '@/platform/app_info';
+import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
 import { HomeController } from './home_controller';
 
 const VERSION_URL = 'https://zelmor.example/update';

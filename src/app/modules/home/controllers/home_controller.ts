@@ -2,16 +2,16 @@
 // the version check against "api/app_version". The summary is fetched again on a refresh and when
 // the app comes back to the foreground after a while away.
 import { makeObservable, observable, runInAction } from 'mobx';
-import { appConfig } from '../../../../config';
-import { installedAppInfo, UNKNOWN_APP_INFO, type AppInfo } from '../../../../platform/app_info';
-import { signinStore, type SigninStore } from '../../../../platform/signin_store';
-import { openUrl } from '../../../../platform/url_launcher';
-import { listenToResume } from '../../../../platform/app_lifecycle';
-import { AuthProvider } from '../../../../providers/auth_providers';
-import { Controller } from '../../../core/controller';
-import { FetchState } from '../../../core/fetch_state';
-import { debugLog } from '../../../core/logger';
-import { leaveUnhandled } from '../../../core/unhandled';
+import { appConfig } from '@/config';
+import { installedAppInfo, UNKNOWN_APP_INFO, type AppInfo } from '@/platform/app_info';
+import { signinStore, type SigninStore } from '@/platform/signin_store';
+import { openUrl } from '@/platform/url_launcher';
+import { listenToResume } from '@/platform/app_lifecycle';
+import { AuthProvider } from '@/providers/auth_providers';
+import { Controller } from '@/app/core/controller';
+import { FetchState } from '@/app/core/fetch_state';
+import { debugLog } from '@/lib/logger';
+import { leaveUnhandled } from '@/lib/unhandled';
 import {
   isJsonNumber,
   isJsonObject,
@@ -21,8 +21,8 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from '../../../utils/json_value';
-import { parseDecimal } from '../../../utils/number_parse';
+} from '@/lib/json_value';
+import { parseDecimal } from '@/lib/number_parse';
 import { SECTION_ENTRIES } from '../section_list';
 
 export interface MenuItem {

@@ -1,8 +1,8 @@
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RequestFailure } from '../../../../providers/auth_providers';
-import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
-import type { JsonValue } from '../../../utils/json_value';
+import { RequestFailure } from '@/providers/auth_providers';
+import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
+import type { JsonValue } from '@/lib/json_value';
 import { LeadController } from './lead_controller';
 
 const RAMESH = '{"name":"Ramesh Kumar","mobileno":"9123400001","customerid":"AG1001-L0001"}';

@@ -1,12 +1,12 @@
 // The leads screen's controller: the agent's leads from "all_leads", the search over a fresh copy
 // of them by name, customer id or mobile number, and the chat with a lead.
 import { makeObservable, observableRef } from 'mobx';
-import { appConfig } from '../../../../config';
-import { openUrl } from '../../../../platform/url_launcher';
-import { leaveUnhandled } from '../../../core/unhandled';
-import type { JsonValue } from '../../../utils/json_value';
-import { chatAddress, internationalNumber, type InternationalNumber } from '../../../utils/phone_number';
-import { member } from '../../../utils/record_text';
+import { appConfig } from '@/config';
+import { openUrl } from '@/platform/url_launcher';
+import { leaveUnhandled } from '@/lib/unhandled';
+import type { JsonValue } from '@/lib/json_value';
+import { chatAddress, internationalNumber, type InternationalNumber } from '@/app/utils/phone_number';
+import { member } from '@/app/utils/record_text';
 import { RecordSearchController, type RecordSearchDependencies, type SearchedField } from './record_search';
 
 const LEAD_FIELDS: readonly SearchedField[] = [

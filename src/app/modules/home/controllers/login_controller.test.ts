@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
-import { ControllerContainer } from '../../../core/container';
-import { DEFAULT_BAR_BACKGROUND, MessageBar } from '../../../core/message_bar';
-import { Navigator } from '../../../core/navigator';
-import { AuthProvider, RequestFailure } from '../../../../providers/auth_providers';
-import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
-import { startHostileServer } from '../../../../test/hostile_server';
-import type { JsonValue } from '../../../utils/json_value';
+import { ControllerContainer } from '@/app/core/container';
+import { DEFAULT_BAR_BACKGROUND, MessageBar } from '@/app/core/message_bar';
+import { Navigator } from '@/app/core/navigator';
+import { AuthProvider, RequestFailure } from '@/providers/auth_providers';
+import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
+import { startHostileServer } from '@/test/hostile_server';
+import type { JsonValue } from '@/lib/json_value';
 import { LoginController, SIGN_IN_RESTART_MS } from './login_controller';
 
 const homeScreen = () => createElement('div', null, 'home');

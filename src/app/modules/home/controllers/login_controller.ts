@@ -4,14 +4,14 @@
 // at a time: while one is under way, `signingIn` is true and further taps do nothing, unless it has
 // been under way for more than 10 s: then a tap cancels it and starts a new one.
 import { action, makeObservable, observable } from 'mobx';
-import { Controller } from '../../../core/controller';
-import { debugLog, devLog } from '../../../core/logger';
-import { appMessageBar, DEFAULT_BAR_BACKGROUND, type MessageBar } from '../../../core/message_bar';
-import { appNavigator, type Navigator, type ScreenBuilder } from '../../../core/navigator';
-import { TextEditingState } from '../../../core/text_editing';
-import { isJsonObject, stringifyJson, textMember } from '../../../utils/json_value';
-import { AuthProvider } from '../../../../providers/auth_providers';
-import { signinStore, type SigninStore } from '../../../../platform/signin_store';
+import { Controller } from '@/app/core/controller';
+import { debugLog, devLog } from '@/lib/logger';
+import { appMessageBar, DEFAULT_BAR_BACKGROUND, type MessageBar } from '@/app/core/message_bar';
+import { appNavigator, type Navigator, type ScreenBuilder } from '@/app/core/navigator';
+import { TextEditingState } from '@/app/core/text_editing';
+import { isJsonObject, stringifyJson, textMember } from '@/lib/json_value';
+import { AuthProvider } from '@/providers/auth_providers';
+import { signinStore, type SigninStore } from '@/platform/signin_store';
 
 export const AUTO_SIGN_IN_DELAY_MS = 1000;
 /** How long a sign-in runs before a further tap gives it up and starts a new one. */

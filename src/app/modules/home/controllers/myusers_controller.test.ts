@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthProvider, RequestFailure, type ListItemsListener } from '../../../../providers/auth_providers';
-import { json, scriptedAuth, storeWith, type Answer } from '../../../../test/fakes';
-import { startHostileServer } from '../../../../test/hostile_server';
-import type { JsonObject, JsonValue } from '../../../utils/json_value';
+import { AuthProvider, RequestFailure, type ListItemsListener } from '@/providers/auth_providers';
+import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
+import { startHostileServer } from '@/test/hostile_server';
+import type { JsonObject, JsonValue } from '@/lib/json_value';
 import { UsersController } from './myusers_controller';
 
 const KARAN = '{"user":{"name":"KARAN MEHRA","customerid":"ZP-4410","mobileno":"9876543210"}}';

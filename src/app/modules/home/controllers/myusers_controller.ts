@@ -1,8 +1,8 @@
 // The my-users screen's controller: the agent's users from "all_users", and the search over a
 // fresh copy of them by name, customer id or mobile number.
 import { makeObservable, observableRef } from 'mobx';
-import type { JsonValue } from '../../../utils/json_value';
-import { member } from '../../../utils/record_text';
+import type { JsonValue } from '@/lib/json_value';
+import { member } from '@/app/utils/record_text';
 import { RecordSearchController, type RecordSearchDependencies, type SearchedField } from './record_search';
 
 const USER_FIELDS: readonly SearchedField[] = [

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json, scriptedAuth, storeWith } from '../../../../test/fakes';
-import type { JsonValue } from '../../../utils/json_value';
+import { json, scriptedAuth, storeWith } from '@/test/fakes';
+import type { JsonValue } from '@/lib/json_value';
 import { LeadController } from './lead_controller';
 import { UsersController } from './myusers_controller';
 import type { RecordSearchController, RecordSearchDependencies } from './record_search';

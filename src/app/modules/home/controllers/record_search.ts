@@ -2,14 +2,14 @@
 // agent's records afresh and keeps those in which the query, read as a regular expression, matches
 // one of the searched texts. The search runs 500 ms after the last change of the search text.
 import { computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
-import { signinStore, type SigninStore } from '../../../../platform/signin_store';
-import { AuthProvider, type ListItemsListener } from '../../../../providers/auth_providers';
-import { Controller } from '../../../core/controller';
-import { FetchState } from '../../../core/fetch_state';
-import { debugLog } from '../../../core/logger';
-import { TextEditingState } from '../../../core/text_editing';
-import { isJsonObject, type JsonValue } from '../../../utils/json_value';
-import { compileSearchPattern, loadEngineFor, type SearchPattern } from '../../../utils/search_pattern';
+import { signinStore, type SigninStore } from '@/platform/signin_store';
+import { AuthProvider, type ListItemsListener } from '@/providers/auth_providers';
+import { Controller } from '@/app/core/controller';
+import { FetchState } from '@/app/core/fetch_state';
+import { debugLog } from '@/lib/logger';
+import { TextEditingState } from '@/app/core/text_editing';
+import { isJsonObject, type JsonValue } from '@/lib/json_value';
+import { compileSearchPattern, loadEngineFor, type SearchPattern } from '@/app/utils/search_pattern';
 
 export const SEARCH_DELAY_MS = 500;
 

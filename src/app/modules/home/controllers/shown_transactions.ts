@@ -3,8 +3,8 @@
 // changed: what is shown is derived from them, in pieces between the page's turns, and what one
 // list needs for every query (its keys, each column's order) is made once, ahead, a slice a frame.
 import { action, computed, makeObservable, observableRef, reaction, runInAction } from 'mobx';
-import type { JsonValue } from '../../../utils/json_value';
-import { Cancelled, runInPieces } from '../../../utils/run_in_pieces';
+import type { JsonValue } from '@/lib/json_value';
+import { Cancelled, runInPieces } from '@/app/utils/run_in_pieces';
 import {
   columnOrder,
   isNoQuery,

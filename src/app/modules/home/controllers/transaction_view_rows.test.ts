@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../../utils/json_value';
-import { member } from '../../../utils/record_text';
+import type { JsonValue } from '@/lib/json_value';
+import { member } from '@/app/utils/record_text';
 import {
   columnOrder,
   NO_QUERY,

@@ -5,8 +5,8 @@
 // it over the page's turns (200,000 rows would otherwise block it for far longer than a frame),
 // and a test can simply run it to its end. What depends only on the rows (their keys, each
 // column's order) is made once per list and reused by every later query on it.
-import type { JsonValue } from '../../../utils/json_value';
-import { member } from '../../../utils/record_text';
+import type { JsonValue } from '@/lib/json_value';
+import { member } from '@/app/utils/record_text';
 import { tableCells } from '../views/transaction_texts';
 
 export type StatusFilter = 'all' | 'approved' | 'pending';

@@ -1,12 +1,12 @@
 // The user-IDs screen's controller: the exchange IDs of the user whose customer id the screen was
 // opened with, from "all_ids_of_user".
 import { makeObservable, observableShallow, runInAction } from 'mobx';
-import { AuthProvider } from '../../../../providers/auth_providers';
-import { Controller } from '../../../core/controller';
-import { FetchState } from '../../../core/fetch_state';
-import { debugLog } from '../../../core/logger';
-import type { RouteArguments } from '../../../core/navigator';
-import { isJsonObject, stringifyJson, type JsonValue } from '../../../utils/json_value';
+import { AuthProvider } from '@/providers/auth_providers';
+import { Controller } from '@/app/core/controller';
+import { FetchState } from '@/app/core/fetch_state';
+import { debugLog } from '@/lib/logger';
+import type { RouteArguments } from '@/app/core/navigator';
+import { isJsonObject, stringifyJson, type JsonValue } from '@/lib/json_value';
 
 export interface UserIdDependencies {
   /** The arguments the screen was opened with: "customer_id". */

@@ -14,9 +14,9 @@ import {
 } from 'chart.js';
 import { use } from 'react';
 import { Chart as ChartCanvas } from 'react-chartjs-2';
-import type { ClientModel } from '../../../../models/client_model';
-import type { TransactionModel } from '../../../../models/transaction_model';
-import { sp } from '../../../core/font_scale';
+import type { ClientModel } from '@/models/client_model';
+import type { TransactionModel } from '@/models/transaction_model';
+import { sp } from '@/app/core/font_scale';
 import type { ChartTab } from '../controllers/dashboard_controller';
 
 // Only what these charts draw; no tooltip, zoom or selection is registered.

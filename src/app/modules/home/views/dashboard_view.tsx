@@ -4,15 +4,15 @@ import { CircularProgress, Divider, Tab, Tabs } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useController } from '../../../core/use_controller';
-import { amountSumText } from '../../../utils/amount_sum';
-import { BaseStyles } from '../../../utils/app_basestyles';
-import { decorationbox } from '../../../utils/custom_decoration';
-import { textForm, type JsonObject } from '../../../utils/json_value';
-import { numberText } from '../../../utils/number_text';
-import { myappbar } from '../../../widgets/appbar';
-import { FetchedContent, LoadingIndicator, UpdatedLine } from '../../../widgets/fetch_status';
-import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { useController } from '@/app/core/use_controller';
+import { amountSumText } from '@/app/utils/amount_sum';
+import { BaseStyles } from '@/app/utils/app_basestyles';
+import { decorationbox } from '@/app/utils/custom_decoration';
+import { textForm, type JsonObject } from '@/lib/json_value';
+import { numberText } from '@/lib/number_text';
+import { myappbar } from '@/app/widgets/appbar';
+import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
+import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import {
   CHART_TABS,
   DashboardController,

@@ -4,24 +4,18 @@ import { AppBar, Card, CircularProgress, IconButton, Toolbar } from '@mui/materi
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { observer } from 'mobx-react-lite';
-import { appConfig } from '../../../../config';
-import { useScreenContext, type Navigator } from '../../../core/navigator';
-import { useOncePerMount, useScreenWidth, useWhenIdle } from '../../../core/screen_hooks';
-import { leaveUnhandled } from '../../../core/unhandled';
-import { useController } from '../../../core/use_controller';
-import { BaseStyles, heightSpace10, heightSpace5 } from '../../../utils/app_basestyles';
-import { MyDecoration } from '../../../utils/custom_decoration';
-import {
-  DRAWER_OVERLAY,
-  mainDrawer,
-  openFromDrawer,
-  signOut,
-  type DrawerRow,
-} from '../../../widgets/mydrawer';
-import { FetchFailure, UpdatedLine } from '../../../widgets/fetch_status';
-import { NetworkCirclePicture } from '../../../widgets/network_picture';
-import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { ReferralDialog, referralDialog } from '../../../widgets/referral_dialog';
+import { appConfig } from '@/config';
+import { useScreenContext, type Navigator } from '@/app/core/navigator';
+import { useOncePerMount, useScreenWidth, useWhenIdle } from '@/app/core/screen_hooks';
+import { leaveUnhandled } from '@/lib/unhandled';
+import { useController } from '@/app/core/use_controller';
+import { BaseStyles, heightSpace10, heightSpace5 } from '@/app/utils/app_basestyles';
+import { MyDecoration } from '@/app/utils/custom_decoration';
+import { DRAWER_OVERLAY, mainDrawer, openFromDrawer, signOut, type DrawerRow } from '@/app/widgets/mydrawer';
+import { FetchFailure, UpdatedLine } from '@/app/widgets/fetch_status';
+import { NetworkCirclePicture } from '@/app/widgets/network_picture';
+import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
+import { ReferralDialog, referralDialog } from '@/app/widgets/referral_dialog';
 import { HomeController, type MenuItem } from '../controllers/home_controller';
 import { loginScreen, preloadSections, SECTIONS, type Section } from '../sections';
 

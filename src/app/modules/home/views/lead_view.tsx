@@ -2,19 +2,19 @@
 // lead's name, mobile number, creation time and a badge that opens a chat with him.
 import { observer } from 'mobx-react-lite';
 import { memo, useMemo, type CSSProperties } from 'react';
-import { fixedStyle } from '../../../core/font_scale';
-import { fixedClass, makeClasses } from '../../../core/style_class';
-import { useController } from '../../../core/use_controller';
-import { BaseStyles, withColor } from '../../../utils/app_basestyles';
-import { decorationbox } from '../../../utils/custom_decoration';
-import type { JsonValue } from '../../../utils/json_value';
-import { leadingText, member, shownText } from '../../../utils/record_text';
-import { myappbar } from '../../../widgets/appbar';
-import { PersonIcon, PhoneIcon } from '../../../widgets/card_icons';
-import { cardClass, dividerClass, iconNameClass } from '../../../widgets/card_styles';
-import { CardText } from '../../../widgets/card_text';
-import { PhoneLink } from '../../../widgets/phone_link';
-import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
+import { fixedStyle } from '@/app/core/font_scale';
+import { fixedClass, makeClasses } from '@/app/core/style_class';
+import { useController } from '@/app/core/use_controller';
+import { BaseStyles, withColor } from '@/app/utils/app_basestyles';
+import { decorationbox } from '@/app/utils/custom_decoration';
+import type { JsonValue } from '@/lib/json_value';
+import { leadingText, member, shownText } from '@/app/utils/record_text';
+import { myappbar } from '@/app/widgets/appbar';
+import { PersonIcon, PhoneIcon } from '@/app/widgets/card_icons';
+import { cardClass, dividerClass, iconNameClass } from '@/app/widgets/card_styles';
+import { CardText } from '@/app/widgets/card_text';
+import { PhoneLink } from '@/app/widgets/phone_link';
+import { SearchListPage, type RecordCard, type RecordCardProps } from '@/app/widgets/search_list_page';
 import { LeadController } from '../controllers/lead_controller';
 
 export const CHAT_PICTURE = 'assets/image/whatsapp.png';

@@ -4,17 +4,17 @@
 // be reached; Enter in a field signs in as the button does. The controller holds the fields and
 // does the sign-in.
 import { observer } from 'mobx-react-lite';
-import { useController } from '../../../core/use_controller';
+import { useController } from '@/app/core/use_controller';
 import {
   BaseStyles,
   heightSpace10,
   heightSpace20,
   heightSpace5,
   withColor,
-} from '../../../utils/app_basestyles';
-import { mybuttons } from '../../../widgets/buttons';
-import { textfiled } from '../../../widgets/textfiled';
-import type { ScreenBuilder } from '../../../core/navigator';
+} from '@/app/utils/app_basestyles';
+import { mybuttons } from '@/app/widgets/buttons';
+import { textfiled } from '@/app/widgets/textfiled';
+import type { ScreenBuilder } from '@/app/core/navigator';
 import { LoginController } from '../controllers/login_controller';
 
 /** The block's width on tablets and desktops: that of a large phone's content. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { json } from '../../../../test/fakes';
+import { json } from '@/test/fakes';
 import { profitLossText } from './myusers_view';
 
 describe('profitLossText', () => {

@@ -2,20 +2,20 @@
 // totals and profit and loss; each card opens the user's IDs or the transactions screen.
 import { observer } from 'mobx-react-lite';
 import { memo, type CSSProperties } from 'react';
-import { fixedClass, makeClasses } from '../../../core/style_class';
-import { useScreenContext, type Navigator } from '../../../core/navigator';
-import { useController } from '../../../core/use_controller';
-import { amountSumText } from '../../../utils/amount_sum';
-import { BaseStyles, withColor } from '../../../utils/app_basestyles';
-import type { JsonValue } from '../../../utils/json_value';
-import { leadingText, member, shownText } from '../../../utils/record_text';
-import { myappbar } from '../../../widgets/appbar';
-import { mybuttons } from '../../../widgets/buttons';
-import { LockIcon, PersonIcon } from '../../../widgets/card_icons';
-import { cardClass, dividerClass, iconNameStyle } from '../../../widgets/card_styles';
-import { CardText } from '../../../widgets/card_text';
-import { PhoneLink } from '../../../widgets/phone_link';
-import { SearchListPage, type RecordCard, type RecordCardProps } from '../../../widgets/search_list_page';
+import { fixedClass, makeClasses } from '@/app/core/style_class';
+import { useScreenContext, type Navigator } from '@/app/core/navigator';
+import { useController } from '@/app/core/use_controller';
+import { amountSumText } from '@/app/utils/amount_sum';
+import { BaseStyles, withColor } from '@/app/utils/app_basestyles';
+import type { JsonValue } from '@/lib/json_value';
+import { leadingText, member, shownText } from '@/app/utils/record_text';
+import { myappbar } from '@/app/widgets/appbar';
+import { mybuttons } from '@/app/widgets/buttons';
+import { LockIcon, PersonIcon } from '@/app/widgets/card_icons';
+import { cardClass, dividerClass, iconNameStyle } from '@/app/widgets/card_styles';
+import { CardText } from '@/app/widgets/card_text';
+import { PhoneLink } from '@/app/widgets/phone_link';
+import { SearchListPage, type RecordCard, type RecordCardProps } from '@/app/widgets/search_list_page';
 import { UsersController } from '../controllers/myusers_controller';
 import { transactionScreen, userIdScreen } from '../sections';
 

@@ -5,8 +5,8 @@
 // a code, a status, a site's name) and Roboto's figures all have one width, so among them the
 // widest text is one of the longest; these few are then measured with the font the cells are drawn
 // in.
-import type { JsonValue } from '../../../utils/json_value';
-import { afterNextFrame } from '../../../utils/later_turns';
+import type { JsonValue } from '@/lib/json_value';
+import { afterNextFrame } from '@/lib/later_turns';
 import { tableCells } from './transaction_texts';
 
 /** How many of each column's longest distinct texts are kept to be measured. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { json } from '../../../../test/fakes';
+import { json } from '@/test/fakes';
 import { cardLines, tableCells } from './transaction_texts';
 
 describe('the texts of a transaction', () => {

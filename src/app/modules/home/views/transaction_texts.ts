@@ -1,8 +1,8 @@
 // What the transactions screen shows of a transaction row, in the table and on a card. A value
 // that is missing or not a text shows as an empty text, as do all the values of a row that is not
 // an object; date-times are cut to the minute.
-import type { JsonValue } from '../../../utils/json_value';
-import { member, shownText } from '../../../utils/record_text';
+import type { JsonValue } from '@/lib/json_value';
+import { member, shownText } from '@/app/utils/record_text';
 
 export const TABLE_HEADINGS: readonly string[] = Object.freeze([
   'URL',

@@ -3,7 +3,7 @@
 // the values; the toolbar changes only what is shown, never the rows held.
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
-import { BaseStyles } from '../../../utils/app_basestyles';
+import { BaseStyles } from '@/app/utils/app_basestyles';
 import type { ShownTransactions } from '../controllers/shown_transactions';
 import type { StatusFilter } from '../controllers/transaction_view_rows';
 

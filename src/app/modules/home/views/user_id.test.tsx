@@ -2,11 +2,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ControllerContainer } from '../../../core/container';
-import { Navigator, NavigatorHost } from '../../../core/navigator';
-import { json, scriptedAuth, type Answer } from '../../../../test/fakes';
-import { RequestFailure } from '../../../../providers/auth_providers';
-import { REFUSED_TEXT, UNREACHABLE_TEXT } from '../../../core/app_texts';
+import { ControllerContainer } from '@/app/core/container';
+import { Navigator, NavigatorHost } from '@/app/core/navigator';
+import { json, scriptedAuth, type Answer } from '@/test/fakes';
+import { RequestFailure } from '@/providers/auth_providers';
+import { REFUSED_TEXT, UNREACHABLE_TEXT } from '@/app/core/app_texts';
 import { UserIdController } from '../controllers/user_id_controller';
 import { depositText, UserId } from './user_id';
 

@@ -1,0 +1,59 @@
+// The layers of the app's source, checked by `npm run lint`: each layer imports only the ones
+// below it (lib < platform, providers < app/core < app/utils, app/widgets < app/modules), and no
+// import circle forms anywhere.
+// Tests may set a module up with what lies above it (a route, a navigator); the layers bind the code.
+const TESTS = '\\.test\\.tsx?$';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment:
+        'An import circle: its modules can no longer be understood or loaded one by one. A lazy import ' +
+        "back (a route loading its screen's chunk) is no circle: nothing of the chunk is needed to load it.",
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+    },
+    {
+      name: 'lib-has-no-screen-knowledge',
+      severity: 'error',
+      comment: 'src/lib is the foundation: it imports no other part of the app.',
+      from: { path: '^src/lib/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/lib/' },
+    },
+    {
+      name: 'platform-and-providers-below-the-app',
+      severity: 'error',
+      comment: 'The platform layer and the back-office client know nothing of the app above them.',
+      from: { path: '^src/(platform|providers)/', pathNot: TESTS },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'core-below-utils-widgets-modules',
+      severity: 'error',
+      comment: "The app's own framework knows no screen, widget or style of the app.",
+      from: { path: '^src/app/core/', pathNot: TESTS },
+      to: { path: '^src/app/(utils|widgets|modules)/' },
+    },
+    {
+      name: 'widgets-and-utils-below-modules',
+      severity: 'error',
+      comment:
+        'A widget or a utility serves screens; it never imports one (a screen hands it what it needs).',
+      from: { path: '^src/app/(widgets|utils)/', pathNot: TESTS },
+      to: { path: '^src/app/modules/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|\\.app)/' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+    },
+  },
+};
