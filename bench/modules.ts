@@ -7,12 +7,14 @@ import type { BenchModule } from './harness';
 import { lists } from './lists';
 import { replyParsing } from './reply_parsing';
 import { search } from './search';
+import { transactionToolbar } from './transaction_toolbar';
 
 export const BENCH_MODULES: readonly BenchModule[] = [
   firstLoad,
   replyParsing,
   lists,
   search,
+  transactionToolbar,
   exportBench,
   backofficeBench,
 ];

@@ -2,7 +2,7 @@
 // both, launches Chromium, runs every registered module (modules.ts) and writes bench/RESULTS.md.
 //   --runs N     measured runs per figure (default 7)
 //   --only IDS   only the modules with these ids, comma-separated (first-load, parsing, lists, search,
-//                export, backoffice)
+//                toolbar, export, backoffice)
 //   --out FILE   where the results go (default bench/RESULTS.md)
 //   --users N --leads N --transactions N   a smaller data set, for trying the harness out
 import { chromium, type Browser } from '@playwright/test';

@@ -1,30 +1,49 @@
 // Runs a long job, written as a generator that yields between pieces of its work, over the page's
-// turns: pieces follow one another for at most SLICE_MS, then the page gets its turn (input,
-// drawing) before the next slice. A job that the agent waits for takes the next task
-// (`laterTurns`); one that works ahead takes one slice a frame (`afterNextFrame`), so that it
-// never costs a frame while the agent scrolls.
+// turns: pieces follow one another for a slice of time, then the page gets its turn (input,
+// drawing) before the next slice. A job that the agent waits for runs in slices of SOON_SLICE_MS
+// and takes the next task (`laterTurns`): each yield can cost the page a frame, so there are few.
+// One that works ahead runs only in the page's idle time (`requestIdleCallback`), so that it never
+// costs a frame while the agent scrolls; it can be hurried once the agent waits for it.
 import { afterNextFrame, laterTurns } from '@/lib/later_turns';
 
-const SLICE_MS = 8;
+const SOON_SLICE_MS = 12;
+const IDLE_SLICE_MAX_MS = 8;
+
+export type Pace = 'soon' | 'when idle';
 
 export class Cancelled extends Error {
   override name = 'Cancelled';
 }
 
+/** How a job runs; `pace` may change while it runs. */
+export interface Pacing {
+  pace: Pace;
+}
+
+/** Waits for idle time; resolves with how long it lasts. Without idle callbacks, after a frame. */
+function idleTime(): Promise<number> {
+  if (typeof requestIdleCallback !== 'function') return afterNextFrame().then(() => IDLE_SLICE_MAX_MS);
+  return new Promise((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining())));
+}
+
 export async function runInPieces<T>(
   steps: Generator<void, T>,
-  { signal, pace = 'soon' }: { signal?: AbortSignal; pace?: 'soon' | 'by frame' } = {},
+  { signal, pacing = { pace: 'soon' } }: { signal?: AbortSignal; pacing?: Pacing } = {},
 ): Promise<T> {
   const turns = laterTurns();
   try {
+    let slice = pacing.pace === 'soon' ? SOON_SLICE_MS : Math.min(IDLE_SLICE_MAX_MS, await idleTime());
     for (;;) {
-      const sliceEnd = performance.now() + SLICE_MS;
+      const sliceEnd = performance.now() + slice;
       do {
         if (signal?.aborted) throw new Cancelled();
         const step = steps.next();
         if (step.done) return step.value;
       } while (performance.now() < sliceEnd);
-      await (pace === 'soon' ? turns.next() : afterNextFrame());
+      if (pacing.pace === 'soon') {
+        await turns.next();
+        slice = SOON_SLICE_MS;
+      } else slice = Math.min(IDLE_SLICE_MAX_MS, await idleTime());
     }
   } finally {
     turns.close();

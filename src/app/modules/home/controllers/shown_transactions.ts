@@ -1,10 +1,10 @@
 // The toolbar's state over the held transactions: the date range, the status filter and the sort,
 // and what they show — the rows, their count and their sum. The rows held are never copied or
 // changed: what is shown is derived from them, in pieces between the page's turns, and what one
-// list needs for every query (its keys, each column's order) is made once, ahead, a slice a frame.
+// list needs for every query (its keys, each column's order) is made once, ahead, in idle time.
 import { action, computed, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import type { JsonValue } from '@/lib/json_value';
-import { Cancelled, runInPieces } from '@/app/utils/run_in_pieces';
+import { Cancelled, runInPieces, type Pace, type Pacing } from '@/app/utils/run_in_pieces';
 import {
   columnOrder,
   isNoQuery,
@@ -23,32 +23,44 @@ const AHEAD: readonly SortColumn[] = [4, 2, 5, 1, 0, 3];
 
 /** What is made once per list of rows. */
 class ListIndex {
-  readonly keys: Promise<RowKeys>;
-  private readonly orders = new Map<SortColumn, Promise<Uint32Array>>();
+  private readonly keysJob: { made: Promise<RowKeys>; pacing: Pacing };
+  private readonly orders = new Map<SortColumn, { made: Promise<Uint32Array>; pacing: Pacing }>();
 
   constructor(
     private readonly rows: readonly JsonValue[],
     private readonly signal: AbortSignal,
   ) {
-    this.keys = runInPieces(rowKeys(rows), { signal, pace: 'by frame' });
-    this.keys.catch(() => {});
+    this.keysJob = this.start(rowKeys(rows), 'when idle');
   }
 
-  /** The column's order; made now, ahead of the others, when it is not yet. */
-  order(column: SortColumn, pace: 'soon' | 'by frame' = 'soon'): Promise<Uint32Array> {
+  /** The rows' keys; hurried when `pace` is "soon". */
+  keys(pace: Pace = 'soon'): Promise<RowKeys> {
+    if (pace === 'soon') this.keysJob.pacing.pace = 'soon';
+    return this.keysJob.made;
+  }
+
+  /** The column's order; made or hurried now, ahead of the others, when `pace` is "soon". */
+  order(column: SortColumn, pace: Pace = 'soon'): Promise<Uint32Array> {
     let order = this.orders.get(column);
     if (!order) {
-      order = runInPieces(columnOrder(this.rows, column), { signal: this.signal, pace });
-      order.catch(() => {});
+      order = this.start(columnOrder(this.rows, column), pace);
       this.orders.set(column, order);
     }
-    return order;
+    if (pace === 'soon') order.pacing.pace = 'soon';
+    return order.made;
   }
 
-  /** Makes every column's order, one after the other, a slice a frame. */
+  private start<T>(steps: Generator<void, T>, pace: Pace) {
+    const pacing = { pace };
+    const made = runInPieces(steps, { signal: this.signal, pacing });
+    made.catch(() => {});
+    return { made, pacing };
+  }
+
+  /** Makes every column's order, one after the other, in idle time. */
   async workAhead(): Promise<void> {
-    await this.keys;
-    for (const column of AHEAD) await this.order(column, 'by frame');
+    await this.keys('when idle');
+    for (const column of AHEAD) await this.order(column, 'when idle');
   }
 }
 
@@ -150,11 +162,16 @@ export class ShownTransactions {
     return this.index.index;
   }
 
+  /**
+   * The query's rows and sum. With nothing filtered or sorted the rows are the list itself and
+   * only the sum is made, in idle time: the first rows drawn and the first scroll come first.
+   */
   private async make(rows: readonly JsonValue[], query: RowsQuery, signal?: AbortSignal): Promise<ShownRows> {
+    const pace = isNoQuery(query) ? 'when idle' : 'soon';
     const index = this.indexOf(rows);
-    const keys = await index.keys;
+    const keys = await index.keys(pace);
     const order = query.sort === null ? null : await index.order(query.sort.column);
-    return runInPieces(shownRows(rows, keys, query, order), { signal });
+    return runInPieces(shownRows(rows, keys, query, order), { signal, pacing: { pace } });
   }
 
   private async show(rows: readonly JsonValue[], query: RowsQuery): Promise<void> {

@@ -6,8 +6,7 @@
 // and a test can simply run it to its end. What depends only on the rows (their keys, each
 // column's order) is made once per list and reused by every later query on it.
 import type { JsonValue } from '@/lib/json_value';
-import { member } from '@/app/utils/record_text';
-import { tableCells } from '../views/transaction_texts';
+import { member, shownText } from '@/app/utils/record_text';
 
 export type StatusFilter = 'all' | 'approved' | 'pending';
 
@@ -155,9 +154,10 @@ function amountOrder(rows: readonly JsonValue[]): Generator<void, Compare> {
       const y = values[b];
       if (Number.isNaN(x) || Number.isNaN(y)) return Number(Number.isNaN(x)) - Number(Number.isNaN(y));
       if (x !== y) return x < y ? -1 : 1;
-      // Equal as doubles: beyond 2^53 or with many digits, compare the exact values.
       const p = exact[a]!;
       const q = exact[b]!;
+      // Equal whole numbers within 2^53 are equal; beyond it, or with a fraction, compare exactly.
+      if (p.scale === 0 && q.scale === 0 && Math.abs(x) < 2 ** 53) return 0;
       const scale = Math.max(p.scale, q.scale);
       const left = p.digits * 10n ** BigInt(scale - p.scale);
       const right = q.digits * 10n ** BigInt(scale - q.scale);
@@ -167,18 +167,27 @@ function amountOrder(rows: readonly JsonValue[]): Generator<void, Compare> {
   })();
 }
 
-/**
- * The texts of one column of the table as it shows them, lower-cased so that case does not part
- * "a" from "B"; a pending "Update" is empty (last).
- */
-function* columnTexts(rows: readonly JsonValue[], column: SortColumn): Generator<void, string[]> {
+/** What a text column sorts by: the value the table shows in it ("N/A" for a missing site). */
+const COLUMN_TEXT: Record<Exclude<SortColumn, 2>, (row: JsonValue) => string> = {
+  0: (row) => {
+    const site = member(row, 'exc_name');
+    return site === undefined || site === null ? 'N/A' : shownText(site);
+  },
+  1: (row) => shownText(member(row, 'customerid')),
+  3: (row) => shownText(member(row, 'status')),
+  // A date-time text sorts as its date: "yyyy-MM-dd HH:mm:ss".
+  4: (row) => shownText(member(row, 'createdon')),
+  // Pending shows no date: empty, so last.
+  5: (row) => (isApproved(row) ? shownText(member(row, 'approvedon')) : ''),
+};
+
+/** The sort texts of one column, lower-cased so that case does not part "a" from "B". */
+function* columnTexts(rows: readonly JsonValue[], column: Exclude<SortColumn, 2>): Generator<void, string[]> {
+  const text = COLUMN_TEXT[column];
   const texts: string[] = new Array(rows.length);
   for (let start = 0; start < rows.length; start += PIECE) {
     const end = Math.min(rows.length, start + PIECE);
-    for (let i = start; i < end; i++) {
-      const cell = tableCells(rows[i])[column];
-      texts[i] = column === 5 && !isApproved(rows[i]) ? '' : cell.toLowerCase();
-    }
+    for (let i = start; i < end; i++) texts[i] = text(rows[i]).toLowerCase();
     yield;
   }
   return texts;
@@ -235,7 +244,9 @@ export function* shownRows(
   const byStatus = query.status !== 'all';
   const descending = query.sort?.descending ?? false;
   const everyRow = !dated && !byStatus && order === null;
-  const shown: JsonValue[] | null = everyRow ? null : [];
+  // The places of the rows shown, gathered first: a typed array fills faster than a list grows.
+  const places = everyRow ? null : new Uint32Array(rows.length);
+  let shownCount = 0;
 
   let small = 0;
   let large = 0n;
@@ -253,7 +264,7 @@ export function* shownRows(
         const day = keys.day[i];
         if (day < 0 || day < from || day > to) continue;
       }
-      shown?.push(rows[i]);
+      if (places) places[shownCount++] = i;
       const value = keys.smallAmount[i];
       if (!Number.isNaN(value)) {
         small += value;
@@ -276,7 +287,11 @@ export function* shownRows(
     yield;
   }
   const total = (large + BigInt(small)) * 10n ** BigInt(scale) + exactTotal;
-  return { rows: shown ?? rows, sum: sumText(total, scale, decimal) };
+  const sum = sumText(total, scale, decimal);
+  if (places === null) return { rows, sum };
+  const shown: JsonValue[] = new Array(shownCount);
+  for (let n = 0; n < shownCount; n++) shown[n] = rows[places[n]];
+  return { rows: shown, sum };
 }
 
 /** Runs a generator step to its end at once (tests, small lists). */
