@@ -24,6 +24,15 @@ async function signInToHome(page: Page) {
   await expect(summary(page)).toBeVisible();
 }
 
+/** Opens the referral dialog from the home menu. */
+async function openReferralDialog(page: Page) {
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: 'Refer Code' })
+    .click();
+  return page.getByRole('dialog', { name: 'Referral Code' });
+}
+
 async function todaysFigures(backoffice: Backoffice) {
   const reply = await backoffice.app.inject({
     method: 'POST',
@@ -127,11 +136,7 @@ test.describe('home', () => {
 
   test('the dialog’s QR code reads as the sign-up address of the agent’s code', async ({ page }) => {
     await signInToHome(page);
-    await page
-      .getByRole('navigation', { name: 'Sections' })
-      .getByRole('button', { name: 'Refer Code' })
-      .click();
-    const dialog = page.getByRole('dialog', { name: 'Referral Code' });
+    const dialog = await openReferralDialog(page);
     const qr = dialog.getByRole('img', { name: 'QR code of the sign-up link' });
     await expect(qr).toBeVisible();
     expect(await decodedQr(qr)).toBe(REFERRAL_LINK.replace('{code}', encodeURIComponent(DEMO_AGENT.code)));
@@ -150,11 +155,7 @@ test.describe('home', () => {
   test('copy puts the code on the clipboard and shows the toast', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
     await signInToHome(page);
-    await page
-      .getByRole('navigation', { name: 'Sections' })
-      .getByRole('button', { name: 'Refer Code' })
-      .click();
-    const dialog = page.getByRole('dialog', { name: 'Referral Code' });
+    const dialog = await openReferralDialog(page);
     await dialog.getByRole('button', { name: 'Copy code' }).click();
     await expect(page.getByRole('status')).toHaveText('Referal Code Copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(DEMO_AGENT.code);
