@@ -13,8 +13,11 @@ import { compileSearchPattern, loadEngineFor, type SearchPattern } from '@/app/u
 
 export const SEARCH_DELAY_MS = 500;
 
-/** How often at most the full list shows the records that arrived since, while its reply arrives. */
-const LIST_REDRAW_MS = 16;
+/**
+ * How many records of the full list show while its reply still arrives: a screenful and more. The
+ * rest is read whole, which the engine's parser does faster than the reader's pieces.
+ */
+const FIRST_SCREENFUL = 24;
 
 /** How long one slice of a search's walk may run before the screen gets a frame to draw. */
 const WALK_SLICE_MS = 8;
@@ -133,7 +136,7 @@ export abstract class RecordSearchController extends Controller {
 
   /**
    * Fetches the agent's records into the full list, appended to what it holds or in its place. The
-   * list grows as the reply arrives, from its first records on, at most once a frame; the finished
+   * first screenful shows as soon as it has arrived, the rest once the reply is read; the finished
    * reply decides: after a failure the list is what it was before, and `listState` tells how the
    * fetch failed.
    */
@@ -142,17 +145,12 @@ export abstract class RecordSearchController extends Controller {
     const listed = (records: readonly JsonValue[]) =>
       mode === 'append' && before.length > 0 ? before.concat(records) : records.slice();
     runInAction(() => this.listState.start());
-    let shownAt = -Infinity;
     let records: JsonValue[];
     try {
       records = await this.fetchRecords((items, head) => {
         if (head.messages !== 'Success') return false;
-        const now = performance.now();
-        if (now - shownAt >= LIST_REDRAW_MS) {
-          shownAt = now;
-          runInAction(() => (this.fullList = listed(items)));
-        }
-        return true;
+        runInAction(() => (this.fullList = listed(items)));
+        return items.length < FIRST_SCREENFUL;
       });
     } catch (error) {
       runInAction(() => {
