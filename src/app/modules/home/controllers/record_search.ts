@@ -142,8 +142,9 @@ export abstract class RecordSearchController extends Controller {
    */
   protected async loadList(mode: 'append' | 'replace'): Promise<void> {
     const before = this.fullList;
-    const listed = (records: readonly JsonValue[]) =>
-      mode === 'append' && before.length > 0 ? before.concat(records) : records.slice();
+    const appends = mode === 'append' && before.length > 0;
+    // The records arriving are a list the reader keeps growing: what is shown is a copy of it.
+    const listed = (records: readonly JsonValue[]) => (appends ? before.concat(records) : records.slice());
     runInAction(() => this.listState.start());
     let records: JsonValue[];
     try {
@@ -160,7 +161,7 @@ export abstract class RecordSearchController extends Controller {
       return;
     }
     runInAction(() => {
-      this.fullList = mode === 'append' && before.length > 0 ? before.concat(records) : records;
+      this.fullList = appends ? before.concat(records) : records;
       this.listState.accept();
     });
   }
