@@ -16,6 +16,11 @@ export interface Budget {
   limit: number;
   /** What the limit applies to: the figure itself, or its ratio to the floor measured beside it. */
   on: 'value' | 'ratio';
+  /**
+   * With `on: 'ratio'`, an allowance in the figure's unit on top of the floor's multiple: the
+   * budget is value ≤ limit × floor + plus.
+   */
+  plus?: number;
 }
 
 export interface Figure {
@@ -33,9 +38,17 @@ export interface Figure {
   budget?: Budget;
 }
 
+/** A table of its own under a section's figures (how figures grow with the data, say). */
+export interface Table {
+  title: string;
+  header: string[];
+  rows: string[][];
+}
+
 export interface Section {
   title: string;
   figures: Figure[];
+  tables?: Table[];
   /** Lines shown under the section's table: what was measured, how, and what was seen. */
   notes: string[];
 }
@@ -52,6 +65,12 @@ export interface Backoffice {
 
 export interface BenchContext {
   browser: Browser;
+  /**
+   * Serves, at the same address, the data set with `transactions` in place of the benchmark's
+   * number (seeded once and kept, like every size), runs `measure` and serves the benchmark's
+   * data set again.
+   */
+  withTransactions<T>(transactions: number, measure: () => Promise<T>): Promise<T>;
   /** How many measured runs each figure's median is taken over. */
   runs: number;
   backoffice: Backoffice;
@@ -77,6 +96,16 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The value below which `share` (0 to 1) of the values lie, by linear interpolation. */
+export function percentile(values: number[], share: number): number {
+  if (values.length === 0) throw new Error('percentile of no values');
+  const sorted = [...values].sort((a, b) => a - b);
+  const place = (sorted.length - 1) * share;
+  const below = Math.floor(place);
+  const above = Math.min(sorted.length - 1, below + 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (place - below);
 }
 
 /** Bytes of a file once gzipped at the highest level, as a server or build report would count it. */

@@ -1,13 +1,15 @@
 // `npm run bench`: builds the app, seeds the stand-in back office at benchmark size and serves
 // both, launches Chromium, runs every registered module (modules.ts) and writes bench/RESULTS.md.
-//   --runs N     measured runs per figure (default 7)
+//   --runs N     measured runs per figure (default 7; a full run is every module at the default
+//                size with at least 7 runs)
 //   --only IDS   only the modules with these ids, comma-separated (first-load, parsing, lists, search,
 //                toolbar, export, backoffice)
 //   --out FILE   where the results go (default bench/RESULTS.md)
 //   --users N --leads N --transactions N   a smaller data set, for trying the harness out
 import { chromium, type Browser } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir, totalmem } from 'node:os';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -19,7 +21,7 @@ import { seedDemo } from '../backoffice/src/seed';
 import { findChromium } from '../e2e/chromium';
 import { CPU_SLOWDOWN, serveFolder, type Backoffice, type BenchContext, type Section } from './harness';
 import { BENCH_MODULES } from './modules';
-import { renderResults, writeResults } from './report';
+import { previousFullRun, renderResults, writeResults } from './report';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BENCH_SIZE = { users: 10_000, leads: 10_000, transactions: 200_000 };
@@ -34,22 +36,71 @@ function whole(value: string | undefined, name: string, fallback: number): numbe
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
 
-/** The seeded back office; it allows CORS calls from `appOrigin`, where the built app is served. */
-async function seededBackoffice(workDir: string, size: Backoffice['size'], appOrigin: string) {
-  const dbPath = join(workDir, 'backoffice.sqlite');
-  const db = openDatabase(dbPath);
+/** Seeded databases are kept here between runs, one a size. */
+const SEED_CACHE = join(REPO_ROOT, '.data', 'bench');
+/** What seeding reads: a change to any of them seeds afresh. */
+const SEED_SOURCES = ['seed.ts', 'db.ts', 'migrations.ts', 'queries.ts', 'password.ts', 'demo_agent.ts'];
+
+/**
+ * The seeded database of `size`, seeded on first use and kept under .data/bench. Its name holds
+ * the size, the day it was seeded (the data's dates are relative to that day) and a digest of the
+ * code that seeds, so that a stale one is never used.
+ */
+function seededDatabase(size: Backoffice['size']): string {
+  const digest = createHash('sha256');
+  for (const file of SEED_SOURCES) digest.update(readFileSync(join(REPO_ROOT, 'backoffice', 'src', file)));
+  const day = new Date().toISOString().slice(0, 10);
+  const name = `u${size.users}-l${size.leads}-t${size.transactions}-${day}-${digest.digest('hex').slice(0, 12)}`;
+  const path = join(SEED_CACHE, `${name}.sqlite`);
+  if (existsSync(path)) return path;
+  mkdirSync(SEED_CACHE, { recursive: true });
+  const partial = `${path}.partial`;
+  rmSync(partial, { force: true });
+  const db = openDatabase(partial);
   try {
     const started = performance.now();
     seedDemo(db, size);
     log(
       `Seeded ${size.users} users, ${size.leads} leads, ${size.transactions} transactions ` +
-        `in ${Math.round(performance.now() - started)} ms.`,
+        `in ${Math.round(performance.now() - started)} ms (kept as ${path}).`,
     );
   } finally {
     db.close();
   }
-  const app = await buildApp({ dbPath, corsOrigins: [appOrigin] });
+  // Closed, the database is whole in its one file; renamed only then, so a cut run leaves no half.
+  renameSync(partial, path);
+  return path;
+}
+
+/**
+ * The seeded back office; it allows CORS calls from `appOrigin`, where the built app is served.
+ * It serves a copy of the kept database, as the back office writes to it (sign-ins).
+ */
+async function seededBackoffice(workDir: string, size: Backoffice['size'], appOrigin: string) {
+  const copies = new Map<string, string>();
+  const workingCopy = (of: Backoffice['size']) => {
+    const kept = seededDatabase(of);
+    let copy = copies.get(kept);
+    if (!copy) {
+      copy = join(workDir, `backoffice-${copies.size}.sqlite`);
+      copyFileSync(kept, copy);
+      copies.set(kept, copy);
+    }
+    return copy;
+  };
+  const open = (dbPath: string) => buildApp({ dbPath, corsOrigins: [appOrigin] });
+  const dbPath = workingCopy(size);
+  let app = await open(dbPath);
   const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
+  const port = Number(new URL(url).port);
+  /** Serves the data set of `of` at the same address. */
+  const serveSize = async (of: Backoffice['size']) => {
+    const path = workingCopy(of);
+    await app.close();
+    app = await open(path);
+    await app.listen({ host: '127.0.0.1', port });
+    Object.assign(backoffice, { size: of, dbPath: path });
+  };
   const backoffice: Backoffice = {
     url,
     dbPath,
@@ -65,7 +116,15 @@ async function seededBackoffice(workDir: string, size: Backoffice['size'], appOr
       return response.text();
     },
   };
-  return { backoffice, close: () => app.close() };
+  async function withTransactions<T>(transactions: number, measure: () => Promise<T>): Promise<T> {
+    await serveSize({ ...size, transactions });
+    try {
+      return await measure();
+    } finally {
+      await serveSize(size);
+    }
+  }
+  return { backoffice, withTransactions, close: () => app.close() };
 }
 
 /** The production build of the app, talking to `backofficeUrl`, with source maps beside the chunks. */
@@ -112,6 +171,8 @@ async function main(): Promise<number> {
   const out = values.out ?? join(REPO_ROOT, 'bench', 'RESULTS.md');
 
   const workDir = mkdtempSync(join(tmpdir(), 'zelmor-bench-'));
+  const loadAtStart = loadavg();
+  const started = performance.now();
   const cleanups: (() => Promise<unknown>)[] = [];
   let browser: Browser | undefined;
   try {
@@ -124,7 +185,11 @@ async function main(): Promise<number> {
     // so that the back office allows the app's calls (the folder is read at each request).
     const appDir = join(workDir, 'app');
     const appUrl = await serve(appDir);
-    const { backoffice, close } = await seededBackoffice(workDir, size, new URL(appUrl).origin);
+    const { backoffice, withTransactions, close } = await seededBackoffice(
+      workDir,
+      size,
+      new URL(appUrl).origin,
+    );
     cleanups.push(close);
     log('Building the app …');
     await buildWebApp(appDir, backoffice.url);
@@ -134,6 +199,7 @@ async function main(): Promise<number> {
     });
     const context: BenchContext = {
       browser,
+      withTransactions,
       runs,
       backoffice,
       app: { dir: appDir, url: appUrl },
@@ -174,11 +240,22 @@ async function main(): Promise<number> {
         date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
         slowdown: CPU_SLOWDOWN,
         runs,
+        load: { start: loadAtStart, end: loadavg() },
+        minutes: (performance.now() - started) / 60_000,
+        modules: modules.map((module) => module.id),
+        full:
+          !only &&
+          size.users === BENCH_SIZE.users &&
+          size.leads === BENCH_SIZE.leads &&
+          size.transactions === BENCH_SIZE.transactions &&
+          runs >= 7 &&
+          !failed,
         dataSet:
           `one agent with ${size.users} users, ${size.leads} leads and ${size.transactions} transactions ` +
           '(backoffice/src/seed.ts, seed 1001)',
       },
       sections,
+      previousFullRun(out),
     );
     await writeResults(out, results);
     log(`\n${results}\n\nWritten to ${out}.`);
