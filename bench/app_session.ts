@@ -5,24 +5,32 @@ import type { Page } from '@playwright/test';
 import type { BenchContext } from './harness';
 
 // Runs in the page before its own scripts (a string, so that the page gets it exactly as written).
-//   __bench.drawn(selector)  resolves with the time at which a frame with an element matching the
-//                            selector had been painted (the frame after it appeared, then one task)
+//   __bench.drawnWhen(test)  resolves with [time, what] once `test` (a function's source) returns
+//                            something truthy, `what`, for the document: the time at which a frame
+//                            with that state had been painted (the frame after it, then one task)
 //   __bench.scrollToEnd(selector, steps)  scrolls the element to its end in `steps` equal jumps, one
 //                            a frame, and resolves with the frames' intervals and the time window
+//   __bench.frames(count)    the intervals of `count` animation frames with nothing else asked of the page
+//   __bench.inertPoint()     a point of the viewport where a tap reaches no control
+//   __bench.tapPainted       resolves with the time from the latest pointerdown to the frame painted after it
+//   __bench.longTasks        [start, duration] of every main-thread task over 50 ms
 //   __bench.longFrames       [start, duration] of every long animation frame the page had
+//   __bench.lastTap          the time of the latest pointerdown (the event's own time stamp)
 //   __bench.lastInput        the time of the latest input event
+//   __bench.keystrokes       [keydown time, painted time] of every keystroke that changed a field
 const PROBE = `
 window.__bench = (() => {
+  const observe = (type, into) => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) into.push([entry.startTime, entry.duration]);
+      }).observe({ type, buffered: true });
+    } catch {}
+  };
+  const longTasks = [];
   const longFrames = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longFrames.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'long-animation-frame', buffered: true });
-  } catch {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longFrames.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  }
+  observe('longtask', longTasks);
+  observe('long-animation-frame', longFrames);
   const painted = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
@@ -33,19 +41,37 @@ window.__bench = (() => {
     );
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const probe = {
+    longTasks,
     longFrames,
+    lastTap: 0,
+    tapPainted: Promise.resolve(0),
     lastInput: 0,
-    drawn(selector) {
-      return new Promise((resolve) => {
+    keystrokes: [],
+    drawnWhen(source, timeoutMs) {
+      const test = new Function('return (' + source + ')();');
+      return new Promise((resolve, reject) => {
         let done = false;
-        const check = () => {
-          if (done || !document.querySelector(selector)) return;
+        const timer = setTimeout(() => {
           done = true;
           observer.disconnect();
-          painted().then(resolve);
+          reject(new Error('Not drawn within ' + timeoutMs + ' ms: ' + source));
+        }, timeoutMs);
+        const check = () => {
+          if (done) return;
+          const what = test();
+          if (!what) return;
+          done = true;
+          clearTimeout(timer);
+          observer.disconnect();
+          painted().then((at) => resolve([at, what]));
         };
         const observer = new MutationObserver(check);
-        observer.observe(document, { childList: true, subtree: true });
+        observer.observe(document, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['aria-hidden', 'aria-rowcount', 'aria-setsize', 'style'],
+        });
         check();
       });
     },
@@ -72,8 +98,45 @@ window.__bench = (() => {
       }
       return { intervals, start, end: last, scrolled: element.scrollTop };
     },
+    async frames(count) {
+      const intervals = [];
+      let last = await frame();
+      while (intervals.length < count) {
+        const now = await frame();
+        intervals.push(now - last);
+        last = now;
+      }
+      return intervals;
+    },
+    inertPoint() {
+      const control = 'a, button, input, select, textarea, label, [role="button"], [role="link"], [tabindex]';
+      for (let y = innerHeight - 10; y > 10; y -= 20)
+        for (let x = 10; x < innerWidth; x += 20) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit && !hit.closest(control)) return [x, y];
+        }
+      throw new Error('No point of the page is free of controls');
+    },
   };
-  addEventListener('input', () => (probe.lastInput = performance.now()), true);
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      probe.lastTap = event.timeStamp;
+      probe.tapPainted = painted().then((at) => at - event.timeStamp);
+    },
+    true,
+  );
+  let keydown = 0;
+  addEventListener('keydown', (event) => (keydown = event.timeStamp), true);
+  addEventListener(
+    'input',
+    () => {
+      probe.lastInput = performance.now();
+      const at = keydown;
+      painted().then((paintedAt) => probe.keystrokes.push([at, paintedAt]));
+    },
+    true,
+  );
   return probe;
 })();`;
 
@@ -103,10 +166,30 @@ export async function openSection(page: Page, name: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name }).click();
 }
 
+/** When the latest tap (pointerdown) happened, in the page's clock. */
+export async function lastTap(page: Page): Promise<number> {
+  return (await page.evaluate('window.__bench.lastTap')) as number;
+}
+
+/**
+ * Starts waiting in the page for a frame painted once `test` (the source of a function run in the
+ * page, returning something truthy when the state is there) holds; resolves with that frame's time
+ * and what `test` returned.
+ */
+export function drawnWhen(page: Page, test: string, timeoutMs = 120_000): Promise<[number, string]> {
+  const painted = page.evaluate(`window.__bench.drawnWhen(${JSON.stringify(test)}, ${timeoutMs})`) as Promise<
+    [number, string]
+  >;
+  // A measurement that fails before awaiting it closes the page: that rejection is not a second failure.
+  painted.catch(() => undefined);
+  return painted;
+}
+
 /** Starts waiting in the page for a frame painted with `selector` in it; resolves with its time. */
 export function drawn(page: Page, selector: string): Promise<number> {
-  const painted = page.evaluate(`window.__bench.drawn(${JSON.stringify(selector)})`) as Promise<number>;
-  // A measurement that fails before awaiting it closes the page: that rejection is not a second failure.
+  const painted = drawnWhen(page, `() => document.querySelector(${JSON.stringify(selector)}) !== null`).then(
+    ([at]) => at,
+  );
   painted.catch(() => undefined);
   return painted;
 }
@@ -120,6 +203,7 @@ export async function lastRequest(
   context: BenchContext,
   endpoint: string,
   since = 0,
+  timeout = 10_000,
 ): Promise<{ start: number; arrived: number }> {
   const url = JSON.stringify(`${context.backoffice.url}AgentApi/${endpoint}`);
   const entry = (await (
@@ -127,23 +211,31 @@ export async function lastRequest(
       `(() => { const e = performance.getEntriesByName(${url}).at(-1);
         return e && e.startTime >= ${since} && [e.startTime, e.responseEnd]; })()`,
       undefined,
-      { timeout: 10_000 },
+      { timeout },
     )
   ).jsonValue()) as [number, number];
   return { start: entry[0], arrived: entry[1] };
 }
 
-/** When the app had parsed the latest reply of `endpoint` (its "reply parsed" mark), at or after `since`. */
-export async function parsedAt(page: Page, endpoint: string, since = 0): Promise<number> {
-  const name = JSON.stringify(`reply parsed: ${endpoint}`);
-  return (await (
-    await page.waitForFunction(
-      `(() => { const t = performance.getEntriesByName(${name}, 'mark').at(-1)?.startTime;
-        return t !== undefined && t >= ${since} && t; })()`,
-      undefined,
-      { timeout: 10_000 },
-    )
-  ).jsonValue()) as number;
+/**
+ * Starts watching for the next request to `endpoint`; resolves, once its reply has ended, with the
+ * time from the request's start to its reply's first byte and the request's body. The page's
+ * resource timing hides a cross-origin reply's first byte; the browser's own timing of the
+ * request has it.
+ */
+export function nextReply(
+  page: Page,
+  endpoint: string,
+  timeout = 120_000,
+): Promise<{ firstByte: number; body: string }> {
+  const finished = page
+    .waitForEvent('requestfinished', {
+      predicate: (request) => request.method() === 'POST' && request.url().endsWith(`/${endpoint}`),
+      timeout,
+    })
+    .then((request) => ({ firstByte: request.timing().responseStart, body: request.postData() ?? '' }));
+  finished.catch(() => undefined);
+  return finished;
 }
 
 export async function scrollToEnd(page: Page, selector: string, steps: number): Promise<ScrollResult> {
@@ -152,10 +244,43 @@ export async function scrollToEnd(page: Page, selector: string, steps: number): 
   )) as ScrollResult;
 }
 
-/** The longest long animation frame (or long task) that began within the window; 0 for none. */
+/** The intervals of `count` animation frames of the page left alone: what a frame costs at least. */
+export async function idleFrames(page: Page, count: number): Promise<number[]> {
+  return (await page.evaluate(`window.__bench.frames(${count})`)) as number[];
+}
+
+/** Taps a point of the page where no control is: tap → next painted frame, the least a tap costs. */
+export async function inertTap(page: Page): Promise<number> {
+  const [x, y] = (await page.evaluate('window.__bench.inertPoint()')) as [number, number];
+  const before = await lastTap(page);
+  await page.mouse.click(x, y);
+  if ((await lastTap(page)) === before)
+    throw new Error(`The tap at ${x}, ${y} reached no pointerdown listener`);
+  return (await page.evaluate('window.__bench.tapPainted')) as number;
+}
+
+type Entries = 'longTasks' | 'longFrames';
+
+/**
+ * The longest main-thread task (`longTasks`) or long animation frame (`longFrames`) that ran in
+ * the window, even in part; 0 when none reached 50 ms.
+ */
+export async function longestIn(page: Page, kind: Entries, start: number, end: number): Promise<number> {
+  const entries = (await page.evaluate(`window.__bench.${kind}`)) as [number, number][];
+  return entries
+    .filter(([at, length]) => at + length >= start && at <= end)
+    .reduce((max, [, length]) => Math.max(max, length), 0);
+}
+
+/** The longest long animation frame that began within the window; 0 for none. */
 export async function longestFrameIn(page: Page, start: number, end: number): Promise<number> {
   const frames = (await page.evaluate('window.__bench.longFrames')) as [number, number][];
   return frames
     .filter(([at]) => at >= start && at <= end)
     .reduce((max, [, length]) => Math.max(max, length), 0);
+}
+
+/** [keydown time, painted time] of every keystroke in a field so far. */
+export async function keystrokes(page: Page): Promise<[number, number][]> {
+  return (await page.evaluate('window.__bench.keystrokes')) as [number, number][];
 }

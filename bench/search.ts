@@ -1,9 +1,10 @@
 // Search: from the end of the 500 ms pause after the agent's last keystroke to the first matches
 // drawn, over My Users and Lead List. Each search fetches the whole list afresh and walks its
-// records as they arrive, so the request until its first byte is measured beside it as its floor,
-// and the whole reply's arrival and parse beside that.
-import { drawn, lastRequest, openSection, parsedAt, signedInPage } from './app_session';
-import { median, type BenchContext, type BenchModule, type Figure } from './harness';
+// records as they arrive, so the request until its first byte is measured beside it as its floor.
+// Then the agent's typing while a search runs: from each keystroke to the frame that shows it.
+import type { Page } from '@playwright/test';
+import { drawn, keystrokes, lastRequest, nextReply, openSection, signedInPage } from './app_session';
+import { median, percentile, type BenchContext, type BenchModule, type Figure } from './harness';
 
 const SEARCH_PAUSE_MS = 500;
 
@@ -23,6 +24,10 @@ function nameQuery(reply: string): string {
   if (!name) throw new Error('No name to search for in the reply');
   return name.slice(1, 4);
 }
+
+/** Keystrokes typed while a search runs, and the time between two of them: a quick typist. */
+const TYPED = 'abcdefghij';
+const KEYSTROKE_GAP_MS = 50;
 
 const SCREENS: readonly SearchScreen[] = [
   {
@@ -54,40 +59,74 @@ interface SearchRun {
   firstByte: number;
   /** The search's request: sent → its reply's end. */
   request: number;
-  /** End of the pause → the whole reply read and parsed. */
-  parsed: number;
   matches: number;
 }
 
+/** A fresh page on the screen, its full list drawn and settled. */
+async function onScreen(context: BenchContext, screen: SearchScreen) {
+  const session = await signedInPage(context);
+  const listed = drawn(session.page, screen.fullList);
+  await openSection(session.page, screen.section);
+  await listed;
+  await session.page.waitForTimeout(500);
+  return session;
+}
+
+const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search' });
+
 async function searchOnce(context: BenchContext, screen: SearchScreen, query: string): Promise<SearchRun> {
-  const { page, close } = await signedInPage(context);
+  const { page, close } = await onScreen(context, screen);
   try {
-    const listed = drawn(page, screen.fullList);
-    await openSection(page, screen.section);
-    await listed;
-    await page.waitForTimeout(500);
     const painted = drawn(page, MATCH);
-    // The page's resource timing hides a cross-origin reply's first byte; the browser's own
-    // timing of the request has it (from the request's start).
-    const finished = page.waitForEvent('requestfinished', {
-      predicate: (request) => request.method() === 'POST' && request.url().endsWith(`/${screen.endpoint}`),
-      timeout: 15_000,
-    });
-    await page.getByRole('textbox', { name: 'Search' }).fill(query);
+    const replied = nextReply(page, screen.endpoint, 15_000);
+    await searchField(page).fill(query);
     const paintedAt = await painted;
     const typed = (await page.evaluate('window.__bench.lastInput')) as number;
     const pauseEnd = typed + SEARCH_PAUSE_MS;
     const { start, arrived } = await lastRequest(page, context, screen.endpoint, typed);
-    const firstByte = start + (await finished).timing().responseStart;
-    const parsed = await parsedAt(page, screen.endpoint, typed);
+    const { firstByte } = await replied;
     const matches = Number(await page.locator(MATCH).first().getAttribute('aria-setsize'));
     return {
       total: paintedAt - pauseEnd,
       toRequest: start - pauseEnd,
-      firstByte: firstByte - start,
+      firstByte,
       request: arrived - start,
-      parsed: parsed - pauseEnd,
       matches,
+    };
+  } finally {
+    await close();
+  }
+}
+
+interface TypingRun {
+  /** Keydown → the frame painted after the field changed, for each keystroke typed meanwhile. */
+  latencies: number[];
+  /** Keystrokes typed before the search's reply had ended. */
+  beforeReplyEnd: number;
+}
+
+/**
+ * Types the query, and once the search's request has gone out, keeps typing, a key every
+ * KEYSTROKE_GAP_MS, while the reply arrives and is walked (a new keystroke does not stop the
+ * search that runs; it only starts the next pause).
+ */
+async function typingOnce(context: BenchContext, screen: SearchScreen, query: string): Promise<TypingRun> {
+  const { page, close } = await onScreen(context, screen);
+  try {
+    const sent = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().endsWith(`/${screen.endpoint}`),
+      { timeout: 15_000 },
+    );
+    await searchField(page).fill(query);
+    await sent;
+    const already = (await keystrokes(page)).length;
+    await searchField(page).pressSequentially(TYPED, { delay: KEYSTROKE_GAP_MS });
+    await page.waitForFunction(`window.__bench.keystrokes.length >= ${already + TYPED.length}`);
+    const typed = (await keystrokes(page)).slice(already);
+    const { arrived } = await lastRequest(page, context, screen.endpoint);
+    return {
+      latencies: typed.map(([down, painted]) => painted - down),
+      beforeReplyEnd: typed.filter(([down]) => down <= arrived).length,
     };
   } finally {
     await close();
@@ -108,33 +147,42 @@ export const search: BenchModule = {
       );
       await searchOnce(context, screen, query); // unmeasured: warms the browser and the back office
       const runs: SearchRun[] = [];
+      const typing: TypingRun[] = [];
+      // The two measurements take turns, so that drift in the machine weighs on both.
       for (let i = 0; i < context.runs; i++) {
         runs.push(await searchOnce(context, screen, query));
-        context.log(`search ${screen.title} ${i + 1}/${context.runs}: ${runs.at(-1)!.total.toFixed(0)} ms`);
+        typing.push(await typingOnce(context, screen, query));
+        context.log(
+          `search ${screen.title} ${i + 1}/${context.runs}: ${runs.at(-1)!.total.toFixed(0)} ms, ` +
+            `keystrokes p95 ${percentile(typing.at(-1)!.latencies, 0.95).toFixed(0)} ms`,
+        );
       }
       const of = `${screen.title}, ${screen.label(context.backoffice.size)}`;
       const floorRuns = list(runs, (run) => run.toRequest + run.firstByte);
-      figures.push(
-        {
-          name: `${of}: end of the pause → first matches drawn`,
-          value: round(median(runs.map((run) => run.total))),
-          unit: 'ms',
-          runs: list(runs, (run) => run.total),
-          floor: { name: "the reply's first byte", value: round(median(floorRuns)), runs: floorRuns },
-          budget: { limit: 100, on: 'value' },
-        },
-        {
-          name: `${of}: end of the pause → whole reply read and parsed`,
-          value: round(median(runs.map((run) => run.parsed))),
-          unit: 'ms',
-          runs: list(runs, (run) => run.parsed),
-        },
-      );
+      figures.push({
+        name: `${of}: end of the pause → first matches drawn`,
+        value: round(median(runs.map((run) => run.total))),
+        unit: 'ms',
+        runs: list(runs, (run) => run.total),
+        floor: { name: "the reply's first byte", value: round(median(floorRuns)), runs: floorRuns },
+        budget: { limit: 100, on: 'value' },
+      });
+      const p95 = typing.map((run) => round(percentile(run.latencies, 0.95)));
+      figures.push({
+        name: `${of}: keystroke → painted while a search runs, 95th percentile`,
+        value: round(median(p95)),
+        unit: 'ms',
+        runs: p95,
+        budget: { limit: 50, on: 'value' },
+      });
       notes.push(
         `${screen.title}: searched for "${query}" (${runs[0].matches} matches). ` +
           `Pause end → request sent ${list(runs, (run) => run.toRequest).join(', ')} ms; ` +
           `request sent → first byte ${list(runs, (run) => run.firstByte).join(', ')} ms; ` +
-          `request sent → reply's end ${list(runs, (run) => run.request).join(', ')} ms.`,
+          `request sent → reply's end ${list(runs, (run) => run.request).join(', ')} ms. ` +
+          `Typing: ${TYPED.length} keys, one every ${KEYSTROKE_GAP_MS} ms from the search's request on; ` +
+          `typed before its reply ended: ${typing.map((run) => run.beforeReplyEnd).join(', ')}; ` +
+          `slowest keystroke ${typing.map((run) => round(Math.max(...run.latencies))).join(', ')} ms.`,
       );
     }
     notes.push(
@@ -142,8 +190,8 @@ export const search: BenchModule = {
         'typed at once, and the pause ends 500 ms after that input. The request runs from its start ' +
         "in the page's resource timing (the back office on the loopback, compressed as the browser " +
         "accepts); the floor is the pause's end to the reply's first byte: the search fetches the " +
-        'list afresh each time, and walks its records as they arrive. "Read and parsed" is the ' +
-        "app's mark once the whole reply is in and parsed.",
+        'list afresh each time, and walks its records as they arrive. A keystroke runs from its ' +
+        "keydown event's time stamp to the frame painted after the field's input event.",
     );
     return { title: 'Search', figures, notes };
   },
