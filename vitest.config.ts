@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias: SOURCE_ALIAS },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'backoffice/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'backoffice/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // The app's own style sheets apply in the jsdom tests, as they do in the page.
