@@ -1,4 +1,6 @@
 import ExcelJS from 'exceljs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page, Route } from '@playwright/test';
 import type { TransactionRow } from '../backoffice/src/queries';
 import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
@@ -70,6 +72,50 @@ async function scrollTo(page: Page, box: 'table' | 'list', index: number, count:
   );
 }
 
+/**
+ * Answers "all_transactions" for the given kinds from a server of its own, each reply in two
+ * pieces: the envelope with the first `first` rows, then, once the test calls the kind's `finish`,
+ * the rest of the list, or a connection that breaks off.
+ */
+async function piecewiseReplies(page: Page, replies: Record<string, Row[]>, first: number) {
+  type Finish = (end: 'rest' | 'break') => void;
+  const finishes = new Map<string, Finish>();
+  const waiting = new Map<string, (finish: Finish) => void>();
+  const server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (piece) => (body += piece));
+    request.on('end', () => {
+      const kind = (JSON.parse(body) as { execution_type: string }).execution_type;
+      const rows = replies[kind].map((row) => JSON.stringify(row));
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      response.write(`{"status":200,"messages":"Success","data":[${rows.slice(0, first).join(',')},`);
+      const finish: Finish = (end) =>
+        end === 'rest' ? response.end(`${rows.slice(first).join(',')}]}`) : response.socket?.destroy();
+      finishes.set(kind, finish);
+      waiting.get(kind)?.(finish);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await page.route('**/AgentApi/all_transactions', (route) =>
+    route.request().postDataJSON()?.execution_type in replies
+      ? route.continue({ url: `${address}/AgentApi/all_transactions` })
+      : route.fallback(),
+  );
+  return {
+    /** Sends the rest of the kind's reply, or breaks it off, once its first piece has gone. */
+    finish: async (kind: string, end: 'rest' | 'break') => {
+      const finish =
+        finishes.get(kind) ?? (await new Promise<Finish>((resolve) => waiting.set(kind, resolve)));
+      finish(end);
+    },
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
 test.describe('all transactions', () => {
   test('shows the spinner, then the table of all kinds with "All Transaction" selected', async ({
     page,
@@ -104,6 +150,35 @@ test.describe('all transactions', () => {
     await scrollTo(page, 'table', deep, rows.length);
     await expect(tableRow(page, deep).getByRole('cell')).toHaveText(expectedCells(rows[deep]));
     await expect(table(page).getByRole('columnheader', { name: 'URL' })).toBeInViewport();
+  });
+
+  test('rows show as their reply arrives; a reply that breaks off leaves the rows before and says why', async ({
+    page,
+    backoffice,
+  }) => {
+    const all = await transactionsOf(backoffice, '-1');
+    const deposits = await transactionsOf(backoffice, '1');
+    const replies = await piecewiseReplies(page, { '-1': all, '1': deposits }, 5);
+    try {
+      await openTransactions(page);
+      // The first rows are on screen while the rest of the reply has not been sent.
+      await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(all[0]));
+      await expect(table(page)).toHaveAttribute('aria-rowcount', '6');
+      await expectAccessible(page);
+      await replies.finish('-1', 'rest');
+      await expect(table(page)).toHaveAttribute('aria-rowcount', String(all.length + 1));
+      await expect(spinner(page)).toBeHidden();
+
+      await chip(page, 'Wallet Deposit').click();
+      await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(deposits[0]));
+      await replies.finish('1', 'break');
+      await expect(page.getByRole('alert')).toHaveText(/Can't reach the server/);
+      await expect(table(page)).toHaveAttribute('aria-rowcount', String(all.length + 1));
+      await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(all[0]));
+      await expectAccessible(page);
+    } finally {
+      replies.close();
+    }
   });
 
   test('"Create ID" turns black at once and the spinner shows until its reply', async ({
@@ -265,19 +340,27 @@ test.describe('all transactions', () => {
   test('after a save, "Share" hands the saved workbook to the share sheet', async ({ page, backoffice }) => {
     // The browser's share sheet, replaced by a double that takes files and keeps what it is given.
     await page.addInitScript(() => {
-      const shared: { name: string; type: string; bytes: number[] }[] = [];
-      Object.assign(window, { sharedFiles: shared });
+      // What was shared, once the files handed over have been read.
+      let shared = Promise.resolve<{ name: string; type: string; bytes: number[] }[]>([]);
+      Object.assign(window, { sharedFiles: () => shared });
       Object.defineProperty(navigator, 'canShare', {
         value: (data: ShareData) => (data.files?.length ?? 0) > 0,
       });
       Object.defineProperty(navigator, 'share', {
         value: async (data: ShareData) => {
-          for (const file of data.files ?? [])
-            shared.push({
-              name: file.name,
-              type: file.type,
-              bytes: [...new Uint8Array(await file.arrayBuffer())],
-            });
+          const files = [...(data.files ?? [])];
+          const before = shared;
+          shared = (async () => [
+            ...(await before),
+            ...(await Promise.all(
+              files.map(async (file) => ({
+                name: file.name,
+                type: file.type,
+                bytes: [...new Uint8Array(await file.arrayBuffer())],
+              })),
+            )),
+          ])();
+          await shared;
         },
       });
     });
@@ -294,9 +377,10 @@ test.describe('all transactions', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByRole('button', { name: 'Share' })).toBeHidden();
 
-    const shared = await page.evaluate(
-      () =>
-        (window as unknown as { sharedFiles: { name: string; type: string; bytes: number[] }[] }).sharedFiles,
+    const shared = await page.evaluate(() =>
+      (
+        window as unknown as { sharedFiles: () => Promise<{ name: string; type: string; bytes: number[] }[]> }
+      ).sharedFiles(),
     );
     expect(shared.map(({ name, type }) => [name, type])).toEqual([
       [download.suggestedFilename(), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],

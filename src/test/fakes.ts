@@ -39,7 +39,12 @@ export function scriptedAuth(...answers: Answer[]) {
   };
   const provider = {
     postRequest: vi.fn(
-      async (endpoint: string, body: Record<string, unknown>, onListItems?: ListItemsListener) => {
+      async (
+        endpoint: string,
+        body: Record<string, unknown>,
+        onListItems?: ListItemsListener,
+        _signal?: AbortSignal,
+      ) => {
         calls.push({ kind: 'post', endpoint, body });
         return answer(onListItems);
       },

@@ -362,7 +362,8 @@ const TransactionBody = observer(function TransactionBody({
   controller: TransactionController;
 }) {
   const rows = controller.shown.rows;
-  if (controller.isLoading) return <LoadingIndicator label="Loading transactions" />;
+  if (controller.isLoading && !controller.rowsArriving)
+    return <LoadingIndicator label="Loading transactions" />;
   return (
     <FetchedContent
       state={controller.fetchState}
