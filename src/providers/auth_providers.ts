@@ -131,10 +131,10 @@ function decodeReply(bytes: Uint8Array, { mediaType, charset }: ContentType): Js
   }
 }
 
-/** The size of the parts in which a list reply's pieces are read: each part's scan and parse is short. */
-const LIST_PART_CHARS = 64 * 1024;
+/** The size of the parts in which a list reply's pieces are decoded and read: each part's step is short. */
+const LIST_PART_BYTES = 32 * 1024;
 /** How long a list reply is read before the page gets a turn to handle input and draw. */
-const LIST_SLICE_MS = 8;
+const LIST_SLICE_MS = 5;
 
 /**
  * A list reply, read as it arrived, that turned out not to be JSON after its list had begun; its
@@ -161,13 +161,17 @@ async function readListReply(
   let listening = true;
   let sliceStart = performance.now();
   try {
+    const read = (text: string) => {
+      if (list.push(text) && listening) listening = onListItems(list.items, list.head!);
+    };
     for (;;) {
       const { done, value } = await reader.read();
-      const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
-      for (let at = 0; at < text.length; at += LIST_PART_CHARS) {
-        if (list.push(text.slice(at, at + LIST_PART_CHARS)) && listening) {
-          listening = onListItems(list.items, list.head!);
-        }
+      if (done) {
+        read(decoder.decode());
+        break;
+      }
+      for (let at = 0; at < value.length; at += LIST_PART_BYTES) {
+        read(decoder.decode(value.subarray(at, at + LIST_PART_BYTES), { stream: true }));
         // Pieces that arrived while the page was busy are read one after another without a task
         // in between: the page gets a turn every few milliseconds, to draw what the listener changed.
         if (performance.now() - sliceStart >= LIST_SLICE_MS) {
@@ -175,7 +179,6 @@ async function readListReply(
           sliceStart = performance.now();
         }
       }
-      if (done) break;
     }
   } finally {
     turns.close();

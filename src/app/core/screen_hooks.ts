@@ -1,7 +1,8 @@
-// Hooks for screens: the screen width that follows resizes, work run once per mount, and a scroll
-// position kept while the screen is hidden under another one.
+// Hooks for screens: the screen width that follows resizes, work run once per mount, the parts of a
+// screen built after its first drawing, and a scroll position kept while the screen is hidden
+// under another one.
 import { reaction } from 'mobx';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreenContext } from './navigator';
 
 /** The screen width in CSS px, redrawn when the window is resized. */
@@ -28,6 +29,17 @@ export function useOncePerMount(work: () => void): void {
     // Only the first run matters: later renders' `work` is never wanted.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+/**
+ * False in the screen's first render, then true: set in a transition, which React builds in slices
+ * between frames. A screen whose controls are many draws its bar and its loading state in the tap's
+ * turn and builds the rest after, so that no single task holds the page for long.
+ */
+export function useBuiltAfterFirstDrawing(): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => startTransition(() => setBuilt(true)), []);
+  return built;
 }
 
 /** Whether the screen being built is the one shown, the top of the stack; follows the stack. */

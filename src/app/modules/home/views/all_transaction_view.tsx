@@ -9,6 +9,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '@/app/core/font_scale';
+import { useBuiltAfterFirstDrawing } from '@/app/core/screen_hooks';
 import { fixedClass, makeClasses } from '@/app/core/style_class';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
@@ -393,6 +394,8 @@ const TransactionBody = observer(function TransactionBody({
 
 export function TransactionView() {
   const controller = useController(TransactionController, () => new TransactionController());
+  // The kinds, the toolbar's inputs and the table follow the bar and the spinner a moment later.
+  const built = useBuiltAfterFirstDrawing();
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {myappbar('All Transactions', { widget: <Actions controller={controller} /> })}
@@ -401,9 +404,15 @@ export function TransactionView() {
           style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#ffffff' }}
         >
           <UpdatedLine state={controller.fetchState} style={{ paddingTop: 4 }} />
-          <KindChips controller={controller} />
-          <TransactionToolbar shown={controller.shown} />
-          <TransactionBody controller={controller} />
+          {built ? (
+            <>
+              <KindChips controller={controller} />
+              <TransactionToolbar shown={controller.shown} />
+              <TransactionBody controller={controller} />
+            </>
+          ) : (
+            <LoadingIndicator label="Loading transactions" />
+          )}
         </main>
       </PullToRefresh>
     </div>
