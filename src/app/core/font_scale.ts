@@ -41,6 +41,20 @@ export function sp(size: number): number {
   return scaledFontSize(size, currentScreenWidth());
 }
 
+/**
+ * The root's custom property that holds the text scale (the drawn size of one design unit): the
+ * style sheets' font sizes are multiples of it.
+ */
+export const TEXT_SCALE_VARIABLE = '--text-scale';
+
+/**
+ * Sets the text scale for the style sheets, from the screen of this moment. Start-up calls it once,
+ * before the first screen is drawn, so the sheets' sizes equal what `sp` gives then.
+ */
+export function setTextScaleVariable(): void {
+  document.documentElement.style.setProperty(TEXT_SCALE_VARIABLE, String(sp(1)));
+}
+
 const fixedStyles = new Set<{ value: unknown; built: boolean }>();
 
 /**

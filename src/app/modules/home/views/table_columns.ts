@@ -76,8 +76,8 @@ export async function longestCellTexts(
 }
 
 /** The name of the CSS variable that holds the width of a column's text, and the table's width. */
-export const columnWidthVariable = (column: number) => `--column-${column}`;
-export const TABLE_WIDTH_VARIABLE = '--table-width';
+const columnWidthVariable = (column: number) => `--column-${column}`;
+const TABLE_WIDTH_VARIABLE = '--table-width';
 
 /** The font `element` is drawn in, as a CSS font shorthand. */
 function fontOf(element: Element): string {
