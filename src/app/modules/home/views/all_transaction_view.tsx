@@ -21,7 +21,6 @@ import { laterTurns } from '@/lib/later_turns';
 import type { ShownTransactions } from '../controllers/shown_transactions';
 import type { SortColumn } from '../controllers/transaction_view_rows';
 import { TransactionToolbar } from './transaction_toolbar';
-import { useRowWindow } from './row_window';
 import { sizeColumns } from './table_columns';
 import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
 import styles from './all_transaction_view.module.css';
@@ -110,12 +109,19 @@ const TransactionTable = observer(function TransactionTable({
   const scroller = useRef<HTMLDivElement>(null);
   const rowHeight = tableRowHeight();
   const headerHeight = Math.max(rowHeight, HEADING_HEIGHT);
-  const { first, end } = useRowWindow(scroller, {
+  // One height for every row: nothing is measured. Until the box is laid out, the window's size
+  // stands in for it, so the first frame draws the rows that fill the view.
+  const virtualizer = useVirtualizer({
     count: rows.length,
-    rowHeight,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
     overscan: 2,
-    headerHeight,
+    scrollMargin: headerHeight,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  const items = virtualizer.getVirtualItems();
+  const first = items.length > 0 ? items[0].index : 0;
+  const end = items.length > 0 ? items[items.length - 1].index + 1 : 0;
   const drawn = useRef({ first, end });
   drawn.current = { first, end };
   // Each reply's columns are sized once, before its first rows are painted.
