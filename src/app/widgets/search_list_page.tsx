@@ -35,10 +35,10 @@ import { FailureNotice, FetchFailure, LoadingIndicator, UpdatedLine } from './fe
 import { PullToRefresh } from './pull_to_refresh';
 import styles from './search_list_page.module.css';
 
-export const NO_SEARCH_MATCH = 'No data based on your search';
+const NO_SEARCH_MATCH = 'No data based on your search';
 
 /** What the page reads from its controller. */
-export interface SearchableRecords {
+interface SearchableRecords {
   readonly searchField: TextEditingState;
   readonly searchText: string;
   readonly searchList: readonly JsonValue[];
@@ -62,7 +62,7 @@ export interface RecordCardProps {
  */
 export type RecordCard = ComponentType<RecordCardProps>;
 
-export interface SearchListPageProps {
+interface SearchListPageProps {
   controller: SearchableRecords;
   fullList: readonly JsonValue[];
   hint: string;

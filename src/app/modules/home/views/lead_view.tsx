@@ -14,7 +14,7 @@ import { SearchListPage, type RecordCard, type RecordCardProps } from '@/app/wid
 import { LeadController } from '../controllers/lead_controller';
 import styles from './lead_view.module.css';
 
-export const CHAT_PICTURE = 'assets/image/whatsapp.png';
+const CHAT_PICTURE = 'assets/image/whatsapp.png';
 
 const leadName = (lead: JsonValue | undefined) => shownText(member(lead, 'name'));
 const createdOn = (lead: JsonValue | undefined) => leadingText(member(lead, 'createdon'), 16);

@@ -10,7 +10,7 @@ import { afterNextFrame } from '@/lib/later_turns';
 import { tableCells } from './transaction_texts';
 
 /** How many of each column's longest distinct texts are kept to be measured. */
-export const CANDIDATES_PER_COLUMN = 16;
+const CANDIDATES_PER_COLUMN = 16;
 
 /** The longest distinct texts seen in each column, longest first. */
 export class LongestTexts {
@@ -103,7 +103,7 @@ function textMeasurer(cell: Element): (text: string) => number {
  * which its cells read: the rows are not drawn again for them.
  */
 /** The narrowest a column is drawn, so that its heading, a button that sorts, takes taps across 48 px. */
-export const MIN_COLUMN_WIDTH = 48;
+const MIN_COLUMN_WIDTH = 48;
 
 export function sizeColumns(
   table: HTMLElement,
