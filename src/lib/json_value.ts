@@ -155,7 +155,7 @@ export function stringifyJson(value: JsonValue): string {
   return stringify(value) ?? 'null';
 }
 
-export type JsonNumber = number | bigint | LosslessNumber;
+type JsonNumber = number | bigint | LosslessNumber;
 
 export function isJsonNumber(value: unknown): value is JsonNumber {
   return typeof value === 'number' || typeof value === 'bigint' || isLosslessNumber(value);

@@ -4,9 +4,7 @@ import type { AuthProvider, ListItemsListener } from '../providers/auth_provider
 import { parseJson, type JsonValue } from '@/lib/json_value';
 import { SigninStore, SLOT_FILES, slotText, type StoreFiles } from '../platform/signin_store';
 
-export function memoryFiles(
-  initial: Record<string, string> = {},
-): StoreFiles & { files: Map<string, string> } {
+function memoryFiles(initial: Record<string, string> = {}): StoreFiles & { files: Map<string, string> } {
   const files = new Map(Object.entries(initial));
   return {
     files,

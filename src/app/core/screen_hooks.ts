@@ -43,7 +43,7 @@ export function useBuiltAfterFirstDrawing(): boolean {
 }
 
 /** Whether the screen being built is the one shown, the top of the stack; follows the stack. */
-export function useIsTopScreen(): boolean {
+function useIsTopScreen(): boolean {
   const { route, navigator } = useScreenContext();
   return useSyncExternalStore(
     (onChange) => reaction(() => navigator.top === route, onChange),

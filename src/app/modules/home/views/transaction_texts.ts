@@ -13,7 +13,7 @@ export const TABLE_HEADINGS: readonly string[] = Object.freeze([
   'Update',
 ]);
 
-export interface CardLine {
+interface CardLine {
   label: string;
   value: string;
 }

@@ -16,7 +16,7 @@ import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import { CardText } from '@/app/widgets/card_text';
 import { UserIdController } from '../controllers/user_id_controller';
 
-export const ID_PICTURE = 'assets/image/gallery (1).png';
+const ID_PICTURE = 'assets/image/gallery (1).png';
 
 /** The ID's "amount" with its sign inverted; an empty text when it is no numeric text. */
 export function depositText(record: JsonValue): string {
