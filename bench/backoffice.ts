@@ -31,6 +31,7 @@ import autocannon, { type Result } from 'autocannon';
 import { openDatabase } from '../backoffice/src/db';
 import { DEMO_AGENT } from '../backoffice/src/demo_agent';
 import { createQueries } from '../backoffice/src/queries';
+import { dashboardSumReply } from '../backoffice/src/replies';
 import { seedDemo } from '../backoffice/src/seed';
 
 import type { Figure, Section } from './harness';
@@ -340,16 +341,7 @@ function floors(dbPath: string, customerid: string): Record<string, () => string
   const q = createQueries(db);
   const agentId = q.agentByCode(DEMO_AGENT.code)!.id;
   return {
-    dashboard_sum: () => {
-      const today = q.todaySummary(agentId, new Date());
-      return JSON.stringify({
-        ...ok,
-        deposit: String(today.deposit),
-        withrawl: String(today.withdrawal),
-        pl: today.deposit + today.withdrawal,
-        client_count: String(today.customers),
-      });
-    },
+    dashboard_sum: () => JSON.stringify(dashboardSumReply(q.todaySummary(agentId, new Date()))),
     weekly_sum: () => {
       const week = q.weekSummary(agentId, new Date());
       return JSON.stringify({

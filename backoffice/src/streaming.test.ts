@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import type { Database } from './db';
 import { DEMO_AGENT } from './demo_agent';
-import { CursorClosedError } from './queries';
+import { CursorClosedError, type UserRow } from './queries';
+import { dashboardSumReply, userRecord } from './replies';
 import { seedDemo } from './seed';
 
 // A zone with daylight saving: the week below spans the spring change (31 March 2024 in Berlin),
@@ -101,7 +102,7 @@ function repliesBefore(db: Database, agentCode: string, now: Date) {
        GROUP BY c.id
        ORDER BY c.createdon DESC, c.id DESC`,
     )
-    .all(agentId) as { deposit: string | null; withdrawl: string | null }[];
+    .all(agentId) as UserRow[];
   const transactions = (kind: number) =>
     db
       .prepare(
@@ -133,13 +134,7 @@ function repliesBefore(db: Database, agentCode: string, now: Date) {
     )
     .all(agentId);
   return {
-    dashboard_sum: JSON.stringify({
-      ...ok,
-      deposit: String(today.deposit),
-      withrawl: String(today.withdrawal),
-      pl: today.deposit + today.withdrawal,
-      client_count: String(customers),
-    }),
+    dashboard_sum: JSON.stringify(dashboardSumReply({ ...today, customers })),
     weekly_sum: JSON.stringify({
       ...ok,
       data: weekDays,
@@ -149,11 +144,7 @@ function repliesBefore(db: Database, agentCode: string, now: Date) {
     all_transactions: (kind: number) => JSON.stringify({ ...ok, data: transactions(kind) }),
     all_users: JSON.stringify({
       ...ok,
-      data: users.map(({ deposit, withdrawl, ...user }) => ({
-        user,
-        deposit: { amount: deposit },
-        withdrawl: { amount: withdrawl },
-      })),
+      data: users.map(userRecord),
     }),
     all_ids_of_user: (customerid: string) => JSON.stringify({ ...ok, data: exchangeIds(customerid) }),
     all_leads: JSON.stringify({ ...ok, data: leads }),
