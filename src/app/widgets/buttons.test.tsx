@@ -37,21 +37,25 @@ describe('mybuttons', () => {
     expect(submit).toHaveBeenCalledTimes(2);
   });
 
+  // The vertical radius reaches over the transparent border, so the painted corners keep the radius.
   it.each([
-    [undefined, '30px'],
-    [10, '10px'],
+    [undefined, '30px / 31.5px'],
+    [10, '10px / 11.5px'],
   ])('with radius %s rounds its corners at %s', (radius, expected) => {
     render(mybuttons('IDs', label, { radius }));
     expect(screen.getByRole('button').style.borderRadius).toBe(expected);
   });
 
-  it('fills the width, is 45 high with 10 below, and centres its label in the given style', () => {
+  it('fills the width, paints 45 of its 48 px with 10 below, and centres its label in the given style', () => {
     render(mybuttons('Login', label));
     const button = screen.getByRole('button');
     expect(getComputedStyle(button)).toMatchObject({
       width: '100%',
-      height: '45px',
-      margin: '0px 0px 10px',
+      height: '48px',
+      borderTopWidth: '1.5px',
+      borderBottomWidth: '1.5px',
+      backgroundClip: 'padding-box',
+      margin: '-1.5px 0px 8.5px',
       backgroundColor: 'rgb(85, 109, 121)',
       justifyContent: 'center',
       alignItems: 'center',

@@ -1,9 +1,12 @@
 import type { CSSProperties, ReactElement } from 'react';
 import './buttons.css';
 
+/** The transparent border above and below the painted button that takes its height to 48 px. */
+const TAP_BORDER = 1.5;
+
 /**
  * The app's wide rounded button: fills its parent's width, 45 high, 10 below it, its label
- * centred in `style`; taps land on 48 px of its height. A tap runs `action`; without one it does
+ * centred in `style`; taps land on 48 px of its height (see buttons.css). A tap runs `action`; without one it does
  * nothing. It draws no press, hover or tap highlight of its own. While `busy`, it shows a small
  * spinner beside its label and tells screen readers so; a tap still runs `action`, which decides what
  * a tap during the work does. With `submits`, it is its form's submit button: a tap, or Enter in one
@@ -20,8 +23,9 @@ export function mybuttons(
       type={submits ? 'submit' : 'button'}
       aria-busy={busy || undefined}
       onClick={action && (() => action())}
-      className="app-button touch-target"
-      style={{ borderRadius: radius }}
+      className="app-button"
+      // The corners of the painted 45 px: the vertical radius reaches over the transparent border.
+      style={{ borderRadius: `${radius}px / ${radius + TAP_BORDER}px` }}
     >
       <span style={style}>{label}</span>
       {busy && (

@@ -26,10 +26,7 @@ const eyeIcon = (
 
 const TextFiled = observer(function TextFiled({ state, textStyle, eyeshow, label }: TextFiledProps) {
   return (
-    <div
-      className={eyeshow ? 'text-field touch-target with-end' : 'text-field touch-target'}
-      onClick={focusInput}
-    >
+    <div className={eyeshow ? 'text-field with-end' : 'text-field'} onClick={focusInput}>
       <input
         type={eyeshow ? 'password' : 'text'}
         value={state.text}
