@@ -8,6 +8,7 @@ import { useController } from '@/app/core/use_controller';
 import { BaseStyles, withColor } from '@/app/utils/app_basestyles';
 import { decorationbox } from '@/app/utils/custom_decoration';
 import type { JsonValue } from '@/lib/json_value';
+import type { LeadRecord } from '@/lib/api/contract';
 import { leadingText, member, shownText } from '@/app/utils/record_text';
 import { myappbar } from '@/app/widgets/appbar';
 import { PersonIcon, PhoneIcon } from '@/app/widgets/card_icons';
@@ -23,8 +24,8 @@ export const CHAT_PICTURE = 'assets/image/whatsapp.png';
 // style's size and weight and reads at 4.6:1.
 const CREATED_GREY = '#757575';
 
-const leadName = (lead: JsonValue | undefined) => shownText(member(lead, 'name'));
-const createdOn = (lead: JsonValue | undefined) => leadingText(member(lead, 'createdon'), 16);
+const leadName = (lead: JsonValue | undefined) => shownText(member<LeadRecord>(lead, 'name'));
+const createdOn = (lead: JsonValue | undefined) => leadingText(member<LeadRecord>(lead, 'createdon'), 16);
 
 // A card's texts stand directly in their boxes, in the boxes' text styles, and the gaps are
 // margins: thousands of cards are drawn while a long list scrolls, and each element costs.
@@ -102,7 +103,7 @@ function leadCard(controller: LeadController): RecordCard {
             <PersonIcon />
             <CardText text={leadName(lead)} />
           </span>
-          <PhoneLink mobileno={member(lead, 'mobileno')} icon={<PhoneIcon />} />
+          <PhoneLink mobileno={member<LeadRecord>(lead, 'mobileno')} icon={<PhoneIcon />} />
         </div>
         <hr className={leadDividerClass()} />
         <div className={lineClass()}>
