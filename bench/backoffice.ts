@@ -31,7 +31,7 @@ import autocannon, { type Result } from 'autocannon';
 import { openDatabase } from '../backoffice/src/db';
 import { DEMO_AGENT } from '../backoffice/src/demo_agent';
 import { createQueries } from '../backoffice/src/queries';
-import { dashboardSumReply } from '../backoffice/src/replies';
+import { dashboardSumReply, listReply, userRecord, weeklySumReply } from '../backoffice/src/replies';
 import { seedDemo } from '../backoffice/src/seed';
 
 import type { Figure, Section } from './harness';
@@ -333,8 +333,6 @@ function endpoints(customerid: string): Endpoint[] {
   ];
 }
 
-const ok = { status: 200, messages: 'Success' };
-
 /** The floor of each endpoint that reads the database: its rows from SQLite, serialised with JSON.stringify. */
 function floors(dbPath: string, customerid: string): Record<string, () => string> {
   const db = openDatabase(dbPath);
@@ -342,27 +340,11 @@ function floors(dbPath: string, customerid: string): Record<string, () => string
   const agentId = q.agentByCode(DEMO_AGENT.code)!.id;
   return {
     dashboard_sum: () => JSON.stringify(dashboardSumReply(q.todaySummary(agentId, new Date()))),
-    weekly_sum: () => {
-      const week = q.weekSummary(agentId, new Date());
-      return JSON.stringify({
-        ...ok,
-        data: week.days,
-        client_data: week.clients,
-        result_all_user: String(week.customers),
-      });
-    },
-    all_transactions: () => JSON.stringify({ ...ok, data: q.transactions(agentId, -1) }),
-    all_users: () =>
-      JSON.stringify({
-        ...ok,
-        data: q.users(agentId).map(({ deposit, withdrawl, ...user }) => ({
-          user,
-          deposit: { amount: deposit },
-          withdrawl: { amount: withdrawl },
-        })),
-      }),
-    all_ids_of_user: () => JSON.stringify({ ...ok, data: q.exchangeIds(customerid) ?? [] }),
-    all_leads: () => JSON.stringify({ ...ok, data: q.leads(agentId) }),
+    weekly_sum: () => JSON.stringify(weeklySumReply(q.weekSummary(agentId, new Date()))),
+    all_transactions: () => JSON.stringify(listReply(q.transactions(agentId, -1))),
+    all_users: () => JSON.stringify(listReply(q.users(agentId).map(userRecord))),
+    all_ids_of_user: () => JSON.stringify(listReply(q.exchangeIds(customerid))),
+    all_leads: () => JSON.stringify(listReply(q.leads(agentId))),
   };
 }
 
