@@ -1,19 +1,10 @@
 import ExcelJS from 'exceljs';
 import type { Page, Route } from '@playwright/test';
-import type { TransactionRow } from '../backoffice/src/queries';
-import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
+import type { TransactionRecord } from '../src/lib/api/contract';
+import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
 
 /** A transaction as the "all_transactions" reply carries it. */
-type Row = Omit<TransactionRow, 'id' | 'execution_type'>;
-
-async function transactionsOf(backoffice: Backoffice, kind: string): Promise<Row[]> {
-  const reply = await backoffice.app.inject({
-    method: 'POST',
-    url: '/AgentApi/all_transactions',
-    payload: { agent_id: DEMO_AGENT.code, execution_type: kind },
-  });
-  return (reply.json() as { data: Row[] }).data;
-}
+type Row = TransactionRecord;
 
 /** Holds every reply of "all_transactions" for `kind` until the returned release is called. */
 async function holdReplies(page: Page, kind: string): Promise<() => void> {
@@ -47,8 +38,11 @@ async function openTransactions(page: Page) {
   await expect(page.getByRole('heading', { name: 'All Transactions' })).toBeVisible();
 }
 
+/** The site as the cards and the export give it: empty for a transaction without one. */
+const siteOrEmpty = (row: Row) => (row.exc_name === null ? '' : row.exc_name);
+
 const expectedCells = (row: Row) => [
-  row.exc_name ?? 'N/A',
+  row.exc_name === null ? 'N/A' : row.exc_name,
   row.customerid,
   row.amount,
   row.status,
@@ -82,7 +76,7 @@ test.describe('all transactions', () => {
     await expectAccessible(page);
     release();
 
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
     await expect(spinner(page)).toBeHidden();
     await expect(table(page).getByRole('columnheader')).toHaveText([
@@ -121,7 +115,7 @@ test.describe('all transactions', () => {
     await expect(chip(page, 'All Transaction')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(spinner(page)).toBeVisible();
     release();
-    const rows = await transactionsOf(backoffice, '3');
+    const rows = seeded(backoffice).transactions(3);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
     await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(rows[0]));
   });
@@ -133,7 +127,7 @@ test.describe('all transactions', () => {
     await openTransactions(page);
     await expect(table(page)).toBeVisible();
     // Asking the back office for the expected rows counts as a request too: ask first.
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     const fetches = () => backoffice.requests.filter((r) => r.path === '/AgentApi/all_transactions').length;
     const before = fetches();
 
@@ -160,7 +154,7 @@ test.describe('all transactions', () => {
     page,
     backoffice,
   }) => {
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     const approved = rows.findIndex((row) => row.status === 'Approved' && row.exc_name === null);
     const pending = rows.findIndex((row) => row.status !== 'Approved');
     expect(approved).toBeGreaterThanOrEqual(0);
@@ -180,7 +174,7 @@ test.describe('all transactions', () => {
     await page.getByRole('button', { name: 'Table view' }).click();
     for (const [index, site, approvedOn] of [
       [approved, '', rows[approved].approvedon!.slice(0, 16)],
-      [pending, rows[pending].exc_name ?? '', 'Pending Approval'],
+      [pending, siteOrEmpty(rows[pending]), 'Pending Approval'],
     ] as const) {
       await scrollTo(page, 'list', index, rows.length);
       const values = card(page, index).locator('dd');
@@ -196,7 +190,7 @@ test.describe('all transactions', () => {
     backoffice,
   }) => {
     await openTransactions(page);
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
 
     await page.route('**/AgentApi/all_transactions', (route) =>
@@ -222,7 +216,7 @@ test.describe('all transactions', () => {
   test('the download button saves today’s workbook of the rows on screen', async ({ page, backoffice }) => {
     await openTransactions(page);
     await chip(page, 'Wallet Deposit').click();
-    const rows = await transactionsOf(backoffice, '1');
+    const rows = seeded(backoffice).transactions(1);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
 
     const downloaded = page.waitForEvent('download');
@@ -252,7 +246,7 @@ test.describe('all transactions', () => {
     for (const index of [0, rows.length - 1]) {
       const row = rows[index];
       expect(texts(index + 2)).toEqual([
-        row.exc_name ?? '',
+        siteOrEmpty(row),
         row.customerid,
         row.amount,
         row.status,
@@ -283,7 +277,7 @@ test.describe('all transactions', () => {
     });
     await openTransactions(page);
     await chip(page, 'Create ID').click();
-    const rows = await transactionsOf(backoffice, '3');
+    const rows = seeded(backoffice).transactions(3);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
 
     const downloaded = page.waitForEvent('download');
@@ -313,7 +307,7 @@ test.describe('all transactions', () => {
     backoffice,
   }) => {
     await openTransactions(page);
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     const toolbar = page.getByRole('toolbar', { name: 'Filter transactions' });
     const count = page.getByTestId('shown-count');
     const sum = page.getByTestId('shown-sum');
