@@ -33,6 +33,8 @@ import { DEMO_AGENT } from '../backoffice/src/demo_agent';
 import { createQueries } from '../backoffice/src/queries';
 import { dashboardSumReply, listReply, userRecord, weeklySumReply } from '../backoffice/src/replies';
 import { seedDemo } from '../backoffice/src/seed';
+import type { RequestBody } from '../src/lib/api/contract';
+import { agentApiPath, APP_VERSION_PATH, type AgentEndpoint } from '../src/lib/api/endpoints';
 
 import type { Figure, Section } from './harness';
 
@@ -310,26 +312,22 @@ interface Endpoint {
   long?: boolean;
 }
 
+/** An agent API endpoint at its path, with a body of the fields the contract lists for it. */
+function agentEndpoint<E extends AgentEndpoint>(name: E, body: RequestBody<E>, long = false): Endpoint {
+  return { name, path: agentApiPath(name), body, long };
+}
+
 function endpoints(customerid: string): Endpoint[] {
   const agent = { agent_id: DEMO_AGENT.code };
   return [
-    { name: 'api/app_version', path: 'api/app_version' },
-    {
-      name: 'agent_login',
-      path: 'AgentApi/agent_login',
-      body: { code: DEMO_AGENT.code, password: DEMO_AGENT.password },
-    },
-    { name: 'dashboard_sum', path: 'AgentApi/dashboard_sum', body: agent },
-    { name: 'weekly_sum', path: 'AgentApi/weekly_sum', body: agent },
-    {
-      name: 'all_transactions',
-      path: 'AgentApi/all_transactions',
-      body: { ...agent, execution_type: '-1' },
-      long: true,
-    },
-    { name: 'all_users', path: 'AgentApi/all_users', body: agent, long: true },
-    { name: 'all_ids_of_user', path: 'AgentApi/all_ids_of_user', body: { customerid } },
-    { name: 'all_leads', path: 'AgentApi/all_leads', body: agent, long: true },
+    { name: APP_VERSION_PATH, path: APP_VERSION_PATH },
+    agentEndpoint('agent_login', { code: DEMO_AGENT.code, password: DEMO_AGENT.password }),
+    agentEndpoint('dashboard_sum', agent),
+    agentEndpoint('weekly_sum', agent),
+    agentEndpoint('all_transactions', { ...agent, execution_type: '-1' }, true),
+    agentEndpoint('all_users', agent, true),
+    agentEndpoint('all_ids_of_user', { customerid }),
+    agentEndpoint('all_leads', agent, true),
   ];
 }
 
