@@ -257,22 +257,16 @@ test.describe('all transactions', () => {
   });
 
   test('after a save, "Share" hands the saved workbook to the share sheet', async ({ page, backoffice }) => {
-    // The browser's share sheet, replaced by a double that takes files and keeps what it is given.
+    // The browser's share sheet, replaced by a double that takes files and keeps them as it is
+    // called: the app calls it in the click on "Share", before the button goes.
     await page.addInitScript(() => {
-      const shared: { name: string; type: string; bytes: number[] }[] = [];
+      const shared: File[] = [];
       Object.assign(window, { sharedFiles: shared });
       Object.defineProperty(navigator, 'canShare', {
         value: (data: ShareData) => (data.files?.length ?? 0) > 0,
       });
       Object.defineProperty(navigator, 'share', {
-        value: async (data: ShareData) => {
-          for (const file of data.files ?? [])
-            shared.push({
-              name: file.name,
-              type: file.type,
-              bytes: [...new Uint8Array(await file.arrayBuffer())],
-            });
-        },
+        value: async (data: ShareData) => void shared.push(...(data.files ?? [])),
       });
     });
     await openTransactions(page);
@@ -288,9 +282,14 @@ test.describe('all transactions', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByRole('button', { name: 'Share' })).toBeHidden();
 
-    const shared = await page.evaluate(
-      () =>
-        (window as unknown as { sharedFiles: { name: string; type: string; bytes: number[] }[] }).sharedFiles,
+    const shared = await page.evaluate(() =>
+      Promise.all(
+        (window as unknown as { sharedFiles: File[] }).sharedFiles.map(async (file) => ({
+          name: file.name,
+          type: file.type,
+          bytes: [...new Uint8Array(await file.arrayBuffer())],
+        })),
+      ),
     );
     expect(shared.map(({ name, type }) => [name, type])).toEqual([
       [download.suggestedFilename(), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
