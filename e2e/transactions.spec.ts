@@ -2,20 +2,11 @@ import ExcelJS from 'exceljs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Route } from '@playwright/test';
-import type { TransactionRow } from '../backoffice/src/queries';
-import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
+import type { TransactionRecord } from '../src/lib/api/contract';
+import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
 
 /** A transaction as the "all_transactions" reply carries it. */
-type Row = Omit<TransactionRow, 'id' | 'execution_type'>;
-
-async function transactionsOf(backoffice: Backoffice, kind: string): Promise<Row[]> {
-  const reply = await backoffice.app.inject({
-    method: 'POST',
-    url: '/AgentApi/all_transactions',
-    payload: { agent_id: DEMO_AGENT.code, execution_type: kind },
-  });
-  return (reply.json() as { data: Row[] }).data;
-}
+type Row = TransactionRecord;
 
 /** Holds every reply of "all_transactions" for `kind` until the returned release is called. */
 async function holdReplies(page: Page, kind: string): Promise<() => void> {
@@ -49,8 +40,11 @@ async function openTransactions(page: Page) {
   await expect(page.getByRole('heading', { name: 'All Transactions' })).toBeVisible();
 }
 
+/** The site as the cards and the export give it: empty for a transaction without one. */
+const siteOrEmpty = (row: Row) => (row.exc_name === null ? '' : row.exc_name);
+
 const expectedCells = (row: Row) => [
-  row.exc_name ?? 'N/A',
+  row.exc_name === null ? 'N/A' : row.exc_name,
   row.customerid,
   row.amount,
   row.status,
@@ -128,7 +122,7 @@ test.describe('all transactions', () => {
     await expectAccessible(page);
     release();
 
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
     await expect(spinner(page)).toBeHidden();
     await expect(table(page).getByRole('columnheader')).toHaveText([
@@ -156,8 +150,8 @@ test.describe('all transactions', () => {
     page,
     backoffice,
   }) => {
-    const all = await transactionsOf(backoffice, '-1');
-    const deposits = await transactionsOf(backoffice, '1');
+    const all = seeded(backoffice).transactions(-1);
+    const deposits = seeded(backoffice).transactions(1);
     const replies = await piecewiseReplies(page, { '-1': all, '1': deposits }, 5);
     try {
       await openTransactions(page);
@@ -196,7 +190,7 @@ test.describe('all transactions', () => {
     await expect(chip(page, 'All Transaction')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(spinner(page)).toBeVisible();
     release();
-    const rows = await transactionsOf(backoffice, '3');
+    const rows = seeded(backoffice).transactions(3);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
     await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(rows[0]));
   });
@@ -208,7 +202,7 @@ test.describe('all transactions', () => {
     await openTransactions(page);
     await expect(table(page)).toBeVisible();
     // Asking the back office for the expected rows counts as a request too: ask first.
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     const fetches = () => backoffice.requests.filter((r) => r.path === '/AgentApi/all_transactions').length;
     const before = fetches();
 
@@ -235,7 +229,7 @@ test.describe('all transactions', () => {
     page,
     backoffice,
   }) => {
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     const approved = rows.findIndex((row) => row.status === 'Approved' && row.exc_name === null);
     const pending = rows.findIndex((row) => row.status !== 'Approved');
     expect(approved).toBeGreaterThanOrEqual(0);
@@ -255,7 +249,7 @@ test.describe('all transactions', () => {
     await page.getByRole('button', { name: 'Table view' }).click();
     for (const [index, site, approvedOn] of [
       [approved, '', rows[approved].approvedon!.slice(0, 16)],
-      [pending, rows[pending].exc_name ?? '', 'Pending Approval'],
+      [pending, siteOrEmpty(rows[pending]), 'Pending Approval'],
     ] as const) {
       await scrollTo(page, 'list', index, rows.length);
       const values = card(page, index).locator('dd');
@@ -271,7 +265,7 @@ test.describe('all transactions', () => {
     backoffice,
   }) => {
     await openTransactions(page);
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
 
     await page.route('**/AgentApi/all_transactions', (route) =>
@@ -297,7 +291,7 @@ test.describe('all transactions', () => {
   test('the download button saves today’s workbook of the rows on screen', async ({ page, backoffice }) => {
     await openTransactions(page);
     await chip(page, 'Wallet Deposit').click();
-    const rows = await transactionsOf(backoffice, '1');
+    const rows = seeded(backoffice).transactions(1);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
 
     const downloaded = page.waitForEvent('download');
@@ -327,7 +321,7 @@ test.describe('all transactions', () => {
     for (const index of [0, rows.length - 1]) {
       const row = rows[index];
       expect(texts(index + 2)).toEqual([
-        row.exc_name ?? '',
+        siteOrEmpty(row),
         row.customerid,
         row.amount,
         row.status,
@@ -338,35 +332,21 @@ test.describe('all transactions', () => {
   });
 
   test('after a save, "Share" hands the saved workbook to the share sheet', async ({ page, backoffice }) => {
-    // The browser's share sheet, replaced by a double that takes files and keeps what it is given.
+    // The browser's share sheet, replaced by a double that takes files and keeps them as it is
+    // called: the app calls it in the click on "Share", before the button goes.
     await page.addInitScript(() => {
-      // What was shared, once the files handed over have been read.
-      let shared = Promise.resolve<{ name: string; type: string; bytes: number[] }[]>([]);
-      Object.assign(window, { sharedFiles: () => shared });
+      const shared: File[] = [];
+      Object.assign(window, { sharedFiles: shared });
       Object.defineProperty(navigator, 'canShare', {
         value: (data: ShareData) => (data.files?.length ?? 0) > 0,
       });
       Object.defineProperty(navigator, 'share', {
-        value: async (data: ShareData) => {
-          const files = [...(data.files ?? [])];
-          const before = shared;
-          shared = (async () => [
-            ...(await before),
-            ...(await Promise.all(
-              files.map(async (file) => ({
-                name: file.name,
-                type: file.type,
-                bytes: [...new Uint8Array(await file.arrayBuffer())],
-              })),
-            )),
-          ])();
-          await shared;
-        },
+        value: async (data: ShareData) => void shared.push(...(data.files ?? [])),
       });
     });
     await openTransactions(page);
     await chip(page, 'Create ID').click();
-    const rows = await transactionsOf(backoffice, '3');
+    const rows = seeded(backoffice).transactions(3);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
 
     const downloaded = page.waitForEvent('download');
@@ -378,9 +358,13 @@ test.describe('all transactions', () => {
     await expect(page.getByRole('button', { name: 'Share' })).toBeHidden();
 
     const shared = await page.evaluate(() =>
-      (
-        window as unknown as { sharedFiles: () => Promise<{ name: string; type: string; bytes: number[] }[]> }
-      ).sharedFiles(),
+      Promise.all(
+        (window as unknown as { sharedFiles: File[] }).sharedFiles.map(async (file) => ({
+          name: file.name,
+          type: file.type,
+          bytes: [...new Uint8Array(await file.arrayBuffer())],
+        })),
+      ),
     );
     expect(shared.map(({ name, type }) => [name, type])).toEqual([
       [download.suggestedFilename(), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
@@ -397,7 +381,7 @@ test.describe('all transactions', () => {
     backoffice,
   }) => {
     await openTransactions(page);
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     const toolbar = page.getByRole('toolbar', { name: 'Filter transactions' });
     const count = page.getByTestId('shown-count');
     const sum = page.getByTestId('shown-sum');

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '@/lib/logger';
 import { LosslessNumber, parseJson, textForm, type JsonObject, type JsonValue } from '@/lib/json_value';
 import { AuthProvider, RequestFailure, type ListItemsListener } from './auth_providers';
+import type { RequestFields } from '@/lib/api/contract';
 
 vi.mock('@/lib/logger', () => ({ debugLog: vi.fn(), devLog: vi.fn(), logError: vi.fn() }));
 
@@ -124,9 +125,14 @@ describe('postRequest', () => {
 
   it('sends values taken from a reply back as the same JSON text', async () => {
     const base = await serve(answer(200, JSON_TYPE, '{}'));
-    const reply = parseJson('{"id": 12345678901234567890, "pl": 12.0, "rate": -1.5e3}') as JsonObject;
-    await new AuthProvider({ serverBaseUrl: base }).postRequest('agent_login', reply);
-    expect(received[0].body.toString('utf8')).toBe('{"id":12345678901234567890,"pl":12.0,"rate":-1.5e3}');
+    const reply = parseJson('{"code": 12345678901234567890, "password": 12.0, "rate": -1.5e3}');
+    await new AuthProvider({ serverBaseUrl: base }).postRequest(
+      'agent_login',
+      reply as RequestFields<'agent_login'>,
+    );
+    expect(received[0].body.toString('utf8')).toBe(
+      '{"code":12345678901234567890,"password":12.0,"rate":-1.5e3}',
+    );
   });
 
   it('sends a one-key map as a JSON object of that one member', async () => {
@@ -222,7 +228,11 @@ describe('a stalled or cancelled request', () => {
     [
       'a post read as it arrives',
       (base) =>
-        new AuthProvider({ serverBaseUrl: base, timeoutMs: 200 }).postRequest('all_users', {}, () => true),
+        new AuthProvider({ serverBaseUrl: base, timeoutMs: 200 }).postRequest(
+          'all_users',
+          { agent_id: 'A7' },
+          () => true,
+        ),
       /200 ms/,
     ],
     ['a get', (base) => get(base, { timeoutMs: 200 }), /Network Problem/],
@@ -241,7 +251,13 @@ describe('a stalled or cancelled request', () => {
   it.each<[string, (base: string, signal: AbortSignal) => Promise<unknown>]>([
     [
       'a post',
-      (base, signal) => new AuthProvider({ serverBaseUrl: base }).postRequest('x', {}, undefined, signal),
+      (base, signal) =>
+        new AuthProvider({ serverBaseUrl: base }).postRequest(
+          'dashboard_sum',
+          { agent_id: 'A7' },
+          undefined,
+          signal,
+        ),
     ],
     ['a get', (base, signal) => new AuthProvider({ serverBaseUrl: base }).getRequest(signal)],
   ])(

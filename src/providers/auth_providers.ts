@@ -8,6 +8,8 @@
 import { laterTurns } from '@/lib/later_turns';
 import { debugLog } from '@/lib/logger';
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '@/lib/json_value';
+import type { RequestFields } from '@/lib/api/contract';
+import type { AgentApiPath, AgentEndpoint, AppVersionPath } from '@/lib/api/endpoints';
 import { appConfig } from '../config';
 import { ListReplyReader } from './list_reply_reader';
 
@@ -222,13 +224,13 @@ export class AuthProvider {
    * `onListItems` is told of a successful reply's list elements while the reply still arrives.
    * Aborting `signal` ends the request as a failure without a reply.
    */
-  async postRequest(
-    endpoint: string,
-    body: { [key: string]: JsonValue },
+  async postRequest<E extends AgentEndpoint>(
+    endpoint: E,
+    body: RequestFields<E>,
     onListItems?: ListItemsListener,
     signal?: AbortSignal,
   ): Promise<JsonValue> {
-    const address = `${this.serverBaseUrl}AgentApi/${endpoint}`;
+    const address = this.serverBaseUrl + (`AgentApi/${endpoint}` satisfies AgentApiPath<E>);
     let reply: Reply;
     try {
       reply = await this.send(
@@ -256,7 +258,7 @@ export class AuthProvider {
    * ends the request as a failure without a reply.
    */
   async getRequest(signal?: AbortSignal): Promise<JsonValue> {
-    const address = `${this.serverBaseUrl}api/app_version`;
+    const address = this.serverBaseUrl + ('api/app_version' satisfies AppVersionPath);
     let reply: Reply;
     try {
       reply = await this.send(

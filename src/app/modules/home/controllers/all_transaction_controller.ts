@@ -20,6 +20,7 @@ import { leaveUnhandled } from '@/lib/unhandled';
 import { isJsonObject, textForm, type JsonValue } from '@/lib/json_value';
 import { member } from '@/app/utils/record_text';
 import { growingListShower } from '@/app/utils/growing_list';
+import type { Lenient, Reply, TransactionRecord } from '@/lib/api/contract';
 import { ShownTransactions } from './shown_transactions';
 
 export interface TransactionKind {
@@ -37,7 +38,7 @@ export const TRANSACTION_TYPES: readonly TransactionKind[] = Object.freeze([
 ]);
 
 /** The export's columns: the keys of a transaction, also the texts of the header row. */
-const EXPORT_COLUMNS: readonly string[] = Object.freeze([
+const EXPORT_COLUMNS: readonly (keyof TransactionRecord)[] = Object.freeze([
   'exc_name',
   'customerid',
   'amount',
@@ -97,7 +98,8 @@ const encodeInWorker: WorkbookEncoder = async (sheetName, rows) =>
  * them: a row that is not an object is drawn and exported as a row of empty values.
  */
 function acceptedRows(reply: JsonValue): readonly JsonValue[] | null {
-  if (!isJsonObject(reply)) throw new TypeError('The reply is not an object');
+  if (!isJsonObject<Lenient<Reply<'all_transactions'>>>(reply))
+    throw new TypeError('The reply is not an object');
   if (textForm(reply.status) !== '200') return null;
   const data = reply.data;
   if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
@@ -112,7 +114,7 @@ function exportCell(value: JsonValue | undefined): string {
 /** The sheet: the headings, then a row of cells per transaction (empty for a row that is no object). */
 function* exportSheet(rows: readonly JsonValue[]): Generator<readonly string[]> {
   yield EXPORT_COLUMNS;
-  for (const row of rows) yield EXPORT_COLUMNS.map((key) => exportCell(member(row, key)));
+  for (const row of rows) yield EXPORT_COLUMNS.map((key) => exportCell(member<TransactionRecord>(row, key)));
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');

@@ -9,6 +9,7 @@ import { FetchState } from '@/app/core/fetch_state';
 import { debugLog } from '@/lib/logger';
 import { TextEditingState } from '@/app/core/text_editing';
 import { isJsonObject, type JsonValue } from '@/lib/json_value';
+import type { Lenient, Reply } from '@/lib/api/contract';
 import { compileSearchPattern, loadEngineFor, type SearchPattern } from '@/app/utils/search_pattern';
 import { growingListShower } from '@/app/utils/growing_list';
 
@@ -60,7 +61,7 @@ export abstract class RecordSearchController extends Controller {
   private searches = 0;
 
   /** The endpoint that lists the agent's records. */
-  protected abstract readonly endpoint: string;
+  protected abstract readonly endpoint: 'all_users' | 'all_leads';
   /** The texts a search tests, in order. */
   protected abstract readonly searchedFields: readonly SearchedField[];
 
@@ -119,7 +120,8 @@ export abstract class RecordSearchController extends Controller {
       onRecords,
       this.signal,
     );
-    if (!isJsonObject(reply) || reply.messages !== 'Success') throw new Error('The request was refused');
+    if (!isJsonObject<Lenient<Reply<'all_users' | 'all_leads'>>>(reply) || reply.messages !== 'Success')
+      throw new Error('The request was refused');
     if (!Array.isArray(reply.data)) throw new TypeError('"data" is not a list');
     return reply.data;
   }

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useMemo } from 'react';
 import { useController } from '@/app/core/use_controller';
 import type { JsonValue } from '@/lib/json_value';
+import type { LeadRecord } from '@/lib/api/contract';
 import { leadingText, member, shownText } from '@/app/utils/record_text';
 import { myappbar } from '@/app/widgets/appbar';
 import { PersonIcon, PhoneIcon } from '@/app/widgets/card_icons';
@@ -16,8 +17,8 @@ import styles from './lead_view.module.css';
 
 const CHAT_PICTURE = 'assets/image/whatsapp.png';
 
-const leadName = (lead: JsonValue | undefined) => shownText(member(lead, 'name'));
-const createdOn = (lead: JsonValue | undefined) => leadingText(member(lead, 'createdon'), 16);
+const leadName = (lead: JsonValue | undefined) => shownText(member<LeadRecord>(lead, 'name'));
+const createdOn = (lead: JsonValue | undefined) => leadingText(member<LeadRecord>(lead, 'createdon'), 16);
 
 const UNAVAILABLE_REASONS = {
   'no number': 'no usable mobile number',
@@ -57,7 +58,7 @@ function leadCard(controller: LeadController): RecordCard {
             <PersonIcon />
             <CardText text={leadName(lead)} />
           </span>
-          <PhoneLink mobileno={member(lead, 'mobileno')} icon={<PhoneIcon />} />
+          <PhoneLink mobileno={member<LeadRecord>(lead, 'mobileno')} icon={<PhoneIcon />} />
         </div>
         <hr className={styles.divider} />
         <div className={styles.line}>

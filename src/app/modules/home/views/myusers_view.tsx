@@ -7,6 +7,7 @@ import { useController } from '@/app/core/use_controller';
 import { amountSumText } from '@/app/utils/amount_sum';
 import { BaseStyles } from '@/app/utils/app_basestyles';
 import type { JsonValue } from '@/lib/json_value';
+import type { UserRecord } from '@/lib/api/contract';
 import { leadingText, member, shownText } from '@/app/utils/record_text';
 import { myappbar } from '@/app/widgets/appbar';
 import { mybuttons } from '@/app/widgets/buttons';
@@ -18,14 +19,17 @@ import { UsersController } from '../controllers/myusers_controller';
 import { transactionScreen, userIdScreen } from '../sections';
 import styles from './myusers_view.module.css';
 
+/** The record's wallet totals beside its user. */
+type WalletTotal = Exclude<keyof UserRecord, 'user'>;
+
 /** A wallet amount as sent: a numeric text, or null for none; undefined for anything else. */
-function walletAmount(record: JsonValue | undefined, key: 'deposit' | 'withdrawl'): string | undefined {
-  const amount = member(record, key, 'amount');
+function walletAmount(record: JsonValue | undefined, key: WalletTotal): string | undefined {
+  const amount = member<UserRecord>(record, key, 'amount');
   if (amount === null) return '0';
   return typeof amount === 'string' ? amount : undefined;
 }
 
-function shownAmount(record: JsonValue | undefined, key: 'deposit' | 'withdrawl'): string {
+function shownAmount(record: JsonValue | undefined, key: WalletTotal): string {
   return walletAmount(record, key) ?? '';
 }
 
@@ -40,8 +44,9 @@ export function profitLossText(record: JsonValue | undefined): string {
   return amountSumText(deposit, withdrawal) ?? '';
 }
 
-const joinedOn = (record: JsonValue | undefined) => leadingText(member(record, 'user', 'createdon'), 16);
-const userName = (record: JsonValue | undefined) => shownText(member(record, 'user', 'name'));
+const joinedOn = (record: JsonValue | undefined) =>
+  leadingText(member<UserRecord>(record, 'user', 'createdon'), 16);
+const userName = (record: JsonValue | undefined) => shownText(member<UserRecord>(record, 'user', 'name'));
 const deposit = (record: JsonValue | undefined) => shownAmount(record, 'deposit');
 const withdrawal = (record: JsonValue | undefined) => shownAmount(record, 'withdrawl');
 
@@ -58,7 +63,7 @@ function Row({ label, value, valueClass }: { label: string; value: string; value
 }
 
 function openUserIds(navigator: Navigator, record: JsonValue | undefined): void {
-  const customerId = member(record, 'user', 'customerid');
+  const customerId = member<UserRecord>(record, 'user', 'customerid');
   navigator.push(userIdScreen, customerId === undefined ? {} : { customer_id: customerId });
 }
 
@@ -68,7 +73,7 @@ const UserCard: RecordCard = memo(function UserCard({ record }: RecordCardProps)
   return (
     <div className={styles.card}>
       <div className={styles.topRow}>
-        <PhoneLink mobileno={member(record, 'user', 'mobileno')} icon={<LockIcon />} />
+        <PhoneLink mobileno={member<UserRecord>(record, 'user', 'mobileno')} icon={<LockIcon />} />
         <span className={styles.name}>
           <PersonIcon />
           <CardText text={userName(record)} />
