@@ -59,7 +59,9 @@ function useIsTopScreen(): boolean {
 export function useKeptScrollPosition(element: HTMLElement | null): void {
   const { route, navigator } = useScreenContext();
   const shown = useIsTopScreen();
-  const position = useRef(0);
+  // Null until the screen is first hidden: a screen just built has no position to put back, and
+  // setting one would lay the new screen out in the tap that opened it.
+  const position = useRef<number | null>(null);
   useEffect(() => {
     if (!element) return;
     return reaction(
@@ -70,7 +72,7 @@ export function useKeptScrollPosition(element: HTMLElement | null): void {
     );
   }, [element, navigator, route]);
   useLayoutEffect(() => {
-    if (!shown || !element) return;
+    if (!shown || !element || position.current === null) return;
     element.scrollTop = position.current;
     // The browser may have put the position back itself, and then sends no scroll event; the
     // element's listeners (a virtualised list) are told where it stands either way.
