@@ -45,6 +45,15 @@ module.exports = {
       from: { path: '^src/app/(widgets|utils)/', pathNot: TESTS },
       to: { path: '^src/app/modules/' },
     },
+    {
+      name: 'app-takes-only-the-contracts-types',
+      severity: 'error',
+      comment:
+        "The app reads the API contract's types only (import type): its schemas would bring the " +
+        "schema builder into the app's chunks. The endpoints' names and paths are in lib/api/endpoints.",
+      from: { path: '^src/', pathNot: ['^src/lib/api/', TESTS] },
+      to: { path: '^src/lib/api/contract\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

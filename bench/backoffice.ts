@@ -31,7 +31,10 @@ import autocannon, { type Result } from 'autocannon';
 import { openDatabase } from '../backoffice/src/db';
 import { DEMO_AGENT } from '../backoffice/src/demo_agent';
 import { createQueries } from '../backoffice/src/queries';
+import { dashboardSumReply, listReply, userRecord, weeklySumReply } from '../backoffice/src/replies';
 import { seedDemo } from '../backoffice/src/seed';
+import type { RequestBody } from '../src/lib/api/contract';
+import { agentApiPath, APP_VERSION_PATH, type AgentEndpoint } from '../src/lib/api/endpoints';
 
 import type { Figure, Section } from './harness';
 
@@ -309,30 +312,24 @@ interface Endpoint {
   long?: boolean;
 }
 
+/** An agent API endpoint at its path, with a body of the fields the contract lists for it. */
+function agentEndpoint<E extends AgentEndpoint>(name: E, body: RequestBody<E>, long = false): Endpoint {
+  return { name, path: agentApiPath(name), body, long };
+}
+
 function endpoints(customerid: string): Endpoint[] {
   const agent = { agent_id: DEMO_AGENT.code };
   return [
-    { name: 'api/app_version', path: 'api/app_version' },
-    {
-      name: 'agent_login',
-      path: 'AgentApi/agent_login',
-      body: { code: DEMO_AGENT.code, password: DEMO_AGENT.password },
-    },
-    { name: 'dashboard_sum', path: 'AgentApi/dashboard_sum', body: agent },
-    { name: 'weekly_sum', path: 'AgentApi/weekly_sum', body: agent },
-    {
-      name: 'all_transactions',
-      path: 'AgentApi/all_transactions',
-      body: { ...agent, execution_type: '-1' },
-      long: true,
-    },
-    { name: 'all_users', path: 'AgentApi/all_users', body: agent, long: true },
-    { name: 'all_ids_of_user', path: 'AgentApi/all_ids_of_user', body: { customerid } },
-    { name: 'all_leads', path: 'AgentApi/all_leads', body: agent, long: true },
+    { name: APP_VERSION_PATH, path: APP_VERSION_PATH },
+    agentEndpoint('agent_login', { code: DEMO_AGENT.code, password: DEMO_AGENT.password }),
+    agentEndpoint('dashboard_sum', agent),
+    agentEndpoint('weekly_sum', agent),
+    agentEndpoint('all_transactions', { ...agent, execution_type: '-1' }, true),
+    agentEndpoint('all_users', agent, true),
+    agentEndpoint('all_ids_of_user', { customerid }),
+    agentEndpoint('all_leads', agent, true),
   ];
 }
-
-const ok = { status: 200, messages: 'Success' };
 
 /** The floor of each endpoint that reads the database: its rows from SQLite, serialised with JSON.stringify. */
 function floors(dbPath: string, customerid: string): Record<string, () => string> {
@@ -340,37 +337,12 @@ function floors(dbPath: string, customerid: string): Record<string, () => string
   const q = createQueries(db);
   const agentId = q.agentByCode(DEMO_AGENT.code)!.id;
   return {
-    dashboard_sum: () => {
-      const today = q.todaySummary(agentId, new Date());
-      return JSON.stringify({
-        ...ok,
-        deposit: String(today.deposit),
-        withrawl: String(today.withdrawal),
-        pl: today.deposit + today.withdrawal,
-        client_count: String(today.customers),
-      });
-    },
-    weekly_sum: () => {
-      const week = q.weekSummary(agentId, new Date());
-      return JSON.stringify({
-        ...ok,
-        data: week.days,
-        client_data: week.clients,
-        result_all_user: String(week.customers),
-      });
-    },
-    all_transactions: () => JSON.stringify({ ...ok, data: q.transactions(agentId, -1) }),
-    all_users: () =>
-      JSON.stringify({
-        ...ok,
-        data: q.users(agentId).map(({ deposit, withdrawl, ...user }) => ({
-          user,
-          deposit: { amount: deposit },
-          withdrawl: { amount: withdrawl },
-        })),
-      }),
-    all_ids_of_user: () => JSON.stringify({ ...ok, data: q.exchangeIds(customerid) ?? [] }),
-    all_leads: () => JSON.stringify({ ...ok, data: q.leads(agentId) }),
+    dashboard_sum: () => JSON.stringify(dashboardSumReply(q.todaySummary(agentId, new Date()))),
+    weekly_sum: () => JSON.stringify(weeklySumReply(q.weekSummary(agentId, new Date()))),
+    all_transactions: () => JSON.stringify(listReply(q.transactions(agentId, -1))),
+    all_users: () => JSON.stringify(listReply(q.users(agentId).map(userRecord))),
+    all_ids_of_user: () => JSON.stringify(listReply(q.exchangeIds(customerid))),
+    all_leads: () => JSON.stringify(listReply(q.leads(agentId))),
   };
 }
 

@@ -1,17 +1,12 @@
 import type { Page, Route } from '@playwright/test';
-import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
+import type { DayClients, DaySums, Reply } from '../src/lib/api/contract';
+import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
 
-interface WeeklyReply {
-  data: { created_at: string; deposit: string; withdrawl: string }[];
-  client_data: {
-    created_at: string;
-    date: string;
-    count: string;
-    total_users: string;
-    total_amount: string;
-  }[];
-  result_all_user: string;
-}
+/** A weekly reply as a test feeds it to the app: the contract's names, any field missing or null. */
+type FedWeek = Omit<Reply<'weekly_sum'>, 'data' | 'client_data'> & {
+  data: { [K in keyof DaySums]?: string | null }[];
+  client_data: { [K in keyof DayClients]?: string | null }[];
+};
 
 interface ChartView {
   id: string;
@@ -32,15 +27,6 @@ function countWeeklyRequests(page: Page): () => number {
     if (request.method() === 'POST' && request.url().endsWith('/AgentApi/weekly_sum')) count++;
   });
   return () => count;
-}
-
-async function weeklyReply(backoffice: Backoffice): Promise<WeeklyReply> {
-  const reply = await backoffice.app.inject({
-    method: 'POST',
-    url: '/AgentApi/weekly_sum',
-    payload: { agent_id: DEMO_AGENT.code },
-  });
-  return reply.json() as WeeklyReply;
 }
 
 async function signInToHome(page: Page) {
@@ -102,9 +88,9 @@ function expectValueLabels(ticks: number[], base: number, values: number[]) {
   expect(ticks[ticks.length - 1]).toBeGreaterThanOrEqual(Math.max(...values));
 }
 
-const walletDatasets = (reply: WeeklyReply) => [
-  { label: 'Deposit', data: reply.data.map((day) => Number(day.deposit)) },
-  { label: 'Withdrawal', data: reply.data.map((day) => Number(day.withdrawl)) },
+const walletDatasets = (days: DaySums[]) => [
+  { label: 'Deposit', data: days.map((day) => Number(day.deposit)) },
+  { label: 'Withdrawal', data: days.map((day) => Number(day.withdrawl)) },
 ];
 
 const sum = (texts: string[]) => texts.reduce((total, text) => total + Number(text), 0);
@@ -118,11 +104,13 @@ test.describe('dashboard', () => {
     // Chart.js comes with the dashboard, not with the first screens.
     expect(await page.evaluate(() => 'chartRegistry' in window)).toBe(false);
     await openDashboard(page);
-    const reply = await weeklyReply(backoffice);
-    expect(reply.data).toHaveLength(7);
+    const week = seeded(backoffice).week();
+    expect(week.days).toHaveLength(7);
+    // Figures the app's own defaults cannot match by chance.
+    expect(week.days.some((day) => day.withdrawl !== '0')).toBe(true);
 
-    const deposits = sum(reply.data.map((day) => day.deposit));
-    const withdrawals = sum(reply.data.map((day) => day.withdrawl));
+    const deposits = sum(week.days.map((day) => day.deposit));
+    const withdrawals = sum(week.days.map((day) => day.withdrawl));
     await expect(summary(page).locator(':scope > *')).toHaveText([
       'Deposits-Till date',
       `${deposits}.0`,
@@ -133,7 +121,7 @@ test.describe('dashboard', () => {
     const cards = days(page).getByRole('listitem');
     await expect(days(page).getByRole('heading', { name: 'Total' })).toBeVisible();
     await expect(cards).toHaveText(
-      reply.data.map(
+      week.days.map(
         (day) =>
           `${day.created_at}Deposit${day.deposit}Withdraw${day.withdrawl}P/L${BigInt(day.deposit) + BigInt(day.withdrawl)}`,
       ),
@@ -153,8 +141,8 @@ test.describe('dashboard', () => {
     expect(labelBox!.y + labelBox!.height).toBeLessThanOrEqual(bandBox!.y + bandBox!.height);
 
     const chart = await chartView(page);
-    expect(chart.labels).toEqual(reply.data.map((day) => day.created_at));
-    expect(chart.datasets).toEqual(walletDatasets(reply));
+    expect(chart.labels).toEqual(week.days.map((day) => day.created_at));
+    expect(chart.datasets).toEqual(walletDatasets(week.days));
     expect(chart.scales).toEqual({
       x: { type: 'category', position: 'bottom', title: 'Dates' },
       y: { type: 'linear', position: 'left', title: 'Amount' },
@@ -168,7 +156,7 @@ test.describe('dashboard', () => {
     );
     expect(chart.ticks.yAxis).toEqual(chart.ticks.y);
     await expect(charts(page).getByRole('img')).toHaveAccessibleName(
-      new RegExp(`^Deposits and withdrawals by day, column chart\\. ${reply.data[0].created_at}: deposit`),
+      new RegExp(`^Deposits and withdrawals by day, column chart\\. ${week.days[0].created_at}: deposit`),
     );
     await expectAccessible(page);
   });
@@ -179,22 +167,20 @@ test.describe('dashboard', () => {
   }) => {
     await signInToHome(page);
     await openDashboard(page);
-    const reply = await weeklyReply(backoffice);
-    await expect(days(page).getByRole('listitem')).toHaveCount(reply.data.length);
+    const week = seeded(backoffice).week();
+    await expect(days(page).getByRole('listitem')).toHaveCount(week.days.length);
     const moneyChart = await chartView(page);
 
     await days(page).getByRole('tab', { name: 'Clients' }).click();
     await expect(days(page).getByRole('tab', { name: 'Clients' })).toHaveAttribute('aria-selected', 'true');
-    const newUsers = reply.client_data.reduce((total, day) => total + Number(day.total_users), 0);
+    const newUsers = week.clients.reduce((total, day) => total + Number(day.total_users), 0);
     await expect(summary(page).locator(':scope > *')).toHaveText([
       'Clients-Till date',
-      reply.result_all_user,
+      String(week.customers),
       `Last 7 days${newUsers}`,
     ]);
     await expect(days(page).getByRole('listitem')).toHaveText(
-      reply.client_data.map(
-        (day) => `${day.date}New Clients${day.total_users}Deposits By${day.total_amount}`,
-      ),
+      week.clients.map((day) => `${day.date}New Clients${day.total_users}Deposits By${day.total_amount}`),
     );
     expect(await chartView(page)).toEqual(moneyChart);
     await expectAccessible(page);
@@ -206,9 +192,9 @@ test.describe('dashboard', () => {
     );
     await expect(charts(page).getByRole('img')).toHaveAccessibleName(/^New users by day, column chart\./);
     const usersChart = await chartView(page);
-    expect(usersChart.labels).toEqual(reply.client_data.map((day) => day.created_at));
+    expect(usersChart.labels).toEqual(week.clients.map((day) => day.created_at));
     expect(usersChart.datasets).toEqual([
-      { label: 'Count', data: reply.client_data.map((day) => Number(day.count)) },
+      { label: 'Count', data: week.clients.map((day) => Number(day.count)) },
     ]);
     expect(usersChart.scales).toEqual({
       x: { type: 'category', position: 'bottom', title: 'Dates' },
@@ -253,20 +239,20 @@ test.describe('dashboard', () => {
     await expectAccessible(page);
 
     release();
-    const reply = await weeklyReply(backoffice);
-    await expect(days(page).getByRole('listitem')).toHaveCount(reply.client_data.length);
+    const week = seeded(backoffice).week();
+    await expect(days(page).getByRole('listitem')).toHaveCount(week.clients.length);
     await expect(days(page).getByRole('listitem').first()).toContainText('New Clients');
     await expect(days(page).getByRole('progressbar')).toHaveCount(0);
     await expect(charts(page).getByRole('tab', { name: 'New Users' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    const first = reply.client_data[0];
+    const first = week.clients[0];
     await expect(charts(page).getByRole('img')).toHaveAccessibleName(
       new RegExp(`^New users by day, column chart\\. ${first.created_at}: ${first.count};`),
     );
     expect((await chartView(page)).datasets).toEqual([
-      { label: 'Count', data: reply.client_data.map((day) => Number(day.count)) },
+      { label: 'Count', data: week.clients.map((day) => Number(day.count)) },
     ]);
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -279,7 +265,7 @@ test.describe('dashboard', () => {
       'aria-selected',
       'true',
     );
-    await expect(days(page).getByRole('listitem')).toHaveCount(reply.data.length);
+    await expect(days(page).getByRole('listitem')).toHaveCount(week.days.length);
     expect(weeklyRequests()).toBe(2);
   });
 
@@ -301,7 +287,7 @@ test.describe('dashboard', () => {
           ],
           client_data: [{ count: '1', total_users: '1', total_amount: '500' }],
           result_all_user: '3',
-        }),
+        } satisfies FedWeek),
       }),
     );
     await signInToHome(page);

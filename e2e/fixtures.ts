@@ -9,10 +9,13 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../backoffice/src/app';
 import { openDatabase } from '../backoffice/src/db';
+import { DEMO_AGENT } from '../backoffice/src/demo_agent';
+import { createQueries } from '../backoffice/src/queries';
+import { userRecord } from '../backoffice/src/replies';
 import { seedDemo } from '../backoffice/src/seed';
 import { APP_DIR, APP_ORIGIN } from './app_build';
 
-export { DEMO_AGENT } from '../backoffice/src/demo_agent';
+export { DEMO_AGENT };
 
 export interface Backoffice {
   app: FastifyInstance;
@@ -54,6 +57,28 @@ export const test = base.extend<{ backoffice: Backoffice }>({
 });
 
 export { expect };
+
+/**
+ * What the back office's database holds for the demo agent, read with its queries rather than
+ * through its routes, so that a test compares the screen with the stored values and not with a
+ * reply the app might read wrongly in the same way. Read at the call, after any change a test made.
+ */
+export function seeded(backoffice: Backoffice) {
+  const queries = createQueries(backoffice.app.db);
+  const agentId = queries.agentByCode(DEMO_AGENT.code)!.id;
+  return {
+    /** Today's approved deposits (positive), withdrawals (negative) and the agent's customers. */
+    today: () => queries.todaySummary(agentId, new Date()),
+    /** The last seven days' sums and new customers, oldest first, and the agent's customers. */
+    week: () => queries.weekSummary(agentId, new Date()),
+    /** The transactions of `kind` (-1 for all), newest first. */
+    transactions: (kind: number) => queries.transactions(agentId, kind),
+    /** The customers, newest first, in the form of the "all_users" records. */
+    users: () => queries.users(agentId).map(userRecord),
+    exchangeIds: (customerid: string) => queries.exchangeIds(customerid),
+    leads: () => queries.leads(agentId),
+  };
+}
 
 /** Opens the app at its first screen. */
 export async function openApp(page: Page): Promise<void> {

@@ -9,7 +9,7 @@ import {
   signIn,
   test,
   newestStoredSlot,
-  type Backoffice,
+  seeded,
 } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { SECTION_ENTRIES } from '../src/app/modules/home/section_list';
@@ -33,15 +33,6 @@ async function openReferralDialog(page: Page) {
   return page.getByRole('dialog', { name: 'Referral Code' });
 }
 
-async function todaysFigures(backoffice: Backoffice) {
-  const reply = await backoffice.app.inject({
-    method: 'POST',
-    url: '/AgentApi/dashboard_sum',
-    payload: { agent_id: DEMO_AGENT.code },
-  });
-  return reply.json() as { deposit: string; withrawl: string; pl: number; client_count: string };
-}
-
 /** The text of the QR code drawn in `image`, read from a screenshot of it. */
 async function decodedQr(image: Locator): Promise<string | undefined> {
   const png = PNG.sync.read(await image.screenshot());
@@ -54,13 +45,16 @@ test.describe('home', () => {
     backoffice,
   }) => {
     await signInToHome(page);
-    const expected = await todaysFigures(backoffice);
+    const today = seeded(backoffice).today();
+    // Figures the app's own defaults cannot match by chance.
+    expect(today.deposit).toBeGreaterThan(0);
+    expect(today.withdrawal).toBeLessThan(0);
     await expect(page.getByRole('banner').getByText(DEMO_AGENT.name)).toBeVisible();
     const rows = summary(page).locator('div');
-    await expect(rows.nth(0)).toHaveText(`Deposit${expected.deposit ?? '0'}`);
-    await expect(rows.nth(1)).toHaveText(`Withdraw${expected.withrawl ?? '0'}`);
-    await expect(rows.nth(2)).toHaveText(`P/L${String(expected.pl)}`);
-    await expect(rows.nth(3)).toHaveText(`Total Client${expected.client_count ?? '0'}`);
+    await expect(rows.nth(0)).toHaveText(`Deposit${today.deposit}`);
+    await expect(rows.nth(1)).toHaveText(`Withdraw${today.withdrawal}`);
+    await expect(rows.nth(2)).toHaveText(`P/L${today.deposit + today.withdrawal}`);
+    await expect(rows.nth(3)).toHaveText(`Total Client${today.customers}`);
   });
 
   for (const [width, columns] of [

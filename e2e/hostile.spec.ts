@@ -3,15 +3,25 @@
 import fc from 'fast-check';
 import type { Page, Route } from '@playwright/test';
 import { hostileReplies } from '../src/test/hostile_server';
+import type { Reply } from '../src/lib/api/contract';
+import type { AgentEndpoint } from '../src/lib/api/endpoints';
 import { DEMO_AGENT, expect, openApp, signIn, test } from './fixtures';
 
 const SAMPLES = 6;
 const summary = (page: Page) => page.getByRole('region', { name: "Today's Summary" });
 
-interface Screen {
+/** The field names in a reply of `T`, its records' included. */
+type FieldName<T> = T extends readonly (infer Item)[]
+  ? FieldName<Item>
+  : T extends object
+    ? { [K in keyof T & string]: K | FieldName<T[K]> }[keyof T & string]
+    : never;
+
+interface Screen<E extends AgentEndpoint> {
   name: string;
-  endpoint: string;
-  fields: string[];
+  endpoint: E;
+  /** The reply's fields the screen reads, filled with values of any type. */
+  fields: FieldName<Reply<E>>[];
   /** Opens the screen from the home screen; its title bar must then show `title`. */
   open(page: Page): Promise<void>;
   title: string;
@@ -20,7 +30,10 @@ interface Screen {
 const fromMenu = (label: string) => (page: Page) =>
   page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: label }).click();
 
-const SCREENS: Screen[] = [
+/** A screen, with the fields of its own endpoint's reply. */
+type AnyScreen = { [E in AgentEndpoint]: Screen<E> }[AgentEndpoint];
+
+const SCREENS: AnyScreen[] = [
   {
     name: 'dashboard',
     endpoint: 'weekly_sum',
@@ -38,7 +51,7 @@ const SCREENS: Screen[] = [
   {
     name: 'user IDs',
     endpoint: 'all_ids_of_user',
-    fields: ['exc_name', 'website', 'username', 'created_at', 'amount'],
+    fields: ['exc_name', 'website', 'username', 'createdon', 'amount'],
     open: async (page) => {
       await fromMenu('My Users')(page);
       await page.getByRole('button', { name: "ID's" }).first().click();

@@ -1,23 +1,8 @@
 import type { Page } from '@playwright/test';
 import { toDbTime } from '../backoffice/src/db';
 import { createQueries } from '../backoffice/src/queries';
-import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
-
-interface LeadRecord {
-  name: string;
-  mobileno: string;
-  customerid: string;
-  createdon: string;
-}
-
-async function allLeads(backoffice: Backoffice): Promise<LeadRecord[]> {
-  const reply = await backoffice.app.inject({
-    method: 'POST',
-    url: '/AgentApi/all_leads',
-    payload: { agent_id: DEMO_AGENT.code },
-  });
-  return (reply.json() as { data: LeadRecord[] }).data;
-}
+import type { LeadRecord } from '../src/lib/api/contract';
+import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
 
 /** The leads a query finds, as the app is to find them: the pattern anywhere, in any letter case. */
 function matches(leads: LeadRecord[], query: string): LeadRecord[] {
@@ -51,7 +36,7 @@ async function searched(page: Page, type: () => Promise<void>) {
 
 test.describe('lead list', () => {
   test('lists every lead as a card in the order the server sends', async ({ page, backoffice }) => {
-    const leads = await allLeads(backoffice);
+    const leads = seeded(backoffice).leads();
     await openLeads(page);
     await expect(searchField(page)).toHaveAttribute('placeholder', 'Search Name or Phone...');
     const cards = fullList(page).getByRole('listitem');
@@ -68,7 +53,7 @@ test.describe('lead list', () => {
     page,
     backoffice,
   }) => {
-    const leads = await allLeads(backoffice);
+    const leads = seeded(backoffice).leads();
     const query = leads[4].mobileno.slice(3, 7);
     const expected = matches(leads, query);
     expect(expected.length).toBeLessThan(leads.length);
@@ -85,7 +70,7 @@ test.describe('lead list', () => {
     page,
     backoffice,
   }) => {
-    const leads = await allLeads(backoffice);
+    const leads = seeded(backoffice).leads();
     await openLeads(page);
     await expect(fullList(page).getByRole('listitem').first()).toBeVisible();
     await searched(page, () => searchField(page).fill('Zyxwq'));
@@ -153,7 +138,7 @@ test.describe('lead list', () => {
   });
 
   test('"Chat" opens a chat with the lead’s number in the default handler', async ({ page, backoffice }) => {
-    const [lead] = await allLeads(backoffice);
+    const [lead] = seeded(backoffice).leads();
     await page.context().route('https://wa.me/**', (route) => route.fulfill({ body: 'chat' }));
     await openLeads(page);
     const popup = page.waitForEvent('popup');
@@ -167,7 +152,7 @@ test.describe('lead list', () => {
   });
 
   test('the mobile number is a link that calls the lead', async ({ page, backoffice }) => {
-    const [lead] = await allLeads(backoffice);
+    const [lead] = seeded(backoffice).leads();
     await openLeads(page);
     const call = fullList(page)
       .getByRole('listitem')

@@ -8,7 +8,16 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { openDatabase } from '../backoffice/src/db';
 import { seedDemo } from '../backoffice/src/seed';
 import { REFUSED_TEXT, UNREACHABLE_TEXT } from '../src/app/core/app_texts';
-import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
+import {
+  DEMO_AGENT,
+  expect,
+  expectAccessible,
+  openApp,
+  seeded,
+  signIn,
+  test,
+  type Backoffice,
+} from './fixtures';
 
 const summary = (page: Page) => page.getByRole('region', { name: "Today's Summary" });
 const menu = (page: Page, label: string) =>
@@ -192,23 +201,16 @@ async function pullDown(page: Page, target: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Today's figures as the back office has them now. */
-async function todaysDeposit(backoffice: Backoffice): Promise<string> {
-  const reply = await backoffice.app.inject({
-    method: 'POST',
-    url: '/AgentApi/dashboard_sum',
-    payload: { agent_id: DEMO_AGENT.code },
-  });
-  return (reply.json() as { deposit: string }).deposit;
-}
+/** Today's deposits as the back office's database holds them now. */
+const todaysDeposit = (backoffice: Backoffice) => String(seeded(backoffice).today().deposit);
 
 /** Seeds the demo agent anew, with other figures than the fixture's seed gave. */
 async function reseed(backoffice: Backoffice, seed = 4242): Promise<string> {
-  const before = await todaysDeposit(backoffice);
+  const before = todaysDeposit(backoffice);
   const db = openDatabase(backoffice.dbPath);
   seedDemo(db, { seed });
   db.close();
-  const after = await todaysDeposit(backoffice);
+  const after = todaysDeposit(backoffice);
   expect(after).not.toBe(before);
   return after;
 }
@@ -226,7 +228,7 @@ test.describe('refresh', () => {
     backoffice,
   }) => {
     await signInToHome(page);
-    await expect(depositRow(page)).toHaveText(`Deposit${await todaysDeposit(backoffice)}`);
+    await expect(depositRow(page)).toHaveText(`Deposit${todaysDeposit(backoffice)}`);
     const deposit = await reseed(backoffice);
     await pullDown(page, summary(page));
     await expect(depositRow(page)).toHaveText(`Deposit${deposit}`);
@@ -247,7 +249,7 @@ test.describe('refresh', () => {
   }) => {
     await page.clock.install();
     await signInToHome(page);
-    await expect(depositRow(page)).toHaveText(`Deposit${await todaysDeposit(backoffice)}`);
+    await expect(depositRow(page)).toHaveText(`Deposit${todaysDeposit(backoffice)}`);
     const deposit = await reseed(backoffice);
     const setVisibility = (state: 'hidden' | 'visible') =>
       page.evaluate((shown) => {

@@ -1,19 +1,12 @@
 import ExcelJS from 'exceljs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page, Route } from '@playwright/test';
-import type { TransactionRow } from '../backoffice/src/queries';
-import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
+import type { TransactionRecord } from '../src/lib/api/contract';
+import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
 
 /** A transaction as the "all_transactions" reply carries it. */
-type Row = Omit<TransactionRow, 'id' | 'execution_type'>;
-
-async function transactionsOf(backoffice: Backoffice, kind: string): Promise<Row[]> {
-  const reply = await backoffice.app.inject({
-    method: 'POST',
-    url: '/AgentApi/all_transactions',
-    payload: { agent_id: DEMO_AGENT.code, execution_type: kind },
-  });
-  return (reply.json() as { data: Row[] }).data;
-}
+type Row = TransactionRecord;
 
 /** Holds every reply of "all_transactions" for `kind` until the returned release is called. */
 async function holdReplies(page: Page, kind: string): Promise<() => void> {
@@ -47,8 +40,11 @@ async function openTransactions(page: Page) {
   await expect(page.getByRole('heading', { name: 'All Transactions' })).toBeVisible();
 }
 
+/** The site as the cards and the export give it: empty for a transaction without one. */
+const siteOrEmpty = (row: Row) => (row.exc_name === null ? '' : row.exc_name);
+
 const expectedCells = (row: Row) => [
-  row.exc_name ?? 'N/A',
+  row.exc_name === null ? 'N/A' : row.exc_name,
   row.customerid,
   row.amount,
   row.status,
@@ -70,6 +66,50 @@ async function scrollTo(page: Page, box: 'table' | 'list', index: number, count:
   );
 }
 
+/**
+ * Answers "all_transactions" for the given kinds from a server of its own, each reply in two
+ * pieces: the envelope with the first `first` rows, then, once the test calls the kind's `finish`,
+ * the rest of the list, or a connection that breaks off.
+ */
+async function piecewiseReplies(page: Page, replies: Record<string, Row[]>, first: number) {
+  type Finish = (end: 'rest' | 'break') => void;
+  const finishes = new Map<string, Finish>();
+  const waiting = new Map<string, (finish: Finish) => void>();
+  const server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (piece) => (body += piece));
+    request.on('end', () => {
+      const kind = (JSON.parse(body) as { execution_type: string }).execution_type;
+      const rows = replies[kind].map((row) => JSON.stringify(row));
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      response.write(`{"status":200,"messages":"Success","data":[${rows.slice(0, first).join(',')},`);
+      const finish: Finish = (end) =>
+        end === 'rest' ? response.end(`${rows.slice(first).join(',')}]}`) : response.socket?.destroy();
+      finishes.set(kind, finish);
+      waiting.get(kind)?.(finish);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await page.route('**/AgentApi/all_transactions', (route) =>
+    route.request().postDataJSON()?.execution_type in replies
+      ? route.continue({ url: `${address}/AgentApi/all_transactions` })
+      : route.fallback(),
+  );
+  return {
+    /** Sends the rest of the kind's reply, or breaks it off, once its first piece has gone. */
+    finish: async (kind: string, end: 'rest' | 'break') => {
+      const finish =
+        finishes.get(kind) ?? (await new Promise<Finish>((resolve) => waiting.set(kind, resolve)));
+      finish(end);
+    },
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
 test.describe('all transactions', () => {
   test('shows the spinner, then the table of all kinds with "All Transaction" selected', async ({
     page,
@@ -82,7 +122,7 @@ test.describe('all transactions', () => {
     await expectAccessible(page);
     release();
 
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
     await expect(spinner(page)).toBeHidden();
     await expect(table(page).getByRole('columnheader')).toHaveText([
@@ -106,6 +146,35 @@ test.describe('all transactions', () => {
     await expect(table(page).getByRole('columnheader', { name: 'URL' })).toBeInViewport();
   });
 
+  test('rows show as their reply arrives; a reply that breaks off leaves the rows before and says why', async ({
+    page,
+    backoffice,
+  }) => {
+    const all = seeded(backoffice).transactions(-1);
+    const deposits = seeded(backoffice).transactions(1);
+    const replies = await piecewiseReplies(page, { '-1': all, '1': deposits }, 5);
+    try {
+      await openTransactions(page);
+      // The first rows are on screen while the rest of the reply has not been sent.
+      await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(all[0]));
+      await expect(table(page)).toHaveAttribute('aria-rowcount', '6');
+      await expectAccessible(page);
+      await replies.finish('-1', 'rest');
+      await expect(table(page)).toHaveAttribute('aria-rowcount', String(all.length + 1));
+      await expect(spinner(page)).toBeHidden();
+
+      await chip(page, 'Wallet Deposit').click();
+      await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(deposits[0]));
+      await replies.finish('1', 'break');
+      await expect(page.getByRole('alert')).toHaveText(/Can't reach the server/);
+      await expect(table(page)).toHaveAttribute('aria-rowcount', String(all.length + 1));
+      await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(all[0]));
+      await expectAccessible(page);
+    } finally {
+      replies.close();
+    }
+  });
+
   test('"Create ID" turns black at once and the spinner shows until its reply', async ({
     page,
     backoffice,
@@ -121,7 +190,7 @@ test.describe('all transactions', () => {
     await expect(chip(page, 'All Transaction')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(spinner(page)).toBeVisible();
     release();
-    const rows = await transactionsOf(backoffice, '3');
+    const rows = seeded(backoffice).transactions(3);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
     await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(rows[0]));
   });
@@ -133,7 +202,7 @@ test.describe('all transactions', () => {
     await openTransactions(page);
     await expect(table(page)).toBeVisible();
     // Asking the back office for the expected rows counts as a request too: ask first.
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     const fetches = () => backoffice.requests.filter((r) => r.path === '/AgentApi/all_transactions').length;
     const before = fetches();
 
@@ -160,7 +229,7 @@ test.describe('all transactions', () => {
     page,
     backoffice,
   }) => {
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     const approved = rows.findIndex((row) => row.status === 'Approved' && row.exc_name === null);
     const pending = rows.findIndex((row) => row.status !== 'Approved');
     expect(approved).toBeGreaterThanOrEqual(0);
@@ -180,7 +249,7 @@ test.describe('all transactions', () => {
     await page.getByRole('button', { name: 'Table view' }).click();
     for (const [index, site, approvedOn] of [
       [approved, '', rows[approved].approvedon!.slice(0, 16)],
-      [pending, rows[pending].exc_name ?? '', 'Pending Approval'],
+      [pending, siteOrEmpty(rows[pending]), 'Pending Approval'],
     ] as const) {
       await scrollTo(page, 'list', index, rows.length);
       const values = card(page, index).locator('dd');
@@ -196,7 +265,7 @@ test.describe('all transactions', () => {
     backoffice,
   }) => {
     await openTransactions(page);
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
 
     await page.route('**/AgentApi/all_transactions', (route) =>
@@ -222,7 +291,7 @@ test.describe('all transactions', () => {
   test('the download button saves today’s workbook of the rows on screen', async ({ page, backoffice }) => {
     await openTransactions(page);
     await chip(page, 'Wallet Deposit').click();
-    const rows = await transactionsOf(backoffice, '1');
+    const rows = seeded(backoffice).transactions(1);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
 
     const downloaded = page.waitForEvent('download');
@@ -252,7 +321,7 @@ test.describe('all transactions', () => {
     for (const index of [0, rows.length - 1]) {
       const row = rows[index];
       expect(texts(index + 2)).toEqual([
-        row.exc_name ?? '',
+        siteOrEmpty(row),
         row.customerid,
         row.amount,
         row.status,
@@ -263,27 +332,21 @@ test.describe('all transactions', () => {
   });
 
   test('after a save, "Share" hands the saved workbook to the share sheet', async ({ page, backoffice }) => {
-    // The browser's share sheet, replaced by a double that takes files and keeps what it is given.
+    // The browser's share sheet, replaced by a double that takes files and keeps them as it is
+    // called: the app calls it in the click on "Share", before the button goes.
     await page.addInitScript(() => {
-      const shared: { name: string; type: string; bytes: number[] }[] = [];
+      const shared: File[] = [];
       Object.assign(window, { sharedFiles: shared });
       Object.defineProperty(navigator, 'canShare', {
         value: (data: ShareData) => (data.files?.length ?? 0) > 0,
       });
       Object.defineProperty(navigator, 'share', {
-        value: async (data: ShareData) => {
-          for (const file of data.files ?? [])
-            shared.push({
-              name: file.name,
-              type: file.type,
-              bytes: [...new Uint8Array(await file.arrayBuffer())],
-            });
-        },
+        value: async (data: ShareData) => void shared.push(...(data.files ?? [])),
       });
     });
     await openTransactions(page);
     await chip(page, 'Create ID').click();
-    const rows = await transactionsOf(backoffice, '3');
+    const rows = seeded(backoffice).transactions(3);
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
 
     const downloaded = page.waitForEvent('download');
@@ -294,9 +357,14 @@ test.describe('all transactions', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByRole('button', { name: 'Share' })).toBeHidden();
 
-    const shared = await page.evaluate(
-      () =>
-        (window as unknown as { sharedFiles: { name: string; type: string; bytes: number[] }[] }).sharedFiles,
+    const shared = await page.evaluate(() =>
+      Promise.all(
+        (window as unknown as { sharedFiles: File[] }).sharedFiles.map(async (file) => ({
+          name: file.name,
+          type: file.type,
+          bytes: [...new Uint8Array(await file.arrayBuffer())],
+        })),
+      ),
     );
     expect(shared.map(({ name, type }) => [name, type])).toEqual([
       [download.suggestedFilename(), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
@@ -313,7 +381,7 @@ test.describe('all transactions', () => {
     backoffice,
   }) => {
     await openTransactions(page);
-    const rows = await transactionsOf(backoffice, '-1');
+    const rows = seeded(backoffice).transactions(-1);
     const toolbar = page.getByRole('toolbar', { name: 'Filter transactions' });
     const count = page.getByTestId('shown-count');
     const sum = page.getByTestId('shown-sum');

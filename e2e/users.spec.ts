@@ -1,27 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
-
-interface UserRecord {
-  user: { name: string; mobileno: string; customerid: string; createdon: string };
-  deposit: { amount: string | null };
-  withdrawl: { amount: string | null };
-}
-
-interface IdRecord {
-  exc_name: string;
-  website: string;
-  username: string;
-  amount: string;
-  createdon: string;
-}
-
-async function post<T>(backoffice: Backoffice, endpoint: string, payload: object): Promise<T[]> {
-  const reply = await backoffice.app.inject({ method: 'POST', url: `/AgentApi/${endpoint}`, payload });
-  return (reply.json() as { data: T[] }).data;
-}
-
-const allUsers = (backoffice: Backoffice) =>
-  post<UserRecord>(backoffice, 'all_users', { agent_id: DEMO_AGENT.code });
+import type { ExchangeIdRecord, UserRecord } from '../src/lib/api/contract';
+import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
 
 /** The users a query finds, as the app is to find them: the pattern anywhere, in any letter case. */
 function matches(users: UserRecord[], query: string): UserRecord[] {
@@ -31,7 +10,8 @@ function matches(users: UserRecord[], query: string): UserRecord[] {
 
 /** A card's text as the screen shows it, from the record the server sent. */
 function cardText({ user, deposit, withdrawl }: UserRecord): string {
-  const [paid, taken] = [deposit.amount ?? '0', withdrawl.amount ?? '0'];
+  // A customer without approved deposits or withdrawals (null) shows 0 for them.
+  const [paid, taken] = [deposit.amount, withdrawl.amount].map((amount) => (amount === null ? '0' : amount));
   return (
     `${user.mobileno}${user.name}` +
     `Deposite To Wallet${paid}Withdraw From Wallet${taken}P/L${Number(paid) + Number(taken)}` +
@@ -56,7 +36,7 @@ test.describe('my users', () => {
     page,
     backoffice,
   }) => {
-    const users = await allUsers(backoffice);
+    const users = seeded(backoffice).users();
     await openMyUsers(page);
     await expect(searchField(page)).toHaveAttribute('placeholder', 'Search Name, Phone or Id...');
     const cards = fullList(page).getByRole('listitem');
@@ -97,7 +77,7 @@ test.describe('my users', () => {
   });
 
   test('a typed name shows only its matches, with the full list hidden', async ({ page, backoffice }) => {
-    const users = await allUsers(backoffice);
+    const users = seeded(backoffice).users();
     const query = users[5].user.name.split(' ')[0].slice(1, 4).toUpperCase();
     const expected = matches(users, query);
     expect(expected.length).toBeLessThan(users.length);
@@ -113,7 +93,7 @@ test.describe('my users', () => {
   });
 
   test('a name nobody has shows the message above the full list', async ({ page, backoffice }) => {
-    const users = await allUsers(backoffice);
+    const users = seeded(backoffice).users();
     await openMyUsers(page);
     await expect(fullList(page).getByRole('listitem').first()).toBeVisible();
     const searched = page.waitForResponse('**/AgentApi/all_users');
@@ -136,14 +116,12 @@ test.describe('my users', () => {
     page,
     backoffice,
   }) => {
-    const found = matches(await allUsers(backoffice), 'a');
+    const found = matches(seeded(backoffice).users(), 'a');
     // The first match from the third on whose user holds IDs, so that a wrong card shows.
     let position = 2;
-    let ids: IdRecord[] = [];
+    let ids: ExchangeIdRecord[] = [];
     for (; position < found.length; position++) {
-      ids = await post<IdRecord>(backoffice, 'all_ids_of_user', {
-        customerid: found[position].user.customerid,
-      });
+      ids = seeded(backoffice).exchangeIds(found[position].user.customerid);
       if (ids.length > 0) break;
     }
     expect(ids.length).toBeGreaterThan(0);
@@ -182,7 +160,7 @@ test.describe('my users', () => {
     page,
     backoffice,
   }) => {
-    const users = await allUsers(backoffice);
+    const users = seeded(backoffice).users();
     await openMyUsers(page);
     const page_ = page.locator('main');
     await expect(fullList(page).getByRole('listitem').first()).toBeVisible();

@@ -6,6 +6,7 @@ import './app/utils/fonts';
 import { appConfig } from './config';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { AppRoot, MyApp } from './my_app';
+import { setTextScaleVariable } from './app/core/font_scale';
 import { appNavigator, setLeaveAppHandler } from './app/core/navigator';
 import { logError } from '@/lib/logger';
 import { loginScreen } from './app/modules/home/sections';
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
     notificationPermissionStatus,
     requestNotificationPermission,
     runApp: () => {
+      setTextScaleVariable();
       appNavigator.start(loginScreen);
       root.render(
         <StrictMode>

@@ -17,7 +17,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import type { MessagingService } from './platform/push_messaging';
 import { startPushMessaging } from './platform/push_setup';
 
-export const APP_TITLE = 'Zelmor Partner';
+const APP_TITLE = 'Zelmor Partner';
 
 /** What the application root keeps for the run: the messaging handle that its hook sets. */
 export class AppRoot {

@@ -1,11 +1,13 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse as LightReply } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { toDbTime, type Database } from './db';
 import { hashPasswordSync } from './password';
+import type { DayClients, Reply } from '../../src/lib/api/contract';
+import type { AgentEndpoint } from '../../src/lib/api/endpoints';
 import { KIND, createQueries, type Kind, type TransactionStatus } from './queries';
 import { startServer } from './server';
 
@@ -112,14 +114,24 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const post = (endpoint: string, body: unknown) =>
-  app.inject({ method: 'POST', url: `/AgentApi/${endpoint}`, payload: body as Record<string, unknown> });
+/** A reply of the agent API, its JSON read as the contract's reply of `E`. */
+type AgentReply<E extends AgentEndpoint> = Omit<LightReply, 'json'> & { json(): Reply<E> };
+
+function post<E extends AgentEndpoint>(endpoint: E, body: unknown): Promise<AgentReply<E>>;
+function post(endpoint: string, body: unknown): Promise<LightReply>;
+function post(endpoint: string, body: unknown) {
+  return app.inject({
+    method: 'POST',
+    url: `/AgentApi/${endpoint}`,
+    payload: body as Record<string, unknown>,
+  });
+}
 
 describe('agent_login', () => {
   it('signs an agent in with his code and password and returns his record', async () => {
     const reply = await post('agent_login', { code: 'AG1', password: PASSWORD });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({
+    expect(reply.json()).toEqual<Reply<'agent_login'>>({
       status: 200,
       messages: 'Success',
       data: { id: 1, name: 'Asha Rao', code: 'AG1' },
@@ -157,7 +169,7 @@ describe('dashboard_sum', () => {
     expect(reply.statusCode).toBe(200);
     // 700 (00:01 today) + 1000; the 2000 at 23:59 yesterday, the pending 500, the rejected -100,
     // the ID recharge and the other agent's deposit do not count.
-    expect(reply.json()).toEqual({
+    expect(reply.json()).toEqual<Reply<'dashboard_sum'>>({
       status: 200,
       messages: 'Success',
       deposit: '1700',
@@ -180,7 +192,12 @@ describe('dashboard_sum', () => {
       url: '/AgentApi/dashboard_sum',
       payload: { agent_id: 'NEW' },
     });
-    expect(reply.json()).toMatchObject({ deposit: '0', withrawl: '0', pl: 0, client_count: '0' });
+    expect(reply.json()).toMatchObject<Partial<Reply<'dashboard_sum'>>>({
+      deposit: '0',
+      withrawl: '0',
+      pl: 0,
+      client_count: '0',
+    });
     await empty.close();
   });
 });
@@ -189,7 +206,7 @@ describe('weekly_sum', () => {
   it('gives one row per local day of the last 7 days, oldest first, ending today', async () => {
     const body = (await post('weekly_sum', { agent_id: 'AG1' })).json();
     expect(body.messages).toBe('Success');
-    expect(body.data).toEqual([
+    expect(body.data).toEqual<typeof body.data>([
       { created_at: '2024-02-28', deposit: '0', withdrawl: '0' },
       { created_at: '2024-02-29', deposit: '0', withdrawl: '0' },
       { created_at: '2024-03-01', deposit: '4000', withdrawl: '0' },
@@ -198,7 +215,7 @@ describe('weekly_sum', () => {
       { created_at: '2024-03-04', deposit: '2000', withdrawl: '0' },
       { created_at: '2024-03-05', deposit: '1700', withdrawl: '-300' },
     ]);
-    const day = (date: string, joined: string, amount: string) => ({
+    const day = (date: string, joined: string, amount: string): DayClients => ({
       created_at: date,
       date,
       count: joined,
@@ -225,7 +242,7 @@ describe('all_transactions', () => {
     const body = reply.json();
     expect(body).toMatchObject({ status: 200, messages: 'Success' });
     expect(body.data).toHaveLength(10);
-    expect(body.data.map((row: { amount: string }) => row.amount)).toEqual([
+    expect(body.data.map((row) => row.amount)).toEqual([
       '-200',
       '-100',
       '500',
@@ -237,7 +254,7 @@ describe('all_transactions', () => {
       '4000',
       '9000',
     ]);
-    expect(body.data[0]).toEqual({
+    expect(body.data[0]).toEqual<(typeof body.data)[number]>({
       id: 10,
       execution_type: '4',
       exc_name: 'crestline.example',
@@ -249,7 +266,11 @@ describe('all_transactions', () => {
       updatedon: '2024-03-05 11:20:00',
     });
     const pending = body.data[2];
-    expect(pending).toMatchObject({ status: 'Pending', approvedon: null, exc_name: null });
+    expect(pending).toMatchObject<Partial<typeof pending>>({
+      status: 'Pending',
+      approvedon: null,
+      exc_name: null,
+    });
     expect(body.data[5].createdon).toBe('2024-03-05 00:01:00');
   });
 
@@ -262,8 +283,8 @@ describe('all_transactions', () => {
   ])('lists only the kind %s when asked for it', async (kind, amounts) => {
     const body = (await post('all_transactions', { agent_id: 'AG1', execution_type: kind })).json();
     expect(body.status).toBe(200);
-    expect(body.data.map((row: { amount: string }) => row.amount)).toEqual(amounts);
-    expect(body.data.every((row: { execution_type: string }) => row.execution_type === kind)).toBe(true);
+    expect(body.data.map((row) => row.amount)).toEqual(amounts);
+    expect(body.data.every((row) => row.execution_type === kind)).toBe(true);
   });
 });
 
@@ -271,7 +292,7 @@ describe('all_users', () => {
   it('lists the agent’s customers, newest first, with their approved wallet totals', async () => {
     const body = (await post('all_users', { agent_id: 'AG1' })).json();
     expect(body.messages).toBe('Success');
-    expect(body.data).toEqual([
+    expect(body.data).toEqual<typeof body.data>([
       {
         user: {
           name: 'Kiran Shah',
@@ -312,7 +333,7 @@ describe('all_users', () => {
 describe('all_ids_of_user', () => {
   it('lists a customer’s exchange IDs', async () => {
     const body = (await post('all_ids_of_user', { customerid: 'C003' })).json();
-    expect(body).toEqual({
+    expect(body).toEqual<typeof body>({
       status: 200,
       messages: 'Success',
       data: [
@@ -342,7 +363,7 @@ describe('all_ids_of_user', () => {
 describe('all_leads', () => {
   it('lists the agent’s leads, newest first', async () => {
     const body = (await post('all_leads', { agent_id: 'AG1' })).json();
-    expect(body).toEqual({
+    expect(body).toEqual<typeof body>({
       status: 200,
       messages: 'Success',
       data: [
@@ -401,7 +422,7 @@ describe('requests that are refused', () => {
 
   it('gives an unknown agent zeros, seven empty days and empty lists', async () => {
     const agent = { agent_id: 'AG404' };
-    expect((await post('dashboard_sum', agent)).json()).toEqual({
+    expect((await post('dashboard_sum', agent)).json()).toEqual<Reply<'dashboard_sum'>>({
       status: 200,
       messages: 'Success',
       deposit: '0',
@@ -411,7 +432,7 @@ describe('requests that are refused', () => {
     });
     const week = (await post('weekly_sum', agent)).json();
     expect(week.data).toHaveLength(7);
-    expect(week.data.every((day: { deposit: string }) => day.deposit === '0')).toBe(true);
+    expect(week.data.every((day) => day.deposit === '0')).toBe(true);
     expect(week.result_all_user).toBe('0');
     for (const [endpoint, body] of [
       ['all_users', agent],

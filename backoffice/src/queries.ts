@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import type * as contract from '../../src/lib/api/contract';
 
 // Every statement the server and the seed run, prepared once per database.
 // Replies carry amounts and counts as text and times in the server's local time
@@ -58,56 +59,17 @@ export interface NewLead {
   createdon: string;
 }
 
-export interface DaySums {
-  created_at: string;
-  deposit: string;
-  withdrawl: string;
-}
+// The rows of the replies are the contract's records; the queries select exactly their columns.
+export type DaySums = contract.DaySums;
+export type DayClients = contract.DayClients;
+export type TransactionRow = contract.TransactionRecord;
+export type ExchangeIdRow = contract.ExchangeIdRecord;
+export type LeadRow = contract.LeadRecord;
 
-export interface DayClients {
-  created_at: string;
-  date: string;
-  count: string;
-  total_users: string;
-  total_amount: string;
-}
-
-export interface UserRow {
-  name: string;
-  mobileno: string;
-  customerid: string;
-  createdon: string;
-  wallet_balance: string;
-  deposit: string | null;
-  withdrawl: string | null;
-}
-
-export interface TransactionRow {
-  id: number;
-  execution_type: string;
-  exc_name: string | null;
-  customerid: string;
-  amount: string;
-  status: string;
-  createdon: string;
-  approvedon: string | null;
-  updatedon: string;
-}
-
-export interface ExchangeIdRow {
-  exc_name: string;
-  website: string;
-  username: string;
-  amount: string;
-  createdon: string;
-}
-
-export interface LeadRow {
-  name: string;
-  mobileno: string;
-  customerid: string;
-  createdon: string;
-}
+/** A customer row: the user record's customer, with his approved totals beside him (null when none). */
+export type UserRow = contract.UserRecord['user'] & {
+  [Total in Exclude<keyof contract.UserRecord, 'user'>]: contract.UserRecord[Total]['amount'];
+};
 
 // Bounds of local days as stored (UTC) times, so that the range tests can use the indexes.
 const TODAY_START = `datetime(:now, 'localtime', 'start of day', 'utc')`;

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase, type Database } from './db';
 import { DEMO_AGENT } from './demo_agent';
+import type { Reply, RequestBody } from '../../src/lib/api/contract';
+import { agentApiPath, type AgentEndpoint } from '../../src/lib/api/endpoints';
 import { createQueries } from './queries';
 import { DEMO_SIZE, seedDemo } from './seed';
 
@@ -94,8 +96,8 @@ describe('seedDemo', () => {
 
 describe('the demo data set', () => {
   let app: FastifyInstance;
-  const post = async (endpoint: string, body: Record<string, string>) =>
-    (await app.inject({ method: 'POST', url: `/AgentApi/${endpoint}`, payload: body })).json();
+  const post = async <E extends AgentEndpoint>(endpoint: E, body: RequestBody<E>) =>
+    (await app.inject({ method: 'POST', url: `/${agentApiPath(endpoint)}`, payload: body })).json<Reply<E>>();
 
   beforeAll(async () => {
     app = await buildApp({ dbPath: ':memory:', now: () => NOW });
@@ -121,17 +123,15 @@ describe('the demo data set', () => {
 
     const week = await post('weekly_sum', agent);
     expect(week.data).toHaveLength(7);
-    expect(week.data.filter((day: { deposit: string }) => day.deposit !== '0').length).toBeGreaterThan(3);
-    expect(week.client_data.some((day: { count: string }) => day.count !== '0')).toBe(true);
+    expect(week.data.filter((day) => day.deposit !== '0').length).toBeGreaterThan(3);
+    expect(week.client_data.some((day) => day.count !== '0')).toBe(true);
 
-    for (const kind of ['1', '2', '3', '4', '5']) {
+    for (const kind of ['1', '2', '3', '4', '5'] as const) {
       const { data } = await post('all_transactions', { ...agent, execution_type: kind });
       expect(data.length, `kind ${kind}`).toBeGreaterThan(0);
     }
     const statuses = new Set(
-      (await post('all_transactions', { ...agent, execution_type: '-1' })).data.map(
-        (t: { status: string }) => t.status,
-      ),
+      (await post('all_transactions', { ...agent, execution_type: '-1' })).data.map((t) => t.status),
     );
     expect([...statuses].sort()).toEqual(['Approved', 'Pending', 'Rejected']);
 
@@ -140,9 +140,7 @@ describe('the demo data set', () => {
     const withIds = createQueries(app.db).exchangeIds(users[users.length - 1].user.customerid);
     expect(withIds).toBeDefined();
     const someIds = await Promise.all(
-      users.map((u: { user: { customerid: string } }) =>
-        post('all_ids_of_user', { customerid: u.user.customerid }),
-      ),
+      users.map((u) => post('all_ids_of_user', { customerid: u.user.customerid })),
     );
     expect(someIds.some((reply) => reply.data.length > 0)).toBe(true);
 

@@ -7,15 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import type { Database } from './db';
 import { DEMO_AGENT } from './demo_agent';
-import { CursorClosedError } from './queries';
+import { CursorClosedError, type DayClients, type DaySums, type UserRow } from './queries';
+import { dashboardSumReply, listReply, userRecord, weeklySumReply } from './replies';
 import { seedDemo } from './seed';
 
 // A zone with daylight saving: the week below spans the spring change (31 March 2024 in Berlin),
 // so that local days of 23 hours are summed as the earlier queries summed them.
 process.env.TZ = 'Europe/Berlin';
 const NOW = new Date('2024-04-02T10:00:00+02:00');
-
-const ok = { status: 200, messages: 'Success' };
 
 /**
  * The replies as the server made them before the lists were streamed (migration 1's schema, the
@@ -63,7 +62,7 @@ function repliesBefore(db: Database, agentCode: string, now: Date) {
        FROM days d LEFT JOIN sums s ON s.day = d.day
        ORDER BY d.day`,
     )
-    .all(params);
+    .all(params) as DaySums[];
   const weekClients = db
     .prepare(
       `WITH RECURSIVE ${days},
@@ -88,7 +87,7 @@ function repliesBefore(db: Database, agentCode: string, now: Date) {
        FROM days d LEFT JOIN joined j ON j.day = d.day LEFT JOIN paid p ON p.day = d.day
        ORDER BY d.day`,
     )
-    .all(params);
+    .all(params) as DayClients[];
   const users = db
     .prepare(
       `SELECT c.name, c.mobileno, c.customerid, datetime(c.createdon, 'localtime') AS createdon,
@@ -101,7 +100,7 @@ function repliesBefore(db: Database, agentCode: string, now: Date) {
        GROUP BY c.id
        ORDER BY c.createdon DESC, c.id DESC`,
     )
-    .all(agentId) as { deposit: string | null; withdrawl: string | null }[];
+    .all(agentId) as UserRow[];
   const transactions = (kind: number) =>
     db
       .prepare(
@@ -133,30 +132,12 @@ function repliesBefore(db: Database, agentCode: string, now: Date) {
     )
     .all(agentId);
   return {
-    dashboard_sum: JSON.stringify({
-      ...ok,
-      deposit: String(today.deposit),
-      withrawl: String(today.withdrawal),
-      pl: today.deposit + today.withdrawal,
-      client_count: String(customers),
-    }),
-    weekly_sum: JSON.stringify({
-      ...ok,
-      data: weekDays,
-      client_data: weekClients,
-      result_all_user: String(customers),
-    }),
-    all_transactions: (kind: number) => JSON.stringify({ ...ok, data: transactions(kind) }),
-    all_users: JSON.stringify({
-      ...ok,
-      data: users.map(({ deposit, withdrawl, ...user }) => ({
-        user,
-        deposit: { amount: deposit },
-        withdrawl: { amount: withdrawl },
-      })),
-    }),
-    all_ids_of_user: (customerid: string) => JSON.stringify({ ...ok, data: exchangeIds(customerid) }),
-    all_leads: JSON.stringify({ ...ok, data: leads }),
+    dashboard_sum: JSON.stringify(dashboardSumReply({ ...today, customers })),
+    weekly_sum: JSON.stringify(weeklySumReply({ days: weekDays, clients: weekClients, customers })),
+    all_transactions: (kind: number) => JSON.stringify(listReply(transactions(kind))),
+    all_users: JSON.stringify(listReply(users.map(userRecord))),
+    all_ids_of_user: (customerid: string) => JSON.stringify(listReply(exchangeIds(customerid))),
+    all_leads: JSON.stringify(listReply(leads)),
   };
 }
 

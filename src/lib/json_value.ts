@@ -155,7 +155,7 @@ export function stringifyJson(value: JsonValue): string {
   return stringify(value) ?? 'null';
 }
 
-export type JsonNumber = number | bigint | LosslessNumber;
+type JsonNumber = number | bigint | LosslessNumber;
 
 export function isJsonNumber(value: unknown): value is JsonNumber {
   return typeof value === 'number' || typeof value === 'bigint' || isLosslessNumber(value);
@@ -168,17 +168,27 @@ export function jsonNumberValue(value: JsonNumber): number {
 
 /**
  * The member `key` of a reply record, which must be a text: a missing one or null reads `missing`,
- * any other type throws.
+ * any other type throws. A record typed with its field names takes only those as `key`.
  */
-export function textMember<T extends string | null>(record: JsonObject, key: string, missing: T): string | T {
+export function textMember<R extends { [key: string]: JsonValue | undefined }, T extends string | null>(
+  record: R,
+  key: keyof R & string,
+  missing: T,
+): string | T {
   const value = record[key];
   if (value === undefined || value === null) return missing;
   if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
   return value;
 }
 
-/** A JSON object: not null, not a list, not a number. */
-export function isJsonObject(value: unknown): value is JsonObject {
+/**
+ * A JSON object: not null, not a list, not a number. Given a record type whose fields may each hold
+ * any value or be missing (a `Lenient` reply of the API contract), which every JSON object is, the
+ * object is read as one, so that only the record's field names may be read from it.
+ */
+export function isJsonObject<T extends { [key: string]: JsonValue | undefined } = JsonObject>(
+  value: unknown,
+): value is T {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 

@@ -21,7 +21,7 @@ import { isNativePlatform } from './runtime';
 
 export type StoragePermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
-export interface DownloadsPlugin {
+interface DownloadsPlugin {
   checkPermissions(): Promise<{ storage: StoragePermissionState }>;
   requestPermissions(): Promise<{ storage: StoragePermissionState }>;
   /**

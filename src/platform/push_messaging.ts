@@ -32,7 +32,7 @@ import { debugLog } from '@/lib/logger';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { isNativePlatform } from './runtime';
 
-export type AndroidNotificationPart = { clickAction: string | null; link: string | null };
+type AndroidNotificationPart = { clickAction: string | null; link: string | null };
 
 export type PushNotificationPart = {
   title: string | null;

@@ -11,9 +11,9 @@ import { stringifyJson } from '@/lib/json_value';
 import { firebaseMessaging, type MessagingService, type PushMessage } from './push_messaging';
 import { localNotificationDisplay, type NotificationDisplay } from './push_notifications';
 
-export const TOKEN_PREFERENCE_KEY = 'fcm';
+const TOKEN_PREFERENCE_KEY = 'fcm';
 
-export interface PushServices {
+interface PushServices {
   messaging: MessagingService;
   notifications: NotificationDisplay;
   /** Saves the token's text form in the preferences store. */

@@ -13,7 +13,7 @@ import { base64Of } from './file_base64';
 import { isNativePlatform } from './runtime';
 
 /** Where a shared message went. */
-export type ShareOutcome = 'shared' | 'copied';
+type ShareOutcome = 'shared' | 'copied';
 
 export async function shareText(subject: string, text: string): Promise<ShareOutcome> {
   const { value: canShare } = await Share.canShare();

@@ -28,7 +28,7 @@ import { webStoreFiles } from './web_store_files';
 
 export type { StoreFiles } from './store_file';
 
-export type SigninKey = 'logged_in' | 'id' | 'client_id' | 'isLogin' | 'userName' | 'referCode';
+type SigninKey = 'logged_in' | 'id' | 'client_id' | 'isLogin' | 'userName' | 'referCode';
 
 /** The keys of a sign-in, in the order sign-in writes them; sign-out removes all of them. */
 export const SIGNIN_KEYS: readonly SigninKey[] = Object.freeze([

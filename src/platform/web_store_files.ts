@@ -10,7 +10,7 @@ import { filesystemStoreFiles, type StoreFiles } from './store_file';
 const KEY_PREFIX = 'zelmor.files/';
 
 /** The files as localStorage entries. A write that the storage refuses (quota) rejects. */
-export function localStorageFiles(storage: Storage): StoreFiles {
+function localStorageFiles(storage: Storage): StoreFiles {
   return {
     readTogether: true,
     async read(name) {
@@ -25,7 +25,7 @@ export function localStorageFiles(storage: Storage): StoreFiles {
   };
 }
 
-export interface WebStoreOptions {
+interface WebStoreOptions {
   /** The origin's localStorage; a getter, because merely reaching it throws where storage is off. */
   storage?: () => Storage;
   /** The files used where localStorage cannot be reached. */

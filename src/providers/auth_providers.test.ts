@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '@/lib/logger';
 import { LosslessNumber, parseJson, textForm, type JsonObject, type JsonValue } from '@/lib/json_value';
 import { AuthProvider, RequestFailure, type ListItemsListener } from './auth_providers';
+import type { RequestFields } from '@/lib/api/contract';
 
 vi.mock('@/lib/logger', () => ({ debugLog: vi.fn(), devLog: vi.fn(), logError: vi.fn() }));
 
@@ -124,9 +125,14 @@ describe('postRequest', () => {
 
   it('sends values taken from a reply back as the same JSON text', async () => {
     const base = await serve(answer(200, JSON_TYPE, '{}'));
-    const reply = parseJson('{"id": 12345678901234567890, "pl": 12.0, "rate": -1.5e3}') as JsonObject;
-    await new AuthProvider({ serverBaseUrl: base }).postRequest('agent_login', reply);
-    expect(received[0].body.toString('utf8')).toBe('{"id":12345678901234567890,"pl":12.0,"rate":-1.5e3}');
+    const reply = parseJson('{"code": 12345678901234567890, "password": 12.0, "rate": -1.5e3}');
+    await new AuthProvider({ serverBaseUrl: base }).postRequest(
+      'agent_login',
+      reply as RequestFields<'agent_login'>,
+    );
+    expect(received[0].body.toString('utf8')).toBe(
+      '{"code":12345678901234567890,"password":12.0,"rate":-1.5e3}',
+    );
   });
 
   it('sends a one-key map as a JSON object of that one member', async () => {
@@ -222,7 +228,11 @@ describe('a stalled or cancelled request', () => {
     [
       'a post read as it arrives',
       (base) =>
-        new AuthProvider({ serverBaseUrl: base, timeoutMs: 200 }).postRequest('all_users', {}, () => true),
+        new AuthProvider({ serverBaseUrl: base, timeoutMs: 200 }).postRequest(
+          'all_users',
+          { agent_id: 'A7' },
+          () => true,
+        ),
       /200 ms/,
     ],
     ['a get', (base) => get(base, { timeoutMs: 200 }), /Network Problem/],
@@ -241,7 +251,13 @@ describe('a stalled or cancelled request', () => {
   it.each<[string, (base: string, signal: AbortSignal) => Promise<unknown>]>([
     [
       'a post',
-      (base, signal) => new AuthProvider({ serverBaseUrl: base }).postRequest('x', {}, undefined, signal),
+      (base, signal) =>
+        new AuthProvider({ serverBaseUrl: base }).postRequest(
+          'dashboard_sum',
+          { agent_id: 'A7' },
+          undefined,
+          signal,
+        ),
     ],
     ['a get', (base, signal) => new AuthProvider({ serverBaseUrl: base }).getRequest(signal)],
   ])(
@@ -347,7 +363,7 @@ describe('a list reply read as it arrives', () => {
     expect(textForm(value)).toBe('{messages: Success, data: [{n: 1}, {n: 2.5}, {n: 3}], status: 200}');
   });
 
-  it('reads the rest whole once told that no more is wanted, keeping the elements it told of', async () => {
+  it('tells no more once no more is wanted, and finishes with the list it told of', async () => {
     const base = await serve((res) => {
       res.writeHead(200, { 'content-type': JSON_TYPE });
       res.write('{"messages":"Success","data":[{"n":1},');
@@ -363,26 +379,22 @@ describe('a list reply read as it arrives', () => {
     expect(textForm(value)).toBe('{messages: Success, data: [{n: 1}, {n: 2}, {n: 3.0}]}');
   });
 
-  it('lets the page draw a frame with what the listener changed before it reads the rest whole', async () => {
-    const base = await serve(answer(200, JSON_TYPE, '{"messages":"Success","data":[{"n":1},{"n":2}]}'));
-    let draw: FrameRequestCallback = () => {};
-    const frameRequested = new Promise<void>((resolve) =>
-      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
-        draw = callback;
-        resolve();
-      }),
-    );
-    let settled = false;
-    const reply = postListening(base, () => false).then((value) => {
-      settled = true;
-      return value;
-    });
-    await frameRequested;
-    // Turns go by, and the rest of the reply, all of it there, waits for the frame.
-    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
-    expect(settled).toBe(false);
-    draw(0);
-    expect(textForm(await reply)).toBe('{messages: Success, data: [{n: 1}, {n: 2}]}');
+  it('reads a long list that arrived at once in parts, giving the page turns in between', async () => {
+    const records = Array.from({ length: 20_000 }, (_, n) => `{"n":${n},"name":"user ${n}"}`);
+    const base = await serve(answer(200, JSON_TYPE, `{"messages":"Success","data":[${records.join(',')}]}`));
+    const counts: number[] = [];
+    let turnCame: Promise<number> | undefined;
+    const value = (await postListening(base, (list) => {
+      counts.push(list.length);
+      // The page's own work: it runs at the next turn the reading gives it.
+      turnCame ??= new Promise((resolve) => setTimeout(() => resolve(counts.length), 0));
+      const busy = performance.now() + 10;
+      while (performance.now() < busy);
+      return true;
+    })) as JsonObject;
+    expect(counts.length).toBeGreaterThan(2);
+    expect(await turnCame).toBeLessThan(counts.length);
+    expect((value.data as JsonValue[]).length).toBe(20_000);
   });
 
   it('is not told of the list of a refused status or of a reply that is not JSON', async () => {
@@ -396,6 +408,15 @@ describe('a list reply read as it arrives', () => {
       expect(told).toEqual([]);
       await new Promise<void>((resolve) => server!.close(() => resolve()));
     }
+  });
+
+  it('fails with the status and no text when the list turns out malformed, as its text is not kept', async () => {
+    const base = await serve(answer(200, JSON_TYPE, '{"messages":"Success","data":[1,2,{"n":]}'));
+    const { told, onListItems } = listener();
+    const error = await failure(postListening(base, onListItems));
+    expect([error.status, error.hasReply]).toEqual([200, false]);
+    expect(told.at(-1)?.count).toBe(2);
+    expect(debugLog).toHaveBeenCalledWith('Cannot decode server response to json');
   });
 
   it('fails without a reply when the list breaks off, after telling of what had arrived', async () => {

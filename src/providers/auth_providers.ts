@@ -5,9 +5,11 @@
 // itself from the byte body, adds its own user-agent and accept-encoding headers, follows up to 20
 // redirects rather than a count of our own, and may reuse a pooled connection. The server must allow
 // the app's origin by CORS; the JSON content type makes every request a preflighted one.
-import { afterNextFrame, laterTurns } from '@/lib/later_turns';
+import { laterTurns } from '@/lib/later_turns';
 import { debugLog } from '@/lib/logger';
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '@/lib/json_value';
+import type { RequestFields } from '@/lib/api/contract';
+import type { AgentApiPath, AgentEndpoint, AppVersionPath } from '@/lib/api/endpoints';
 import { appConfig } from '../config';
 import { ListReplyReader } from './list_reply_reader';
 
@@ -49,7 +51,8 @@ const NETWORK_PROBLEM = 'Network Problem';
 /**
  * Told, while a successful JSON reply still arrives, of the elements of its top-level "data" list read
  * so far: `items` grows from call to call and `head` holds the members written before the list. It
- * answers whether it wants to be told of more; once it does not, the rest of the reply is read whole.
+ * answers whether it wants to be told of more; once it does not, the rest of the reply is read
+ * without telling it.
  * The elements are read ahead of the finished reply, which alone decides: its "data" is this same
  * `items` list (grown to the whole list) when the whole reply holds that list, and any other value
  * when it does not. It must not throw.
@@ -122,28 +125,31 @@ function decodeReply(bytes: Uint8Array, { mediaType, charset }: ContentType): Js
   const text = decoderFor(charset).decode(bytes);
   if (text === '') return null;
   if (!isJsonType(mediaType)) return text;
-  return jsonOrText(
-    () => parseJson(text),
-    () => text,
-  );
-}
-
-/** The parsed JSON, or the text when it is malformed. */
-function jsonOrText(parse: () => JsonValue, text: () => string): JsonValue {
   try {
-    return parse();
+    return parseJson(text);
   } catch {
     debugLog('Cannot decode server response to json');
-    return text();
+    return text;
   }
 }
 
-/** The size of the parts in which a list reply's pieces are read while its listener listens. */
-const LISTENED_PART_CHARS = 16 * 1024;
+/** The size of the parts in which a list reply's pieces are decoded and read: each part's step is short. */
+const LIST_PART_BYTES = 32 * 1024;
+/** How long a list reply is read before the page gets a turn to handle input and draw. */
+const LIST_SLICE_MS = 5;
 
 /**
- * Reads a JSON body as it arrives and tells `onListItems` of its "data" list's elements on the way;
- * the value is the same as `decodeReply` gives for the whole body.
+ * A list reply, read as it arrived, that turned out not to be JSON after its list had begun; its
+ * text was dropped as it was read, so that a long list is not held twice.
+ */
+class MalformedListReply extends Error {
+  override name = 'MalformedListReply';
+}
+
+/**
+ * Reads a JSON body as it arrives, in parts between the page's turns, and tells `onListItems` of
+ * its "data" list's elements on the way; the value is the same as `decodeReply` gives for the whole
+ * body, but for a body that breaks off as malformed inside its list (MalformedListReply).
  */
 async function readListReply(
   body: ReadableStream<Uint8Array>,
@@ -155,39 +161,39 @@ async function readListReply(
   const reader = body.getReader();
   const turns = laterTurns();
   let listening = true;
+  let sliceStart = performance.now();
   try {
+    const read = (text: string) => {
+      if (list.push(text) && listening) listening = onListItems(list.items, list.head!);
+    };
     for (;;) {
       const { done, value } = await reader.read();
-      const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
-      // A piece is read in parts of a few kilobytes while the listener listens, so that it is told
-      // of the first elements without waiting for a large piece to be cut up whole.
-      for (let at = 0; at < text.length; at += LISTENED_PART_CHARS) {
-        if (!listening) {
-          list.push(text.slice(at));
-          break;
-        }
-        if (!list.push(text.slice(at, at + LISTENED_PART_CHARS))) continue;
-        listening = onListItems(list.items, list.head!);
+      if (done) {
+        read(decoder.decode());
+        break;
+      }
+      for (let at = 0; at < value.length; at += LIST_PART_BYTES) {
+        read(decoder.decode(value.subarray(at, at + LIST_PART_BYTES), { stream: true }));
         // Pieces that arrived while the page was busy are read one after another without a task
-        // in between; a yield lets the page draw what the listener changed before the next part.
-        if (listening) await turns.next();
-        else {
-          list.stopItems();
-          // What is left may all be here already, and reading it whole (and the engine's parse)
-          // is one long step: the page draws what the listener changed before it.
-          await afterNextFrame();
+        // in between: the page gets a turn every few milliseconds, to draw what the listener changed.
+        if (performance.now() - sliceStart >= LIST_SLICE_MS) {
+          await turns.next();
+          sliceStart = performance.now();
         }
       }
-      if (done) break;
     }
   } finally {
     turns.close();
   }
   if (list.isEmpty) return null;
-  return jsonOrText(
-    () => list.finish(),
-    () => list.text(),
-  );
+  try {
+    return list.finish();
+  } catch (error) {
+    debugLog('Cannot decode server response to json');
+    const text = list.text;
+    if (text === undefined) throw new MalformedListReply('The reply is not valid JSON', { cause: error });
+    return text;
+  }
 }
 
 /**
@@ -218,13 +224,13 @@ export class AuthProvider {
    * `onListItems` is told of a successful reply's list elements while the reply still arrives.
    * Aborting `signal` ends the request as a failure without a reply.
    */
-  async postRequest(
-    endpoint: string,
-    body: { [key: string]: JsonValue },
+  async postRequest<E extends AgentEndpoint>(
+    endpoint: E,
+    body: RequestFields<E>,
     onListItems?: ListItemsListener,
     signal?: AbortSignal,
   ): Promise<JsonValue> {
-    const address = `${this.serverBaseUrl}AgentApi/${endpoint}`;
+    const address = this.serverBaseUrl + (`AgentApi/${endpoint}` satisfies AgentApiPath<E>);
     let reply: Reply;
     try {
       reply = await this.send(
@@ -239,6 +245,7 @@ export class AuthProvider {
         signal,
       );
     } catch (error) {
+      if (error instanceof RequestFailure) throw error;
       throw new RequestFailure(error instanceof Error ? error.message : String(error), { cause: error });
     }
     markParsed(endpoint);
@@ -251,7 +258,7 @@ export class AuthProvider {
    * ends the request as a failure without a reply.
    */
   async getRequest(signal?: AbortSignal): Promise<JsonValue> {
-    const address = `${this.serverBaseUrl}api/app_version`;
+    const address = this.serverBaseUrl + ('api/app_version' satisfies AppVersionPath);
     let reply: Reply;
     try {
       reply = await this.send(
@@ -271,7 +278,8 @@ export class AuthProvider {
 
   /**
    * Sends one request and reads its whole body; throws NoReply when no complete reply arrives: no
-   * headers within the time-out, a body that brings nothing for as long, or an aborted `signal`.
+   * headers within the time-out, a body that brings nothing for as long, or an aborted `signal`;
+   * and a RequestFailure with the reply's status for a list reply that is malformed inside its list.
    */
   private async send(
     address: string,
@@ -325,6 +333,9 @@ export class AuthProvider {
         const bytes = body === undefined ? new Uint8Array(0) : await allBytes(body);
         return { status: response.status, value: decodeReply(bytes, contentType) };
       } catch (error) {
+        if (error instanceof MalformedListReply) {
+          throw new RequestFailure(error.message, { status: response.status, cause: error });
+        }
         throw new NoReply(`The reply broke off: ${why(error)}`, { cause: error });
       }
     } finally {

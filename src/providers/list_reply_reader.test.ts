@@ -3,19 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson, type JsonValue } from '@/lib/json_value';
 import { ListReplyReader } from './list_reply_reader';
 
-/**
- * Reads `text` in pieces of the given sizes (the last size repeats), wanting no more elements once
- * `stopAfter` pieces handed some out; records what each push handed out.
- */
-function read(text: string, sizes: readonly number[], stopAfter = Infinity) {
+/** Reads `text` in pieces of the given sizes (the last size repeats); records what each push handed out. */
+function read(text: string, sizes: readonly number[]) {
   const reader = new ListReplyReader();
   const handedOut: number[] = [];
   for (let at = 0, i = 0; at < text.length; i++) {
     const size = Math.max(1, sizes[Math.min(i, sizes.length - 1)]);
-    if (reader.push(text.slice(at, at + size))) {
-      handedOut.push(reader.items.length);
-      if (handedOut.length >= stopAfter) reader.stopItems();
-    }
+    if (reader.push(text.slice(at, at + size))) handedOut.push(reader.items.length);
     at += size;
   }
   return { reader, handedOut };
@@ -105,46 +99,34 @@ const damaged = fc
 const chunkSizes = fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 8 });
 
 describe('ListReplyReader', () => {
-  it('finishes with exactly what parseJson makes of the whole text, read in any pieces, told to stop or not', () => {
+  it('finishes with exactly what parseJson makes of the whole text, read in any pieces', () => {
     fc.assert(
-      fc.property(
-        fc.oneof(envelopeText, damaged, valueText),
-        chunkSizes,
-        fc.oneof(fc.constant(Infinity), fc.integer({ min: 1, max: 3 })),
-        (text, sizes, stopAfter) => {
-          const { reader } = read(text, sizes, stopAfter);
-          expect(outcome(() => reader.finish())).toBe(outcome(() => parseJson(text)));
-        },
-      ),
+      fc.property(fc.oneof(envelopeText, damaged, valueText), chunkSizes, (text, sizes) => {
+        const { reader } = read(text, sizes);
+        expect(outcome(() => reader.finish())).toBe(outcome(() => parseJson(text)));
+      }),
       { numRuns: 3000 },
     );
   });
 
   it('hands out the elements of a well-formed list before the text ends, and finishes with that very list', () => {
     fc.assert(
-      fc.property(
-        fc.array(valueText, { minLength: 2, maxLength: 12 }),
-        chunkSizes,
-        fc.oneof(fc.constant(Infinity), fc.integer({ min: 1, max: 3 })),
-        (items, sizes, stopAfter) => {
-          const text = `{"messages":"Success","data":[${items.join(',')}],"status":200}`;
-          const listEnd = text.lastIndexOf(']');
-          const { reader, handedOut } = read(text.slice(0, listEnd), sizes, stopAfter);
-          const told = [...reader.items];
-          if (stopAfter === Infinity) {
-            // Every element but the last is complete once the comma after it has arrived.
-            expect(told.length).toBe(items.length - 1);
-            expect(handedOut.at(-1)).toBe(items.length - 1);
-          }
-          expect(reader.head).toEqual({ messages: 'Success', data: [] });
-          reader.push(text.slice(listEnd));
-          const reply = reader.finish() as { data: JsonValue[] };
-          // The elements told of stay the finished list's own, with the rest after them.
-          expect(reply.data).toBe(reader.items);
-          told.forEach((item, i) => expect(reply.data[i]).toBe(item));
-          expect(stringifyJson(reply)).toBe(stringifyJson(parseJson(text)));
-        },
-      ),
+      fc.property(fc.array(valueText, { minLength: 2, maxLength: 12 }), chunkSizes, (items, sizes) => {
+        const text = `{"messages":"Success","data":[${items.join(',')}],"status":200}`;
+        const listEnd = text.lastIndexOf(']');
+        const { reader, handedOut } = read(text.slice(0, listEnd), sizes);
+        const told = [...reader.items];
+        // Every element but the last is complete once the comma after it has arrived.
+        expect(told.length).toBe(items.length - 1);
+        expect(handedOut.at(-1)).toBe(items.length - 1);
+        expect(reader.head).toEqual({ messages: 'Success', data: [] });
+        reader.push(text.slice(listEnd));
+        const reply = reader.finish() as { data: JsonValue[] };
+        // The elements told of stay the finished list's own, with the rest after them.
+        expect(reply.data).toBe(reader.items);
+        told.forEach((item, i) => expect(reply.data[i]).toBe(item));
+        expect(stringifyJson(reply)).toBe(stringifyJson(parseJson(text)));
+      }),
       { numRuns: 1000 },
     );
   });
@@ -170,6 +152,14 @@ describe('ListReplyReader', () => {
       const { reader } = read(text, [size]);
       if (data === 'error') expect(() => reader.finish()).toThrow(SyntaxError);
       else expect((reader.finish() as { data: JsonValue }).data).toEqual(data);
+    }
+  });
+
+  it('keeps the text until its list begins, and not after', () => {
+    const { reader } = read('{"messages":"Success","data":[1,', [4]);
+    expect(reader.text).toBeUndefined();
+    for (const text of ['{"messages":"Succ', '{"messages":"Success","items":[1,2]}', '[1,2,']) {
+      expect(read(text, [3]).reader.text).toBe(text);
     }
   });
 

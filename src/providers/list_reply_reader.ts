@@ -1,14 +1,15 @@
 // Reads a JSON reply of the form {…, "data": [e0, e1, …], …} as its text arrives, and parses the
 // elements of its top-level "data" list as soon as each is complete, so that the records at the
-// head of a long list can be used while the rest of it is still on its way.
+// head of a long list can be used while the rest of it is still on its way, and no step parses
+// more than the piece that has just arrived.
 //
 // The finished value is always what `parseJson` makes of the whole text. The reader follows the
-// text with a small scanner (nesting depth, strings, the top level's keys); when the text is not
-// what it can follow (no such list, a "data" member repeated after the list, an element that does
-// not parse), it stops handing out elements and `finish` parses the whole text. A reader can also
-// be told that no more elements are wanted: the rest of the text is then only kept, and parsed
-// whole at the end, which the engine's own parser does faster than the scanner and piece parses.
-import { isJsonObject, jsonEqual, parseJson, type JsonObject, type JsonValue } from '@/lib/json_value';
+// text with a small scanner (nesting depth, strings, the top level's keys). Until the list begins
+// it keeps the text; when the text is not what it can follow (no such list, members before it that
+// do not parse), `finish` parses the whole text. Once the list has begun, the text is dropped as
+// its elements are parsed, so that a long reply is not held twice: a list element or a tail that
+// does not parse then makes `finish` throw the SyntaxError that the whole text would.
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/lib/json_value';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -28,10 +29,10 @@ type Phase =
   | 'list'
   /** After the list: the rest of the top level is kept as text. */
   | 'tail'
-  /** No more elements wanted: the whole text is parsed at the end, keeping the elements handed out. */
-  | 'rest'
   /** Not a text the reader follows: only the whole text is parsed, at the end. */
-  | 'whole';
+  | 'whole'
+  /** Malformed after the list began: the text is not kept, and `finish` throws. */
+  | 'broken';
 
 export class ListReplyReader {
   /** The elements of the "data" list parsed so far, in order; grows as the text arrives. */
@@ -39,7 +40,9 @@ export class ListReplyReader {
   /** The members written before the list, once the list has begun (its "data" an empty list). */
   head: JsonObject | undefined;
 
-  private readonly chunks: string[] = [];
+  /** The text read, while it is kept. */
+  private chunks: string[] | null = [];
+  private read = false;
   private phase: Phase = 'head';
   private depth = 0;
   /** Inside a string; whether the string's text read so far ends in an odd run of backslashes. */
@@ -57,6 +60,8 @@ export class ListReplyReader {
   private pendingItems = '';
   /** Whether a comma at the list's top has been read: the list then has an element after it. */
   private sawComma = false;
+  /** Whether a "data" member after the list replaces it, as the later of two members wins. */
+  private listReplaced = false;
 
   /**
    * Reads the next piece of the text; returns whether it completed elements of the list, which are
@@ -64,8 +69,9 @@ export class ListReplyReader {
    */
   push(chunk: string): boolean {
     if (chunk === '') return false;
-    this.chunks.push(chunk);
-    if (this.phase === 'whole' || this.phase === 'rest') return false;
+    this.read = true;
+    this.chunks?.push(chunk);
+    if (this.phase === 'whole' || this.phase === 'broken') return false;
     const before = this.items.length;
     this.scan(chunk);
     return this.items.length > before;
@@ -73,58 +79,26 @@ export class ListReplyReader {
 
   /** Whether no text has been read. */
   get isEmpty(): boolean {
-    return this.chunks.length === 0;
+    return !this.read;
   }
 
-  /** The whole text read. */
-  text(): string {
-    return this.chunks.join('');
-  }
-
-  /** Hands out no more elements: the rest of the text is read whole by `finish`. */
-  stopItems(): void {
-    if (this.phase === 'whole') return;
-    this.phase = 'rest';
-    this.headText = this.tailText = this.pendingItems = this.stringText = '';
+  /** The whole text read, while it is kept: until the list begins, or when the reader gave up before. */
+  get text(): string | undefined {
+    return this.chunks?.join('');
   }
 
   /**
    * The value of the whole text, as `parseJson` reads it; throws its SyntaxError for a malformed
-   * text. Its "data" is `items` (with the elements after those handed out appended) whenever that
-   * list is what the whole text holds.
+   * text. Its "data" is `items` whenever that list is what the whole text holds.
    */
   finish(): JsonValue {
-    if (this.phase === 'tail') {
-      const envelope = this.envelope();
-      if (envelope !== undefined) {
-        envelope[LIST_KEY] = this.items;
-        return envelope;
-      }
-    }
-    const value = parseJson(this.text());
-    if (this.phase === 'rest') this.keepItemsIn(value);
-    return value;
-  }
-
-  /** Puts `items` in the place of the whole text's list when that list begins with the same elements. */
-  private keepItemsIn(value: JsonValue): void {
-    if (!isJsonObject(value)) return;
-    const list = value[LIST_KEY];
-    const told = this.items.length;
-    if (!Array.isArray(list) || list.length < told) return;
-    for (let i = 0; i < told; i++) if (!jsonEqual(list[i], this.items[i])) return;
-    for (let i = told; i < list.length; i++) this.items.push(list[i]);
-    value[LIST_KEY] = this.items;
-  }
-
-  /** The top level with the list left empty, when its text around the list parses to an object. */
-  private envelope(): JsonObject | undefined {
-    try {
-      const envelope = parseJson(`${this.headText}[]${this.tailText}`);
-      return isJsonObject(envelope) ? envelope : undefined;
-    } catch {
-      return undefined;
-    }
+    if (this.phase === 'broken') throw new SyntaxError("The reply's list is not well-formed JSON");
+    if (this.chunks !== null) return parseJson(this.chunks.join(''));
+    if (this.phase !== 'tail') throw new SyntaxError('The reply ends inside its list');
+    const envelope = parseJson(`${this.headText}[]${this.tailText}`);
+    if (!isJsonObject(envelope)) throw new SyntaxError('The reply is not an object');
+    if (!this.listReplaced) envelope[LIST_KEY] = this.items;
+    return envelope;
   }
 
   private scan(chunk: string): void {
@@ -175,7 +149,7 @@ export class ListReplyReader {
         itemsEnd = at;
       } else if (code === COLON && this.depth === 1) {
         this.key = keyText(this.lastTopString);
-        if (this.phase === 'tail' && this.key === LIST_KEY) return this.giveUp();
+        if (this.phase === 'tail' && this.key === LIST_KEY) this.listReplaced = true;
       }
       at++;
     }
@@ -197,6 +171,7 @@ export class ListReplyReader {
     }
     this.head = head;
     this.phase = 'list';
+    this.chunks = null;
     return true;
   }
 
@@ -247,8 +222,9 @@ export class ListReplyReader {
     return true;
   }
 
+  /** Not a text the reader follows, or (once the list has begun, its text gone) a malformed one. */
   private giveUp(): void {
-    this.phase = 'whole';
+    this.phase = this.chunks === null ? 'broken' : 'whole';
     this.headText = this.tailText = this.pendingItems = this.stringText = '';
   }
 }

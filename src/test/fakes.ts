@@ -4,9 +4,7 @@ import type { AuthProvider, ListItemsListener } from '../providers/auth_provider
 import { parseJson, type JsonValue } from '@/lib/json_value';
 import { SigninStore, SLOT_FILES, slotText, type StoreFiles } from '../platform/signin_store';
 
-export function memoryFiles(
-  initial: Record<string, string> = {},
-): StoreFiles & { files: Map<string, string> } {
+function memoryFiles(initial: Record<string, string> = {}): StoreFiles & { files: Map<string, string> } {
   const files = new Map(Object.entries(initial));
   return {
     files,
@@ -39,7 +37,12 @@ export function scriptedAuth(...answers: Answer[]) {
   };
   const provider = {
     postRequest: vi.fn(
-      async (endpoint: string, body: Record<string, unknown>, onListItems?: ListItemsListener) => {
+      async (
+        endpoint: string,
+        body: Record<string, unknown>,
+        onListItems?: ListItemsListener,
+        _signal?: AbortSignal,
+      ) => {
         calls.push({ kind: 'post', endpoint, body });
         return answer(onListItems);
       },

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 
-export interface HostileReply {
+interface HostileReply {
   status: number;
   contentType: string | null;
   body: Buffer;
@@ -115,7 +115,7 @@ function jsonText(value: unknown): string {
 }
 
 /** Hostile reply bodies for an endpoint whose records carry `fields`. */
-export function hostileBodies(fields: readonly string[]) {
+function hostileBodies(fields: readonly string[]) {
   const valid = envelope(fields).map(jsonText);
   return fc.oneof(
     { weight: 5, arbitrary: valid },

@@ -3,7 +3,7 @@
 // version-check page. Business data never passes through the worker, so none is ever kept on the
 // device or answered from a cache, and the back office sees every request the page makes.
 
-export interface NetworkOnlyAddresses {
+interface NetworkOnlyAddresses {
   /** The back office's base address, ending in "/". */
   serverBaseUrl: string;
   /** The page the version check opens. */

@@ -7,7 +7,7 @@ import { RequestFailure } from '@/providers/auth_providers';
 /** `unreachable`: no reply came; `refused`: a reply came and was refused or could not be used. */
 export type FailureKind = 'unreachable' | 'refused';
 
-export function failureKind(error: unknown): FailureKind {
+function failureKind(error: unknown): FailureKind {
   return error instanceof RequestFailure && error.status === undefined && !error.hasReply
     ? 'unreachable'
     : 'refused';

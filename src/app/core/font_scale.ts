@@ -6,11 +6,10 @@
 // Each style reads the screen width once, the first time it is used, and keeps that size for
 // the rest of the run.
 
-export const DESIGN_WIDTH = 360;
-export const DESIGN_HEIGHT = 690;
+const DESIGN_WIDTH = 360;
 
 /** The widest upright screen that still scales text; wider ones draw text as this one does. */
-export const MAX_SCALED_WIDTH = 480;
+const MAX_SCALED_WIDTH = 480;
 
 /**
  * The drawn size, in CSS px, of a font of `size` design units on a screen whose upright width is
@@ -39,6 +38,20 @@ export function currentScreenWidth(): number {
 /** `size` design units in CSS px, for the current screen. */
 export function sp(size: number): number {
   return scaledFontSize(size, currentScreenWidth());
+}
+
+/**
+ * The root's custom property that holds the text scale (the drawn size of one design unit): the
+ * style sheets' font sizes are multiples of it.
+ */
+const TEXT_SCALE_VARIABLE = '--text-scale';
+
+/**
+ * Sets the text scale for the style sheets, from the screen of this moment. Start-up calls it once,
+ * before the first screen is drawn, so the sheets' sizes equal what `sp` gives then.
+ */
+export function setTextScaleVariable(): void {
+  document.documentElement.style.setProperty(TEXT_SCALE_VARIABLE, String(sp(1)));
 }
 
 const fixedStyles = new Set<{ value: unknown; built: boolean }>();

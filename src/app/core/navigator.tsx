@@ -25,7 +25,7 @@ export interface Route extends RouteScope {
 }
 
 /** A drawer or dialog that the back action closes before any screen is popped. */
-export interface Overlay {
+interface Overlay {
   id: number;
   name: string;
   routeId: number;
@@ -162,7 +162,7 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator }: { na
   );
 });
 
-export const appContainer = new ControllerContainer();
+const appContainer = new ControllerContainer();
 
 /** The app's one navigator. The platform layer sets what leaving the app means. */
 export const appNavigator = new Navigator(appContainer, () => leaveAppHandler());

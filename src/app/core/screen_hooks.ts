@@ -1,7 +1,8 @@
-// Hooks for screens: the screen width that follows resizes, work run once per mount, and a scroll
-// position kept while the screen is hidden under another one.
+// Hooks for screens: the screen width that follows resizes, work run once per mount, the parts of a
+// screen built after its first drawing, and a scroll position kept while the screen is hidden
+// under another one.
 import { reaction } from 'mobx';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreenContext } from './navigator';
 
 /** The screen width in CSS px, redrawn when the window is resized. */
@@ -30,8 +31,19 @@ export function useOncePerMount(work: () => void): void {
   }, []);
 }
 
+/**
+ * False in the screen's first render, then true: set in a transition, which React builds in slices
+ * between frames. A screen whose controls are many draws its bar and its loading state in the tap's
+ * turn and builds the rest after, so that no single task holds the page for long.
+ */
+export function useBuiltAfterFirstDrawing(): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => startTransition(() => setBuilt(true)), []);
+  return built;
+}
+
 /** Whether the screen being built is the one shown, the top of the stack; follows the stack. */
-export function useIsTopScreen(): boolean {
+function useIsTopScreen(): boolean {
   const { route, navigator } = useScreenContext();
   return useSyncExternalStore(
     (onChange) => reaction(() => navigator.top === route, onChange),
@@ -47,7 +59,9 @@ export function useIsTopScreen(): boolean {
 export function useKeptScrollPosition(element: HTMLElement | null): void {
   const { route, navigator } = useScreenContext();
   const shown = useIsTopScreen();
-  const position = useRef(0);
+  // Null until the screen is first hidden: a screen just built has no position to put back, and
+  // setting one would lay the new screen out in the tap that opened it.
+  const position = useRef<number | null>(null);
   useEffect(() => {
     if (!element) return;
     return reaction(
@@ -58,7 +72,7 @@ export function useKeptScrollPosition(element: HTMLElement | null): void {
     );
   }, [element, navigator, route]);
   useLayoutEffect(() => {
-    if (!shown || !element) return;
+    if (!shown || !element || position.current === null) return;
     element.scrollTop = position.current;
     // The browser may have put the position back itself, and then sends no scroll event; the
     // element's listeners (a virtualised list) are told where it stands either way.

@@ -3,10 +3,26 @@
 // record never breaks the card it is drawn on.
 import { isJsonObject, type JsonValue } from '@/lib/json_value';
 
-/** The member at `path` inside nested objects; undefined when any step is missing or no object. */
-export function member(value: JsonValue | undefined, ...path: string[]): JsonValue | undefined {
+/**
+ * The field names that lead into a record of type `R` and the records inside it, one path each;
+ * any path for a record of no named type.
+ */
+export type FieldPath<R> = unknown extends R
+  ? string[]
+  : R extends object
+    ? { [K in keyof R & string]: [K] | [K, ...FieldPath<NonNullable<R[K]>>] }[keyof R & string]
+    : [];
+
+/**
+ * The member at `path` inside nested objects; undefined when any step is missing or no object.
+ * Given the record's type (`member<LeadRecord>(lead, 'mobileno')`), the path must name its fields.
+ */
+export function member<R = unknown>(
+  value: JsonValue | undefined,
+  ...path: FieldPath<R>
+): JsonValue | undefined {
   let current = value;
-  for (const key of path) {
+  for (const key of path as string[]) {
     if (!isJsonObject(current)) return undefined;
     current = current[key];
   }

@@ -29,7 +29,7 @@ export interface DeflateWorker {
   terminate(): void;
 }
 
-export function startExportWorker(): ExportWorker {
+function startExportWorker(): ExportWorker {
   return new Worker(new URL('./xlsx_export.worker.ts', import.meta.url), { type: 'module' });
 }
 

@@ -8,9 +8,9 @@ import { Zip, ZipDeflate, type DeflateOptions, type ZipInputFile } from 'fflate'
 export type DeflateLevel = NonNullable<DeflateOptions['level']>;
 
 /** The zip entry that deflates the sheet XML pushed into it, like fflate's ZipDeflate. */
-export type SheetStream = ZipInputFile & { push(chunk: Uint8Array, final?: boolean): void };
+type SheetStream = ZipInputFile & { push(chunk: Uint8Array, final?: boolean): void };
 
-export interface XlsxOptions {
+interface XlsxOptions {
   /** Deflate level of the sheet, 0 to 9; 6 unless given. */
   level?: DeflateLevel;
   /**

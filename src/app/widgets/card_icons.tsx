@@ -1,26 +1,13 @@
-// The small grey icons of the record cards, drawn as plain SVG with one class made once: the
+// The small grey icons of the record cards, drawn as plain SVG with one class: the
 // Material shapes of the toolkit's Lock, Person and Phone icons, at the size and colour that the
 // cards give them, each 5 px before the text it stands for. The toolkit's icon component computes
 // its styles at each of its thousands of drawings while a long list scrolls.
-import { fixedClass, makeClasses } from '../core/style_class';
-
-const iconClass = fixedClass(() => ({
-  userSelect: 'none',
-  width: '1em',
-  height: '1em',
-  display: 'inline-block',
-  flexShrink: 0,
-  fill: 'currentColor',
-  fontSize: 16,
-  color: '#556d79',
-  marginRight: 5,
-}));
-makeClasses(iconClass);
+import styles from './record_card.module.css';
 
 function cardIcon(shape: string) {
   return function CardIcon() {
     return (
-      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" className={iconClass()}>
+      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" className={styles.icon}>
         <path d={shape} />
       </svg>
     );

@@ -11,7 +11,7 @@ import { LOADING_TEXT, REFUSED_TEXT, RETRY_TEXT, UNREACHABLE_TEXT, updatedText }
 import type { FailureKind, FetchState } from '../core/fetch_state';
 
 /** The text that tells the agent what went wrong. */
-export function failureText(failure: FailureKind): string {
+function failureText(failure: FailureKind): string {
   return failure === 'unreachable' ? UNREACHABLE_TEXT : REFUSED_TEXT;
 }
 

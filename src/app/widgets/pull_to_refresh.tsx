@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { REFRESHING_TEXT } from '../core/app_texts';
 
 /** How far the finger must pull the indicator, in CSS px, for a refresh. */
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 const PULL_MAX = 96;
 /** The indicator follows the finger at half its pace, as a spring would. */
 const PULL_RESISTANCE = 0.5;

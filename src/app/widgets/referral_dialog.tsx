@@ -12,8 +12,8 @@ import { shareText } from '@/platform/share';
 import { showToast } from '@/platform/toast';
 import type { Navigator } from '../core/navigator';
 
-export const REFERRAL_OVERLAY = 'referral';
-export const SHARE_SUBJECT = 'Login Zelmor Exchange';
+const REFERRAL_OVERLAY = 'referral';
+const SHARE_SUBJECT = 'Login Zelmor Exchange';
 
 /** The invitation text handed to the share sheet. */
 export function referralMessage(code: string, websiteUrl: string): string {

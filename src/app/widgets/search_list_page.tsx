@@ -28,17 +28,17 @@ import {
 import { useKeptScrollPosition } from '../core/screen_hooks';
 import type { TextEditingState } from '../core/text_editing';
 import { fixedStyle, sp } from '../core/font_scale';
-import { fixedClass, makeClasses } from '../core/style_class';
 import type { JsonValue } from '@/lib/json_value';
 import { SEARCHING_TEXT } from '../core/app_texts';
 import type { FetchState } from '../core/fetch_state';
 import { FailureNotice, FetchFailure, LoadingIndicator, UpdatedLine } from './fetch_status';
 import { PullToRefresh } from './pull_to_refresh';
+import styles from './search_list_page.module.css';
 
-export const NO_SEARCH_MATCH = 'No data based on your search';
+const NO_SEARCH_MATCH = 'No data based on your search';
 
 /** What the page reads from its controller. */
-export interface SearchableRecords {
+interface SearchableRecords {
   readonly searchField: TextEditingState;
   readonly searchText: string;
   readonly searchList: readonly JsonValue[];
@@ -62,7 +62,7 @@ export interface RecordCardProps {
  */
 export type RecordCard = ComponentType<RecordCardProps>;
 
-export interface SearchListPageProps {
+interface SearchListPageProps {
   controller: SearchableRecords;
   fullList: readonly JsonValue[];
   hint: string;
@@ -73,23 +73,12 @@ export interface SearchListPageProps {
   cardHeight: number;
 }
 
-const PAGE_BACKGROUND = '#f2f4f7';
-
 // Scaled once, at first use, like the named text styles.
 const fieldTextStyle = fixedStyle((): CSSProperties => ({
   fontFamily: 'Roboto',
   fontWeight: 400,
   fontSize: sp(15),
   color: '#000000',
-}));
-const messageStyle = fixedStyle((): CSSProperties => ({
-  fontFamily: 'Poppins',
-  fontWeight: 500,
-  fontSize: sp(13),
-  color: '#000000',
-  textAlign: 'center',
-  margin: 0,
-  padding: '16px 16px 8px',
 }));
 
 /**
@@ -98,26 +87,16 @@ const messageStyle = fixedStyle((): CSSProperties => ({
  */
 const SearchProgress = observer(function SearchProgress({ controller }: { controller: SearchableRecords }) {
   return (
-    <span role="status" style={{ display: 'inline-grid', width: 20, flexShrink: 0, placeItems: 'center' }}>
+    <span role="status" className={styles.progress}>
       {controller.searching && (
         <>
           <CircularProgress size={16} aria-hidden />
-          <span style={VISUALLY_HIDDEN}>{SEARCHING_TEXT}</span>
+          <span className={styles.visuallyHidden}>{SEARCHING_TEXT}</span>
         </>
       )}
     </span>
   );
 });
-
-/** Read by screen readers, not drawn. */
-const VISUALLY_HIDDEN: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
 
 const SearchField = observer(function SearchField({
   controller,
@@ -130,7 +109,7 @@ const SearchField = observer(function SearchField({
 }) {
   const field = controller.searchField;
   return (
-    <div ref={boxRef} style={{ padding: '12px 12px 6px' }}>
+    <div ref={boxRef} className={styles.fieldBox}>
       <InputBase
         fullWidth
         className="touch-target"
@@ -258,9 +237,6 @@ function useCardPlaces(
   return { first: Math.min(range[0].index, virtualizer.options.count - count), count };
 }
 
-const slotClass = fixedClass(() => ({ padding: '6px 12px', boxSizing: 'border-box' }));
-makeClasses(slotClass);
-
 /**
  * The virtualiser of one list of cards. The cards of a list mostly share one height: until a card
  * is measured it is taken to be as high as the first card that was, so that a card that shows
@@ -324,7 +300,7 @@ const CardSlot = memo(function CardSlot({ index, count, record, Card, measure }:
       aria-setsize={count}
       aria-posinset={index + 1}
       data-index={index}
-      className={slotClass()}
+      className={styles.slot}
     >
       <Card record={record} />
     </div>
@@ -366,19 +342,11 @@ const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHei
   const firstTop = places.count > 0 ? virtualizer.measurementsCache[places.first].start - scrollMargin : 0;
   return (
     <section ref={area} aria-label={label}>
-      <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div role="list" className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
         {/* The cards in view stand one below the other in a block moved to the first one's place.
             Keyed by their place in that block, a card's elements are reused for the record that
             takes its place, so a scroll changes texts instead of building cards anew. */}
-        <div
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${firstTop}px)`,
-          }}
-        >
+        <div className={styles.block} style={{ transform: `translateY(${firstTop}px)` }}>
           {indexes.map((index, place) => (
             <CardSlot
               key={place}
@@ -412,7 +380,7 @@ const SearchStatus = observer(function SearchStatus({ controller }: { controller
     return <FailureNotice failure={state.failure} onRetry={() => void controller.retrySearch()} />;
   if (controller.searchList.length > 0 || controller.searchText === '' || !state.accepted) return null;
   return (
-    <p role="status" style={messageStyle()}>
+    <p role="status" className={styles.message}>
       {NO_SEARCH_MATCH}
     </p>
   );
@@ -466,18 +434,8 @@ export function SearchListPage({
   const areas = { controller, fullList, fullListLabel, Card, cardHeight, page };
   return (
     <PullToRefresh onRefresh={() => controller.refresh()}>
-      <main
-        ref={setScrollElement}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          backgroundColor: PAGE_BACKGROUND,
-        }}
-      >
-        <div ref={setContent} style={{ paddingBottom: 12 }}>
+      <main ref={setScrollElement} className={styles.page}>
+        <div ref={setContent} className={styles.content}>
           <SearchField controller={controller} hint={hint} boxRef={setField} />
           <UpdatedLine state={controller.listState} keepRoom />
           <SearchStatus controller={controller} />

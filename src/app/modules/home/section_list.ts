@@ -5,7 +5,7 @@
 /** What a section opens: a screen pushed over the home screen, or the referral dialog. */
 export type SectionTarget = 'dashboard' | 'users' | 'transactions' | 'leads' | 'referral dialog';
 
-export interface SectionEntry {
+interface SectionEntry {
   title: string;
   img: string;
   opens: SectionTarget;

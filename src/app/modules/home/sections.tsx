@@ -16,7 +16,7 @@ import { ScreenFailure, ScreenLoading } from '@/app/widgets/screen_stand_ins';
 import { SECTION_ENTRIES, type SectionTarget } from './section_list';
 import { LoginView } from './views/login_view';
 
-export interface LazyScreen extends ScreenBuilder {
+interface LazyScreen extends ScreenBuilder {
   /** Fetches the screen's code, so that a later push draws it at once. */
   preload(): Promise<void>;
 }
@@ -65,15 +65,12 @@ export const dashboardScreen = lazyScreen(
   'Dashboard',
   async () => (await import('./views/dashboard_view')).DashboardView,
 );
-export const usersScreen = lazyScreen(
-  'My Users',
-  async () => (await import('./views/myusers_view')).UsersView,
-);
+const usersScreen = lazyScreen('My Users', async () => (await import('./views/myusers_view')).UsersView);
 export const transactionScreen = lazyScreen(
   'All Transactions',
   async () => (await import('./views/all_transaction_view')).TransactionView,
 );
-export const leadScreen = lazyScreen('Lead List', async () => (await import('./views/lead_view')).LeadView);
+const leadScreen = lazyScreen('Lead List', async () => (await import('./views/lead_view')).LeadView);
 export const userIdScreen = lazyScreen('User IDs', async () => (await import('./views/user_id')).UserId);
 export const homeScreen = lazyScreen(undefined, async () => (await import('./views/home_view')).HomeView);
 export const loginScreen: ScreenBuilder = () => <LoginView homeScreen={homeScreen} />;

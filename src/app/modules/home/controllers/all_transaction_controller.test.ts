@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { StoragePermissionState } from '@/platform/downloads';
 import { RequestFailure } from '@/providers/auth_providers';
 import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
-import type { JsonValue } from '@/lib/json_value';
+import { stringifyJson, type JsonValue } from '@/lib/json_value';
 import { member } from '@/app/utils/record_text';
 import { encodeXlsx } from '@/app/utils/xlsx_writer';
 import {
@@ -161,12 +161,43 @@ describe('TransactionController fetches', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  it.each<[string, string, Answer | 'the reply', string[]]>([
+    ['an accepted reply', '200', 'the reply', ['AG1001-00002', 'AG1001-00003']],
+    ['a reply that then fails', '200', new RequestFailure('The reply broke off'), ['AG1001-00001']],
+    ['a reply refused in its head', '401', 'the reply', ['AG1001-00001']],
+  ])('shows the rows of %s as they arrive, and the finished reply decides', async (_, status, end, after) => {
+    const arriving = json('[{"customerid":"AG1001-00002"},{"customerid":"AG1001-00003"}]') as JsonValue[];
+    const { passed, open } = gate();
+    const { controller } = await setUp([
+      reply('200'),
+      async (onListItems) => {
+        onListItems!(arriving.slice(0, 1), json(`{"status":${status},"data":[]}`) as never);
+        await passed;
+        if (end instanceof Error) throw end;
+        return json(`{"status":${status},"data":${stringifyJson(arriving)}}`);
+      },
+    ]);
+    await controller.getTransactionDetails('-1');
+    const fetch = controller.getTransactionDetails('1');
+    await Promise.resolve();
+    const shownWhileArriving = codes(controller);
+    const arrivingFlag = controller.rowsArriving;
+    open();
+    await fetch;
+    expect(shownWhileArriving).toEqual(status === '200' ? ['AG1001-00002'] : ['AG1001-00001']);
+    expect([arrivingFlag, controller.rowsArriving]).toEqual([status === '200', false]);
+    expect(codes(controller)).toEqual(after);
+  });
+
   it('drops the late reply of a kind asked for earlier, and loads until the latest fetch ends', async () => {
     const first = held(reply('200', ROWS_A));
     const second = held(reply('200', ROWS_B));
-    const { controller } = await setUp([first.answer, second.answer]);
+    const { controller, auth } = await setUp([first.answer, second.answer]);
     const wallet = controller.getTransactionDetails('1');
     const createId = controller.getTransactionDetails('3');
+    // The overtaken request is cancelled; the latest one is not.
+    const signals = vi.mocked(auth.factory().postRequest).mock.calls.map((call) => call[3]?.aborted);
+    expect(signals).toEqual([true, false]);
     first.release();
     await wallet;
     expect(controller.isLoading).toBe(true);

@@ -19,6 +19,8 @@ import { debugLog } from '@/lib/logger';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { isJsonObject, textForm, type JsonValue } from '@/lib/json_value';
 import { member } from '@/app/utils/record_text';
+import { growingListShower } from '@/app/utils/growing_list';
+import type { Lenient, Reply, TransactionRecord } from '@/lib/api/contract';
 import { ShownTransactions } from './shown_transactions';
 
 export interface TransactionKind {
@@ -36,7 +38,7 @@ export const TRANSACTION_TYPES: readonly TransactionKind[] = Object.freeze([
 ]);
 
 /** The export's columns: the keys of a transaction, also the texts of the header row. */
-const EXPORT_COLUMNS: readonly string[] = Object.freeze([
+const EXPORT_COLUMNS: readonly (keyof TransactionRecord)[] = Object.freeze([
   'exc_name',
   'customerid',
   'amount',
@@ -96,7 +98,8 @@ const encodeInWorker: WorkbookEncoder = async (sheetName, rows) =>
  * them: a row that is not an object is drawn and exported as a row of empty values.
  */
 function acceptedRows(reply: JsonValue): readonly JsonValue[] | null {
-  if (!isJsonObject(reply)) throw new TypeError('The reply is not an object');
+  if (!isJsonObject<Lenient<Reply<'all_transactions'>>>(reply))
+    throw new TypeError('The reply is not an object');
   if (textForm(reply.status) !== '200') return null;
   const data = reply.data;
   if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
@@ -111,7 +114,7 @@ function exportCell(value: JsonValue | undefined): string {
 /** The sheet: the headings, then a row of cells per transaction (empty for a row that is no object). */
 function* exportSheet(rows: readonly JsonValue[]): Generator<readonly string[]> {
   yield EXPORT_COLUMNS;
-  for (const row of rows) yield EXPORT_COLUMNS.map((key) => exportCell(member(row, key)));
+  for (const row of rows) yield EXPORT_COLUMNS.map((key) => exportCell(member<TransactionRecord>(row, key)));
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -126,9 +129,14 @@ export class TransactionController extends Controller {
   readonly transactionTypes: readonly TransactionKind[] = TRANSACTION_TYPES;
   selectedType = TRANSACTION_TYPES[0].name;
   tableView = true;
-  /** The rows of the last accepted reply, held as they came: each reply replaces the whole list. */
+  /**
+   * The rows shown: those of the reply under way as they arrive, else of the last accepted reply,
+   * held as they came. Each change replaces the whole list.
+   */
   transactions: readonly JsonValue[] = [];
   isLoading = false;
+  /** Whether `transactions` holds the first rows of the reply under way, which show meanwhile. */
+  rowsArriving = false;
   readonly fetchState = new FetchState();
   /** The toolbar's date range, status filter and sort, and the rows they show with their count and sum. */
   readonly shown: ShownTransactions;
@@ -142,6 +150,10 @@ export class TransactionController extends Controller {
   private readonly now: () => Date;
   /** Counts the fetches started; only the latest one's reply reaches the list. */
   private latestFetch = 0;
+  /** Cancels the latest fetch once a later one starts. */
+  private overtaken: AbortController | undefined;
+  /** The rows of the last accepted reply, shown again when a fetch that showed its first rows fails. */
+  private acceptedList: readonly JsonValue[] = [];
   /** The export under way: the next one saves only after it, so the last one started wins. */
   private exporting: Promise<void> = Promise.resolve();
 
@@ -160,6 +172,7 @@ export class TransactionController extends Controller {
       // A reference, not a copy: an observable array would copy and watch every row of the reply.
       transactions: observableRef,
       isLoading: observable,
+      rowsArriving: observable,
       selectType: action,
       toggleTableView: action,
     });
@@ -191,36 +204,56 @@ export class TransactionController extends Controller {
   }
 
   /**
-   * Fetches the transactions of the kind with this `id`. An accepted reply replaces the list; a
-   * refused or failed one leaves it as it was, and `fetchState` tells how it failed. Loading ends
-   * when the latest fetch ends, whatever its outcome, and the reply of a fetch that a later one
-   * overtook is dropped, so the list always belongs to the kind asked for last.
+   * Fetches the transactions of the kind with this `id`. The rows show as they arrive, and the
+   * finished reply decides: an accepted one replaces the list; a refused or failed one leaves the
+   * list of the last accepted reply, and `fetchState` tells how it failed. Loading ends when the
+   * latest fetch ends, whatever its outcome; a fetch that a later one overtakes is cancelled and
+   * shows nothing more, so the list always belongs to the kind asked for last.
    */
   async getTransactionDetails(kind: string): Promise<void> {
     const fetch = ++this.latestFetch;
+    this.overtaken?.abort();
+    const overtaken = new AbortController();
+    this.overtaken = overtaken;
     runInAction(() => {
       this.isLoading = true;
+      this.rowsArriving = false;
       this.fetchState.start();
     });
+    const isLatest = () => fetch === this.latestFetch;
+    const showArriving = growingListShower<JsonValue>((rows) =>
+      runInAction(() => {
+        this.transactions = rows;
+        this.rowsArriving = true;
+      }),
+    );
     try {
       const reply = await this.authProvider().postRequest(
         'all_transactions',
         { agent_id: this.store.read('client_id') ?? null, execution_type: kind },
-        undefined,
-        this.signal,
+        (rows, head) => {
+          if (!isLatest() || textForm(head.status) !== '200') return false;
+          showArriving(rows);
+          return true;
+        },
+        AbortSignal.any([this.signal, overtaken.signal]),
       );
-      if (fetch !== this.latestFetch) return runInAction(() => this.fetchState.drop());
+      if (!isLatest()) return runInAction(() => this.fetchState.drop());
       const rows = acceptedRows(reply);
       if (rows === null) throw new Error('The transactions were refused');
       runInAction(() => {
-        this.transactions = rows;
+        this.transactions = this.acceptedList = rows;
         this.fetchState.accept();
       });
     } catch (error) {
       debugLog('Transactions fetch failed:', error);
-      runInAction(() => (fetch === this.latestFetch ? this.fetchState.fail(error) : this.fetchState.drop()));
+      runInAction(() => {
+        if (!isLatest()) return this.fetchState.drop();
+        this.transactions = this.acceptedList;
+        this.fetchState.fail(error);
+      });
     } finally {
-      if (fetch === this.latestFetch) runInAction(() => (this.isLoading = false));
+      if (isLatest()) runInAction(() => (this.isLoading = this.rowsArriving = false));
     }
   }
 

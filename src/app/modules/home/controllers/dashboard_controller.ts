@@ -9,8 +9,9 @@ import { AuthProvider } from '@/providers/auth_providers';
 import { Controller } from '@/app/core/controller';
 import { FetchState } from '@/app/core/fetch_state';
 import { debugLog } from '@/lib/logger';
-import { isJsonObject, stringifyJson, textMember, type JsonObject } from '@/lib/json_value';
+import { isJsonObject, stringifyJson, textMember, type JsonValue } from '@/lib/json_value';
 import { parseDecimal, parseRoundedWholeNumber, parseWholeNumber } from '@/lib/number_parse';
+import type { DayClients, DaySums, Lenient, Reply } from '@/lib/api/contract';
 
 export const SUMMARY_TABS = ['Deposite & Withdrawals', 'Clients'] as const;
 export type SummaryTab = (typeof SUMMARY_TABS)[number];
@@ -26,15 +27,23 @@ export interface DashboardDependencies {
   authProvider?: () => AuthProvider;
 }
 
+type WeeklyReply = Lenient<Reply<'weekly_sum'>>;
+type DayList = 'data' | 'client_data';
+/** A day row of the reply's list `key`, as the app reads it. */
+type DayRow<K extends DayList> = Lenient<Reply<'weekly_sum'>[K][number]>;
+
 /** The reply's list of day rows under `key`; anything but a list of objects fails. */
-function dayRows(reply: JsonObject, key: string): JsonObject[] {
+function dayRows<K extends DayList>(reply: WeeklyReply, key: K): DayRow<K>[] {
   const rows = reply[key];
-  if (!Array.isArray(rows) || !rows.every(isJsonObject))
+  if (!Array.isArray(rows) || !rows.every((row) => isJsonObject<DayRow<K>>(row)))
     throw new TypeError(`"${key}" is not a list of rows`);
   return rows;
 }
 
-function requiredText(record: JsonObject, key: string): string {
+function requiredText<R extends { [key: string]: JsonValue | undefined }>(
+  record: R,
+  key: keyof R & string,
+): string {
   const value = record[key];
   if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
   return value;
@@ -43,8 +52,8 @@ function requiredText(record: JsonObject, key: string): string {
 export class DashboardController extends Controller {
   summaryTab: SummaryTab = 'Deposite & Withdrawals';
   chartTab: ChartTab = 'D/W From Wallet';
-  readonly weeklyData: JsonObject[] = [];
-  readonly clientData: JsonObject[] = [];
+  readonly weeklyData: Lenient<DaySums>[] = [];
+  readonly clientData: Lenient<DayClients>[] = [];
   lastWeekUsers = 0n;
   allUsers = '';
   /**
@@ -102,7 +111,8 @@ export class DashboardController extends Controller {
         this.signal,
       );
       debugLog(stringifyJson(reply));
-      if (!isJsonObject(reply) || reply.messages !== 'Success') throw new Error('The figures were refused');
+      if (!isJsonObject<WeeklyReply>(reply) || reply.messages !== 'Success')
+        throw new Error('The figures were refused');
       // One action: the screen redraws once, with the point lists complete.
       runInAction(() => {
         try {
@@ -132,14 +142,13 @@ export class DashboardController extends Controller {
     this.totalPL = 0.0;
   }
 
-  private takeReply(reply: JsonObject): void {
+  private takeReply(reply: WeeklyReply): void {
     const days = dayRows(reply, 'data');
     this.weeklyData.push(...days);
     const clientDays = dayRows(reply, 'client_data');
     this.clientData.push(...clientDays);
     this.allUsers = requiredText(reply, 'result_all_user');
-    for (const row of this.clientData)
-      this.lastWeekUsers += parseWholeNumber(requiredText(row, 'total_users'));
+    for (const row of clientDays) this.lastWeekUsers += parseWholeNumber(requiredText(row, 'total_users'));
     for (const row of days) {
       const deposit = textMember(row, 'deposit', '0');
       const withdrawal = textMember(row, 'withdrawl', '0');

@@ -22,6 +22,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/lib/json_value';
+import type { AppVersionReply, Lenient, Reply } from '@/lib/api/contract';
 import { parseDecimal } from '@/lib/number_parse';
 import { SECTION_ENTRIES } from '../section_list';
 
@@ -114,7 +115,7 @@ export class HomeController extends Controller {
     runInAction(() => (this.appInfo = info));
     const answer = await this.authProvider().getRequest(this.signal);
     debugLog(`version is ====>>>${textForm(answer)}`);
-    const reply = objectReply(answer);
+    const reply: Lenient<AppVersionReply> = objectReply(answer);
     debugLog(info.buildNumber);
     debugLog(textForm(reply.version));
     const installed = parseDecimal(info.buildNumber);
@@ -141,7 +142,7 @@ export class HomeController extends Controller {
         this.signal,
       );
       debugLog(stringifyJson(reply));
-      const summary = objectReply(reply);
+      const summary: Lenient<Reply<'dashboard_sum'>> = objectReply(reply);
       if (summary.messages !== 'Success') throw new Error('The summary was refused');
       const deposit = textMember(summary, 'deposit', '0');
       runInAction(() => (this.deposit = deposit));

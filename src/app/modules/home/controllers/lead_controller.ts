@@ -5,14 +5,15 @@ import { appConfig } from '@/config';
 import { openUrl } from '@/platform/url_launcher';
 import { leaveUnhandled } from '@/lib/unhandled';
 import type { JsonValue } from '@/lib/json_value';
+import type { LeadRecord } from '@/lib/api/contract';
 import { chatAddress, internationalNumber, type InternationalNumber } from '@/app/utils/phone_number';
 import { member } from '@/app/utils/record_text';
 import { RecordSearchController, type RecordSearchDependencies, type SearchedField } from './record_search';
 
 const LEAD_FIELDS: readonly SearchedField[] = [
-  (record) => member(record, 'name'),
-  (record) => member(record, 'customerid'),
-  (record) => member(record, 'mobileno'),
+  (record) => member<LeadRecord>(record, 'name'),
+  (record) => member<LeadRecord>(record, 'customerid'),
+  (record) => member<LeadRecord>(record, 'mobileno'),
 ];
 
 export interface LeadDependencies extends RecordSearchDependencies {
@@ -68,12 +69,12 @@ export class LeadController extends RecordSearchController {
 
   /** The lead's mobile number in international form, or why a chat cannot reach him. */
   chatNumber(lead: JsonValue | undefined): InternationalNumber {
-    return internationalNumber(member(lead, 'mobileno'), this.phoneCountryCode);
+    return internationalNumber(member<LeadRecord>(lead, 'mobileno'), this.phoneCountryCode);
   }
 
   /** Opens a chat with the lead's mobile number in the platform's handler; nothing without one. */
   openChat(lead: JsonValue | undefined): void {
-    const address = chatAddress(member(lead, 'mobileno'), this.phoneCountryCode);
+    const address = chatAddress(member<LeadRecord>(lead, 'mobileno'), this.phoneCountryCode);
     if (address !== undefined) leaveUnhandled(this.openUrl(address));
   }
 }

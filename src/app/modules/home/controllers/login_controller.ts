@@ -10,6 +10,7 @@ import { appMessageBar, DEFAULT_BAR_BACKGROUND, type MessageBar } from '@/app/co
 import { appNavigator, type Navigator, type ScreenBuilder } from '@/app/core/navigator';
 import { TextEditingState } from '@/app/core/text_editing';
 import { isJsonObject, stringifyJson, textMember } from '@/lib/json_value';
+import type { AgentRecord, Lenient, Reply } from '@/lib/api/contract';
 import { AuthProvider } from '@/providers/auth_providers';
 import { signinStore, type SigninStore } from '@/platform/signin_store';
 
@@ -88,10 +89,11 @@ export class LoginController extends Controller {
       const replyText = stringifyJson(reply);
       debugLog(replyText);
       devLog(replyText, 'agent_login');
-      if (!isJsonObject(reply)) throw new TypeError('The sign-in reply is not an object');
+      if (!isJsonObject<Lenient<Reply<'agent_login'>>>(reply))
+        throw new TypeError('The sign-in reply is not an object');
       if (reply.messages === 'Success') {
         const data = reply.data;
-        if (!isJsonObject(data)) {
+        if (!isJsonObject<Lenient<AgentRecord>>(data)) {
           void this.store.write('logged_in', true);
           throw new TypeError('The sign-in reply has no "data"');
         }

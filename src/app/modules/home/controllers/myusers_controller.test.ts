@@ -272,31 +272,27 @@ describe('UsersController.searchFromList on a reply that is still arriving', () 
     expect(names(controller.searchList)).toEqual(expected);
   });
 
-  it('wants to be told of more records until its first matches show, or 1,000 records matched nothing', async () => {
-    const other = (i: number) => json(`{"user":{"name":"User ${i}","customerid":"ZP-${i}","mobileno":"9"}}`);
+  it('walks each part of the list as it arrives, wanting to be told of more until the reply ends', async () => {
     const answers: boolean[] = [];
+    const matchesAtArrival: string[][] = [];
+    const parts = [[PRIYA, NO_ID], [KARAN], [ABC]];
     const told = async (onListItems?: ListItemsListener) => {
       const items: JsonValue[] = [];
-      for (const [count, record] of [
-        [999, other],
-        [1, other],
-      ] as const) {
-        for (let i = 0; i < count; i++) items.push(record(items.length));
+      for (const part of parts) {
+        items.push(...part.map(json));
         answers.push(onListItems!(items, SUCCESS_HEAD));
+        matchesAtArrival.push(names(searching.searchList));
       }
       return { messages: 'Success', data: items };
     };
-    const { controller } = await setUp(told, reply(KARAN, PRIYA));
-    await controller.searchFromList('karan');
-    expect(answers).toEqual([true, false]);
-    const { controller: second } = await setUp(async (onListItems) => {
-      const items = [json(PRIYA), json(KARAN)];
-      answers.push(onListItems!(items, SUCCESS_HEAD));
-      return { messages: 'Success', data: items };
-    });
-    await second.searchFromList('karan');
-    expect(answers).toEqual([true, false, false]);
-    expect(names(second.searchList)).toEqual(['KARAN MEHRA']);
+    const { controller: searching } = await setUp(told);
+    await searching.searchFromList('r');
+    expect(answers).toEqual([true, true, true]);
+    expect(matchesAtArrival).toEqual([
+      ['Priya Shah', 'Ravi'],
+      ['Priya Shah', 'Ravi', 'KARAN MEHRA'],
+      ['Priya Shah', 'Ravi', 'KARAN MEHRA'],
+    ]);
   });
 
   it('adds nothing for a search that a newer one superseded while its reply arrived', async () => {

@@ -2,13 +2,14 @@
 // fresh copy of them by name, customer id or mobile number.
 import { makeObservable, observableRef } from 'mobx';
 import type { JsonValue } from '@/lib/json_value';
+import type { UserRecord } from '@/lib/api/contract';
 import { member } from '@/app/utils/record_text';
 import { RecordSearchController, type RecordSearchDependencies, type SearchedField } from './record_search';
 
 const USER_FIELDS: readonly SearchedField[] = [
-  (record) => member(record, 'user', 'name'),
-  (record) => member(record, 'user', 'customerid'),
-  (record) => member(record, 'user', 'mobileno'),
+  (record) => member<UserRecord>(record, 'user', 'name'),
+  (record) => member<UserRecord>(record, 'user', 'customerid'),
+  (record) => member<UserRecord>(record, 'user', 'mobileno'),
 ];
 
 export class UsersController extends RecordSearchController {

@@ -9,23 +9,14 @@ import { FetchState } from '@/app/core/fetch_state';
 import { debugLog } from '@/lib/logger';
 import { TextEditingState } from '@/app/core/text_editing';
 import { isJsonObject, type JsonValue } from '@/lib/json_value';
+import type { Lenient, Reply } from '@/lib/api/contract';
 import { compileSearchPattern, loadEngineFor, type SearchPattern } from '@/app/utils/search_pattern';
+import { growingListShower } from '@/app/utils/growing_list';
 
 export const SEARCH_DELAY_MS = 500;
 
-/**
- * How many records of the full list show while its reply still arrives: a screenful and more. The
- * rest is read whole, which the engine's parser does faster than the reader's pieces.
- */
-const FIRST_SCREENFUL = 24;
-
 /** How long one slice of a search's walk may run before the screen gets a frame to draw. */
 const WALK_SLICE_MS = 8;
-/**
- * How many records of a reply that is still arriving a search walks, when none of them matched,
- * before it reads the rest whole: read piece by piece, a list costs more than the engine's parse.
- */
-const STREAMED_RECORDS_MAX = 1000;
 
 export interface RecordSearchDependencies {
   store?: SigninStore;
@@ -70,7 +61,7 @@ export abstract class RecordSearchController extends Controller {
   private searches = 0;
 
   /** The endpoint that lists the agent's records. */
-  protected abstract readonly endpoint: string;
+  protected abstract readonly endpoint: 'all_users' | 'all_leads';
   /** The texts a search tests, in order. */
   protected abstract readonly searchedFields: readonly SearchedField[];
 
@@ -129,29 +120,31 @@ export abstract class RecordSearchController extends Controller {
       onRecords,
       this.signal,
     );
-    if (!isJsonObject(reply) || reply.messages !== 'Success') throw new Error('The request was refused');
+    if (!isJsonObject<Lenient<Reply<'all_users' | 'all_leads'>>>(reply) || reply.messages !== 'Success')
+      throw new Error('The request was refused');
     if (!Array.isArray(reply.data)) throw new TypeError('"data" is not a list');
     return reply.data;
   }
 
   /**
    * Fetches the agent's records into the full list, appended to what it holds or in its place. The
-   * first screenful shows as soon as it has arrived, the rest once the reply is read; the finished
-   * reply decides: after a failure the list is what it was before, and `listState` tells how the
-   * fetch failed.
+   * records show as they arrive; the finished reply decides: after a failure the list is what it
+   * was before, and `listState` tells how the fetch failed.
    */
   protected async loadList(mode: 'append' | 'replace'): Promise<void> {
     const before = this.fullList;
     const appends = mode === 'append' && before.length > 0;
-    // The records arriving are a list the reader keeps growing: what is shown is a copy of it.
-    const listed = (records: readonly JsonValue[]) => (appends ? before.concat(records) : records.slice());
+    const listed = (records: readonly JsonValue[]) => (appends ? before.concat(records) : records);
+    const showArriving = growingListShower<JsonValue>((records) =>
+      runInAction(() => (this.fullList = listed(records))),
+    );
     runInAction(() => this.listState.start());
     let records: JsonValue[];
     try {
       records = await this.fetchRecords((items, head) => {
         if (head.messages !== 'Success') return false;
-        runInAction(() => (this.fullList = listed(items)));
-        return items.length < FIRST_SCREENFUL;
+        showArriving(items);
+        return true;
       });
     } catch (error) {
       runInAction(() => {
@@ -161,7 +154,7 @@ export abstract class RecordSearchController extends Controller {
       return;
     }
     runInAction(() => {
-      this.fullList = appends ? before.concat(records) : records;
+      this.fullList = listed(records);
       this.listState.accept();
     });
   }
@@ -173,12 +166,11 @@ export abstract class RecordSearchController extends Controller {
    * tells how it failed. An invalid pattern adds nothing, and a record whose tested field is
    * missing or not a text ends the walk, keeping the earlier matches; both end the search accepted.
    *
-   * When the reply's members before its list already say "Success", the walk starts on the records
-   * at the head of the list while the rest of the reply arrives, so that the first matches show
-   * before the whole list is in; once they show, or after STREAMED_RECORDS_MAX records without a
-   * match, the rest of the reply is read whole. The finished reply decides: when it failed, those
-   * matches are taken back, and when its list is not the one that was walked (a malformed or
-   * unusual reply), the walk starts again over the list it holds.
+   * When the reply's members before its list already say "Success", the walk goes over the records
+   * as they arrive, a slice at each piece of the reply, so that the first matches show before the
+   * whole list is in. The finished reply decides: when it failed, those matches are taken back, and
+   * when its list is not the one that was walked (an unusual reply), the walk starts again over the
+   * list it holds.
    */
   async searchFromList(query: string): Promise<void> {
     const search = ++this.searches;
@@ -201,7 +193,8 @@ export abstract class RecordSearchController extends Controller {
       records = await this.fetchRecords((items, head) => {
         if (!isLatest() || head.messages !== 'Success') return false;
         walked = items;
-        return walk.stepFor(items, WALK_SLICE_MS) || walk.wantsMoreArriving;
+        walk.stepFor(items, WALK_SLICE_MS);
+        return true;
       });
       await prepared;
     } catch (error) {
@@ -240,11 +233,6 @@ class SearchWalk {
     private readonly fields: readonly SearchedField[],
     private readonly matches: IObservableArray<JsonValue>,
   ) {}
-
-  /** Whether the walk, caught up with a reply's records as they arrive, still wants to be told of more. */
-  get wantsMoreArriving(): boolean {
-    return !this.ended && this.matches.length === 0 && this.next < STREAMED_RECORDS_MAX;
-  }
 
   /**
    * Compiles the query, once; a query that is not a valid pattern ends the walk before any record.

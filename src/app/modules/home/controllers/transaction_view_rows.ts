@@ -7,6 +7,7 @@
 // column's order) is made once per list and reused by every later query on it.
 import type { JsonValue } from '@/lib/json_value';
 import { member, shownText } from '@/app/utils/record_text';
+import type { TransactionRecord } from '@/lib/api/contract';
 
 export type StatusFilter = 'all' | 'approved' | 'pending';
 
@@ -37,7 +38,7 @@ export interface ShownRows {
 const PIECE = 4096;
 
 // "Approved" marks an approved transaction; any other status (or none) is pending.
-const isApproved = (row: JsonValue) => member(row, 'status') === 'Approved';
+const isApproved = (row: JsonValue) => member<TransactionRecord>(row, 'status') === 'Approved';
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -106,9 +107,9 @@ export function* rowKeys(rows: readonly JsonValue[]): Generator<void, RowKeys> {
     const end = Math.min(rows.length, start + PIECE);
     for (let i = start; i < end; i++) {
       const row = rows[i];
-      keys.day[i] = dayNumber(member(row, 'updatedon'));
+      keys.day[i] = dayNumber(member<TransactionRecord>(row, 'updatedon'));
       keys.approved[i] = isApproved(row) ? 1 : 0;
-      const amount = member(row, 'amount');
+      const amount = member<TransactionRecord>(row, 'amount');
       const small = typeof amount === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(amount) ? Number(amount) : NaN;
       if (Math.abs(small) < SMALL) keys.smallAmount[i] = small;
       else {
@@ -144,8 +145,8 @@ function amountOrder(rows: readonly JsonValue[]): Generator<void, Compare> {
     for (let start = 0; start < rows.length; start += PIECE) {
       const end = Math.min(rows.length, start + PIECE);
       for (let i = start; i < end; i++) {
-        exact[i] = exactAmount(member(rows[i], 'amount'));
-        values[i] = exact[i] ? Number(member(rows[i], 'amount')) : NaN;
+        exact[i] = exactAmount(member<TransactionRecord>(rows[i], 'amount'));
+        values[i] = exact[i] ? Number(member<TransactionRecord>(rows[i], 'amount')) : NaN;
       }
       yield;
     }
@@ -170,15 +171,15 @@ function amountOrder(rows: readonly JsonValue[]): Generator<void, Compare> {
 /** What a text column sorts by: the value the table shows in it ("N/A" for a missing site). */
 const COLUMN_TEXT: Record<Exclude<SortColumn, 2>, (row: JsonValue) => string> = {
   0: (row) => {
-    const site = member(row, 'exc_name');
+    const site = member<TransactionRecord>(row, 'exc_name');
     return site === undefined || site === null ? 'N/A' : shownText(site);
   },
-  1: (row) => shownText(member(row, 'customerid')),
-  3: (row) => shownText(member(row, 'status')),
+  1: (row) => shownText(member<TransactionRecord>(row, 'customerid')),
+  3: (row) => shownText(member<TransactionRecord>(row, 'status')),
   // A date-time text sorts as its date: "yyyy-MM-dd HH:mm:ss".
-  4: (row) => shownText(member(row, 'createdon')),
+  4: (row) => shownText(member<TransactionRecord>(row, 'createdon')),
   // Pending shows no date: empty, so last.
-  5: (row) => (isApproved(row) ? shownText(member(row, 'approvedon')) : ''),
+  5: (row) => (isApproved(row) ? shownText(member<TransactionRecord>(row, 'approvedon')) : ''),
 };
 
 /** The sort texts of one column, lower-cased so that case does not part "a" from "B". */

@@ -7,6 +7,7 @@ import { FetchState } from '@/app/core/fetch_state';
 import { debugLog } from '@/lib/logger';
 import type { RouteArguments } from '@/app/core/navigator';
 import { isJsonObject, stringifyJson, type JsonValue } from '@/lib/json_value';
+import type { Lenient, Reply } from '@/lib/api/contract';
 
 export interface UserIdDependencies {
   /** The arguments the screen was opened with: "customer_id". */
@@ -50,7 +51,8 @@ export class UserIdController extends Controller {
         this.signal,
       );
       debugLog(stringifyJson(reply));
-      if (!isJsonObject(reply) || reply.messages !== 'Success') throw new Error('The IDs were refused');
+      if (!isJsonObject<Lenient<Reply<'all_ids_of_user'>>>(reply) || reply.messages !== 'Success')
+        throw new Error('The IDs were refused');
       const data = reply.data;
       runInAction(() => (this.idList = Array.isArray(data) ? data : []));
       if (!Array.isArray(data)) throw new TypeError('"data" is not a list');

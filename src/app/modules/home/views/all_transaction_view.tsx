@@ -9,11 +9,10 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '@/app/core/font_scale';
-import { fixedClass, makeClasses } from '@/app/core/style_class';
+import { useBuiltAfterFirstDrawing } from '@/app/core/screen_hooks';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
 import { BaseStyles } from '@/app/utils/app_basestyles';
-import { decorationbox } from '@/app/utils/custom_decoration';
 import type { JsonValue } from '@/lib/json_value';
 import { myappbar } from '@/app/widgets/appbar';
 import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
@@ -23,22 +22,13 @@ import { laterTurns } from '@/lib/later_turns';
 import type { ShownTransactions } from '../controllers/shown_transactions';
 import type { SortColumn } from '../controllers/transaction_view_rows';
 import { TransactionToolbar } from './transaction_toolbar';
-import { useRowWindow } from './row_window';
-import { columnWidthVariable, sizeColumns, TABLE_WIDTH_VARIABLE } from './table_columns';
+import { sizeColumns } from './table_columns';
 import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
+import styles from './all_transaction_view.module.css';
 
-const BORDER = '1px solid #000000';
-const RULE = '1px solid #e0e0e0';
-const HEADER_FILL = '#eef3fd';
-
-const CELL_PADDING_EM = 0.6;
 const LINE_HEIGHT = 1.5;
 
 const fontSize = (style: CSSProperties) => Number(style.fontSize);
-
-// Chips are drawn at least 28 px high; rows this far apart give each its 48 px of touch area
-// without reaching into the next row's.
-const CHIP_ROW_GAP = 20;
 
 function Actions({ controller }: { controller: TransactionController }) {
   return (
@@ -74,17 +64,7 @@ const TableToggle = observer(function TableToggle({ controller }: { controller: 
 
 const KindChips = observer(function KindChips({ controller }: { controller: TransactionController }) {
   return (
-    <div
-      role="group"
-      aria-label="Transaction kinds"
-      style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        gap: `${CHIP_ROW_GAP}px 8px`,
-        padding: '12px 10px',
-        flexShrink: 0,
-      }}
-    >
+    <div role="group" aria-label="Transaction kinds" className={styles.chips}>
       {controller.transactionTypes.map((kind) => {
         const selected = kind.name === controller.selectedType;
         return (
@@ -92,14 +72,8 @@ const KindChips = observer(function KindChips({ controller }: { controller: Tran
             key={kind.id}
             type="button"
             aria-pressed={selected}
-            className="touch-target"
+            className={`${styles.chip} touch-target`}
             onClick={() => controller.selectType(kind)}
-            style={{
-              ...decorationbox(selected ? '#000000' : '#ffffff', 16, { border: BORDER }),
-              ...(selected ? BaseStyles.whitebold12 : BaseStyles.mainNormal12),
-              padding: '6px 12px',
-              cursor: 'pointer',
-            }}
           >
             {kind.name}
           </button>
@@ -112,54 +86,15 @@ const KindChips = observer(function KindChips({ controller }: { controller: Tran
 const NO_MATCH_TEXT = 'No transactions match';
 
 function Centred({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>
-  );
+  return <div className={styles.centred}>{children}</div>;
 }
 
-// The table's rows and cells have classes made once: a scroll gives each row drawn another
-// transaction, and a fling of 200,000 of them draws rows in every frame. Each column is as wide as
-// its widest text (table_columns.ts), never cut.
-const cellClasses = TABLE_HEADINGS.map((_heading, column) =>
-  fixedClass(() => ({
-    width: `var(${columnWidthVariable(column)})`,
-    boxSizing: 'content-box',
-    padding: `0 ${CELL_PADDING_EM}em`,
-    flexShrink: 0,
-    whiteSpace: 'nowrap',
-  })),
-);
-const TABLE_WIDTH = `var(${TABLE_WIDTH_VARIABLE})`;
 // A row is as high as its text at the scaled size, with room above and below it.
 const tableRowHeight = fixedStyle(() => Math.ceil(fontSize(BaseStyles.blacNormal12) * LINE_HEIGHT * 1.6));
-const rowClass = fixedClass(() => ({
-  display: 'flex',
-  alignItems: 'center',
-  width: TABLE_WIDTH,
-  height: tableRowHeight(),
-  lineHeight: LINE_HEIGHT,
-  borderBottom: RULE,
-  boxSizing: 'border-box',
-}));
-const headingRowClass = fixedClass(() => BaseStyles.blackMedium12);
-// A heading is a button as wide as its column and tall enough to tap.
+// The heading row's least height: its buttons' tap height (all_transaction_view.module.css).
 const HEADING_HEIGHT = 48;
-const headingButtonClass = fixedClass(() => ({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 2,
-  width: '100%',
-  minHeight: HEADING_HEIGHT,
-  padding: 0,
-  border: 'none',
-  background: 'none',
-  font: 'inherit',
-  color: 'inherit',
-  textAlign: 'left',
-  cursor: 'pointer',
-}));
 const SORT_MARKS = { ascending: ' ▲', descending: ' ▼', none: '' } as const;
-makeClasses(rowClass, headingRowClass, headingButtonClass, ...cellClasses);
+const cellClasses = TABLE_HEADINGS.map((_heading, column) => styles[`cell${column}`]);
 
 /**
  * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
@@ -175,12 +110,19 @@ const TransactionTable = observer(function TransactionTable({
   const scroller = useRef<HTMLDivElement>(null);
   const rowHeight = tableRowHeight();
   const headerHeight = Math.max(rowHeight, HEADING_HEIGHT);
-  const { first, end } = useRowWindow(scroller, {
+  // One height for every row: nothing is measured. Until the box is laid out, the window's size
+  // stands in for it, so the first frame draws the rows that fill the view.
+  const virtualizer = useVirtualizer({
     count: rows.length,
-    rowHeight,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
     overscan: 2,
-    headerHeight,
+    scrollMargin: headerHeight,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+  const items = virtualizer.getVirtualItems();
+  const first = items.length > 0 ? items[0].index : 0;
+  const end = items.length > 0 ? items[items.length - 1].index + 1 : 0;
   const drawn = useRef({ first, end });
   drawn.current = { first, end };
   // Each reply's columns are sized once, before its first rows are painted.
@@ -201,25 +143,18 @@ const TransactionTable = observer(function TransactionTable({
       aria-label="Transactions"
       aria-rowcount={rows.length + 1}
       tabIndex={0}
-      style={{ flex: 1, minHeight: 0, overflow: 'auto', ...BaseStyles.blacNormal12 }}
+      className={styles.table}
+      style={{ '--row-height': `${rowHeight}px` } as CSSProperties}
     >
-      <div
-        role="rowgroup"
-        style={{ position: 'sticky', top: 0, zIndex: 1, width: TABLE_WIDTH, background: HEADER_FILL }}
-      >
-        <div
-          role="row"
-          aria-rowindex={1}
-          className={`${rowClass()} ${headingRowClass()}`}
-          style={{ height: headerHeight }}
-        >
+      <div role="rowgroup" className={styles.header}>
+        <div role="row" aria-rowindex={1} className={styles.headingRow}>
           {TABLE_HEADINGS.map((heading, column) => {
             const order = sort?.column === column ? (sort.descending ? 'descending' : 'ascending') : 'none';
             return (
-              <div key={heading} role="columnheader" aria-sort={order} className={cellClasses[column]()}>
+              <div key={heading} role="columnheader" aria-sort={order} className={cellClasses[column]}>
                 <button
                   type="button"
-                  className={headingButtonClass()}
+                  className={styles.headingButton}
                   onClick={() => shown.sortBy(column as SortColumn)}
                 >
                   {heading}
@@ -230,26 +165,15 @@ const TransactionTable = observer(function TransactionTable({
           })}
         </div>
       </div>
-      <div
-        role="rowgroup"
-        style={{ position: 'relative', width: TABLE_WIDTH, height: rows.length * rowHeight }}
-      >
+      <div role="rowgroup" className={styles.rows} style={{ height: rows.length * rowHeight }}>
         {/* The rows drawn stand one below the other in a block moved to the first one's place.
             Keyed by their place in that block, a row's elements stay where they are and show the
             row that comes to that place, so a scroll changes texts instead of moving elements. */}
-        <div
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: TABLE_WIDTH,
-            transform: `translateY(${first * rowHeight}px)`,
-          }}
-        >
+        <div className={styles.block} style={{ transform: `translateY(${first * rowHeight}px)` }}>
           {places.map((place) => (
-            <div key={place} role="row" aria-rowindex={first + place + 2} className={rowClass()}>
+            <div key={place} role="row" aria-rowindex={first + place + 2} className={styles.row}>
               {tableCells(rows[first + place]).map((text, column) => (
-                <div key={column} role="cell" className={cellClasses[column]()}>
+                <div key={column} role="cell" className={cellClasses[column]}>
                   {text}
                 </div>
               ))}
@@ -265,44 +189,15 @@ const TransactionTable = observer(function TransactionTable({
 const CARD_PADDING_PX = 66;
 const CARD_TEXT_EM = 9.25;
 
-// The toolkit's raised card (its second elevation) with rounded corners, as a plain box whose style
-// is made once: styles computed and injected per card cost more than the card itself.
-const CARD: CSSProperties = {
-  backgroundColor: '#ffffff',
-  color: 'rgba(0, 0, 0, 0.87)',
-  borderRadius: 10,
-  overflow: 'hidden',
-  padding: '10px 14px',
-  boxShadow:
-    '0px 3px 1px -2px rgba(0,0,0,0.2),0px 2px 2px 0px rgba(0,0,0,0.14),0px 1px 5px 0px rgba(0,0,0,0.12)',
-};
-
-const CARD_LINE: CSSProperties = {
-  display: 'flex',
-  justifyContent: 'space-between',
-  alignItems: 'baseline',
-  gap: 12,
-  padding: '3px 0',
-};
-
-// The status stands on a dark badge, on which its green reads clearly.
-const STATUS_BADGE: CSSProperties = { ...decorationbox('#1c2b33', 10), padding: '1px 8px' };
-
 function TransactionCard({ row }: { row: JsonValue }) {
   return (
-    <div style={CARD}>
-      <dl style={{ margin: 0 }}>
+    <div className={styles.card}>
+      <dl className={styles.cardLines}>
         {cardLines(row).map(({ label, value }) => (
-          <div key={label} style={CARD_LINE}>
-            <dt style={{ ...BaseStyles.blackMedium12, flexShrink: 0 }}>{label}</dt>
-            <dd
-              style={{ ...BaseStyles.blackMedium12, margin: 0, textAlign: 'right', overflowWrap: 'anywhere' }}
-            >
-              {label === 'Status' ? (
-                <span style={{ ...BaseStyles.greenmediuml14, ...STATUS_BADGE }}>{value}</span>
-              ) : (
-                value
-              )}
+          <div key={label} className={styles.cardLine}>
+            <dt className={styles.label}>{label}</dt>
+            <dd className={styles.value}>
+              {label === 'Status' ? <span className={styles.status}>{value}</span> : value}
             </dd>
           </div>
         ))}
@@ -322,14 +217,8 @@ const TransactionCards = observer(function TransactionCards({ rows }: { rows: re
     overscan: 4,
   });
   return (
-    <div
-      ref={scroller}
-      role="list"
-      aria-label="Transactions"
-      tabIndex={0}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-    >
-      <div role="presentation" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div ref={scroller} role="list" aria-label="Transactions" tabIndex={0} className={styles.cards}>
+      <div role="presentation" className={styles.cardsSpace} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
@@ -338,15 +227,8 @@ const TransactionCards = observer(function TransactionCards({ rows }: { rows: re
             role="listitem"
             aria-setsize={rows.length}
             aria-posinset={item.index + 1}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              padding: '5px 10px',
-              boxSizing: 'border-box',
-              transform: `translateY(${item.start}px)`,
-            }}
+            className={styles.cardSlot}
+            style={{ transform: `translateY(${item.start}px)` }}
           >
             <TransactionCard row={rows[item.index]} />
           </div>
@@ -362,7 +244,8 @@ const TransactionBody = observer(function TransactionBody({
   controller: TransactionController;
 }) {
   const rows = controller.shown.rows;
-  if (controller.isLoading) return <LoadingIndicator label="Loading transactions" />;
+  if (controller.isLoading && !controller.rowsArriving)
+    return <LoadingIndicator label="Loading transactions" />;
   return (
     <FetchedContent
       state={controller.fetchState}
@@ -392,17 +275,23 @@ const TransactionBody = observer(function TransactionBody({
 
 export function TransactionView() {
   const controller = useController(TransactionController, () => new TransactionController());
+  // The kinds, the toolbar's inputs and the table follow the bar and the spinner a moment later.
+  const built = useBuiltAfterFirstDrawing();
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <div className={styles.screen}>
       {myappbar('All Transactions', { widget: <Actions controller={controller} /> })}
       <PullToRefresh onRefresh={() => controller.refresh()}>
-        <main
-          style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#ffffff' }}
-        >
+        <main className={styles.main}>
           <UpdatedLine state={controller.fetchState} style={{ paddingTop: 4 }} />
-          <KindChips controller={controller} />
-          <TransactionToolbar shown={controller.shown} />
-          <TransactionBody controller={controller} />
+          {built ? (
+            <>
+              <KindChips controller={controller} />
+              <TransactionToolbar shown={controller.shown} />
+              <TransactionBody controller={controller} />
+            </>
+          ) : (
+            <LoadingIndicator label="Loading transactions" />
+          )}
         </main>
       </PullToRefresh>
     </div>

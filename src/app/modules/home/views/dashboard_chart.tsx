@@ -143,7 +143,7 @@ function chartSummary(title: string, days: string[]): string {
   return `${title}, column chart. ${days.length === 0 ? 'No days to show.' : `${days.join('; ')}.`}`;
 }
 
-export interface DashboardChartProps {
+interface DashboardChartProps {
   chartTab: ChartTab;
   transactionPoints: readonly TransactionModel[];
   clientPoints: readonly ClientModel[];

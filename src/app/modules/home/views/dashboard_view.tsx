@@ -8,7 +8,8 @@ import { useController } from '@/app/core/use_controller';
 import { amountSumText } from '@/app/utils/amount_sum';
 import { BaseStyles } from '@/app/utils/app_basestyles';
 import { decorationbox } from '@/app/utils/custom_decoration';
-import { textForm, type JsonObject } from '@/lib/json_value';
+import { textForm, type JsonValue } from '@/lib/json_value';
+import type { DayClients, DaySums, Lenient } from '@/lib/api/contract';
 import { numberText } from '@/lib/number_text';
 import { myappbar } from '@/app/widgets/appbar';
 import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
@@ -40,7 +41,11 @@ const decimal = (value: number) => numberText(value, true);
 const NO_FIGURE = '—';
 
 /** A member of a server record as its text; `fallback` when it is missing or null. */
-function shown(record: JsonObject, key: string, fallback: string): string {
+function shown<R extends { [key: string]: JsonValue | undefined }>(
+  record: R,
+  key: keyof R & string,
+  fallback: string,
+): string {
   const value = record[key];
   return value === undefined || value === null ? fallback : textForm(value);
 }
@@ -254,7 +259,7 @@ function DayCard({
   );
 }
 
-function DepositDayCard({ row }: { row: JsonObject }) {
+function DepositDayCard({ row }: { row: Lenient<DaySums> }) {
   const deposit = shown(row, 'deposit', '0');
   const withdrawal = shown(row, 'withdrawl', '0');
   // A value that is no number leaves the sum unknown; the dash says so.
@@ -270,7 +275,7 @@ function DepositDayCard({ row }: { row: JsonObject }) {
   );
 }
 
-function ClientDayCard({ row }: { row: JsonObject }) {
+function ClientDayCard({ row }: { row: Lenient<DayClients> }) {
   const style = BaseStyles.blacNormal14;
   return (
     <DayCard band={shown(row, 'date', '')} bandStyle={BaseStyles.whitenormal12}>

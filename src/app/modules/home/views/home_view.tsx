@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { appConfig } from '@/config';
 import { useScreenContext, type Navigator } from '@/app/core/navigator';
 import { useOncePerMount, useScreenWidth, useWhenIdle } from '@/app/core/screen_hooks';
+import { warmUpDateFields } from '@/app/utils/date_field_warm_up';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
 import { BaseStyles, heightSpace10, heightSpace5 } from '@/app/utils/app_basestyles';
@@ -150,8 +151,11 @@ export function HomeView() {
   const { navigator } = useScreenContext();
   const controller = useController(HomeController, () => new HomeController());
   useOncePerMount(() => leaveUnhandled(controller.getVersion()));
-  // The sections open at once when their code is already here.
-  useWhenIdle(preloadSections);
+  // The sections open at once when their code, and the browser's first date field, are ready.
+  useWhenIdle(() => {
+    preloadSections();
+    warmUpDateFields();
+  });
   const userName = storedText(controller.store.read('userName'));
   const referCode = storedText(controller.store.read('referCode'));
   return (

@@ -1,68 +1,24 @@
 // The leads screen "Lead List": the search field over the agent's leads as cards, each with the
 // lead's name, mobile number, creation time and a badge that opens a chat with him.
 import { observer } from 'mobx-react-lite';
-import { memo, useMemo, type CSSProperties } from 'react';
-import { fixedStyle } from '@/app/core/font_scale';
-import { fixedClass, makeClasses } from '@/app/core/style_class';
+import { memo, useMemo } from 'react';
 import { useController } from '@/app/core/use_controller';
-import { BaseStyles, withColor } from '@/app/utils/app_basestyles';
-import { decorationbox } from '@/app/utils/custom_decoration';
 import type { JsonValue } from '@/lib/json_value';
+import type { LeadRecord } from '@/lib/api/contract';
 import { leadingText, member, shownText } from '@/app/utils/record_text';
 import { myappbar } from '@/app/widgets/appbar';
 import { PersonIcon, PhoneIcon } from '@/app/widgets/card_icons';
-import { cardClass, dividerClass, iconNameClass } from '@/app/widgets/card_styles';
+import cardStyles from '@/app/widgets/record_card.module.css';
 import { CardText } from '@/app/widgets/card_text';
 import { PhoneLink } from '@/app/widgets/phone_link';
 import { SearchListPage, type RecordCard, type RecordCardProps } from '@/app/widgets/search_list_page';
 import { LeadController } from '../controllers/lead_controller';
+import styles from './lead_view.module.css';
 
-export const CHAT_PICTURE = 'assets/image/whatsapp.png';
+const CHAT_PICTURE = 'assets/image/whatsapp.png';
 
-// The catalogue's grey (#9E9E9E) reads at 2.7:1 on the white card; this darker grey keeps the
-// style's size and weight and reads at 4.6:1.
-const CREATED_GREY = '#757575';
-
-const leadName = (lead: JsonValue | undefined) => shownText(member(lead, 'name'));
-const createdOn = (lead: JsonValue | undefined) => leadingText(member(lead, 'createdon'), 16);
-
-// A card's texts stand directly in their boxes, in the boxes' text styles, and the gaps are
-// margins: thousands of cards are drawn while a long list scrolls, and each element costs.
-const lineClass = fixedClass(() => ({
-  display: 'flex',
-  justifyContent: 'space-between',
-  alignItems: 'center',
-  gap: 8,
-}));
-const leadCardClass = cardClass('10px 12px');
-// Room enough between the lines that the call link's and the Chat badge's 48 px tap areas do not meet.
-const leadDividerClass = dividerClass(12);
-// Scaled when they are first made (below, as the module loads), like the text styles they are
-// built from.
-const createdClass = fixedClass(() => withColor(BaseStyles.greyNormal12, CREATED_GREY));
-const usableBadgeStyle = fixedStyle((): CSSProperties => ({
-  ...decorationbox('#eef3fd', 14),
-  ...BaseStyles.blacNormal12,
-  display: 'flex',
-  alignItems: 'center',
-  flexShrink: 0,
-  padding: '6px 12px',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-}));
-const usableBadgeClass = fixedClass(usableBadgeStyle);
-const unusableBadgeClass = fixedClass(() => ({ ...usableBadgeStyle(), cursor: 'default' }));
-const badgeClass = (usable: boolean) => `${usable ? usableBadgeClass() : unusableBadgeClass()} touch-target`;
-const badgePictureClass = fixedClass(() => ({ marginRight: 5 }));
-makeClasses(
-  leadCardClass,
-  lineClass,
-  leadDividerClass,
-  createdClass,
-  usableBadgeClass,
-  unusableBadgeClass,
-  badgePictureClass,
-);
+const leadName = (lead: JsonValue | undefined) => shownText(member<LeadRecord>(lead, 'name'));
+const createdOn = (lead: JsonValue | undefined) => leadingText(member<LeadRecord>(lead, 'createdon'), 16);
 
 const UNAVAILABLE_REASONS = {
   'no number': 'no usable mobile number',
@@ -84,9 +40,9 @@ function ChatBadge({ controller, lead }: { controller: LeadController; lead: Jso
       aria-label={'unavailable' in number ? `${label}: ${UNAVAILABLE_REASONS[number.unavailable]}` : label}
       aria-disabled={usable ? undefined : true}
       onClick={() => controller.openChat(lead)}
-      className={badgeClass(usable)}
+      className={`${styles.badge} touch-target`}
     >
-      <img src={CHAT_PICTURE} alt="" width={18} height={18} className={badgePictureClass()} />
+      <img src={CHAT_PICTURE} alt="" width={18} height={18} className={styles.badgePicture} />
       Chat
     </button>
   );
@@ -96,17 +52,17 @@ function ChatBadge({ controller, lead }: { controller: LeadController; lead: Jso
 function leadCard(controller: LeadController): RecordCard {
   return memo(function LeadCard({ record: lead }: RecordCardProps) {
     return (
-      <div className={leadCardClass()}>
-        <div className={lineClass()}>
-          <span className={iconNameClass()}>
+      <div className={styles.card}>
+        <div className={styles.line}>
+          <span className={cardStyles.iconName}>
             <PersonIcon />
             <CardText text={leadName(lead)} />
           </span>
-          <PhoneLink mobileno={member(lead, 'mobileno')} icon={<PhoneIcon />} />
+          <PhoneLink mobileno={member<LeadRecord>(lead, 'mobileno')} icon={<PhoneIcon />} />
         </div>
-        <hr className={leadDividerClass()} />
-        <div className={lineClass()}>
-          <span className={createdClass()}>{createdOn(lead)}</span>
+        <hr className={styles.divider} />
+        <div className={styles.line}>
+          <span className={styles.created}>{createdOn(lead)}</span>
           <ChatBadge controller={controller} lead={lead} />
         </div>
       </div>

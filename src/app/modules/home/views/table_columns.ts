@@ -10,7 +10,7 @@ import { afterNextFrame } from '@/lib/later_turns';
 import { tableCells } from './transaction_texts';
 
 /** How many of each column's longest distinct texts are kept to be measured. */
-export const CANDIDATES_PER_COLUMN = 16;
+const CANDIDATES_PER_COLUMN = 16;
 
 /** The longest distinct texts seen in each column, longest first. */
 export class LongestTexts {
@@ -76,8 +76,8 @@ export async function longestCellTexts(
 }
 
 /** The name of the CSS variable that holds the width of a column's text, and the table's width. */
-export const columnWidthVariable = (column: number) => `--column-${column}`;
-export const TABLE_WIDTH_VARIABLE = '--table-width';
+const columnWidthVariable = (column: number) => `--column-${column}`;
+const TABLE_WIDTH_VARIABLE = '--table-width';
 
 /** The font `element` is drawn in, as a CSS font shorthand. */
 function fontOf(element: Element): string {
@@ -103,7 +103,7 @@ function textMeasurer(cell: Element): (text: string) => number {
  * which its cells read: the rows are not drawn again for them.
  */
 /** The narrowest a column is drawn, so that its heading, a button that sorts, takes taps across 48 px. */
-export const MIN_COLUMN_WIDTH = 48;
+const MIN_COLUMN_WIDTH = 48;
 
 export function sizeColumns(
   table: HTMLElement,

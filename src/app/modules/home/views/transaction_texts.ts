@@ -3,6 +3,7 @@
 // an object; date-times are cut to the minute.
 import type { JsonValue } from '@/lib/json_value';
 import { member, shownText } from '@/app/utils/record_text';
+import type { TransactionRecord } from '@/lib/api/contract';
 
 export const TABLE_HEADINGS: readonly string[] = Object.freeze([
   'URL',
@@ -13,20 +14,23 @@ export const TABLE_HEADINGS: readonly string[] = Object.freeze([
   'Update',
 ]);
 
-export interface CardLine {
+interface CardLine {
   label: string;
   value: string;
 }
 
-const shown = (row: JsonValue, key: string): string => shownText(member(row, key));
+/** A field of the transaction record. */
+type Field = keyof TransactionRecord;
+
+const shown = (row: JsonValue, key: Field): string => shownText(member<TransactionRecord>(row, key));
 
 /** A date-time to the minute: its first 16 characters (a shorter text whole). */
-const dateTimeText = (row: JsonValue, key: string): string => shown(row, key).slice(0, 16);
+const dateTimeText = (row: JsonValue, key: Field): string => shown(row, key).slice(0, 16);
 
-const isApproved = (row: JsonValue) => member(row, 'status') === 'Approved';
+const isApproved = (row: JsonValue) => member<TransactionRecord>(row, 'status') === 'Approved';
 
 export function tableCells(row: JsonValue): string[] {
-  const site = member(row, 'exc_name');
+  const site = member<TransactionRecord>(row, 'exc_name');
   return [
     site === undefined || site === null ? 'N/A' : shownText(site),
     shown(row, 'customerid'),

@@ -9,6 +9,7 @@ import { useController } from '@/app/core/use_controller';
 import { negatedAmountText } from '@/app/utils/amount';
 import { BaseStyles, heightSpace3, widthSpace20 } from '@/app/utils/app_basestyles';
 import type { JsonValue } from '@/lib/json_value';
+import type { ExchangeIdRecord } from '@/lib/api/contract';
 import { leadingText, member, shownText } from '@/app/utils/record_text';
 import { myappbar } from '@/app/widgets/appbar';
 import { FetchedContent, UpdatedLine } from '@/app/widgets/fetch_status';
@@ -16,11 +17,11 @@ import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import { CardText } from '@/app/widgets/card_text';
 import { UserIdController } from '../controllers/user_id_controller';
 
-export const ID_PICTURE = 'assets/image/gallery (1).png';
+const ID_PICTURE = 'assets/image/gallery (1).png';
 
 /** The ID's "amount" with its sign inverted; an empty text when it is no numeric text. */
 export function depositText(record: JsonValue): string {
-  const amount = member(record, 'amount');
+  const amount = member<ExchangeIdRecord>(record, 'amount');
   if (typeof amount !== 'string') return '';
   return negatedAmountText(amount) ?? '';
 }
@@ -51,17 +52,17 @@ function IdCard({ record }: { record: JsonValue }) {
         {widthSpace20}
         <div style={{ minWidth: 0 }}>
           <div style={{ ...BaseStyles.blacNormal15, overflowWrap: 'anywhere' }}>
-            <CardText text={shownText(member(record, 'exc_name'))} />
+            <CardText text={shownText(member<ExchangeIdRecord>(record, 'exc_name'))} />
           </div>
           {heightSpace3}
           <div style={{ ...BaseStyles.blackMedium12, overflowWrap: 'anywhere' }}>
-            <CardText text={shownText(member(record, 'website'))} />
+            <CardText text={shownText(member<ExchangeIdRecord>(record, 'website'))} />
           </div>
         </div>
       </div>
       <Divider sx={{ my: '8px' }} />
-      <Row label="Username" value={shownText(member(record, 'username'))} />
-      <Row label="Created On" value={leadingText(member(record, 'createdon'), 10)} />
+      <Row label="Username" value={shownText(member<ExchangeIdRecord>(record, 'username'))} />
+      <Row label="Created On" value={leadingText(member<ExchangeIdRecord>(record, 'createdon'), 10)} />
       <Row label="Deposit" value={depositText(record)} />
     </Card>
   );
