@@ -8,7 +8,16 @@
 //   --users N --leads N --transactions N   a smaller data set, for trying the harness out
 import { chromium, type Browser } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -69,6 +78,11 @@ function seededDatabase(size: Backoffice['size']): string {
   }
   // Closed, the database is whole in its one file; renamed only then, so a cut run leaves no half.
   renameSync(partial, path);
+  // An earlier seeding of the same size (another day, older code) is not used again.
+  const sameSize = `u${size.users}-l${size.leads}-t${size.transactions}-`;
+  for (const file of readdirSync(SEED_CACHE))
+    if (file.startsWith(sameSize) && file !== `${name}.sqlite`)
+      rmSync(join(SEED_CACHE, file), { force: true });
   return path;
 }
 
