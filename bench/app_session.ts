@@ -217,6 +217,19 @@ export async function lastRequest(
   return { start: entry[0], arrived: entry[1] };
 }
 
+/** When the app had read and parsed the latest reply of `endpoint` (its "reply parsed" mark), at or after `since`. */
+export async function parsedAt(page: Page, endpoint: string, since = 0): Promise<number> {
+  const name = JSON.stringify(`reply parsed: ${endpoint}`);
+  return (await (
+    await page.waitForFunction(
+      `(() => { const t = performance.getEntriesByName(${name}, 'mark').at(-1)?.startTime;
+        return t !== undefined && t >= ${since} && t; })()`,
+      undefined,
+      { timeout: 15_000 },
+    )
+  ).jsonValue()) as number;
+}
+
 /**
  * Starts watching for the next request to `endpoint`; resolves, once its reply has ended, with the
  * time from the request's start to its reply's first byte and the request's body. The page's

@@ -3,7 +3,15 @@
 // records as they arrive, so the request until its first byte is measured beside it as its floor.
 // Then the agent's typing while a search runs: from each keystroke to the frame that shows it.
 import type { Page } from '@playwright/test';
-import { drawn, keystrokes, lastRequest, nextReply, openSection, signedInPage } from './app_session';
+import {
+  drawn,
+  keystrokes,
+  lastRequest,
+  nextReply,
+  openSection,
+  parsedAt,
+  signedInPage,
+} from './app_session';
 import { median, percentile, type BenchContext, type BenchModule, type Figure } from './harness';
 
 const SEARCH_PAUSE_MS = 500;
@@ -99,16 +107,18 @@ async function searchOnce(context: BenchContext, screen: SearchScreen, query: st
 }
 
 interface TypingRun {
-  /** Keydown → the frame painted after the field changed, for each keystroke typed meanwhile. */
+  /** Keydown → the frame painted after the field changed, for each key typed while the search ran. */
   latencies: number[];
-  /** Keystrokes typed before the search's reply had ended. */
-  beforeReplyEnd: number;
+  /** Keys typed in all, from the search's request on. */
+  typed: number;
 }
 
 /**
  * Types the query, and once the search's request has gone out, keeps typing, a key every
- * KEYSTROKE_GAP_MS, while the reply arrives and is walked (a new keystroke does not stop the
- * search that runs; it only starts the next pause).
+ * KEYSTROKE_GAP_MS (a new keystroke does not stop the search that runs; it only starts the next
+ * pause). The search runs from its request until the app has read and parsed its whole reply
+ * (its "reply parsed" mark). Nothing is asked of the page between the request and the keys, so
+ * that the first key is not held back by the busy page's answer.
  */
 async function typingOnce(context: BenchContext, screen: SearchScreen, query: string): Promise<TypingRun> {
   const { page, close } = await onScreen(context, screen);
@@ -119,14 +129,16 @@ async function typingOnce(context: BenchContext, screen: SearchScreen, query: st
     );
     await searchField(page).fill(query);
     await sent;
-    const already = (await keystrokes(page)).length;
-    await searchField(page).pressSequentially(TYPED, { delay: KEYSTROKE_GAP_MS });
-    await page.waitForFunction(`window.__bench.keystrokes.length >= ${already + TYPED.length}`);
-    const typed = (await keystrokes(page)).slice(already);
-    const { arrived } = await lastRequest(page, context, screen.endpoint);
+    await page.keyboard.type(TYPED, { delay: KEYSTROKE_GAP_MS });
+    const { start } = await lastRequest(page, context, screen.endpoint);
+    await page.waitForFunction(
+      `window.__bench.keystrokes.filter(([down]) => down >= ${start}).length >= ${TYPED.length}`,
+    );
+    const parsed = await parsedAt(page, screen.endpoint, start);
+    const typed = (await keystrokes(page)).filter(([down]) => down >= start);
     return {
-      latencies: typed.map(([down, painted]) => painted - down),
-      beforeReplyEnd: typed.filter(([down]) => down <= arrived).length,
+      latencies: typed.filter(([down]) => down <= parsed).map(([down, painted]) => painted - down),
+      typed: typed.length,
     };
   } finally {
     await close();
@@ -154,7 +166,7 @@ export const search: BenchModule = {
         typing.push(await typingOnce(context, screen, query));
         context.log(
           `search ${screen.title} ${i + 1}/${context.runs}: ${runs.at(-1)!.total.toFixed(0)} ms, ` +
-            `keystrokes p95 ${percentile(typing.at(-1)!.latencies, 0.95).toFixed(0)} ms`,
+            `${typing.at(-1)!.latencies.length} keystrokes while it ran`,
         );
       }
       const of = `${screen.title}, ${screen.label(context.backoffice.size)}`;
@@ -167,7 +179,10 @@ export const search: BenchModule = {
         floor: { name: "the reply's first byte", value: round(median(floorRuns)), runs: floorRuns },
         budget: { limit: 100, on: 'value' },
       });
-      const p95 = typing.map((run) => round(percentile(run.latencies, 0.95)));
+      // A run whose keys all came after the search had finished says nothing of it.
+      const during = typing.filter((run) => run.latencies.length > 0);
+      if (!during.length) throw new Error(`${screen.title}: no key was typed while a search ran`);
+      const p95 = during.map((run) => round(percentile(run.latencies, 0.95)));
       figures.push({
         name: `${of}: keystroke → painted while a search runs, 95th percentile`,
         value: round(median(p95)),
@@ -181,8 +196,8 @@ export const search: BenchModule = {
           `request sent → first byte ${list(runs, (run) => run.firstByte).join(', ')} ms; ` +
           `request sent → reply's end ${list(runs, (run) => run.request).join(', ')} ms. ` +
           `Typing: ${TYPED.length} keys, one every ${KEYSTROKE_GAP_MS} ms from the search's request on; ` +
-          `typed before its reply ended: ${typing.map((run) => run.beforeReplyEnd).join(', ')}; ` +
-          `slowest keystroke ${typing.map((run) => round(Math.max(...run.latencies))).join(', ')} ms.`,
+          `of them typed while the search ran: ${typing.map((run) => run.latencies.length).join(', ')}; ` +
+          `the slowest of those ${during.map((run) => round(Math.max(...run.latencies))).join(', ')} ms.`,
       );
     }
     notes.push(
@@ -191,7 +206,9 @@ export const search: BenchModule = {
         "in the page's resource timing (the back office on the loopback, compressed as the browser " +
         "accepts); the floor is the pause's end to the reply's first byte: the search fetches the " +
         'list afresh each time, and walks its records as they arrive. A keystroke runs from its ' +
-        "keydown event's time stamp to the frame painted after the field's input event.",
+        "keydown event's time stamp to the frame painted after the field's input event; the search " +
+        "runs from its request to the app's mark once it has read and parsed the whole reply, and " +
+        'only the keys typed in that time count.',
     );
     return { title: 'Search', figures, notes };
   },
