@@ -140,6 +140,8 @@ interface ListRun {
   onePieceTask: number;
   /** Renderer's peak above its resident set at the tap, in bytes; 0 when not measured. */
   memory: number;
+  /** The renderer's peak above its resident set while the same reply is read and dropped. */
+  readPeak: number;
   fling: { median: number; p95: number; longest: number; frames: number };
   idle: { median: number; p95: number };
 }
@@ -168,6 +170,25 @@ async function onePiece(page: Page, url: string, body: string): Promise<{ ms: nu
   )) as [number, number, number];
   if (!(count > 0)) throw new Error('The one-piece fetch brought no records');
   return { ms: end - start, task: await longestIn(page, 'longTasks', start, end) };
+}
+
+/** Fetches the reply as the app asks for it and reads it to its end, keeping nothing of it. */
+async function readAndDrop(page: Page, url: string, body: string): Promise<void> {
+  const bytes = (await page.evaluate(
+    async ([address, text]) => {
+      const response = await fetch(address, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', Accept: 'application/json' },
+        body: text,
+      });
+      const reader = response.body!.getReader();
+      let total = 0;
+      for (let read = await reader.read(); !read.done; read = await reader.read()) total += read.value.length;
+      return total;
+    },
+    [url, body],
+  )) as number;
+  if (!(bytes > 0)) throw new Error('The read that keeps nothing brought no bytes');
 }
 
 /** When the one-piece fetch runs: before the tap, after the whole list, or not (a warm-up run). */
@@ -210,6 +231,15 @@ async function openOnce(
     const longestTask = await longestIn(page, 'longTasks', tap, wholeAt);
     const longestFrame = await longestIn(page, 'longFrames', tap, wholeAt);
     floor ??= onePieceAt === 'after' ? await onePiece(page, url!, reply.body) : { ms: 0, task: 0 };
+    // What the browser itself holds for a while of a reply that is read and dropped, in the same page.
+    let readPeak = 0;
+    if (memory) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      memory.resetPeak();
+      const before = memory.resident();
+      await readAndDrop(page, url!, reply.body);
+      readPeak = memory.peak() - before;
+    }
     const idle = await idleFrames(page, IDLE_FRAMES);
     const scroll = await scrollToEnd(page, list.scroller, SCROLL_STEPS);
     run.list = {
@@ -221,6 +251,7 @@ async function openOnce(
       longestFrame,
       onePieceTask: floor.task,
       memory: peak,
+      readPeak,
       fling: {
         median: median(scroll.intervals),
         p95: percentile(scroll.intervals, 0.95),
@@ -322,6 +353,12 @@ function listFigures(list: List, size: Size, reply: Reply, runs: Run[], budgets:
           floor: ["the reply's bytes", runs.map(() => mb(reply.bytes))],
           budget: { limit: 2, on: 'ratio' },
         },
+      ),
+      figure(
+        `${of}: renderer peak above its start, the same reply read to its end and dropped`,
+        pick(runs, (run) => mb(run.readPeak)),
+        'MB',
+        { floor: ["the reply's bytes", runs.map(() => mb(reply.bytes))] },
       ),
     );
   figures.push(

@@ -182,8 +182,15 @@ describe('TransactionController fetches', () => {
     await Promise.resolve();
     const shownWhileArriving = codes(controller);
     const arrivingFlag = controller.rowsArriving;
+    // Nothing is summed over a list that is still growing.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const sumWhileArriving = controller.shown.sum;
     open();
     await fetch;
+    if (status === '200' && !(end instanceof Error)) {
+      expect(sumWhileArriving).toBeNull();
+      await vi.waitFor(() => expect(controller.shown.sum).toBe('0'));
+    }
     expect(shownWhileArriving).toEqual(status === '200' ? ['AG1001-00002'] : ['AG1001-00001']);
     expect([arrivingFlag, controller.rowsArriving]).toEqual([status === '200', false]);
     expect(codes(controller)).toEqual(after);

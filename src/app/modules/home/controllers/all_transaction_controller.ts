@@ -177,7 +177,10 @@ export class TransactionController extends Controller {
       toggleTableView: action,
     });
     // Made once `transactions` is observable, so that what is shown follows it.
-    this.shown = new ShownTransactions(() => this.transactions);
+    this.shown = new ShownTransactions(
+      () => this.transactions,
+      () => this.rowsArriving,
+    );
     this.addDisposer(() => this.shown.dispose());
   }
 

@@ -76,7 +76,14 @@ export class ShownTransactions {
   private job: AbortController | null = null;
   private readonly stopReaction: () => void;
 
-  constructor(private readonly source: () => readonly JsonValue[]) {
+  /**
+   * `source` gives the rows held; while `arriving` says they are the first rows of a reply still
+   * under way, nothing is made for them unless the toolbar asks: the list is replaced as it grows.
+   */
+  constructor(
+    private readonly source: () => readonly JsonValue[],
+    private readonly arriving: () => boolean = () => false,
+  ) {
     makeObservable<ShownTransactions, 'result'>(this, {
       query: observableRef,
       result: observableRef,
@@ -89,8 +96,11 @@ export class ShownTransactions {
       sortBy: action,
     });
     this.stopReaction = reaction(
-      () => [this.source(), this.query] as const,
-      ([rows, query]) => void this.show(rows, query),
+      () => [this.source(), this.query, this.arriving()] as const,
+      ([rows, query, arriving]) => {
+        if (arriving && isNoQuery(query)) this.job?.abort();
+        else void this.show(rows, query);
+      },
       { fireImmediately: true },
     );
   }

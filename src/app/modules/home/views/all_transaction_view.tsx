@@ -22,7 +22,7 @@ import { laterTurns } from '@/lib/later_turns';
 import type { ShownTransactions } from '../controllers/shown_transactions';
 import type { SortColumn } from '../controllers/transaction_view_rows';
 import { TransactionToolbar } from './transaction_toolbar';
-import { sizeColumns } from './table_columns';
+import { ColumnSizer } from './table_columns';
 import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
 import styles from './all_transaction_view.module.css';
 
@@ -125,12 +125,15 @@ const TransactionTable = observer(function TransactionTable({
   const end = items.length > 0 ? items[items.length - 1].index + 1 : 0;
   const drawn = useRef({ first, end });
   drawn.current = { first, end };
-  // Each reply's columns are sized once, before its first rows are painted.
+  // The columns are sized before the first rows of each list are painted.
+  const sizer = useRef<ColumnSizer | null>(null);
   useLayoutEffect(() => {
     const turns = laterTurns();
-    const stop = sizeColumns(scroller.current!, rows, drawn.current, TABLE_HEADINGS, turns.next);
+    sizer.current ??= new ColumnSizer(scroller.current!, TABLE_HEADINGS);
+    const columns = sizer.current;
+    columns.size(rows, drawn.current, turns.next);
     return () => {
-      stop();
+      columns.stop();
       turns.close();
     };
   }, [rows]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LongestTexts, longestCellTexts } from './table_columns';
+import { LongestTexts, lookThrough } from './table_columns';
 
 describe('the longest texts of the columns', () => {
   it('keeps the distinct texts of the greatest lengths, longest first, per column', () => {
@@ -37,23 +37,46 @@ describe('the longest texts of the columns', () => {
       approvedon: '2024-03-06 10:00:00',
     }));
     let turns = 0;
-    const candidates = await longestCellTexts(
-      rows,
-      6,
-      async () => void turns++,
-      () => false,
-    );
-    expect(turns).toBeGreaterThan(2);
-    expect(candidates?.[0][0]).toBe('a-site-name-of-thirty-chars.io');
-    expect(candidates?.[2][0]).toBe('-125000000000');
-    expect(candidates?.[5]).toEqual(['2024-03-06 10:00']);
+    const longest = new LongestTexts(6);
+    const progress = { at: 0 };
     expect(
-      await longestCellTexts(
+      await lookThrough(
         rows,
-        6,
-        async () => undefined,
-        () => true,
+        progress,
+        longest,
+        async () => void turns++,
+        () => false,
       ),
-    ).toBeNull();
+    ).toBe(true);
+    expect([turns, progress.at]).toEqual([Math.ceil(20_000 / 2048), 20_000]);
+    const candidates = longest.candidates();
+    expect(candidates[0][0]).toBe('a-site-name-of-thirty-chars.io');
+    expect(candidates[2][0]).toBe('-125000000000');
+    expect(candidates[5]).toEqual(['2024-03-06 10:00']);
+
+    // Cancelled, it stops where it is; later, on a list grown from the same rows, it goes on from there.
+    const again = new LongestTexts(6);
+    const halfway = { at: 0 };
+    let cancelAfter = 3;
+    expect(
+      await lookThrough(
+        rows.slice(0, 10_000),
+        halfway,
+        again,
+        async () => undefined,
+        () => --cancelAfter < 0,
+      ),
+    ).toBe(false);
+    expect(halfway.at).toBe(3 * 2048);
+    expect(
+      await lookThrough(
+        rows,
+        halfway,
+        again,
+        async () => undefined,
+        () => false,
+      ),
+    ).toBe(true);
+    expect(again.candidates()).toEqual(candidates);
   });
 });

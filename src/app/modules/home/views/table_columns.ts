@@ -56,23 +56,25 @@ export class LongestTexts {
 const ROWS_PER_TURN = 2048;
 
 /**
- * The longest texts of `rows`' table cells, looked through in turns of the event loop so that the
- * page keeps drawing and taking taps meanwhile; null when `cancelled` before the end.
+ * Takes the texts of `rows`' table cells into `longest`, from `progress.at` on, in turns of the
+ * event loop so that the page keeps drawing and taking taps meanwhile; `progress.at` follows. It
+ * stops early when `cancelled`; answers whether it reached the end of the rows.
  */
-export async function longestCellTexts(
+export async function lookThrough(
   rows: readonly JsonValue[],
-  columnCount: number,
+  progress: { at: number },
+  longest: LongestTexts,
   nextTurn: () => Promise<void>,
   cancelled: () => boolean,
-): Promise<string[][] | null> {
-  const longest = new LongestTexts(columnCount);
-  for (let start = 0; start < rows.length; start += ROWS_PER_TURN) {
+): Promise<boolean> {
+  while (progress.at < rows.length) {
     await nextTurn();
-    if (cancelled()) return null;
-    const end = Math.min(rows.length, start + ROWS_PER_TURN);
-    for (let index = start; index < end; index++) longest.add(tableCells(rows[index]));
+    if (cancelled()) return false;
+    const end = Math.min(rows.length, progress.at + ROWS_PER_TURN);
+    for (let index = progress.at; index < end; index++) longest.add(tableCells(rows[index]));
+    progress.at = end;
   }
-  return longest.candidates();
+  return true;
 }
 
 /** The name of the CSS variable that holds the width of a column's text, and the table's width. */
@@ -95,61 +97,97 @@ function textMeasurer(cell: Element): (text: string) => number {
   return (text) => context.measureText(text).width;
 }
 
-/**
- * Sizes the columns of the table in `table` to the texts of `rows`: at once, before the first
- * frame, to the headings and the rows drawn; then, once every row has been looked through in turns
- * of the event loop, to the widest of all. Columns only grow while one reply is shown, so a value
- * never moves left under the agent's eyes. The widths are CSS variables on the table's element,
- * which its cells read: the rows are not drawn again for them.
- */
 /** The narrowest a column is drawn, so that its heading, a button that sorts, takes taps across 48 px. */
 const MIN_COLUMN_WIDTH = 48;
 
-export function sizeColumns(
-  table: HTMLElement,
-  rows: readonly JsonValue[],
-  drawn: { first: number; end: number },
-  headings: readonly string[],
-  laterTurn: () => Promise<void>,
-): () => void {
-  const heading = table.querySelector('[role="columnheader"]');
-  const cell = table.querySelector('[role="cell"]');
-  if (!heading || !cell) return () => undefined;
-  const padding = parseFloat(getComputedStyle(cell).paddingLeft) * 2;
-  const widths = headings.map(() => MIN_COLUMN_WIDTH);
-  const apply = () => {
-    widths.forEach((width, column) => table.style.setProperty(columnWidthVariable(column), `${width}px`));
-    const total = widths.reduce((sum, width) => sum + width + padding, 0);
-    table.style.setProperty(TABLE_WIDTH_VARIABLE, `${total}px`);
-  };
-  const widen = (measure: (text: string) => number, column: number, texts: readonly string[]) => {
-    // Whole pixels, with one to spare for the sub-pixel places at which the cells are laid out.
-    for (const text of texts) widths[column] = Math.max(widths[column], Math.ceil(measure(text)) + 1);
-  };
-  const measureHeadings = textMeasurer(heading);
-  const measureCells = textMeasurer(cell);
-  headings.forEach((text, column) => widen(measureHeadings, column, [text]));
-  for (let index = drawn.first; index < drawn.end; index++)
-    tableCells(rows[index]).forEach((text, column) => widen(measureCells, column, [text]));
-  apply();
+/** Whether `rows` begins with every row of `before`, as a reply's rows do while they arrive. */
+function grewFrom(rows: readonly JsonValue[], before: readonly JsonValue[]): boolean {
+  const last = before.length - 1;
+  return last >= 0 && rows.length > last && rows[0] === before[0] && rows[last] === before[last];
+}
 
-  let cancelled = false;
-  const fontLoaded = document.fonts?.load(fontOf(cell)) ?? Promise.resolve();
-  // The look through all rows starts once the first rows are on the screen.
-  void fontLoaded
-    .catch(() => undefined)
-    .then(() => afterNextFrame())
-    .then(() => longestCellTexts(rows, headings.length, laterTurn, () => cancelled))
-    .then((candidates) => {
-      if (!candidates || cancelled) return;
-      // Measured again now that the font is surely loaded: a fallback face may have stood in.
-      const measureHeadingsNow = textMeasurer(heading);
-      const measureCellsNow = textMeasurer(cell);
-      headings.forEach((text, column) => widen(measureHeadingsNow, column, [text]));
-      candidates.forEach((texts, column) => widen(measureCellsNow, column, texts));
-      apply();
-    });
-  return () => {
-    cancelled = true;
-  };
+/**
+ * Sizes the columns of the table in `table` to the texts of its rows: at once, before the first
+ * frame, to the headings and the rows drawn; then, once every row has been looked through in turns
+ * of the event loop, to the widest of all. Columns only grow while one reply is shown, so a value
+ * never moves left under the agent's eyes; a list that grows as its reply arrives keeps its widths,
+ * and only its new rows are looked through. The widths are CSS variables on the table's element,
+ * which its cells read: the rows are not drawn again for them.
+ */
+export class ColumnSizer {
+  private widths: number[] = [];
+  private rows: readonly JsonValue[] = [];
+  private longest: LongestTexts;
+  /** How many of `rows` have been looked through. */
+  private progress = { at: 0 };
+  /** Counts the sizings; only the latest one's look through the rows goes on. */
+  private sizings = 0;
+
+  constructor(
+    private readonly table: HTMLElement,
+    private readonly headings: readonly string[],
+  ) {
+    this.longest = new LongestTexts(headings.length);
+  }
+
+  /** Sizes the columns to `rows`, of which those from `drawn.first` to `drawn.end` are drawn. */
+  size(
+    rows: readonly JsonValue[],
+    drawn: { first: number; end: number },
+    laterTurn: () => Promise<void>,
+  ): void {
+    const heading = this.table.querySelector('[role="columnheader"]');
+    const cell = this.table.querySelector('[role="cell"]');
+    if (!heading || !cell) return;
+    const sizing = ++this.sizings;
+    if (!grewFrom(rows, this.rows)) {
+      this.widths = this.headings.map(() => MIN_COLUMN_WIDTH);
+      this.longest = new LongestTexts(this.headings.length);
+      this.progress = { at: 0 };
+    }
+    this.rows = rows;
+    const padding = parseFloat(getComputedStyle(cell).paddingLeft) * 2;
+    const measureHeadings = textMeasurer(heading);
+    const measureCells = textMeasurer(cell);
+    this.headings.forEach((text, column) => this.widen(measureHeadings, column, [text]));
+    for (let index = drawn.first; index < drawn.end; index++)
+      tableCells(rows[index]).forEach((text, column) => this.widen(measureCells, column, [text]));
+    this.apply(padding);
+
+    const cancelled = () => sizing !== this.sizings;
+    const fontLoaded = document.fonts?.load(fontOf(cell)) ?? Promise.resolve();
+    // The look through the rows starts once the first rows are on the screen.
+    void fontLoaded
+      .catch(() => undefined)
+      .then(() => afterNextFrame())
+      .then(() => lookThrough(rows, this.progress, this.longest, laterTurn, cancelled))
+      .then((reachedEnd) => {
+        if (!reachedEnd || cancelled()) return;
+        // Measured again now that the font is surely loaded: a fallback face may have stood in.
+        const measureHeadingsNow = textMeasurer(heading);
+        const measureCellsNow = textMeasurer(cell);
+        this.headings.forEach((text, column) => this.widen(measureHeadingsNow, column, [text]));
+        this.longest.candidates().forEach((texts, column) => this.widen(measureCellsNow, column, texts));
+        this.apply(padding);
+      });
+  }
+
+  /** Stops looking through the rows; the next `size` of a list that extends them goes on from there. */
+  stop(): void {
+    this.sizings++;
+  }
+
+  private widen(measure: (text: string) => number, column: number, texts: readonly string[]): void {
+    // Whole pixels, with one to spare for the sub-pixel places at which the cells are laid out.
+    for (const text of texts)
+      this.widths[column] = Math.max(this.widths[column], Math.ceil(measure(text)) + 1);
+  }
+
+  private apply(padding: number): void {
+    this.widths.forEach((width, column) =>
+      this.table.style.setProperty(columnWidthVariable(column), `${width}px`),
+    );
+    const total = this.widths.reduce((sum, width) => sum + width + padding, 0);
+    this.table.style.setProperty(TABLE_WIDTH_VARIABLE, `${total}px`);
+  }
 }
