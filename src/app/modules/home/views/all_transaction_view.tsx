@@ -282,7 +282,7 @@ export function TransactionView() {
       {myappbar('All Transactions', { widget: <Actions controller={controller} /> })}
       <PullToRefresh onRefresh={() => controller.refresh()}>
         <main className={styles.main}>
-          <UpdatedLine state={controller.fetchState} style={{ paddingTop: 4 }} />
+          <UpdatedLine state={controller.fetchState} className={styles.updated} />
           {built ? (
             <>
               <KindChips controller={controller} />

@@ -12,6 +12,7 @@ import { textForm, type JsonValue } from '@/lib/json_value';
 import type { DayClients, DaySums, Lenient } from '@/lib/api/contract';
 import { numberText } from '@/lib/number_text';
 import { myappbar } from '@/app/widgets/appbar';
+import styles from './dashboard_view.module.css';
 import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import {
@@ -389,8 +390,8 @@ export function DashboardView() {
     <>
       {myappbar('Dashboard')}
       <PullToRefresh onRefresh={() => controller.getDepositWithdrawalDetails()}>
-        <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <UpdatedLine state={controller.fetchState} tone="dark" style={{ padding: '6px 20px 0' }} />
+        <main className={styles.page}>
+          <UpdatedLine state={controller.fetchState} tone="dark" className={styles.updated} />
           <Summary controller={controller} />
           <ListPanel controller={controller} />
           <ChartPanel controller={controller} />
