@@ -101,14 +101,14 @@ function layoutProblems(page: Page): Promise<string[]> {
     const clips = (style: CSSStyleDeclaration) =>
       [style.overflowX, style.overflowY].some((overflow) => overflow === 'hidden' || overflow === 'clip');
 
-    // A field's box takes the taps for the input in it.
+    // A field's box, the <div> around its input, takes the taps for the input in it.
     const controls = [
       ...document.querySelectorAll('button, a[href], input, select, textarea, [role="tab"], [role="button"]'),
     ]
       .filter(shown)
       .map((control) =>
-        control.tagName === 'INPUT'
-          ? (control.closest('.text-field, .MuiInputBase-root') ?? control)
+        control.tagName === 'INPUT' && control.parentElement?.tagName === 'DIV'
+          ? control.parentElement
           : control,
       );
     for (const control of new Set(controls)) {

@@ -5,14 +5,13 @@
 import { reaction } from 'mobx';
 import { useEffect, useLayoutEffect } from 'react';
 import './app/core/page_base.css';
-import './app/widgets/screen_stand_ins.css';
 import { MessageBarHost, appMessageBar } from './app/core/message_bar';
 import { ToastHost } from './app/core/toast_host';
 import { UpdatePromptHost, appUpdatePrompt } from './app/core/update_prompt';
 import { webToasts } from './platform/toast';
 import { NavigatorHost, type Navigator } from './app/core/navigator';
 import { ErrorBoundary } from './app/core/error_boundary';
-import { RELOAD_TEXT, SCREEN_FAILED_TEXT } from './app/core/app_texts';
+import { AppFailure } from './app/widgets/screen_stand_ins';
 import { DefaultFirebaseOptions } from './firebase_options';
 import type { MessagingService } from './platform/push_messaging';
 import { startPushMessaging } from './platform/push_setup';
@@ -68,17 +67,5 @@ export function MyApp({ navigator, root }: { navigator: Navigator; root: AppRoot
       <ToastHost toasts={webToasts} />
       <UpdatePromptHost prompt={appUpdatePrompt} />
     </>
-  );
-}
-
-/** What the app shows when its screen stack itself failed to draw: a way to start it again. */
-function AppFailure() {
-  return (
-    <main className="stand-in" style={{ position: 'fixed', inset: 0 }}>
-      <div role="alert">{SCREEN_FAILED_TEXT}</div>
-      <button type="button" className="stand-in-retry" onClick={() => window.location.reload()}>
-        {RELOAD_TEXT}
-      </button>
-    </main>
   );
 }

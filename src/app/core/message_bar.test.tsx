@@ -20,14 +20,15 @@ describe('MessageBarHost', () => {
     act(() => bar.show(refused));
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toBe('ErrorPlease check your login credentials');
-    expect(alert.style.background).toBe('rgb(255, 255, 255)');
-    expect(alert.parentElement!.className).toBe('message-bar shown');
+    expect(alert.style.getPropertyValue('--bar-background')).toBe('#ffffff');
+    // In view, where it rests above the screen's top edge until it is shown.
+    expect(getComputedStyle(alert.parentElement!).transform).toBe('none');
 
     act(() => vi.advanceTimersByTime(2999));
     expect(bar.open).toBe(true);
     act(() => vi.advanceTimersByTime(1));
     expect(bar.open).toBe(false);
-    expect(alert.parentElement!.className).toBe('message-bar');
+    expect(getComputedStyle(alert.parentElement!).transform).not.toBe('none');
 
     fireEvent.transitionEnd(alert.parentElement!);
     expect(screen.queryByRole('alert')).toBeNull();
@@ -41,7 +42,9 @@ describe('MessageBarHost', () => {
 
     act(() => bar.show({ ...refused, background: 'rgba(158, 158, 158, 0.2)' }));
     expect(screen.getAllByRole('alert')).toHaveLength(1);
-    expect(screen.getByRole('alert').style.background).toBe('rgba(158, 158, 158, 0.2)');
+    expect(screen.getByRole('alert').style.getPropertyValue('--bar-background')).toBe(
+      'rgba(158, 158, 158, 0.2)',
+    );
 
     act(() => vi.advanceTimersByTime(2999));
     expect(bar.open).toBe(true);

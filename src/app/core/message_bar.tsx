@@ -1,9 +1,9 @@
 // The floating message bar at the top of the screen: a title and a message, shown for 3 seconds,
 // sliding in and out over 1 second. A controller calls `show`; `MessageBarHost` in the app root draws it.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import './message_bar.css';
+import styles from './message_bar.module.css';
 
 export interface Message {
   title: string;
@@ -49,8 +49,6 @@ export class MessageBar {
 export const appMessageBar = new MessageBar();
 
 const SHOWN_MS = 3000;
-/** The theme gives no icon colour of its own, so the texts are black. */
-const TEXT_COLOUR = '#000';
 
 interface ShownMessageProps {
   message: Message;
@@ -81,22 +79,16 @@ function ShownMessage({ message, open, onTimeUp }: ShownMessageProps) {
   return (
     <div
       ref={element}
-      className={entered && open ? 'message-bar shown' : 'message-bar'}
+      className={entered && open ? `${styles.bar} ${styles.shown}` : styles.bar}
       onTransitionEnd={(event) => event.target === event.currentTarget && !open && setGone(true)}
     >
       <div
         role="alert"
-        style={{
-          width: '100%',
-          padding: '12px 16px',
-          borderRadius: 8,
-          background: message.background,
-          color: TEXT_COLOUR,
-          backdropFilter: 'blur(6px)',
-        }}
+        className={styles.message}
+        style={{ '--bar-background': message.background } as CSSProperties}
       >
-        <div style={{ fontSize: 16, fontWeight: 800 }}>{message.title}</div>
-        <div style={{ fontSize: 14, fontWeight: 300 }}>{message.message}</div>
+        <div className={styles.title}>{message.title}</div>
+        <div className={styles.text}>{message.message}</div>
       </div>
     </div>
   );

@@ -149,11 +149,7 @@ export const NavigatorHost = observer(function NavigatorHost({ navigator }: { na
     <>
       {navigator.routes.map((route) => (
         <RouteContext.Provider key={route.key} value={{ route, navigator }}>
-          <div
-            className="screen"
-            style={{ display: route === top ? 'flex' : 'none' }}
-            aria-hidden={route === top ? undefined : true}
-          >
+          <div className="screen" hidden={route !== top} aria-hidden={route === top ? undefined : true}>
             <route.build />
           </div>
         </RouteContext.Provider>

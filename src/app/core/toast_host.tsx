@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import type { ToastAction, WebToasts } from '@/platform/toast';
-import './toast_host.css';
+import styles from './toast_host.module.css';
 
 const SHORT_MS = 2000;
 const WITH_ACTION_MS = 8000;
@@ -26,16 +26,13 @@ function ShownToast({ toasts, id, text, action }: ShownToastProps) {
     return () => clearTimeout(timer);
   }, [toasts, id, shownMs]);
   return createPortal(
-    <div className="toast">
-      <div
-        className="toast-pill"
-        style={{ padding: action ? '0 4px 0 16px' : '8px 16px', borderRadius: action ? 24 : 20 }}
-      >
+    <div className={styles.toast}>
+      <div className={action ? `${styles.pill} ${styles.withAction}` : styles.pill}>
         <span role="status">{text}</span>
         {action && (
           <button
             type="button"
-            className="toast-action"
+            className={styles.action}
             onClick={() => {
               toasts.dismiss(id);
               action.run();

@@ -2,7 +2,7 @@
 // until the agent taps "Reload", which reloads the page into the new build.
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import './update_prompt.css';
+import styles from './update_prompt.module.css';
 
 export class UpdatePrompt {
   /** Reloads into the new build; null while there is none. */
@@ -23,7 +23,7 @@ export const UpdatePromptHost = observer(function UpdatePromptHost({ prompt }: {
   const reload = prompt.reload;
   if (reload === null) return null;
   return (
-    <div className="update-prompt" role="status">
+    <div className={styles.prompt} role="status">
       <span>A new version is available</span>
       <button type="button" onClick={reload}>
         Reload

@@ -5,6 +5,7 @@
 
 import { createElement, type CSSProperties, type ReactElement } from 'react';
 import { fixedStyle, sp } from '../core/font_scale';
+import gaps from './gaps.module.css';
 
 type FontWeight = 400 | 500 | 600 | 700;
 
@@ -115,14 +116,11 @@ export function withColor(style: CSSProperties, color: string): CSSProperties {
   return { ...style, color };
 }
 
-// Gaps: empty boxes of a fixed size in CSS px (not scaled). They keep their size inside flex
-// rows and columns.
-function gap(style: CSSProperties): ReactElement {
-  return createElement('div', { style: { flexShrink: 0, ...style } });
-}
+// Gaps: empty boxes of a fixed size (gaps.module.css).
+const gap = (className: string): ReactElement => createElement('div', { className });
 
-export const heightSpace3 = gap({ height: 3 });
-export const heightSpace5 = gap({ height: 5 });
-export const heightSpace10 = gap({ height: 10 });
-export const heightSpace20 = gap({ height: 20 });
-export const widthSpace20 = gap({ width: 20 });
+export const heightSpace3 = gap(gaps.h3);
+export const heightSpace5 = gap(gaps.h5);
+export const heightSpace10 = gap(gaps.h10);
+export const heightSpace20 = gap(gaps.h20);
+export const widthSpace20 = gap(gaps.w20);

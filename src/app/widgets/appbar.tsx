@@ -1,11 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { appNavigator } from '../core/navigator';
-import { BaseStyles, widthSpace20 } from '../utils/app_basestyles';
+import { widthSpace20 } from '../utils/app_basestyles';
+import styles from './appbar.module.css';
 
 /**
  * The title bar of the section screens, in the theme's default colours: a back button at the
@@ -21,42 +21,26 @@ export function myappbar(
   const { widget, onBack = () => appNavigator.pop(), trailing = true } = options;
   return (
     <AppBar position="sticky">
-      <Toolbar
-        disableGutters
-        sx={{ display: 'grid', gridTemplateColumns: '1fr minmax(0, auto) 1fr', alignItems: 'center' }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+      <Toolbar disableGutters className={styles.toolbar}>
+        <div className={styles.start}>
           <IconButton
             aria-label="Back"
             size="large"
-            className="touch-target"
+            className={`touch-target ${styles.back}`}
             onClick={() => onBack()}
-            sx={{ color: '#fff', ml: 1 }}
           >
             <ArrowBackIosNewIcon />
           </IconButton>
-        </Box>
-        <Box
-          component="h1"
-          sx={{
-            m: 0,
-            textAlign: 'center',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-          style={BaseStyles.whitebold14}
-        >
-          {title}
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+        </div>
+        <h1 className={styles.title}>{title}</h1>
+        <div className={styles.end}>
           {trailing && (
             <>
-              {widget ?? <Box />}
+              {widget ?? <div />}
               {widthSpace20}
             </>
           )}
-        </Box>
+        </div>
       </Toolbar>
     </AppBar>
   );

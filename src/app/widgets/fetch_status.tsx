@@ -6,9 +6,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LOADING_TEXT, REFUSED_TEXT, RETRY_TEXT, UNREACHABLE_TEXT, updatedText } from '../core/app_texts';
 import type { FailureKind, FetchState } from '../core/fetch_state';
+import styles from './fetch_status.module.css';
 
 /** The text that tells the agent what went wrong. */
 function failureText(failure: FailureKind): string {
@@ -19,27 +20,10 @@ function failureText(failure: FailureKind): string {
 export function FailureNotice({ failure, onRetry }: { failure: FailureKind; onRetry: () => void }) {
   const Icon = failure === 'unreachable' ? CloudOffIcon : ErrorOutlineIcon;
   return (
-    <div
-      role="alert"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        margin: '8px 10px',
-        padding: '6px 6px 6px 12px',
-        borderRadius: 10,
-        background: '#fdecea',
-        color: '#5f2120',
-        fontSize: 14,
-        lineHeight: 1.35,
-      }}
-    >
-      <Icon aria-hidden sx={{ flexShrink: 0, fontSize: 22 }} />
-      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{failureText(failure)}</span>
-      <Button
-        onClick={onRetry}
-        sx={{ flexShrink: 0, minWidth: 64, minHeight: 48, color: '#5f2120', fontWeight: 700 }}
-      >
+    <div role="alert" className={styles.failure}>
+      <Icon aria-hidden className={styles.failureIcon} />
+      <span className={styles.failureText}>{failureText(failure)}</span>
+      <Button onClick={onRetry} className={styles.retry}>
         {RETRY_TEXT}
       </Button>
     </div>
@@ -60,46 +44,31 @@ export const FetchFailure = observer(function FetchFailure({
 /** A centred progress indicator standing where the content will be. */
 export function LoadingIndicator({ label = LOADING_TEXT, size }: { label?: string; size?: number }) {
   return (
-    <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 16 }}>
+    <div className={styles.loading}>
       <CircularProgress aria-label={label} size={size} />
     </div>
   );
 }
 
-const UPDATED_STYLE: Record<'light' | 'dark', CSSProperties> = {
-  // Read on the white and pale screens, and on the slate background.
-  light: { color: '#4f5b62' },
-  dark: { color: '#d7e0e5' },
-};
-
 /**
  * "Updated HH:MM" once a reply was accepted. Before, an empty line of the same height when
  * `keepRoom` (content that shows while its reply still arrives then does not move when the line
- * comes), else nothing.
+ * comes), else nothing. `className` may set its padding and alignment.
  */
 export const UpdatedLine = observer(function UpdatedLine({
   state,
   tone = 'light',
   keepRoom = false,
-  style,
+  className,
 }: {
   state: FetchState;
   tone?: 'light' | 'dark';
   keepRoom?: boolean;
-  style?: CSSProperties;
+  className?: string;
 }) {
   if (state.acceptedAt === null && !keepRoom) return null;
   return (
-    <p
-      style={{
-        margin: 0,
-        padding: '2px 12px',
-        fontSize: 12,
-        lineHeight: '18px',
-        ...UPDATED_STYLE[tone],
-        ...style,
-      }}
-    >
+    <p className={[styles.updated, styles[tone], className].filter(Boolean).join(' ')}>
       {state.acceptedAt === null ? '\u00a0' : updatedText(state.acceptedAt)}
     </p>
   );

@@ -8,12 +8,11 @@ import { appConfig } from '@/config';
 import { SIGNIN_KEYS, signinStore } from '@/platform/signin_store';
 import { logError } from '@/lib/logger';
 import { appNavigator, type Navigator, type ScreenBuilder } from '../core/navigator';
-import { BaseStyles, heightSpace10, widthSpace20 } from '../utils/app_basestyles';
+import { heightSpace10, widthSpace20 } from '../utils/app_basestyles';
+import styles from './mydrawer.module.css';
 import { NetworkCirclePicture } from './network_picture';
 
 export const DRAWER_OVERLAY = 'drawer';
-const DRAWER_WIDTH = 280;
-const ROW_HEIGHT = 48;
 
 /** A row of the drawer: a section's title and picture, and what a tap on it does. */
 export interface DrawerRow {
@@ -50,41 +49,22 @@ export async function signOut(
   navigator.offAll(loginScreen);
 }
 
-const rowStyle = {
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  height: ROW_HEIGHT,
-  // Rows keep their height in a drawer too low for them all: the drawer scrolls instead.
-  flexShrink: 0,
-  padding: '0 12px',
-  border: 'none',
-  background: '#fff',
-  cursor: 'pointer',
-  textAlign: 'left',
-} as const;
-
 function _draweritem(action: () => void, asset: string, title: string): ReactElement {
   return (
-    <button
-      type="button"
-      key={title}
-      onClick={action}
-      style={{ ...rowStyle, borderBottom: '1px solid #eef3fd' }}
-    >
+    <button type="button" key={title} onClick={action} className={`${styles.row} ${styles.section}`}>
       <img src={asset} alt="" width={20} height={20} />
       {widthSpace20}
-      <span style={{ ...BaseStyles.blackMedium14, flex: 1 }}>{title}</span>
-      <ChevronRightIcon sx={{ color: '#556d79' }} />
+      <span className={styles.title}>{title}</span>
+      <ChevronRightIcon className={styles.chevron} />
     </button>
   );
 }
 
 function _signout(onSignOut: () => void): ReactElement {
   return (
-    <button type="button" onClick={onSignOut} style={{ ...rowStyle, justifyContent: 'center' }}>
+    <button type="button" onClick={onSignOut} className={`${styles.row} ${styles.signOut}`}>
       <img src="assets/image/logout.png" alt="" width={20} height={20} />
-      <span style={{ ...BaseStyles.blacNormal15, marginLeft: 10 }}>Log out</span>
+      <span className={styles.signOutText}>Log out</span>
     </button>
   );
 }
@@ -106,26 +86,22 @@ const DrawerPanel = observer(function DrawerPanel({
       onClose={() => navigator.closeOverlay(DRAWER_OVERLAY)}
       slotProps={{
         paper: {
-          sx: { width: DRAWER_WIDTH, background: 'linear-gradient(180deg, #2b4450 0%, #1c2b33 100%)' },
+          className: styles.paper,
           'aria-label': 'Menu',
         },
       }}
     >
-      <div
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '28px 16px 20px' }}
-      >
+      <div className={styles.head}>
         <NetworkCirclePicture url={appConfig().headerPictureUrl} size={72} label="Agent picture" />
         {heightSpace10}
-        <span style={BaseStyles.whitebold18}>{userName}</span>
+        <span className={styles.userName}>{userName}</span>
       </div>
-      <nav style={{ display: 'flex', flexDirection: 'column' }}>
-        {rows.map((row) => _draweritem(row.onTap, row.img, row.title))}
-      </nav>
-      <div style={{ flex: 1 }} />
+      <nav className={styles.rows}>{rows.map((row) => _draweritem(row.onTap, row.img, row.title))}</nav>
+      <div className={styles.spacer} />
       {_signout(onSignOut)}
-      <footer style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: 16 }}>
+      <footer className={styles.footer}>
         <img src="assets/image/logo.png" alt="Zelmor Partner" height={32} />
-        <span style={BaseStyles.whitenormal12}>Version 1.0.0</span>
+        <span className={styles.version}>Version 1.0.0</span>
       </footer>
     </Drawer>
   );

@@ -14,10 +14,10 @@ describe('NetworkCirclePicture', () => {
   it('shows a spinner until the picture has loaded, then the picture alone', () => {
     const { frame, image } = renderPicture();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(image.style.visibility).toBe('hidden');
+    expect(getComputedStyle(image).visibility).toBe('hidden');
     fireEvent.load(image);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(image.style.visibility).toBe('visible');
+    expect(getComputedStyle(image).visibility).toBe('visible');
     expect(frame.dataset.state).toBe('loaded');
   });
 

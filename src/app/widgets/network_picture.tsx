@@ -3,7 +3,8 @@
 // (the WebView's on Android) keeps it between showings. No address at all shows the error icon.
 import { CircularProgress } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
+import styles from './network_picture.module.css';
 
 type State = 'loading' | 'loaded' | 'failed';
 
@@ -12,7 +13,8 @@ export function NetworkCirclePicture({ url, size, label }: { url: string; size: 
   const [state, setState] = useState<State>(url === '' ? 'failed' : 'loading');
   return (
     <div
-      style={{ width: size, height: size, position: 'relative', flexShrink: 0 }}
+      className={styles.circle}
+      style={{ '--size': `${size}px` } as CSSProperties}
       role="img"
       aria-label={label}
       data-state={state}
@@ -23,21 +25,11 @@ export function NetworkCirclePicture({ url, size, label }: { url: string; size: 
           alt=""
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
-          style={{
-            width: size,
-            height: size,
-            borderRadius: '50%',
-            objectFit: 'cover',
-            visibility: state === 'loaded' ? 'visible' : 'hidden',
-          }}
+          className={state === 'loaded' ? `${styles.picture} ${styles.loaded}` : styles.picture}
         />
       )}
-      {state === 'loading' && (
-        <CircularProgress size={size / 2} sx={{ position: 'absolute', inset: 0, m: 'auto', color: '#fff' }} />
-      )}
-      {state === 'failed' && (
-        <ErrorIcon sx={{ position: 'absolute', inset: 0, m: 'auto', fontSize: size / 2, color: '#fff' }} />
-      )}
+      {state === 'loading' && <CircularProgress size={size / 2} className={styles.centred} />}
+      {state === 'failed' && <ErrorIcon className={`${styles.centred} ${styles.error}`} />}
     </div>
   );
 }

@@ -5,13 +5,13 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { REFRESHING_TEXT } from '../core/app_texts';
+import styles from './pull_to_refresh.module.css';
 
 /** How far the finger must pull the indicator, in CSS px, for a refresh. */
 const PULL_THRESHOLD = 64;
 const PULL_MAX = 96;
 /** The indicator follows the finger at half its pace, as a spring would. */
 const PULL_RESISTANCE = 0.5;
-const INDICATOR_SIZE = 40;
 
 /** Whether the element, or one between it and `root`, is scrolled down from its top. */
 function scrolledAway(element: EventTarget | null, root: HTMLElement): boolean {
@@ -25,11 +25,9 @@ function scrolledAway(element: EventTarget | null, root: HTMLElement): boolean {
 export function PullToRefresh({
   onRefresh,
   children,
-  style,
 }: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
-  style?: CSSProperties;
 }) {
   const root = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
@@ -96,37 +94,10 @@ export function PullToRefresh({
   const shown = refreshing || pull > 0;
   const offset = refreshing ? PULL_THRESHOLD * 0.75 : pull;
   return (
-    <div
-      ref={root}
-      style={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        ...style,
-      }}
-    >
+    <div ref={root} className={styles.area}>
       {children}
       {shown && (
-        <div
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: '50%',
-            zIndex: 3,
-            width: INDICATOR_SIZE,
-            height: INDICATOR_SIZE,
-            marginLeft: -INDICATOR_SIZE / 2,
-            borderRadius: '50%',
-            background: '#ffffff',
-            boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
-            display: 'grid',
-            placeItems: 'center',
-            transform: `translateY(${offset - INDICATOR_SIZE / 2}px)`,
-            pointerEvents: 'none',
-          }}
-        >
+        <div className={styles.indicator} style={{ '--pull': `${offset}px` } as CSSProperties}>
           {refreshing ? (
             <CircularProgress size={24} aria-label={REFRESHING_TEXT} />
           ) : (

@@ -11,6 +11,7 @@ import { copyText } from '@/platform/clipboard';
 import { shareText } from '@/platform/share';
 import { showToast } from '@/platform/toast';
 import type { Navigator } from '../core/navigator';
+import styles from './referral_dialog.module.css';
 
 const REFERRAL_OVERLAY = 'referral';
 const SHARE_SUBJECT = 'Login Zelmor Exchange';
@@ -33,9 +34,6 @@ export function referralQr(code: string, config: Pick<AppConfig, 'referralLink' 
 }
 
 const ReferralQr = lazy(() => import('./referral_qr'));
-
-// The QR code's square: large enough to scan at arm's length, within the narrowest dialog.
-const QR_SIZE = 'min(200px, 100%)';
 
 /** The code the open dialog shows; set when the dialog is opened. */
 class ReferralDialogState {
@@ -72,12 +70,6 @@ async function shareCode(code: string): Promise<void> {
   }
 }
 
-const poppins = (size: number, weight: number) => ({
-  fontFamily: 'Poppins',
-  fontSize: size,
-  fontWeight: weight,
-});
-
 export const ReferralDialog = observer(function ReferralDialog({ navigator }: { navigator: Navigator }) {
   const code = referralDialog.code;
   const qr = referralQr(code, appConfig());
@@ -87,23 +79,14 @@ export const ReferralDialog = observer(function ReferralDialog({ navigator }: { 
       onClose={() => navigator.closeOverlay(REFERRAL_OVERLAY)}
       aria-labelledby="referral-title"
       slotProps={{
-        paper: { sx: { borderRadius: '12px', p: '20px', width: 'calc(100% - 48px)', m: '24px' } },
+        paper: { className: styles.paper },
       }}
     >
-      <h2 id="referral-title" style={{ ...poppins(13, 500), margin: '0 0 14px', textAlign: 'center' }}>
+      <h2 id="referral-title" className={styles.title}>
         Referral Code
       </h2>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          border: '1px solid #556d79',
-          borderRadius: 8,
-          padding: '4px 4px 4px 14px',
-        }}
-      >
-        <span style={poppins(16, 700)} data-testid="referral-code">
+      <div className={styles.codeBox}>
+        <span className={styles.code} data-testid="referral-code">
           {code}
         </span>
         <IconButton
@@ -115,27 +98,12 @@ export const ReferralDialog = observer(function ReferralDialog({ navigator }: { 
           <ContentCopyIcon />
         </IconButton>
       </div>
-      <div style={{ alignSelf: 'center', width: QR_SIZE, aspectRatio: '1', marginTop: 12 }}>
+      <div className={styles.qr}>
         <Suspense fallback={null}>
           <ReferralQr text={qr.text} label={qr.label} />
         </Suspense>
       </div>
-      <button
-        type="button"
-        className="touch-target"
-        onClick={() => void shareCode(code)}
-        style={{
-          ...poppins(12, 500),
-          alignSelf: 'center',
-          marginTop: 16,
-          padding: '8px 18px',
-          border: 'none',
-          borderRadius: 6,
-          background: '#1c2b33',
-          color: '#fff',
-          cursor: 'pointer',
-        }}
-      >
+      <button type="button" className={`touch-target ${styles.share}`} onClick={() => void shareCode(code)}>
         Share Code
       </button>
     </Dialog>

@@ -2,7 +2,7 @@
 // loaded with the open dialog: the QR encoder never weighs on the first screen.
 import { toString as qrSvg } from 'qrcode';
 import { useEffect, useState } from 'react';
-import './referral_qr.css';
+import styles from './referral_qr.module.css';
 
 /** The QR code of `text`, an image named `label`; nothing while it is being encoded or when it cannot be. */
 export default function ReferralQr({ text, label }: { text: string; label: string }) {
@@ -20,6 +20,6 @@ export default function ReferralQr({ text, label }: { text: string; label: strin
   if (svg === null) return null;
   // The encoder's own markup: one path of the dark modules on a light square, nothing from the text.
   return (
-    <div role="img" aria-label={label} className="referral-qr" dangerouslySetInnerHTML={{ __html: svg }} />
+    <div role="img" aria-label={label} className={styles.qr} dangerouslySetInnerHTML={{ __html: svg }} />
   );
 }

@@ -22,12 +22,10 @@ import {
   useRef,
   useState,
   type ComponentType,
-  type CSSProperties,
   type RefObject,
 } from 'react';
 import { useKeptScrollPosition } from '../core/screen_hooks';
 import type { TextEditingState } from '../core/text_editing';
-import { fixedStyle, sp } from '../core/font_scale';
 import type { JsonValue } from '@/lib/json_value';
 import { SEARCHING_TEXT } from '../core/app_texts';
 import type { FetchState } from '../core/fetch_state';
@@ -73,14 +71,6 @@ interface SearchListPageProps {
   cardHeight: number;
 }
 
-// Scaled once, at first use, like the named text styles.
-const fieldTextStyle = fixedStyle((): CSSProperties => ({
-  fontFamily: 'Roboto',
-  fontWeight: 400,
-  fontSize: sp(15),
-  color: '#000000',
-}));
-
 /**
  * A small spinner at the end of the field while a search is under way (its matches so far may
  * show below); it takes no room of the page, so the cards do not move when it goes.
@@ -112,25 +102,16 @@ const SearchField = observer(function SearchField({
     <div ref={boxRef} className={styles.fieldBox}>
       <InputBase
         fullWidth
-        className="touch-target"
+        className={`touch-target ${styles.field}`}
         value={field.text}
         placeholder={hint}
         onChange={(event) => {
           field.setText(event.target.value);
           controller.setSearchText(event.target.value);
         }}
-        startAdornment={<SearchIcon aria-hidden sx={{ color: '#556d79', mr: 1 }} />}
+        startAdornment={<SearchIcon aria-hidden className={styles.searchIcon} />}
         endAdornment={<SearchProgress controller={controller} />}
         inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
-        sx={{
-          px: 1.5,
-          py: 0.5,
-          borderRadius: '10px',
-          backgroundColor: '#ffffff',
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
-          ...fieldTextStyle(),
-          '& input::placeholder': { color: '#757575', opacity: 1 },
-        }}
       />
     </div>
   );

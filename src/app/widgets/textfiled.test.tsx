@@ -5,9 +5,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TextEditingState } from '../core/text_editing';
 import { textfiled } from './textfiled';
 
-afterEach(cleanup);
+// A text style's class, its sheet placed before the field's own so that the order of the sheets
+// does not decide which one wins.
+const typed = 'typed-text';
+const typedSheet = document.createElement('style');
+typedSheet.textContent = `.${typed} { font-family: Roboto; font-size: 14px; font-weight: 500; color: #000000; }`;
+document.head.prepend(typedSheet);
 
-const typed = { fontFamily: 'Roboto', fontSize: 14, fontWeight: 500, color: '#000000' };
+afterEach(cleanup);
 
 describe('textfiled', () => {
   it('writes what is typed to its state, and shows what the state is given', async () => {
@@ -33,7 +38,11 @@ describe('textfiled', () => {
     expect(input.tagName).toBe('INPUT');
     expect(input.type).toBe('text');
     expect(input.placeholder).toBe('');
-    expect(input.style).toMatchObject({ fontSize: '14px', fontWeight: '500', color: 'rgb(0, 0, 0)' });
+    expect(getComputedStyle(input)).toMatchObject({
+      fontSize: '14px',
+      fontWeight: '500',
+      color: 'rgb(0, 0, 0)',
+    });
     expect(container.querySelector('textarea')).toBeNull();
     expect(container.querySelector('svg')).toBeNull();
   });

@@ -1,11 +1,11 @@
-import type { CSSProperties, MouseEvent, ReactElement } from 'react';
+import type { MouseEvent, ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { TextEditingState } from '../core/text_editing';
-import './textfiled.css';
+import styles from './textfiled.module.css';
 
 interface TextFiledProps {
   state: TextEditingState;
-  textStyle: CSSProperties;
+  textClass: string;
   eyeshow: boolean;
   label?: string;
 }
@@ -24,18 +24,18 @@ const eyeIcon = (
   </svg>
 );
 
-const TextFiled = observer(function TextFiled({ state, textStyle, eyeshow, label }: TextFiledProps) {
+const TextFiled = observer(function TextFiled({ state, textClass, eyeshow, label }: TextFiledProps) {
   return (
-    <div className={eyeshow ? 'text-field with-end' : 'text-field'} onClick={focusInput}>
+    <div className={eyeshow ? `${styles.field} ${styles.withEnd}` : styles.field} onClick={focusInput}>
       <input
         type={eyeshow ? 'password' : 'text'}
         value={state.text}
         onChange={(event) => state.setText(event.target.value)}
         aria-label={label}
-        style={textStyle}
+        className={textClass}
       />
       {eyeshow && (
-        <span className="end" onMouseDown={keepFocus}>
+        <span className={styles.end} onMouseDown={keepFocus}>
           {eyeIcon}
         </span>
       )}
@@ -45,16 +45,17 @@ const TextFiled = observer(function TextFiled({ state, textStyle, eyeshow, label
 
 /**
  * The app's one-line text field, bound to `state`: it shows the state's text and writes every
- * edit back to it. Filled, outlined, radius 10, typed text in `style`, no hint. With `eyeshow`
+ * edit back to it. Filled, outlined, radius 10, typed text in the text style `textClass` (a class
+ * of text_styles.module.css), no hint. With `eyeshow`
  * the text is hidden and an eye icon (without action) stands at the end. `label` is the
  * field's accessible name.
  */
 export function textfiled(
   state: TextEditingState,
-  style: CSSProperties,
+  textClass: string,
   options: { eyeshow?: boolean; label?: string } = {},
 ): ReactElement {
   return (
-    <TextFiled state={state} textStyle={style} eyeshow={options.eyeshow ?? false} label={options.label} />
+    <TextFiled state={state} textClass={textClass} eyeshow={options.eyeshow ?? false} label={options.label} />
   );
 }

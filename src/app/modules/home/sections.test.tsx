@@ -35,7 +35,7 @@ describe('route table', () => {
     expect(screens[1].querySelector('[aria-busy="true"]')).not.toBeNull();
     expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    expect(screens[0].style.display).toBe('none');
+    expect(getComputedStyle(screens[0]).display).toBe('none');
 
     await act(async () => chunk.arrive());
     expect(await screen.findByRole('heading', { name: 'Dashboard content' })).toBeTruthy();

@@ -24,6 +24,7 @@ import type { SortColumn } from '../controllers/transaction_view_rows';
 import { TransactionToolbar } from './transaction_toolbar';
 import { ColumnSizer } from './table_columns';
 import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
+import text from '@/app/utils/text_styles.module.css';
 import styles from './all_transaction_view.module.css';
 
 const LINE_HEIGHT = 1.5;
@@ -257,7 +258,7 @@ const TransactionBody = observer(function TransactionBody({
       loading={<LoadingIndicator label="Loading transactions" />}
       empty={
         <Centred>
-          <span style={BaseStyles.blacNormal18}>No Data </span>
+          <span className={text.blacNormal18}>No Data </span>
         </Centred>
       }
     >
@@ -265,7 +266,7 @@ const TransactionBody = observer(function TransactionBody({
         <LoadingIndicator label="Filtering transactions" />
       ) : rows.length === 0 ? (
         <Centred>
-          <span style={BaseStyles.blacNormal18}>{NO_MATCH_TEXT}</span>
+          <span className={text.blacNormal18}>{NO_MATCH_TEXT}</span>
         </Centred>
       ) : controller.tableView ? (
         <TransactionTable rows={rows} shown={controller.shown} />
@@ -285,7 +286,7 @@ export function TransactionView() {
       {myappbar('All Transactions', { widget: <Actions controller={controller} /> })}
       <PullToRefresh onRefresh={() => controller.refresh()}>
         <main className={styles.main}>
-          <UpdatedLine state={controller.fetchState} style={{ paddingTop: 4 }} />
+          <UpdatedLine state={controller.fetchState} className={styles.updated} />
           {built ? (
             <>
               <KindChips controller={controller} />

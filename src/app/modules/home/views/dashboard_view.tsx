@@ -1,17 +1,17 @@
 // The dashboard screen: the totals of the recent days at the top, a panel of day cards and a panel
 // with a column chart, each panel with two tabs. Everything it shows lives in the controller.
-import { CircularProgress, Divider, Tab, Tabs } from '@mui/material';
+import { CircularProgress, Tab, Tabs } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useController } from '@/app/core/use_controller';
 import { amountSumText } from '@/app/utils/amount_sum';
-import { BaseStyles } from '@/app/utils/app_basestyles';
-import { decorationbox } from '@/app/utils/custom_decoration';
 import { textForm, type JsonValue } from '@/lib/json_value';
 import type { DayClients, DaySums, Lenient } from '@/lib/api/contract';
 import { numberText } from '@/lib/number_text';
 import { myappbar } from '@/app/widgets/appbar';
+import text from '@/app/utils/text_styles.module.css';
+import styles from './dashboard_view.module.css';
 import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import {
@@ -25,14 +25,8 @@ import {
 // Chart.js comes with this screen only, not with the app's first load.
 const DashboardChart = lazy(() => import('./dashboard_chart'));
 
-const PANEL_FILL = '#eef3fd';
-const BAND_FILL = '#556d79';
-const TAB_DIMMED = '#d6dbe0';
 /** The room left free at each end of a day's label. */
 const BAND_INSET = 6;
-// Below these heights the day cards and the plot have too little room: the screen scrolls instead.
-const LIST_PANEL_MIN_HEIGHT = 300;
-const CHART_PANEL_MIN_HEIGHT = 280;
 
 const NO_POINTS: readonly never[] = [];
 
@@ -50,46 +44,42 @@ function shown<R extends { [key: string]: JsonValue | undefined }>(
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
-function FigureRow(props: {
-  label: string;
-  value: string;
-  style: CSSProperties;
-  valueStyle?: CSSProperties;
-}) {
-  const { label, value, style, valueStyle = style } = props;
+/** A figure's label and value, in the text style `textClass` (the value in `valueClass` if given). */
+function FigureRow(props: { label: string; value: string; textClass: string; valueClass?: string }) {
+  const { label, value, textClass, valueClass = textClass } = props;
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
-      <span style={style}>{label}</span>
-      <span style={{ ...valueStyle, textAlign: 'right', overflowWrap: 'anywhere' }}>{value}</span>
+    <div className={styles.figureRow}>
+      <span className={textClass}>{label}</span>
+      <span className={`${styles.value} ${valueClass}`}>{value}</span>
     </div>
   );
 }
 
 const Summary = observer(function Summary({ controller }: { controller: DashboardController }) {
-  const rowStyle = BaseStyles.whitenormal14;
+  const rowClass = text.whitenormal14;
   const clients = controller.summaryTab === 'Clients';
   const taken = controller.repliesTaken > 0;
   const figure = (value: () => string) => (taken ? value() : NO_FIGURE);
   return (
-    <section aria-label="Summary" style={{ padding: '16px 20px', display: 'grid', gap: 6 }}>
-      <span style={BaseStyles.whitenormal12}>{clients ? 'Clients-Till date' : 'Deposits-Till date'}</span>
-      <span style={{ ...BaseStyles.whiteMedium22, minHeight: '1.2em', overflowWrap: 'anywhere' }}>
+    <section aria-label="Summary" className={styles.summary}>
+      <span className={styles.summaryTitle}>{clients ? 'Clients-Till date' : 'Deposits-Till date'}</span>
+      <span className={styles.summaryFigure}>
         {clients ? figure(() => controller.allUsers) : figure(() => decimal(controller.totalDeposit))}
       </span>
       {clients ? (
         <FigureRow
           label="Last 7 days"
           value={figure(() => controller.lastWeekUsers.toString())}
-          style={rowStyle}
+          textClass={rowClass}
         />
       ) : (
         <>
           <FigureRow
             label="Withdraw"
             value={figure(() => decimal(controller.totalWithdrawal))}
-            style={rowStyle}
+            textClass={rowClass}
           />
-          <FigureRow label="P/L" value={figure(() => decimal(controller.totalPL))} style={rowStyle} />
+          <FigureRow label="P/L" value={figure(() => decimal(controller.totalPL))} textClass={rowClass} />
         </>
       )}
     </section>
@@ -111,8 +101,8 @@ function PanelTabs<T extends string>(props: {
       value={selected}
       onChange={(_event, tab: T) => onSelect(tab)}
       variant="fullWidth"
-      slotProps={{ indicator: { style: { display: 'none' } } }}
-      sx={{ minHeight: 48, flexShrink: 0 }}
+      slotProps={{ indicator: { className: styles.noIndicator } }}
+      className={styles.tabs}
     >
       {tabs.map((tab, index) => (
         <Tab
@@ -122,38 +112,23 @@ function PanelTabs<T extends string>(props: {
           id={`${idPrefix}-tab-${index}`}
           aria-controls={`${idPrefix}-panel`}
           disableRipple
-          sx={{
-            minHeight: 48,
-            px: 1,
-            textTransform: 'none',
-            backgroundColor: tab === selected ? '#ffffff' : TAB_DIMMED,
-            '&.Mui-selected': { color: '#000000' },
-          }}
-          style={{ ...BaseStyles.blackMedium14, lineHeight: 1.2 }}
+          className={styles.tab}
         />
       ))}
     </Tabs>
   );
 }
 
-const panelFrame: CSSProperties = {
-  ...decorationbox(PANEL_FILL, 12),
-  margin: '0 10px 10px',
-  display: 'flex',
-  flexDirection: 'column',
-  overflow: 'hidden',
-};
-
 /** A tab's content area, named by its tab. */
 function TabPanel({
   idPrefix,
   tabIndex,
-  style,
+  className,
   children,
 }: {
   idPrefix: string;
   tabIndex: number;
-  style?: CSSProperties;
+  className?: string;
   children: ReactNode;
 }) {
   return (
@@ -161,7 +136,7 @@ function TabPanel({
       role="tabpanel"
       id={`${idPrefix}-panel`}
       aria-labelledby={`${idPrefix}-tab-${tabIndex}`}
-      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...style }}
+      className={className ? `${styles.tabPanel} ${className}` : styles.tabPanel}
     >
       {children}
     </div>
@@ -169,7 +144,7 @@ function TabPanel({
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return <div style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 16 }}>{children}</div>;
+  return <div className={styles.centred}>{children}</div>;
 }
 
 /**
@@ -177,7 +152,7 @@ function Centred({ children }: { children: ReactNode }) {
  * than the band is high, until it fits. The label stands out of the card's flow, centred on the
  * band, so that its length never makes the card higher: the card is as high as its figures.
  */
-function DayBand({ text, style }: { text: string; style: CSSProperties }) {
+function DayBand({ text, labelClass }: { text: string; labelClass: string }) {
   const band = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -200,61 +175,19 @@ function DayBand({ text, style }: { text: string; style: CSSProperties }) {
     return () => observer.disconnect();
   }, [text]);
   return (
-    <div
-      ref={band}
-      style={{
-        position: 'relative',
-        width: 34,
-        flexShrink: 0,
-        overflow: 'hidden',
-        backgroundColor: BAND_FILL,
-      }}
-    >
-      <span
-        ref={label}
-        style={{
-          ...style,
-          position: 'absolute',
-          top: '50%',
-          left: '50%',
-          writingMode: 'vertical-rl',
-          whiteSpace: 'nowrap',
-          lineHeight: 1.2,
-        }}
-      >
+    <div ref={band} className={styles.band}>
+      <span ref={label} className={labelClass}>
         {text}
       </span>
     </div>
   );
 }
 
-function DayCard({
-  band,
-  bandStyle,
-  children,
-}: {
-  band: string;
-  bandStyle: CSSProperties;
-  children: ReactNode;
-}) {
+function DayCard({ band, bandClass, children }: { band: string; bandClass: string; children: ReactNode }) {
   return (
-    <li
-      style={{
-        ...decorationbox('#ffffff', 10),
-        display: 'flex',
-        // A card keeps the height of its figures in the scrolling list, however many cards there are.
-        flexShrink: 0,
-        overflow: 'hidden',
-        minHeight: 92,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.18)',
-      }}
-    >
-      <DayBand text={band} style={bandStyle} />
-      <div
-        style={{ flex: 1, minWidth: 0, padding: '8px 12px', display: 'grid', gap: 4, alignContent: 'center' }}
-      >
-        {children}
-      </div>
+    <li className={styles.dayCard}>
+      <DayBand text={band} labelClass={bandClass} />
+      <div className={styles.dayFigures}>{children}</div>
     </li>
   );
 }
@@ -264,24 +197,24 @@ function DepositDayCard({ row }: { row: Lenient<DaySums> }) {
   const withdrawal = shown(row, 'withdrawl', '0');
   // A value that is no number leaves the sum unknown; the dash says so.
   const profitLoss = amountSumText(deposit, withdrawal) ?? '—';
-  const style = BaseStyles.blacNormal14;
+  const textClass = styles.figureText;
   return (
-    <DayCard band={shown(row, 'created_at', '')} bandStyle={BaseStyles.whitenormal14}>
-      <FigureRow label="Deposit" value={deposit} style={style} />
-      <FigureRow label="Withdraw" value={withdrawal} style={style} />
-      <Divider sx={{ borderBottomWidth: 1 }} />
-      <FigureRow label="P/L" value={profitLoss} style={style} valueStyle={BaseStyles.redNormal14} />
+    <DayCard band={shown(row, 'created_at', '')} bandClass={styles.depositBand}>
+      <FigureRow label="Deposit" value={deposit} textClass={textClass} />
+      <FigureRow label="Withdraw" value={withdrawal} textClass={textClass} />
+      <hr className={styles.divider} />
+      <FigureRow label="P/L" value={profitLoss} textClass={textClass} valueClass={styles.profitLoss} />
     </DayCard>
   );
 }
 
 function ClientDayCard({ row }: { row: Lenient<DayClients> }) {
-  const style = BaseStyles.blacNormal14;
+  const textClass = styles.figureText;
   return (
-    <DayCard band={shown(row, 'date', '')} bandStyle={BaseStyles.whitenormal12}>
-      <FigureRow label="New Clients" value={shown(row, 'total_users', '0')} style={style} />
-      <Divider sx={{ borderBottomWidth: 1 }} />
-      <FigureRow label="Deposits By" value={shown(row, 'total_amount', '0')} style={style} />
+    <DayCard band={shown(row, 'date', '')} bandClass={styles.clientBand}>
+      <FigureRow label="New Clients" value={shown(row, 'total_users', '0')} textClass={textClass} />
+      <hr className={styles.divider} />
+      <FigureRow label="Deposits By" value={shown(row, 'total_amount', '0')} textClass={textClass} />
     </DayCard>
   );
 }
@@ -299,25 +232,14 @@ const ListPanel = observer(function ListPanel({ controller }: { controller: Dash
       loading={<LoadingIndicator />}
       empty={
         <Centred>
-          <span style={BaseStyles.blacNormal14}>No data</span>
+          <span className={styles.emptyText}>No data</span>
         </Centred>
       }
     >
       <ul
         aria-label={tab === 'Clients' ? 'Client days' : 'Deposit days'}
         tabIndex={0}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          listStyle: 'none',
-          margin: 0,
-          padding: '0 10px 10px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
-        }}
+        className={styles.dayList}
       >
         {rows.map((row, index) => (
           <Card key={index} row={row} />
@@ -326,7 +248,7 @@ const ListPanel = observer(function ListPanel({ controller }: { controller: Dash
     </FetchedContent>
   );
   return (
-    <section style={{ ...panelFrame, height: '60vh', minHeight: LIST_PANEL_MIN_HEIGHT }} aria-label="Days">
+    <section className={`${styles.panel} ${styles.days}`} aria-label="Days">
       <PanelTabs<SummaryTab>
         label="Figures"
         idPrefix={idPrefix}
@@ -335,7 +257,7 @@ const ListPanel = observer(function ListPanel({ controller }: { controller: Dash
         onSelect={(selected) => runInAction(() => (controller.summaryTab = selected))}
       />
       <TabPanel idPrefix={idPrefix} tabIndex={SUMMARY_TABS.indexOf(tab)}>
-        <h2 style={{ ...BaseStyles.mainlarge14, margin: 0, padding: '10px 12px 8px' }}>Total</h2>
+        <h2 className={styles.total}>Total</h2>
         {content}
       </TabPanel>
     </section>
@@ -349,7 +271,7 @@ const ChartPanel = observer(function ChartPanel({ controller }: { controller: Da
   // redraws the chart with them.
   const taken = controller.repliesTaken > 0;
   return (
-    <section style={{ ...panelFrame, height: '40vh', minHeight: CHART_PANEL_MIN_HEIGHT }} aria-label="Charts">
+    <section className={`${styles.panel} ${styles.charts}`} aria-label="Charts">
       <PanelTabs<ChartTab>
         label="Charts"
         idPrefix={idPrefix}
@@ -357,11 +279,7 @@ const ChartPanel = observer(function ChartPanel({ controller }: { controller: Da
         selected={tab}
         onSelect={(selected) => runInAction(() => (controller.chartTab = selected))}
       />
-      <TabPanel
-        idPrefix={idPrefix}
-        tabIndex={CHART_TABS.indexOf(tab)}
-        style={{ backgroundColor: '#ffffff', padding: 6 }}
-      >
+      <TabPanel idPrefix={idPrefix} tabIndex={CHART_TABS.indexOf(tab)} className={styles.chartPanel}>
         <Suspense
           fallback={
             <Centred>
@@ -369,7 +287,7 @@ const ChartPanel = observer(function ChartPanel({ controller }: { controller: Da
             </Centred>
           }
         >
-          <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <div className={styles.chartBox}>
             <DashboardChart
               key={tab}
               chartTab={tab}
@@ -389,8 +307,8 @@ export function DashboardView() {
     <>
       {myappbar('Dashboard')}
       <PullToRefresh onRefresh={() => controller.getDepositWithdrawalDetails()}>
-        <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <UpdatedLine state={controller.fetchState} tone="dark" style={{ padding: '6px 20px 0' }} />
+        <main className={styles.page}>
+          <UpdatedLine state={controller.fetchState} tone="dark" className={styles.updated} />
           <Summary controller={controller} />
           <ListPanel controller={controller} />
           <ChartPanel controller={controller} />

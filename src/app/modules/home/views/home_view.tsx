@@ -4,14 +4,14 @@ import { AppBar, Card, CircularProgress, IconButton, Toolbar } from '@mui/materi
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
 import { appConfig } from '@/config';
 import { useScreenContext, type Navigator } from '@/app/core/navigator';
 import { useOncePerMount, useScreenWidth, useWhenIdle } from '@/app/core/screen_hooks';
 import { warmUpDateFields } from '@/app/utils/date_field_warm_up';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
-import { BaseStyles, heightSpace10, heightSpace5 } from '@/app/utils/app_basestyles';
-import { MyDecoration } from '@/app/utils/custom_decoration';
+import { heightSpace10, heightSpace5 } from '@/app/utils/app_basestyles';
 import { DRAWER_OVERLAY, mainDrawer, openFromDrawer, signOut, type DrawerRow } from '@/app/widgets/mydrawer';
 import { FetchFailure, UpdatedLine } from '@/app/widgets/fetch_status';
 import { NetworkCirclePicture } from '@/app/widgets/network_picture';
@@ -19,8 +19,7 @@ import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import { ReferralDialog, referralDialog } from '@/app/widgets/referral_dialog';
 import { HomeController, type MenuItem } from '../controllers/home_controller';
 import { loginScreen, preloadSections, SECTIONS, type Section } from '../sections';
-
-const CARD_OVERLAP = 64;
+import styles from './home_view.module.css';
 
 function storedText(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -52,7 +51,7 @@ const SummaryFigure = observer(function SummaryFigure({
   controller: HomeController;
   name: Figure;
 }) {
-  return <span style={BaseStyles.mainMedium14}>{controller[name]}</span>;
+  return <span className={styles.summaryText}>{controller[name]}</span>;
 });
 
 const SUMMARY_ROWS: [string, Figure][] = [
@@ -71,38 +70,19 @@ const SummaryLoading = observer(function SummaryLoading({ controller }: { contro
 
 function SummaryCard({ controller }: { controller: HomeController }) {
   return (
-    <Card
-      elevation={4}
-      component="section"
-      aria-label="Today's Summary"
-      sx={{
-        position: 'relative',
-        zIndex: 1,
-        m: `-${CARD_OVERLAP}px 16px 0`,
-        p: '14px 18px',
-        borderRadius: '14px',
-      }}
-    >
-      <h2
-        style={{
-          ...BaseStyles.mainMedium15,
-          margin: '0 0 8px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-        }}
-      >
+    <Card elevation={4} component="section" aria-label="Today's Summary" className={styles.summary}>
+      <h2 className={styles.summaryTitle}>
         Today&apos;s Summary
         <SummaryLoading controller={controller} />
       </h2>
       {SUMMARY_ROWS.map(([label, name]) => (
-        <div key={name} style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 0' }}>
-          <span style={BaseStyles.mainMedium14}>{label}</span>
+        <div key={name} className={styles.summaryRow}>
+          <span className={styles.summaryText}>{label}</span>
           <SummaryFigure controller={controller} name={name} />
         </div>
       ))}
       <FetchFailure state={controller.summaryState} onRetry={() => void controller.getDashboardSummary()} />
-      <UpdatedLine state={controller.summaryState} style={{ padding: '4px 0 0', textAlign: 'right' }} />
+      <UpdatedLine state={controller.summaryState} className={styles.updated} />
     </Card>
   );
 }
@@ -114,33 +94,14 @@ function MenuGrid({ items, onTap }: { items: readonly MenuItem[]; onTap: (index:
     <nav
       aria-label="Sections"
       data-columns={columns}
-      style={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, 1fr)`,
-        rowGap: 16,
-        padding: '20px 8px',
-      }}
+      className={styles.menu}
+      style={{ '--columns': columns, '--item-width': `${width / 5}px` } as CSSProperties}
     >
       {items.map((item, index) => (
-        <button
-          key={item.title}
-          type="button"
-          onClick={() => onTap(index)}
-          style={{
-            justifySelf: 'center',
-            width: width / 5,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            padding: 0,
-            border: 'none',
-            background: 'none',
-            cursor: 'pointer',
-          }}
-        >
+        <button key={item.title} type="button" onClick={() => onTap(index)} className={styles.menuItem}>
           <img src={item.img} alt="" width={30} height={30} />
           {heightSpace5}
-          <span style={{ ...BaseStyles.blackMedium12, textAlign: 'center' }}>{item.title}</span>
+          <span className={styles.menuTitle}>{item.title}</span>
         </button>
       ))}
     </nav>
@@ -160,7 +121,7 @@ export function HomeView() {
   const referCode = storedText(controller.store.read('referCode'));
   return (
     <PullToRefresh onRefresh={() => controller.getDashboardSummary()}>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>
+      <div className={styles.scroller}>
         {mainDrawer(
           userName,
           drawerRows(navigator, referCode),
@@ -169,7 +130,7 @@ export function HomeView() {
         )}
         <ReferralDialog navigator={navigator} />
         <AppBar position="static">
-          <Toolbar sx={{ justifyContent: 'space-between' }}>
+          <Toolbar className={styles.toolbar}>
             <IconButton
               aria-label="Open menu"
               edge="start"
@@ -180,23 +141,15 @@ export function HomeView() {
             >
               <MenuIcon />
             </IconButton>
-            {/* The bell has no action: a picture, not a button. */}
-            <NotificationsIcon aria-hidden sx={{ pointerEvents: 'none' }} />
+            <NotificationsIcon aria-hidden className={styles.bell} />
           </Toolbar>
         </AppBar>
-        <header
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            padding: `16px 16px ${CARD_OVERLAP + 20}px`,
-          }}
-        >
+        <header className={styles.header}>
           <NetworkCirclePicture url={appConfig().headerPictureUrl} size={76} label="Agent picture" />
           {heightSpace10}
-          <span style={BaseStyles.whitenormal14}>{userName}</span>
+          <span className={styles.userName}>{userName}</span>
         </header>
-        <section style={{ flex: 1, ...MyDecoration.radiusonlydecoration('#ffffff', 30, 30) }}>
+        <section className={styles.sheet}>
           <SummaryCard controller={controller} />
           <MenuGrid
             items={controller.menuItems}

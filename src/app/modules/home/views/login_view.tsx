@@ -5,57 +5,43 @@
 // does the sign-in.
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/app/core/use_controller';
-import {
-  BaseStyles,
-  heightSpace10,
-  heightSpace20,
-  heightSpace5,
-  withColor,
-} from '@/app/utils/app_basestyles';
+import { heightSpace10, heightSpace20, heightSpace5 } from '@/app/utils/app_basestyles';
+import text from '@/app/utils/text_styles.module.css';
 import { mybuttons } from '@/app/widgets/buttons';
 import { textfiled } from '@/app/widgets/textfiled';
 import type { ScreenBuilder } from '@/app/core/navigator';
 import { LoginController } from '../controllers/login_controller';
-
-/** The block's width on tablets and desktops: that of a large phone's content. */
-const BLOCK_MAX_WIDTH = 432;
+import styles from './login_view.module.css';
 
 /** The login screen; `homeScreen` is where a sign-in leads. */
 export const LoginView = observer(function LoginView({ homeScreen }: { homeScreen: ScreenBuilder }) {
   const controller = useController(LoginController, () => new LoginController({ homeScreen }));
   return (
-    <main style={{ flex: 1, minHeight: 0, display: 'flex', overflowY: 'auto', padding: '16px 24px' }}>
-      {/* Auto margins centre the block while it fits and let it scroll from its top when it does not. */}
+    <main className={styles.screen}>
       <form
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void controller.loginUser();
         }}
-        style={{
-          margin: 'auto',
-          width: '100%',
-          maxWidth: BLOCK_MAX_WIDTH,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
+        className={styles.form}
       >
-        <img src="assets/image/logo.png" alt="Zelmor Partner" style={{ height: 80, alignSelf: 'center' }} />
+        <img src="assets/image/logo.png" alt="Zelmor Partner" className={styles.logo} />
         {heightSpace20}
-        <h1 style={{ ...BaseStyles.whitebold24, margin: 0, textAlign: 'center' }}>Login</h1>
+        <h1 className={styles.title}>Login</h1>
         {heightSpace20}
-        <label style={BaseStyles.white2bold14}>Username</label>
+        <label className={styles.label}>Username</label>
         {heightSpace5}
-        {textfiled(controller.codeController, BaseStyles.blackMedium14, { label: 'Username' })}
+        {textfiled(controller.codeController, text.blackMedium14, { label: 'Username' })}
         {heightSpace10}
-        <label style={BaseStyles.white2bold14}>Password</label>
+        <label className={styles.label}>Password</label>
         {heightSpace5}
-        {textfiled(controller.passwordController, BaseStyles.blackMedium14, {
+        {textfiled(controller.passwordController, text.blackMedium14, {
           eyeshow: true,
           label: 'Password',
         })}
         {heightSpace20}
-        {mybuttons('Login', withColor(BaseStyles.white2large16, '#ffffff'), {
+        {mybuttons('Login', styles.buttonLabel, {
           submits: true,
           busy: controller.signingIn,
         })}

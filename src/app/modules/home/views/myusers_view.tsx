@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { useScreenContext, type Navigator } from '@/app/core/navigator';
 import { useController } from '@/app/core/use_controller';
 import { amountSumText } from '@/app/utils/amount_sum';
-import { BaseStyles } from '@/app/utils/app_basestyles';
+import text from '@/app/utils/text_styles.module.css';
 import type { JsonValue } from '@/lib/json_value';
 import type { UserRecord } from '@/lib/api/contract';
 import { leadingText, member, shownText } from '@/app/utils/record_text';
@@ -85,12 +85,12 @@ const UserCard: RecordCard = memo(function UserCard({ record }: RecordCardProps)
       <Row label="P/L" value={profitLossText(record)} valueClass={styles.profitLoss} />
       <Row label="Joined On" value={joinedOn(record)} />
       <div className={styles.buttons}>
-        {mybuttons("ID's", BaseStyles.whitenormal12, {
-          radius: 10,
+        {mybuttons("ID's", text.whitenormal12, {
+          className: styles.cardButton,
           action: () => openUserIds(navigator, record),
         })}
-        {mybuttons('Transactions', BaseStyles.whitenormal12, {
-          radius: 10,
+        {mybuttons('Transactions', text.whitenormal12, {
+          className: styles.cardButton,
           action: () => navigator.push(transactionScreen),
         })}
       </div>
