@@ -20,7 +20,7 @@ import { createQueries, type Queries } from './queries';
 import { routes } from './routes';
 import { DEFAULT_SIGN_IN_LIMITS, signInGuard, type SignInLimits, type WorkQueue } from './signin';
 
-export interface Timeouts {
+interface Timeouts {
   /** The whole request, headers and body, must have arrived within this (ms); else 408 and the connection is closed. */
   requestMs: number;
   /** Its headers within this (ms), at most `requestMs`. */
@@ -42,7 +42,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 };
 
 /** The Android app's own origin: Capacitor 8 serves the app in its WebView from https://localhost. */
-export const APP_ORIGINS: readonly string[] = ['https://localhost'];
+const APP_ORIGINS: readonly string[] = ['https://localhost'];
 
 export interface BuildAppOptions {
   /** The SQLite file, or ':memory:'. */
@@ -86,7 +86,7 @@ declare module 'fastify' {
   }
 }
 
-export const BODY_LIMIT = 16 * 1024;
+const BODY_LIMIT = 16 * 1024;
 
 // Every reply the server sends is in the API's own shape, { status, messages }, errors included:
 // no internal error code, no path, no stack, nothing of the request echoed back. Clear texts for

@@ -15,7 +15,7 @@ export const KIND = {
 export type Kind = (typeof KIND)[keyof typeof KIND];
 export type TransactionStatus = 'Approved' | 'Pending' | 'Rejected';
 
-export interface AgentRow {
+interface AgentRow {
   id: number;
   code: string;
   name: string;
@@ -23,7 +23,7 @@ export interface AgentRow {
   createdon: string;
 }
 
-export interface NewCustomer {
+interface NewCustomer {
   agentId: number;
   customerid: string;
   name: string;
@@ -31,7 +31,7 @@ export interface NewCustomer {
   createdon: string;
 }
 
-export interface NewTransaction {
+interface NewTransaction {
   customerId: number;
   kind: Kind;
   amount: number;
@@ -42,7 +42,7 @@ export interface NewTransaction {
   updatedon: string;
 }
 
-export interface NewExchangeId {
+interface NewExchangeId {
   customerId: number;
   excName: string;
   website: string;
@@ -51,7 +51,7 @@ export interface NewExchangeId {
   createdon: string;
 }
 
-export interface NewLead {
+interface NewLead {
   agentId: number;
   name: string;
   mobileno: string;
@@ -62,9 +62,9 @@ export interface NewLead {
 // The rows of the replies are the contract's records; the queries select exactly their columns.
 export type DaySums = contract.DaySums;
 export type DayClients = contract.DayClients;
-export type TransactionRow = contract.TransactionRecord;
-export type ExchangeIdRow = contract.ExchangeIdRecord;
-export type LeadRow = contract.LeadRecord;
+type TransactionRow = contract.TransactionRecord;
+type ExchangeIdRow = contract.ExchangeIdRecord;
+type LeadRow = contract.LeadRecord;
 
 /** A customer row: the user record's customer, with his approved totals beside him (null when none). */
 export type UserRow = contract.UserRecord['user'] & {

@@ -14,7 +14,7 @@ export function loginReply(agent: AgentRecord): Reply<'agent_login'> {
 }
 
 /** Today's approved wallet deposits (positive) and withdrawals (negative), and the agent's customers. */
-export interface TodaySummary {
+interface TodaySummary {
   deposit: number;
   withdrawal: number;
   customers: number;
@@ -30,7 +30,7 @@ export function dashboardSumReply(today: TodaySummary): Reply<'dashboard_sum'> {
   };
 }
 
-export interface WeekSummary {
+interface WeekSummary {
   days: DaySums[];
   clients: DayClients[];
   customers: number;

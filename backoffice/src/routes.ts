@@ -18,7 +18,7 @@ import {
 } from './replies';
 import { jsonListStream } from './stream';
 
-export interface RouteOptions {
+interface RouteOptions {
   queries: Queries;
   appVersion: number;
   now: () => Date;

@@ -4,7 +4,7 @@ import { DEMO_AGENT } from './demo_agent';
 import { hashPasswordSync } from './password';
 import { KIND, createQueries, type Kind, type TransactionStatus } from './queries';
 
-export interface SeedOptions {
+interface SeedOptions {
   /** The random seed: the same seed, "now" and time zone give the same data. */
   seed?: number;
   /** The moment the data is relative to; the data spreads over the days before it, today included. */
@@ -18,7 +18,7 @@ export interface SeedOptions {
   agent?: { code: string; password: string; name: string };
 }
 
-export interface SeedResult {
+interface SeedResult {
   agentId: number;
   users: number;
   transactions: number;

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildAppOptions } from './app';
 
-export interface ServeOptions extends BuildAppOptions {
+interface ServeOptions extends BuildAppOptions {
   port: number;
   /** "localhost" (the default) listens on every loopback address that name has: 127.0.0.1 and ::1. */
   host?: string;

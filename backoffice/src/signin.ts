@@ -82,7 +82,7 @@ export class WorkQueue {
 export type Outcome = 'wrong' | 'right' | 'unchecked';
 
 /** An admitted attempt, holding one of its code's remaining failures until it ends. */
-export interface Attempt {
+interface Attempt {
   end(outcome: Outcome): void;
 }
 

@@ -47,7 +47,7 @@ function runTurn() {
   else turns.scheduled = false;
 }
 
-export interface JsonListOptions<Row> {
+interface JsonListOptions<Row> {
   /** The reply's other members, written before "data". */
   head: Record<string, unknown>;
   /** Opens the cursor; called when the first chunk is made, so a client that already left costs no query. */

@@ -13,7 +13,7 @@ import type { AgentApiPath, AgentEndpoint, AppVersionPath } from '@/lib/api/endp
 import { appConfig } from '../config';
 import { ListReplyReader } from './list_reply_reader';
 
-export interface AuthProviderOptions {
+interface AuthProviderOptions {
   /** The back office's base address, ending in "/". Defaults to the build setting. */
   serverBaseUrl?: string;
   /**

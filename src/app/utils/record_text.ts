@@ -7,7 +7,7 @@ import { isJsonObject, type JsonValue } from '@/lib/json_value';
  * The field names that lead into a record of type `R` and the records inside it, one path each;
  * any path for a record of no named type.
  */
-export type FieldPath<R> = unknown extends R
+type FieldPath<R> = unknown extends R
   ? string[]
   : R extends object
     ? { [K in keyof R & string]: [K] | [K, ...FieldPath<NonNullable<R[K]>>] }[keyof R & string]

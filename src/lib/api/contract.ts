@@ -33,8 +33,8 @@ const AgentBody = Type.Object({ agent_id: AgentCode });
 const LoginBody = Type.Object({ code: AgentCode, password: Type.String({ maxLength: 1024 }) });
 
 /** The kinds of transaction a list is asked for: -1 for every kind. */
-export const EXECUTION_TYPES = ['-1', '1', '2', '3', '4', '5'] as const;
-export type ExecutionType = (typeof EXECUTION_TYPES)[number];
+const EXECUTION_TYPES = ['-1', '1', '2', '3', '4', '5'] as const;
+type ExecutionType = (typeof EXECUTION_TYPES)[number];
 
 const TransactionsBody = Type.Object({
   agent_id: AgentCode,
@@ -132,8 +132,6 @@ export const AGENT_API = {
 
 export type RequestBody<E extends AgentEndpoint> = Static<(typeof AGENT_API)[E]['body']>;
 export type Reply<E extends AgentEndpoint> = Static<(typeof AGENT_API)[E]['reply']>;
-/** An element of the reply's "data" list. */
-export type ListItem<E extends AgentEndpoint> = Reply<E> extends { data: (infer Item)[] } ? Item : never;
 
 /**
  * A reply or record as the app reads it: the contract's field names, each holding any JSON value

@@ -3,17 +3,14 @@
 // `AppVersionPath`, so that a change here fails its typecheck without a byte more in its chunks.
 
 /** The agent API's endpoints, each a POST to `AgentApi/<name>` with a JSON body. */
-export const AGENT_ENDPOINTS = [
-  'agent_login',
-  'dashboard_sum',
-  'weekly_sum',
-  'all_transactions',
-  'all_users',
-  'all_ids_of_user',
-  'all_leads',
-] as const;
-
-export type AgentEndpoint = (typeof AGENT_ENDPOINTS)[number];
+export type AgentEndpoint =
+  | 'agent_login'
+  | 'dashboard_sum'
+  | 'weekly_sum'
+  | 'all_transactions'
+  | 'all_users'
+  | 'all_ids_of_user'
+  | 'all_leads';
 
 /** The path of an agent API endpoint, without the leading "/". */
 export type AgentApiPath<E extends AgentEndpoint> = `AgentApi/${E}`;

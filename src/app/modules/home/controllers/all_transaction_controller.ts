@@ -23,7 +23,7 @@ import { growingListShower } from '@/app/utils/growing_list';
 import type { Lenient, Reply, TransactionRecord } from '@/lib/api/contract';
 import { ShownTransactions } from './shown_transactions';
 
-export interface TransactionKind {
+interface TransactionKind {
   name: string;
   id: string;
 }
@@ -61,12 +61,12 @@ export interface ExportStorage {
 }
 
 /** The platform share sheet, for a saved export. */
-export interface FileShare {
+interface FileShare {
   canShare(fileName: string, file: Blob): Promise<boolean>;
   share(fileName: string, file: Blob): Promise<void>;
 }
 
-export type WorkbookEncoder = (sheetName: string, rows: Iterable<readonly string[]>) => Promise<Blob>;
+type WorkbookEncoder = (sheetName: string, rows: Iterable<readonly string[]>) => Promise<Blob>;
 
 export interface TransactionDependencies {
   store?: SigninStore;
@@ -120,7 +120,7 @@ function* exportSheet(rows: readonly JsonValue[]): Generator<readonly string[]> 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** The export's file name for the local date of `day`: "ddMMyyyy.xlsx". */
-export function exportFileName(day: Date): string {
+function exportFileName(day: Date): string {
   const year = String(day.getFullYear()).padStart(4, '0');
   return `${twoDigits(day.getDate())}${twoDigits(day.getMonth() + 1)}${year}.xlsx`;
 }

@@ -22,7 +22,7 @@ export type ChartTab = (typeof CHART_TABS)[number];
 const TRANSACTION_DEFAULT_DAY = '2023-04-18';
 const CLIENT_DEFAULT_DAY = '2023-03-31';
 
-export interface DashboardDependencies {
+interface DashboardDependencies {
   store?: SigninStore;
   authProvider?: () => AuthProvider;
 }

@@ -32,11 +32,11 @@ export interface MenuItem {
 }
 
 /** The home menu: an entry per section, in the sections' order. */
-export const MENU_ITEMS: readonly MenuItem[] = Object.freeze(
+const MENU_ITEMS: readonly MenuItem[] = Object.freeze(
   SECTION_ENTRIES.map(({ img, title }) => ({ img, title })),
 );
 
-export interface HomeDependencies {
+interface HomeDependencies {
   store?: SigninStore;
   authProvider?: () => AuthProvider;
   appInfo?: () => Promise<AppInfo>;
@@ -47,7 +47,7 @@ export interface HomeDependencies {
 }
 
 /** A return to the foreground after at least this long away fetches the summary again. */
-export const RESUME_REFRESH_MS = 60_000;
+const RESUME_REFRESH_MS = 60_000;
 
 function objectReply(reply: JsonValue): JsonObject {
   if (!isJsonObject(reply)) throw new TypeError('The reply is not an object');

@@ -16,7 +16,7 @@ const LEAD_FIELDS: readonly SearchedField[] = [
   (record) => member<LeadRecord>(record, 'mobileno'),
 ];
 
-export interface LeadDependencies extends RecordSearchDependencies {
+interface LeadDependencies extends RecordSearchDependencies {
   openUrl?: (url: string) => Promise<void>;
   /** The country code of national mobile numbers; null when none is set. */
   phoneCountryCode?: string | null;

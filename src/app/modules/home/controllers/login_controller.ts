@@ -14,7 +14,7 @@ import type { AgentRecord, Lenient, Reply } from '@/lib/api/contract';
 import { AuthProvider } from '@/providers/auth_providers';
 import { signinStore, type SigninStore } from '@/platform/signin_store';
 
-export const AUTO_SIGN_IN_DELAY_MS = 1000;
+const AUTO_SIGN_IN_DELAY_MS = 1000;
 /** How long a sign-in runs before a further tap gives it up and starts a new one. */
 export const SIGN_IN_RESTART_MS = 10_000;
 
@@ -22,7 +22,7 @@ const ERROR_TITLE = 'Error';
 const ERROR_MESSAGE = 'Please check your login credentials';
 const REFUSED_BACKGROUND = '#ffffff';
 
-export interface LoginDependencies {
+interface LoginDependencies {
   store?: SigninStore;
   authProvider?: () => AuthProvider;
   navigator?: Navigator;

@@ -13,7 +13,7 @@ import type { Lenient, Reply } from '@/lib/api/contract';
 import { compileSearchPattern, loadEngineFor, type SearchPattern } from '@/app/utils/search_pattern';
 import { growingListShower } from '@/app/utils/growing_list';
 
-export const SEARCH_DELAY_MS = 500;
+const SEARCH_DELAY_MS = 500;
 
 /** How long one slice of a search's walk may run before the screen gets a frame to draw. */
 const WALK_SLICE_MS = 8;

@@ -43,7 +43,7 @@ const isApproved = (row: JsonValue) => member<TransactionRecord>(row, 'status') 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /** A day "yyyy-MM-dd…" as the number yyyyMMdd, or -1 when the text does not start with one. */
-export function dayNumber(text: unknown): number {
+function dayNumber(text: unknown): number {
   const match = typeof text === 'string' ? DAY.exec(text) : null;
   return match ? Number(match[1] + match[2] + match[3]) : -1;
 }
@@ -60,7 +60,7 @@ const PLAIN = /^\s*([+-]?)(\d*)(?:\.(\d*))?\s*$/;
 const NUMERIC = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** The exact value of an amount text; null for a value that is no number. */
-export function exactAmount(value: JsonValue | undefined): ExactAmount | null {
+function exactAmount(value: JsonValue | undefined): ExactAmount | null {
   if (typeof value !== 'string' || !NUMERIC.test(value)) return null;
   const plain = PLAIN.exec(value);
   if (plain) {
@@ -74,7 +74,7 @@ export function exactAmount(value: JsonValue | undefined): ExactAmount | null {
 }
 
 /** The exact sum of exact amounts, as a whole number, or as a decimal once a decimal took part. */
-export function sumText(total: bigint, scale: number, decimal: boolean): string {
+function sumText(total: bigint, scale: number, decimal: boolean): string {
   if (!decimal) return total.toString();
   const negative = total < 0n;
   const digits = (negative ? -total : total).toString().padStart(scale + 1, '0');

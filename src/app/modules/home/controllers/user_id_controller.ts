@@ -9,7 +9,7 @@ import type { RouteArguments } from '@/app/core/navigator';
 import { isJsonObject, stringifyJson, type JsonValue } from '@/lib/json_value';
 import type { Lenient, Reply } from '@/lib/api/contract';
 
-export interface UserIdDependencies {
+interface UserIdDependencies {
   /** The arguments the screen was opened with: "customer_id". */
   routeArguments?: RouteArguments;
   authProvider?: () => AuthProvider;
