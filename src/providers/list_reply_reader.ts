@@ -73,8 +73,34 @@ export class ListReplyReader {
     this.chunks?.push(chunk);
     if (this.phase === 'whole' || this.phase === 'broken') return false;
     const before = this.items.length;
-    this.scan(chunk);
+    this.scan(this.phase === 'list' ? this.parseWholeObjects(chunk) : chunk);
     return this.items.length > before;
+  }
+
+  /**
+   * The quick way through a list of objects: the pending text and `chunk` up to the last "}," are
+   * parsed as elements at once, without the scanner. That parse succeeds only when the cut lies
+   * between two elements of the list (a cut inside a string, inside an element or after the list
+   * leaves text that is not JSON), and the scanner then starts afresh there, at the list's top.
+   * Returns the text the scanner still has to read: what follows the cut, or all of `chunk`.
+   */
+  private parseWholeObjects(chunk: string): string {
+    const text = this.pendingItems + chunk;
+    const cut = text.lastIndexOf('},');
+    if (cut < 0) return chunk;
+    let parsed: JsonValue;
+    try {
+      parsed = parseJson(`[${text.slice(0, cut + 1)}]`);
+    } catch {
+      return chunk;
+    }
+    for (const item of parsed as JsonValue[]) this.items.push(item);
+    this.pendingItems = '';
+    this.sawComma = true;
+    this.depth = 2;
+    this.inString = false;
+    this.escapeOpen = false;
+    return text.slice(cut + 2);
   }
 
   /** Whether no text has been read. */
