@@ -279,7 +279,7 @@ const TransactionBody = observer(function TransactionBody({
 
 export function TransactionView() {
   const controller = useController(TransactionController, () => new TransactionController());
-  // The kinds, the toolbar's inputs and the table follow the bar and the spinner a moment later.
+  // The kinds and the toolbar, slow to make, follow the bar and the spinner or rows a moment later.
   const built = useBuiltAfterFirstDrawing();
   return (
     <div className={styles.screen}>
@@ -287,15 +287,13 @@ export function TransactionView() {
       <PullToRefresh onRefresh={() => controller.refresh()}>
         <main className={styles.main}>
           <UpdatedLine state={controller.fetchState} className={styles.updated} />
-          {built ? (
+          {built && (
             <>
               <KindChips controller={controller} />
               <TransactionToolbar shown={controller.shown} />
-              <TransactionBody controller={controller} />
             </>
-          ) : (
-            <LoadingIndicator label="Loading transactions" />
           )}
+          <TransactionBody controller={controller} />
         </main>
       </PullToRefresh>
     </div>

@@ -122,6 +122,9 @@ export class ColumnSizer {
   private progress = { at: 0 };
   /** Counts the sizings; only the latest one's look through the rows goes on. */
   private sizings = 0;
+  private measured:
+    | { fonts: string; measureHeadings: (text: string) => number; measureCells: (text: string) => number }
+    | undefined;
 
   constructor(
     private readonly table: HTMLElement,
@@ -147,8 +150,7 @@ export class ColumnSizer {
     }
     this.rows = rows;
     const padding = parseFloat(getComputedStyle(cell).paddingLeft) * 2;
-    const measureHeadings = textMeasurer(heading);
-    const measureCells = textMeasurer(cell);
+    const { measureHeadings, measureCells } = this.measurers(heading, cell);
     this.headings.forEach((text, column) => this.widen(measureHeadings, column, [text]));
     for (let index = drawn.first; index < drawn.end; index++)
       tableCells(rows[index]).forEach((text, column) => this.widen(measureCells, column, [text]));
@@ -170,6 +172,14 @@ export class ColumnSizer {
         this.longest.candidates().forEach((texts, column) => this.widen(measureCellsNow, column, texts));
         this.apply(padding);
       });
+  }
+
+  /** The measures of the headings' and the cells' texts, made again only when their fonts change. */
+  private measurers(heading: Element, cell: Element) {
+    const fonts = `${fontOf(heading)} / ${fontOf(cell)}`;
+    if (this.measured?.fonts !== fonts)
+      this.measured = { fonts, measureHeadings: textMeasurer(heading), measureCells: textMeasurer(cell) };
+    return this.measured;
   }
 
   /** Stops looking through the rows; the next `size` of a list that extends them goes on from there. */
