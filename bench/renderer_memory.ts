@@ -10,7 +10,7 @@ import { KB } from './harness';
 
 const MB = KB * KB;
 /** What the page allocates to show which process is its renderer. */
-const MARKER_BYTES = 96 * MB;
+const MARKER_BYTES = 256 * MB;
 
 function status(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const text = readFileSync(`/proc/${pid}/status`, 'utf8');
