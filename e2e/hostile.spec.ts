@@ -107,7 +107,8 @@ for (const screen of SCREENS) {
       await page.goBack();
       if (screen.name === 'user IDs') await page.goBack();
     }
-    await expect(summary(page)).toBeVisible();
+    // As at the top of each round: on a loaded machine the way back may take a moment.
+    await expect(summary(page)).toBeVisible({ timeout: 15_000 });
     expect(errors).toEqual([]);
   });
 }
