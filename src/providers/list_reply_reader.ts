@@ -60,6 +60,8 @@ export class ListReplyReader {
   private pendingItems = '';
   /** Whether a comma at the list's top has been read: the list then has an element after it. */
   private sawComma = false;
+  /** Whether the last quick cut failed and the scanner has completed no element since. */
+  private quickCutFailed = false;
   /** Whether a "data" member after the list replaces it, as the later of two members wins. */
   private listReplaced = false;
 
@@ -82,9 +84,12 @@ export class ListReplyReader {
    * parsed as elements at once, without the scanner. That parse succeeds only when the cut lies
    * between two elements of the list (a cut inside a string, inside an element or after the list
    * leaves text that is not JSON), and the scanner then starts afresh there, at the list's top.
-   * Returns the text the scanner still has to read: what follows the cut, or all of `chunk`.
+   * Returns the text the scanner still has to read: what follows the cut, or all of `chunk`. After
+   * a cut that failed, the scanner alone reads on until it completes an element, so that an element
+   * longer than many pieces is not parsed again at each of them.
    */
   private parseWholeObjects(chunk: string): string {
+    if (this.quickCutFailed) return chunk;
     const text = this.pendingItems + chunk;
     const cut = text.lastIndexOf('},');
     if (cut < 0) return chunk;
@@ -92,6 +97,7 @@ export class ListReplyReader {
     try {
       parsed = parseJson(`[${text.slice(0, cut + 1)}]`);
     } catch {
+      this.quickCutFailed = true;
       return chunk;
     }
     for (const item of parsed as JsonValue[]) this.items.push(item);
@@ -245,6 +251,7 @@ export class ListReplyReader {
       return false;
     }
     for (const item of parsed as JsonValue[]) this.items.push(item);
+    this.quickCutFailed = false;
     return true;
   }
 
