@@ -82,7 +82,7 @@ export class ShownTransactions {
    */
   constructor(
     private readonly source: () => readonly JsonValue[],
-    private readonly arriving: () => boolean = () => false,
+    private readonly arriving: () => boolean,
   ) {
     makeObservable<ShownTransactions, 'result'>(this, {
       query: observableRef,
