@@ -152,8 +152,12 @@ export function jsonEqual(a: JsonValue, b: JsonValue): boolean {
 
 /** JSON text of a reply value; every number is written as it came (12.0 stays 12.0, big integers whole). */
 export function stringifyJson(value: JsonValue): string {
-  return stringify(value) ?? 'null';
+  return stringify(value, keepNegativeZero) ?? 'null';
 }
+
+// The engine reads "-0" as a negative zero, which its own writer would turn into "0".
+const keepNegativeZero = (_key: string, value: unknown) =>
+  Object.is(value, -0) ? new LosslessNumber('-0') : value;
 
 type JsonNumber = number | bigint | LosslessNumber;
 

@@ -3,7 +3,15 @@ import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '@/lib/logger';
 import { LosslessNumber, parseJson, textForm, type JsonObject, type JsonValue } from '@/lib/json_value';
-import { AuthProvider, RequestFailure, type ListItemsListener } from './auth_providers';
+import {
+  AuthProvider,
+  RequestFailure,
+  type ListItemsListener,
+  type ListWorker,
+  type RecordsListener,
+} from './auth_providers';
+import { inThreadListWorker } from '@/test/fakes';
+import type { RecordList } from '@/lib/record_columns';
 import type { RequestFields } from '@/lib/api/contract';
 
 vi.mock('@/lib/logger', () => ({ debugLog: vi.fn(), devLog: vi.fn(), logError: vi.fn() }));
@@ -429,6 +437,145 @@ describe('a list reply read as it arrives', () => {
     const error = await failure(postListening(base, onListItems));
     expect(error.hasReply).toBe(false);
     expect(told.at(-1)?.count).toBe(2);
+  });
+});
+
+describe('a long list read in a worker', () => {
+  const all = (records: RecordList | undefined) =>
+    records && Array.from({ length: records.length }, (_, index) => records.at(index));
+
+  function postRecords(base: string, onRecords: RecordsListener = () => true, signal?: AbortSignal) {
+    const worker = inThreadListWorker();
+    const provider = new AuthProvider({ serverBaseUrl: base, startListWorker: () => worker });
+    return {
+      worker,
+      reply: provider.postRecordsRequest(
+        'all_transactions',
+        { agent_id: 'A7', execution_type: '-1' },
+        onRecords,
+        signal,
+      ),
+    };
+  }
+
+  it('tells of the records that arrived before the rest, and finishes with them all as parseJson reads them', async () => {
+    let sendRest: () => void = () => {};
+    const rest = new Promise<void>((resolve) => (sendRest = resolve));
+    const base = await serve((res) => {
+      res.writeHead(200, { 'content-type': JSON_TYPE });
+      res.write('{"status":200,"data":[{"id":1,"on":"2026-12-21 09:05:59"},{"id":2,"amount":12.0},');
+      void rest.then(() => res.end('{"id":3,"x":null},[7]],"messages":"Success"}'));
+    });
+    const told: { records: RecordList; head: JsonObject }[] = [];
+    const { worker, reply } = postRecords(base, (records, head) => {
+      told.push({ records, head });
+      sendRest();
+      return true;
+    });
+    const { value, records } = await reply;
+    expect(told[0].head).toEqual({ status: 200, data: [] });
+    expect(all(told[0].records)).toEqual(all(told[0].records)?.slice(0, 2));
+    expect(told[0].records.length).toBeLessThan(4);
+    expect(value).toEqual({ status: 200, data: [], messages: 'Success' });
+    expect(all(records)).toEqual(
+      parseJson('[{"id":1,"on":"2026-12-21 09:05:59"},{"id":2,"amount":12.0},{"id":3,"x":null},[7]]'),
+    );
+    expect(worker.terminated).toBe(true);
+  });
+
+  it.each([
+    ['an empty body', '', null],
+    ['a reply that is not an object', '[1,2]', [1, 2]],
+    ['a list that a later "data" replaces', '{"data":[{"id":1}],"data":"none"}', { data: 'none' }],
+    ['a text that is not JSON before its list', '{"status":20x,"data":[1]}', '{"status":20x,"data":[1]}'],
+  ])('finishes %s with the value parseJson gives, and no records', async (_, body, expected) => {
+    const base = await serve(answer(200, JSON_TYPE, body));
+    const { value, records } = await postRecords(base).reply;
+    expect([value, records]).toEqual([expected, undefined]);
+  });
+
+  it('fails with the status and no text when the list turns out malformed', async () => {
+    const base = await serve(answer(200, JSON_TYPE, '{"status":200,"data":[{"id":1},{"id":]}'));
+    const error = await failure(postRecords(base).reply);
+    expect([error.status, error.hasReply]).toEqual([200, false]);
+  });
+
+  it('fails without a reply when the list breaks off or the worker fails, and lets the worker go', async () => {
+    const base = await serve((res) => {
+      res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': 500 });
+      res.write('{"status":200,"data":[{"id":1},');
+      setTimeout(() => res.socket?.destroy(), 50);
+    });
+    const broken = postRecords(base);
+    expect((await failure(broken.reply)).hasReply).toBe(false);
+    expect(broken.worker.terminated).toBe(true);
+
+    const failing = postRecords(base);
+    failing.worker.postMessage = () =>
+      failing.worker.onerror?.({ message: 'out of memory', preventDefault: () => {} } as ErrorEvent);
+    const error = await failure(failing.reply);
+    expect([error.hasReply, error.message]).toEqual([false, expect.stringContaining('out of memory')]);
+  });
+
+  it('reads a long body into a few buffers in turn, each once the worker has handed it back', async () => {
+    const records = Array.from({ length: 4000 }, (_, n) => `{"id":${n},"name":"user ${n}"}`);
+    const base = await serve((res) => {
+      res.writeHead(200, { 'content-type': JSON_TYPE });
+      // Many pieces, all at once.
+      for (let n = 0; n < records.length; n += 100)
+        res.write(`${n === 0 ? '{"data":[' : ','}${records.slice(n, n + 100).join(',')}`);
+      res.end(']}');
+    });
+    const inner = inThreadListWorker();
+    let ahead = 0;
+    let most = 0;
+    const worker: ListWorker = {
+      postMessage: (message, transfer) => {
+        if (message.type === 'bytes') {
+          most = Math.max(most, ++ahead);
+        }
+        inner.postMessage(message, transfer);
+      },
+      get onmessage() {
+        return inner.onmessage;
+      },
+      set onmessage(handler) {
+        inner.onmessage = (event) => {
+          if (event.data.type === 'taken') ahead--;
+          handler?.(event);
+        };
+      },
+      onerror: null,
+      terminate: () => inner.terminate(),
+    };
+    const provider = new AuthProvider({ serverBaseUrl: base, startListWorker: () => worker });
+    const { records: read } = await provider.postRecordsRequest(
+      'all_transactions',
+      { agent_id: 'A7', execution_type: '-1' },
+      () => true,
+    );
+    expect(all(read)).toEqual(parseJson(`[${records.join(',')}]`));
+    expect(most).toBe(4);
+  });
+
+  it('reads a body that gives no reads into buffers of its own, as its pieces come', async () => {
+    const text = new TextEncoder().encode('{"status":200,"data":[{"id":1},{"id":2}]}');
+    const pieces = [text.subarray(0, 20), text.subarray(20)];
+    const body = new ReadableStream<Uint8Array>({
+      pull: (controller) => void (pieces.length ? controller.enqueue(pieces.shift()!) : controller.close()),
+    });
+    const fetch = async () => new Response(body, { headers: { 'content-type': JSON_TYPE } });
+    const provider = new AuthProvider({
+      serverBaseUrl: 'http://127.0.0.1:9/',
+      fetch,
+      startListWorker: inThreadListWorker,
+    });
+    const { value, records } = await provider.postRecordsRequest(
+      'all_transactions',
+      { agent_id: 'A7', execution_type: '-1' },
+      () => true,
+    );
+    expect([value, all(records)]).toEqual([{ status: 200, data: [] }, [{ id: 1 }, { id: 2 }]]);
   });
 });
 

@@ -11,7 +11,10 @@ import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '@/lib
 import type { RequestFields } from '@/lib/api/contract';
 import type { AgentApiPath, AgentEndpoint, AppVersionPath } from '@/lib/api/endpoints';
 import { appConfig } from '../config';
+import { ColumnarRecords, type RecordList } from '@/lib/record_columns';
 import { ListReplyReader } from './list_reply_reader';
+import type { ListJobReply, ListJobRequest, ListOutcome } from './list_reply_job';
+import { decoderFor } from './text_decoder';
 
 interface AuthProviderOptions {
   /** The back office's base address, ending in "/". Defaults to the build setting. */
@@ -23,7 +26,20 @@ interface AuthProviderOptions {
    */
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** Starts the worker that reads a reply for `postRecordsRequest`. Defaults to list_reply.worker.ts. */
+  startListWorker?: () => ListWorker;
 }
+
+/** What reading a reply in a worker needs of it; a real `Worker` is one. */
+export interface ListWorker {
+  postMessage(message: ListJobRequest, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ListJobReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+const startListWorker = (): ListWorker =>
+  new Worker(new URL('./list_reply.worker.ts', import.meta.url), { type: 'module' });
 
 /**
  * A request that did not succeed. `reply` holds the decoded reply when the server answered with a value;
@@ -59,11 +75,30 @@ const NETWORK_PROBLEM = 'Network Problem';
  */
 export type ListItemsListener = (items: readonly JsonValue[], head: JsonObject) => boolean;
 
-interface Reply {
-  status: number;
-  /** The decoded body; null when the body was empty. */
+/**
+ * Told, while a successful JSON reply still arrives, of the records of its top-level "data" list read
+ * so far, a list that no longer changes, and of the members written before the list (`head`). It
+ * answers whether it wants to be told of more. As for ListItemsListener, the finished reply decides.
+ * It must not throw.
+ */
+export type RecordsListener = (records: RecordList, head: JsonObject) => boolean;
+
+/** A reply of `postRecordsRequest`. */
+export interface RecordsReply {
+  /** The reply value; while `records` holds its "data" list, its own "data" is an empty list. */
   value: JsonValue;
+  /** The reply's "data" list, when it is the list that was read as it arrived. */
+  records?: RecordList;
 }
+
+interface Reply extends RecordsReply {
+  status: number;
+}
+
+/** How a successful JSON reply's list is read as it arrives, and who is told of it. */
+type ListReading =
+  | { into: 'items'; listener: ListItemsListener }
+  | { into: 'records'; listener: RecordsListener; startWorker: () => ListWorker };
 
 /**
  * A reply that never arrived: no connection, a refused certificate, a time-out, a broken or stalled
@@ -98,18 +133,6 @@ function contentTypeParts(contentType: string | null): ContentType {
       .replace(/^"(.*)"$/, '$1');
   }
   return { mediaType: mediaType.trim().toLowerCase(), charset };
-}
-
-/** A decoder for the named charset, or UTF-8 when none is named or the platform does not know it. */
-function decoderFor(charset: string | undefined): TextDecoder {
-  if (charset !== undefined && charset !== '') {
-    try {
-      return new TextDecoder(charset);
-    } catch {
-      // An unknown label: fall back to UTF-8.
-    }
-  }
-  return new TextDecoder('utf-8');
 }
 
 /** The failure of a reply with a refused status; it carries the reply value, and an empty body nothing. */
@@ -196,6 +219,118 @@ async function readListReply(
   }
 }
 
+/** The buffers that a body is read into, each in turn, while the list worker reads the others. */
+const BUFFERS = 4;
+const BUFFER_BYTES = 256 * 1024;
+
+/**
+ * Reads a body into a few buffers of its own in turn: each piece moves to the list worker, and its
+ * buffer comes back to be read into again, so that the page reads on only as fast as the worker
+ * takes the pieces. Where the platform's body gives no reads into buffers of one's own, its pieces
+ * themselves move.
+ */
+function bufferedReads(body: ReadableStream<Uint8Array>) {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream.
+  }
+  const plain = byob ? undefined : body.getReader();
+  const free: Uint8Array[] = [];
+  let made = 0;
+  let back: (() => void) | null = null;
+  return {
+    /**
+     * The next piece, once a buffer is free to read it into, in a buffer of its own that may move;
+     * undefined at the body's end. `stopped` ends the wait for a buffer by failing.
+     */
+    async next(stopped: Promise<unknown>): Promise<Uint8Array | undefined> {
+      if (plain) {
+        const read = await plain.read();
+        if (read.done) return undefined;
+        const piece = read.value;
+        return piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength ? piece : piece.slice();
+      }
+      if (free.length === 0 && made < BUFFERS) {
+        made++;
+        free.push(new Uint8Array(BUFFER_BYTES));
+      }
+      while (free.length === 0)
+        await Promise.race([new Promise<void>((resolve) => (back = resolve)), stopped]);
+      const read = await byob!.read(free.pop()!);
+      return read.done ? undefined : read.value;
+    },
+    /** A buffer back from the worker. */
+    giveBack(bytes: Uint8Array): void {
+      if (byob) free.push(new Uint8Array(bytes.buffer));
+      back?.();
+      back = null;
+    },
+    cancel: () => (byob ?? plain)!.cancel().catch(() => {}),
+  };
+}
+
+/**
+ * Reads a JSON body as it arrives in a list worker (list_reply_job.ts), telling `onRecords` of its
+ * "data" list's records on the way, and `onPiece` of each piece read; the value is the same as
+ * `readListReply` gives, its "data" list held as compact records.
+ */
+async function readRecords(
+  body: ReadableStream<Uint8Array>,
+  onPiece: () => void,
+  charset: string | undefined,
+  onRecords: RecordsListener,
+  worker: ListWorker,
+): Promise<RecordsReply> {
+  const records = new ColumnarRecords();
+  let head: JsonObject = {};
+  let listening = true;
+  const reads = bufferedReads(body);
+  const outcome = new Promise<ListOutcome>((resolve, reject) => {
+    worker.onmessage = ({ data: reply }) => {
+      if (reply.type === 'taken') reads.giveBack(reply.bytes);
+      else if (reply.type === 'records') {
+        records.append(reply.piece);
+        if (reply.head !== undefined) head = parseJson(reply.head) as JsonObject;
+        if (listening) listening = onRecords(records.view(), head);
+      } else resolve(reply.outcome);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(`The list reader failed: ${event.message}`));
+      // The rest of the body is not read: the failure shows at once.
+      void reads.cancel();
+    };
+  });
+  outcome.catch(() => {}); // awaited below, unless the body fails first
+  try {
+    worker.postMessage({ type: 'start', charset }, []);
+    for (let bytes = await reads.next(outcome); bytes; bytes = await reads.next(outcome)) {
+      onPiece();
+      worker.postMessage({ type: 'bytes', bytes }, [bytes.buffer]);
+    }
+    worker.postMessage({ type: 'end' }, []);
+    const ended = await outcome;
+    switch (ended.kind) {
+      case 'empty':
+        return { value: null };
+      case 'list':
+        return { value: parseJson(ended.envelope), records: records.view() };
+      case 'value':
+        return { value: parseJson(ended.text) };
+      case 'text':
+        debugLog('Cannot decode server response to json');
+        return { value: ended.text };
+      default:
+        debugLog('Cannot decode server response to json');
+        throw new MalformedListReply('The reply is not valid JSON');
+    }
+  } finally {
+    worker.terminate();
+  }
+}
+
 /**
  * Marks on the page's timeline the moment the reply of `endpoint` has been read and parsed
  * ("reply parsed: all_users"), so that a profile or a benchmark can tell the parse from what the
@@ -211,12 +346,14 @@ export class AuthProvider {
   private readonly serverBaseUrl: string;
   private readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch;
+  private readonly startListWorker: () => ListWorker;
 
   constructor(options: AuthProviderOptions = {}) {
     this.serverBaseUrl = options.serverBaseUrl ?? appConfig().serverBaseUrl;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     // Called through a wrapper so that the platform's fetch always runs with its own `this`.
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.startListWorker = options.startListWorker ?? startListWorker;
   }
 
   /**
@@ -230,6 +367,36 @@ export class AuthProvider {
     onListItems?: ListItemsListener,
     signal?: AbortSignal,
   ): Promise<JsonValue> {
+    const reading: ListReading | undefined = onListItems && { into: 'items', listener: onListItems };
+    return (await this.post(endpoint, body, reading, signal)).value;
+  }
+
+  /**
+   * Posts as `postRequest` does, for a reply whose "data" list may be long: the reply is read in a
+   * worker as it arrives, and its records are held compactly (record_columns.ts). `onRecords` is
+   * told of the records read so far while the reply still arrives.
+   */
+  async postRecordsRequest<E extends AgentEndpoint>(
+    endpoint: E,
+    body: RequestFields<E>,
+    onRecords: RecordsListener,
+    signal?: AbortSignal,
+  ): Promise<RecordsReply> {
+    const { value, records } = await this.post(
+      endpoint,
+      body,
+      { into: 'records', listener: onRecords, startWorker: this.startListWorker },
+      signal,
+    );
+    return records === undefined ? { value } : { value, records };
+  }
+
+  private async post<E extends AgentEndpoint>(
+    endpoint: E,
+    body: RequestFields<E>,
+    reading: ListReading | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<Reply> {
     const address = this.serverBaseUrl + (`AgentApi/${endpoint}` satisfies AgentApiPath<E>);
     let reply: Reply;
     try {
@@ -241,7 +408,7 @@ export class AuthProvider {
           // The app's own encoder, so that a value taken from a reply goes back as the same JSON text.
           body: new TextEncoder().encode(stringifyJson(body)),
         },
-        onListItems,
+        reading,
         signal,
       );
     } catch (error) {
@@ -249,7 +416,7 @@ export class AuthProvider {
       throw new RequestFailure(error instanceof Error ? error.message : String(error), { cause: error });
     }
     markParsed(endpoint);
-    if (isSuccess(reply.status)) return reply.value;
+    if (isSuccess(reply.status)) return reply;
     throw statusFailure(reply);
   }
 
@@ -284,7 +451,7 @@ export class AuthProvider {
   private async send(
     address: string,
     init: RequestInit,
-    onListItems?: ListItemsListener,
+    reading?: ListReading,
     signal?: AbortSignal,
   ): Promise<Reply> {
     const abort = new AbortController();
@@ -322,12 +489,22 @@ export class AuthProvider {
       }
       restartTimer();
       const contentType = contentTypeParts(response.headers.get('content-type'));
-      const readsList =
-        onListItems !== undefined && isSuccess(response.status) && isJsonType(contentType.mediaType);
+      const list = isSuccess(response.status) && isJsonType(contentType.mediaType) ? reading : undefined;
       try {
+        if (list?.into === 'records' && response.body) {
+          const { body } = response;
+          const read = await readRecords(
+            body,
+            restartTimer,
+            contentType.charset,
+            list.listener,
+            list.startWorker(),
+          );
+          return { status: response.status, ...read };
+        }
         const body = response.body?.pipeThrough(piecesWatched(restartTimer));
-        if (readsList && body !== undefined) {
-          const value = await readListReply(body, contentType.charset, onListItems);
+        if (list?.into === 'items' && body !== undefined) {
+          const value = await readListReply(body, contentType.charset, list.listener);
           return { status: response.status, value };
         }
         const bytes = body === undefined ? new Uint8Array(0) : await allBytes(body);

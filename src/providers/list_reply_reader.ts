@@ -35,7 +35,10 @@ type Phase =
   | 'broken';
 
 export class ListReplyReader {
-  /** The elements of the "data" list parsed so far, in order; grows as the text arrives. */
+  /**
+   * The elements of the "data" list parsed so far, in order; grows as the text arrives. With
+   * `onItems`, they are handed to it instead, and this stays empty.
+   */
   readonly items: JsonValue[] = [];
   /** The members written before the list, once the list has begun (its "data" an empty list). */
   head: JsonObject | undefined;
@@ -65,9 +68,12 @@ export class ListReplyReader {
   /** Whether a "data" member after the list replaces it, as the later of two members wins. */
   private listReplaced = false;
 
+  /** `onItems`, when given, is handed each run of elements as they are parsed, and keeps them. */
+  constructor(private readonly onItems?: (items: JsonValue[]) => void) {}
+
   /**
    * Reads the next piece of the text; returns whether it completed elements of the list, which are
-   * then at the end of `items`.
+   * then at the end of `items` (never, with `onItems`).
    */
   push(chunk: string): boolean {
     if (chunk === '') return false;
@@ -100,13 +106,18 @@ export class ListReplyReader {
       this.quickCutFailed = true;
       return chunk;
     }
-    for (const item of parsed as JsonValue[]) this.items.push(item);
+    this.take(parsed as JsonValue[]);
     this.pendingItems = '';
     this.sawComma = true;
     this.depth = 2;
     this.inString = false;
     this.escapeOpen = false;
     return text.slice(cut + 2);
+  }
+
+  private take(parsed: JsonValue[]): void {
+    if (this.onItems) this.onItems(parsed);
+    else for (const item of parsed) this.items.push(item);
   }
 
   /** Whether no text has been read. */
@@ -250,7 +261,7 @@ export class ListReplyReader {
       this.giveUp();
       return false;
     }
-    for (const item of parsed as JsonValue[]) this.items.push(item);
+    this.take(parsed as JsonValue[]);
     this.quickCutFailed = false;
     return true;
   }

@@ -1,6 +1,13 @@
 // Small fakes shared by controller tests: an in-memory store file set and a scripted AuthProvider.
 import { vi } from 'vitest';
-import type { AuthProvider, ListItemsListener } from '../providers/auth_providers';
+import type {
+  AuthProvider,
+  ListItemsListener,
+  ListWorker,
+  RecordsListener,
+} from '../providers/auth_providers';
+import type { RecordList } from '@/lib/record_columns';
+import { listJobHandler, type ListJobReply } from '../providers/list_reply_job';
 import { parseJson, type JsonValue } from '@/lib/json_value';
 import { SigninStore, SLOT_FILES, slotText, type StoreFiles } from '../platform/signin_store';
 
@@ -17,6 +24,25 @@ function memoryFiles(initial: Record<string, string> = {}): StoreFiles & { files
 /** A store loaded from the given stored object. */
 export function storeWith(values: Record<string, unknown> = {}): Promise<SigninStore> {
   return SigninStore.init(memoryFiles({ [SLOT_FILES[0]]: slotText(1, JSON.stringify(values)) }));
+}
+
+/**
+ * A list worker that runs the worker's own job in this thread, each message a task later, as a
+ * worker's would arrive; `terminated` tells whether the reader let it go.
+ */
+export function inThreadListWorker(): ListWorker & { terminated: boolean } {
+  const worker = {
+    terminated: false,
+    onmessage: null as ListWorker['onmessage'],
+    onerror: null as ListWorker['onerror'],
+    postMessage: (message: Parameters<ListWorker['postMessage']>[0]) =>
+      void setTimeout(() => !worker.terminated && handle(message)),
+    terminate: () => void (worker.terminated = true),
+  };
+  const handle = listJobHandler((reply: ListJobReply) =>
+    setTimeout(() => !worker.terminated && worker.onmessage?.({ data: reply } as MessageEvent<ListJobReply>)),
+  );
+  return worker;
 }
 
 /** A reply, a failure, or a function that answers (told of the request's list listener, if any). */
@@ -47,6 +73,17 @@ export function scriptedAuth(...answers: Answer[]) {
         return answer(onListItems);
       },
     ),
+    postRecordsRequest: vi.fn(
+      async (
+        endpoint: string,
+        body: Record<string, unknown>,
+        onRecords: RecordsListener,
+        _signal?: AbortSignal,
+      ) => {
+        calls.push({ kind: 'post', endpoint, body });
+        return { value: await answer(onRecords) };
+      },
+    ),
     getRequest: vi.fn(async () => {
       calls.push({ kind: 'get' });
       return answer();
@@ -54,6 +91,10 @@ export function scriptedAuth(...answers: Answer[]) {
   };
   return { factory: () => provider as unknown as AuthProvider, calls };
 }
+
+/** Every record of a list, as an array. */
+export const allRecords = (list: RecordList): JsonValue[] =>
+  Array.from({ length: list.length }, (_, index) => list.at(index)!);
 
 /** A reply written as JSON text, parsed as the AuthProvider parses it. */
 export const json = (text: string): JsonValue => parseJson(text);

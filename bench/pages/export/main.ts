@@ -6,6 +6,7 @@ import { runInAction } from 'mobx';
 import { TransactionController } from '../../../src/app/modules/home/controllers/all_transaction_controller';
 import type { SigninStore } from '../../../src/platform/signin_store';
 import { AuthProvider } from '../../../src/providers/auth_providers';
+import { PickedRecords } from '../../../src/lib/record_columns';
 
 const LEVEL = 1;
 
@@ -51,7 +52,11 @@ const bench = {
       toast: async () => undefined,
     });
     await controller.getTransactionDetails('-1');
-    const rows = controller.transactions.slice(0, count);
+    const all = controller.transactions;
+    const rows = new PickedRecords(
+      all,
+      Uint32Array.from({ length: Math.min(count, all.length) }, (_, n) => n),
+    );
     runInAction(() => (controller!.transactions = rows));
     return rows.length;
   },

@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it, vi } from 'vitest';
 import type { StoragePermissionState } from '@/platform/downloads';
 import { RequestFailure } from '@/providers/auth_providers';
-import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
+import { allRecords, json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
 import { stringifyJson, type JsonValue } from '@/lib/json_value';
 import { member } from '@/app/utils/record_text';
 import { encodeXlsx } from '@/app/utils/xlsx_writer';
@@ -70,7 +70,7 @@ async function setUp(answers: Answer[], dependencies: TransactionDependencies = 
 }
 
 const codes = (controller: TransactionController) =>
-  controller.transactions.map((row) => member(row, 'customerid'));
+  allRecords(controller.transactions).map((row) => member(row, 'customerid'));
 
 async function sheetRows(file: Blob | undefined): Promise<string[][]> {
   const workbook = new ExcelJS.Workbook();
@@ -101,7 +101,9 @@ describe('TransactionController fetches', () => {
     await vi.waitFor(() => expect(controller.shown.count).toBe(0));
     await controller.getTransactionDetails('2');
     await vi.waitFor(() => expect(controller.shown.sum).toBe('-100'));
-    expect(controller.shown.rows?.map((row) => member(row, 'customerid'))).toEqual(['AG1001-00002']);
+    expect(allRecords(controller.shown.rows!).map((row) => member(row, 'customerid'))).toEqual([
+      'AG1001-00002',
+    ]);
     controller.onClose();
   });
 
@@ -203,7 +205,7 @@ describe('TransactionController fetches', () => {
     const wallet = controller.getTransactionDetails('1');
     const createId = controller.getTransactionDetails('3');
     // The overtaken request is cancelled; the latest one is not.
-    const signals = vi.mocked(auth.factory().postRequest).mock.calls.map((call) => call[3]?.aborted);
+    const signals = vi.mocked(auth.factory().postRecordsRequest).mock.calls.map((call) => call[3]?.aborted);
     expect(signals).toEqual([true, false]);
     first.release();
     await wallet;

@@ -18,6 +18,7 @@ import { FetchState } from '@/app/core/fetch_state';
 import { debugLog } from '@/lib/logger';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { isJsonObject, textForm, type JsonValue } from '@/lib/json_value';
+import type { RecordList } from '@/lib/record_columns';
 import { member } from '@/app/utils/record_text';
 import { growingListShower } from '@/app/utils/growing_list';
 import type { Lenient, Reply, TransactionRecord } from '@/lib/api/contract';
@@ -93,14 +94,16 @@ const encodeInWorker: WorkbookEncoder = async (sheetName, rows) =>
   (await import('@/app/utils/xlsx_export')).encodeXlsxInWorker(sheetName, rows, { level: 1 });
 
 /**
- * The rows of an accepted reply, frozen, as the list is only ever replaced as a whole; null for a
- * reply whose "status" is not "200". The rows are kept as they came, without a walk through all of
- * them: a row that is not an object is drawn and exported as a row of empty values.
+ * The rows of an accepted reply: the records read as it arrived, or its "data" list, frozen, as the
+ * list is only ever replaced as a whole; null for a reply whose "status" is not "200". The rows are
+ * kept as they came, without a walk through all of them: a row that is not an object is drawn and
+ * exported as a row of empty values.
  */
-function acceptedRows(reply: JsonValue): readonly JsonValue[] | null {
+function acceptedRows(reply: JsonValue, records: RecordList | undefined): RecordList | null {
   if (!isJsonObject<Lenient<Reply<'all_transactions'>>>(reply))
     throw new TypeError('The reply is not an object');
   if (textForm(reply.status) !== '200') return null;
+  if (records) return records;
   const data = reply.data;
   if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
   return Object.freeze(data);
@@ -112,9 +115,12 @@ function exportCell(value: JsonValue | undefined): string {
 }
 
 /** The sheet: the headings, then a row of cells per transaction (empty for a row that is no object). */
-function* exportSheet(rows: readonly JsonValue[]): Generator<readonly string[]> {
+function* exportSheet(rows: RecordList): Generator<readonly string[]> {
   yield EXPORT_COLUMNS;
-  for (const row of rows) yield EXPORT_COLUMNS.map((key) => exportCell(member<TransactionRecord>(row, key)));
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows.at(index);
+    yield EXPORT_COLUMNS.map((key) => exportCell(member<TransactionRecord>(row, key)));
+  }
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -133,7 +139,7 @@ export class TransactionController extends Controller {
    * The rows shown: those of the reply under way as they arrive, else of the last accepted reply,
    * held as they came. Each change replaces the whole list.
    */
-  transactions: readonly JsonValue[] = [];
+  transactions: RecordList = [];
   isLoading = false;
   /** Whether `transactions` holds the first rows of the reply under way, which show meanwhile. */
   rowsArriving = false;
@@ -153,7 +159,7 @@ export class TransactionController extends Controller {
   /** Cancels the latest fetch once a later one starts. */
   private overtaken: AbortController | undefined;
   /** The rows of the last accepted reply, shown again when a fetch that showed its first rows fails. */
-  private acceptedList: readonly JsonValue[] = [];
+  private acceptedList: RecordList = [];
   /** The export under way: the next one saves only after it, so the last one started wins. */
   private exporting: Promise<void> = Promise.resolve();
 
@@ -224,14 +230,14 @@ export class TransactionController extends Controller {
       this.fetchState.start();
     });
     const isLatest = () => fetch === this.latestFetch;
-    const showArriving = growingListShower<JsonValue>((rows) =>
+    const showArriving = growingListShower<RecordList>((rows) =>
       runInAction(() => {
         this.transactions = rows;
         this.rowsArriving = true;
       }),
     );
     try {
-      const reply = await this.authProvider().postRequest(
+      const { value: reply, records } = await this.authProvider().postRecordsRequest(
         'all_transactions',
         { agent_id: this.store.read('client_id') ?? null, execution_type: kind },
         (rows, head) => {
@@ -242,7 +248,7 @@ export class TransactionController extends Controller {
         AbortSignal.any([this.signal, overtaken.signal]),
       );
       if (!isLatest()) return runInAction(() => this.fetchState.drop());
-      const rows = acceptedRows(reply);
+      const rows = acceptedRows(reply, records);
       if (rows === null) throw new Error('The transactions were refused');
       runInAction(() => {
         this.transactions = this.acceptedList = rows;
@@ -280,7 +286,7 @@ export class TransactionController extends Controller {
     return (await this.storage.requestPermission()) === 'granted';
   }
 
-  private async exportRows(shown: Promise<readonly JsonValue[]>): Promise<void> {
+  private async exportRows(shown: Promise<RecordList>): Promise<void> {
     try {
       const rows = await shown;
       if (!(await this._requestPermission()) || (await this.storage.externalDirectory()) === null) {

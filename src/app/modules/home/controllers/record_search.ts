@@ -135,8 +135,9 @@ export abstract class RecordSearchController extends Controller {
     const before = this.fullList;
     const appends = mode === 'append' && before.length > 0;
     const listed = (records: readonly JsonValue[]) => (appends ? before.concat(records) : records);
-    const showArriving = growingListShower<JsonValue>((records) =>
-      runInAction(() => (this.fullList = listed(records))),
+    // The reply's list goes on growing: what is shown is a copy (concat makes one).
+    const showArriving = growingListShower<readonly JsonValue[]>((records) =>
+      runInAction(() => (this.fullList = appends ? listed(records) : records.slice())),
     );
     runInAction(() => this.listState.start());
     let records: JsonValue[];

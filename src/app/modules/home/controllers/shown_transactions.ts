@@ -3,7 +3,7 @@
 // changed: what is shown is derived from them, in pieces between the page's turns, and what one
 // list needs for every query (its keys, each column's order) is made once, ahead, in idle time.
 import { action, computed, makeObservable, observableRef, reaction, runInAction } from 'mobx';
-import type { JsonValue } from '@/lib/json_value';
+import type { RecordList } from '@/lib/record_columns';
 import { Cancelled, runInPieces, type Pace, type Pacing } from '@/app/utils/run_in_pieces';
 import {
   columnOrder,
@@ -27,7 +27,7 @@ class ListIndex {
   private readonly orders = new Map<SortColumn, { made: Promise<Uint32Array>; pacing: Pacing }>();
 
   constructor(
-    private readonly rows: readonly JsonValue[],
+    private readonly rows: RecordList,
     private readonly signal: AbortSignal,
   ) {
     this.keysJob = this.start(rowKeys(rows), 'when idle');
@@ -65,14 +65,14 @@ class ListIndex {
 }
 
 interface Result extends ShownRows {
-  source: readonly JsonValue[];
+  source: RecordList;
   query: RowsQuery;
 }
 
 export class ShownTransactions {
   query: RowsQuery = NO_QUERY;
   private result: Result | null = null;
-  private index: { rows: readonly JsonValue[]; index: ListIndex; stop: AbortController } | null = null;
+  private index: { rows: RecordList; index: ListIndex; stop: AbortController } | null = null;
   private job: AbortController | null = null;
   private readonly stopReaction: () => void;
 
@@ -81,7 +81,7 @@ export class ShownTransactions {
    * under way, nothing is made for them unless the toolbar asks: the list is replaced as it grows.
    */
   constructor(
-    private readonly source: () => readonly JsonValue[],
+    private readonly source: () => RecordList,
     private readonly arriving: () => boolean,
   ) {
     makeObservable<ShownTransactions, 'result'>(this, {
@@ -109,7 +109,7 @@ export class ShownTransactions {
    * The rows shown: the rows held when nothing is filtered or sorted; else the query's rows once
    * they are made, and null meanwhile for a list whose rows have none made yet.
    */
-  get rows(): readonly JsonValue[] | null {
+  get rows(): RecordList | null {
     const source = this.source();
     if (isNoQuery(this.query)) return source;
     return this.result?.source === source ? this.result.rows : null;
@@ -147,7 +147,7 @@ export class ShownTransactions {
   }
 
   /** The rows shown once what is asked now is made: what an export writes. */
-  async settled(): Promise<readonly JsonValue[]> {
+  async settled(): Promise<RecordList> {
     const rows = this.source();
     const query = this.query;
     if (isNoQuery(query)) return rows;
@@ -161,7 +161,7 @@ export class ShownTransactions {
     this.index?.stop.abort();
   }
 
-  private indexOf(rows: readonly JsonValue[]): ListIndex {
+  private indexOf(rows: RecordList): ListIndex {
     if (this.index?.rows !== rows) {
       this.index?.stop.abort();
       const stop = new AbortController();
@@ -176,7 +176,7 @@ export class ShownTransactions {
    * The query's rows and sum. With nothing filtered or sorted the rows are the list itself and
    * only the sum is made, in idle time: the first rows drawn and the first scroll come first.
    */
-  private async make(rows: readonly JsonValue[], query: RowsQuery, signal?: AbortSignal): Promise<ShownRows> {
+  private async make(rows: RecordList, query: RowsQuery, signal?: AbortSignal): Promise<ShownRows> {
     const pace = isNoQuery(query) ? 'when idle' : 'soon';
     const index = this.indexOf(rows);
     const keys = await index.keys(pace);
@@ -184,7 +184,7 @@ export class ShownTransactions {
     return runInPieces(shownRows(rows, keys, query, order), { signal, pacing: { pace } });
   }
 
-  private async show(rows: readonly JsonValue[], query: RowsQuery): Promise<void> {
+  private async show(rows: RecordList, query: RowsQuery): Promise<void> {
     this.job?.abort();
     const job = new AbortController();
     this.job = job;

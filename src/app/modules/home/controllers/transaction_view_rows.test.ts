@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '@/lib/json_value';
+import type { RecordList } from '@/lib/record_columns';
+import { allRecords } from '@/test/fakes';
 import { member } from '@/app/utils/record_text';
 import {
   columnOrder,
@@ -35,7 +37,7 @@ function shown(query: Partial<RowsQuery>, rows = ROWS) {
   const order = q.sort === null ? null : runToEnd(columnOrder(rows, q.sort.column));
   return runToEnd(shownRows(rows, keys, q, order));
 }
-const codes = (result: { rows: readonly JsonValue[] }) => result.rows.map((r) => member(r, 'customerid'));
+const codes = (result: { rows: RecordList }) => allRecords(result.rows).map((r) => member(r, 'customerid'));
 
 describe('the rows shown', () => {
   it('are the rows held, the very list, when nothing is filtered or sorted', () => {

@@ -6,6 +6,7 @@
 // and a test can simply run it to its end. What depends only on the rows (their keys, each
 // column's order) is made once per list and reused by every later query on it.
 import type { JsonValue } from '@/lib/json_value';
+import { PickedRecords, type RecordList } from '@/lib/record_columns';
 import { member, shownText } from '@/app/utils/record_text';
 import type { TransactionRecord } from '@/lib/api/contract';
 
@@ -29,7 +30,7 @@ export const isNoQuery = (query: RowsQuery) =>
   query.from === '' && query.to === '' && query.status === 'all' && query.sort === null;
 
 export interface ShownRows {
-  rows: readonly JsonValue[];
+  rows: RecordList;
   /** The sum of the rows' "amount" that are numbers, exactly, in the app's number text form. */
   sum: string;
 }
@@ -38,7 +39,7 @@ export interface ShownRows {
 const PIECE = 4096;
 
 // "Approved" marks an approved transaction; any other status (or none) is pending.
-const isApproved = (row: JsonValue) => member<TransactionRecord>(row, 'status') === 'Approved';
+const isApproved = (row: JsonValue | undefined) => member<TransactionRecord>(row, 'status') === 'Approved';
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -96,7 +97,7 @@ export interface RowKeys {
 
 const SMALL = 2 ** 50;
 
-export function* rowKeys(rows: readonly JsonValue[]): Generator<void, RowKeys> {
+export function* rowKeys(rows: RecordList): Generator<void, RowKeys> {
   const keys: RowKeys = {
     day: new Int32Array(rows.length),
     approved: new Uint8Array(rows.length),
@@ -106,7 +107,7 @@ export function* rowKeys(rows: readonly JsonValue[]): Generator<void, RowKeys> {
   for (let start = 0; start < rows.length; start += PIECE) {
     const end = Math.min(rows.length, start + PIECE);
     for (let i = start; i < end; i++) {
-      const row = rows[i];
+      const row = rows.at(i);
       keys.day[i] = dayNumber(member<TransactionRecord>(row, 'updatedon'));
       keys.approved[i] = isApproved(row) ? 1 : 0;
       const amount = member<TransactionRecord>(row, 'amount');
@@ -138,15 +139,16 @@ function textOrder(texts: readonly string[]): Compare {
 }
 
 /** Amount order, exact; values that are no number after all others. */
-function amountOrder(rows: readonly JsonValue[]): Generator<void, Compare> {
+function amountOrder(rows: RecordList): Generator<void, Compare> {
   return (function* () {
     const values = new Float64Array(rows.length);
     const exact: (ExactAmount | null)[] = new Array(rows.length);
     for (let start = 0; start < rows.length; start += PIECE) {
       const end = Math.min(rows.length, start + PIECE);
       for (let i = start; i < end; i++) {
-        exact[i] = exactAmount(member<TransactionRecord>(rows[i], 'amount'));
-        values[i] = exact[i] ? Number(member<TransactionRecord>(rows[i], 'amount')) : NaN;
+        const amount = member<TransactionRecord>(rows.at(i), 'amount');
+        exact[i] = exactAmount(amount);
+        values[i] = exact[i] ? Number(amount) : NaN;
       }
       yield;
     }
@@ -169,7 +171,7 @@ function amountOrder(rows: readonly JsonValue[]): Generator<void, Compare> {
 }
 
 /** What a text column sorts by: the value the table shows in it ("N/A" for a missing site). */
-const COLUMN_TEXT: Record<Exclude<SortColumn, 2>, (row: JsonValue) => string> = {
+const COLUMN_TEXT: Record<Exclude<SortColumn, 2>, (row: JsonValue | undefined) => string> = {
   0: (row) => {
     const site = member<TransactionRecord>(row, 'exc_name');
     return site === undefined || site === null ? 'N/A' : shownText(site);
@@ -183,12 +185,12 @@ const COLUMN_TEXT: Record<Exclude<SortColumn, 2>, (row: JsonValue) => string> = 
 };
 
 /** The sort texts of one column, lower-cased so that case does not part "a" from "B". */
-function* columnTexts(rows: readonly JsonValue[], column: Exclude<SortColumn, 2>): Generator<void, string[]> {
+function* columnTexts(rows: RecordList, column: Exclude<SortColumn, 2>): Generator<void, string[]> {
   const text = COLUMN_TEXT[column];
   const texts: string[] = new Array(rows.length);
   for (let start = 0; start < rows.length; start += PIECE) {
     const end = Math.min(rows.length, start + PIECE);
-    for (let i = start; i < end; i++) texts[i] = text(rows[i]).toLowerCase();
+    for (let i = start; i < end; i++) texts[i] = text(rows.at(i)).toLowerCase();
     yield;
   }
   return texts;
@@ -199,7 +201,7 @@ function* columnTexts(rows: readonly JsonValue[], column: Exclude<SortColumn, 2>
  * amount order for "Coin", date order for "Create" and "Update" (their texts sort as their dates).
  * A merge sort, bottom up, so that it can stop after every piece.
  */
-export function* columnOrder(rows: readonly JsonValue[], column: SortColumn): Generator<void, Uint32Array> {
+export function* columnOrder(rows: RecordList, column: SortColumn): Generator<void, Uint32Array> {
   const compare = column === 2 ? yield* amountOrder(rows) : textOrder(yield* columnTexts(rows, column));
   const count = rows.length;
   let from = new Uint32Array(count);
@@ -233,7 +235,7 @@ export function* columnOrder(rows: readonly JsonValue[], column: SortColumn): Ge
  * reversed.
  */
 export function* shownRows(
-  rows: readonly JsonValue[],
+  rows: RecordList,
   keys: RowKeys,
   query: RowsQuery,
   order: Uint32Array | null,
@@ -290,9 +292,7 @@ export function* shownRows(
   const total = (large + BigInt(small)) * 10n ** BigInt(scale) + exactTotal;
   const sum = sumText(total, scale, decimal);
   if (places === null) return { rows, sum };
-  const shown: JsonValue[] = new Array(shownCount);
-  for (let n = 0; n < shownCount; n++) shown[n] = rows[places[n]];
-  return { rows: shown, sum };
+  return { rows: new PickedRecords(rows, places.slice(0, shownCount)), sum };
 }
 
 /** Runs a generator step to its end at once (tests, small lists). */

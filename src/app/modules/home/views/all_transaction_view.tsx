@@ -14,6 +14,7 @@ import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
 import { BaseStyles } from '@/app/utils/app_basestyles';
 import type { JsonValue } from '@/lib/json_value';
+import type { RecordList } from '@/lib/record_columns';
 import { myappbar } from '@/app/widgets/appbar';
 import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
@@ -105,7 +106,7 @@ const TransactionTable = observer(function TransactionTable({
   rows,
   shown,
 }: {
-  rows: readonly JsonValue[];
+  rows: RecordList;
   shown: ShownTransactions;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -176,7 +177,7 @@ const TransactionTable = observer(function TransactionTable({
         <div className={styles.block} style={{ transform: `translateY(${first * rowHeight}px)` }}>
           {places.map((place) => (
             <div key={place} role="row" aria-rowindex={first + place + 2} className={styles.row}>
-              {tableCells(rows[first + place]).map((text, column) => (
+              {tableCells(rows.at(first + place)).map((text, column) => (
                 <div key={column} role="cell" className={cellClasses[column]}>
                   {text}
                 </div>
@@ -193,7 +194,7 @@ const TransactionTable = observer(function TransactionTable({
 const CARD_PADDING_PX = 66;
 const CARD_TEXT_EM = 9.25;
 
-function TransactionCard({ row }: { row: JsonValue }) {
+function TransactionCard({ row }: { row: JsonValue | undefined }) {
   return (
     <div className={styles.card}>
       <dl className={styles.cardLines}>
@@ -211,7 +212,7 @@ function TransactionCard({ row }: { row: JsonValue }) {
 }
 
 /** The cards scroll with the rest of the screen's body; each card is measured once it is drawn. */
-const TransactionCards = observer(function TransactionCards({ rows }: { rows: readonly JsonValue[] }) {
+const TransactionCards = observer(function TransactionCards({ rows }: { rows: RecordList }) {
   const scroller = useRef<HTMLDivElement>(null);
   const estimate = Math.round(CARD_PADDING_PX + CARD_TEXT_EM * fontSize(BaseStyles.blackMedium12));
   const virtualizer = useVirtualizer({
@@ -234,7 +235,7 @@ const TransactionCards = observer(function TransactionCards({ rows }: { rows: re
             className={styles.cardSlot}
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <TransactionCard row={rows[item.index]} />
+            <TransactionCard row={rows.at(item.index)} />
           </div>
         ))}
       </div>

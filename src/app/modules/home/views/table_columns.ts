@@ -5,7 +5,7 @@
 // a code, a status, a site's name) and Roboto's figures all have one width, so among them the
 // widest text is one of the longest; these few are then measured with the font the cells are drawn
 // in.
-import type { JsonValue } from '@/lib/json_value';
+import { continues, type RecordList } from '@/lib/record_columns';
 import { afterNextFrame } from '@/lib/later_turns';
 import { tableCells } from './transaction_texts';
 
@@ -61,7 +61,7 @@ const ROWS_PER_TURN = 2048;
  * stops early when `cancelled`; answers whether it reached the end of the rows.
  */
 export async function lookThrough(
-  rows: readonly JsonValue[],
+  rows: RecordList,
   progress: { at: number },
   longest: LongestTexts,
   nextTurn: () => Promise<void>,
@@ -71,7 +71,7 @@ export async function lookThrough(
     await nextTurn();
     if (cancelled()) return false;
     const end = Math.min(rows.length, progress.at + ROWS_PER_TURN);
-    for (let index = progress.at; index < end; index++) longest.add(tableCells(rows[index]));
+    for (let index = progress.at; index < end; index++) longest.add(tableCells(rows.at(index)));
     progress.at = end;
   }
   return true;
@@ -100,12 +100,6 @@ function textMeasurer(cell: Element): (text: string) => number {
 /** The narrowest a column is drawn, so that its heading, a button that sorts, takes taps across 48 px. */
 const MIN_COLUMN_WIDTH = 48;
 
-/** Whether `rows` begins with every row of `before`, as a reply's rows do while they arrive. */
-function grewFrom(rows: readonly JsonValue[], before: readonly JsonValue[]): boolean {
-  const last = before.length - 1;
-  return last >= 0 && rows.length > last && rows[0] === before[0] && rows[last] === before[last];
-}
-
 /**
  * Sizes the columns of the table in `table` to the texts of its rows: at once, before the first
  * frame, to the headings and the rows drawn; then, once every row has been looked through in turns
@@ -116,7 +110,7 @@ function grewFrom(rows: readonly JsonValue[], before: readonly JsonValue[]): boo
  */
 export class ColumnSizer {
   private widths: number[] = [];
-  private rows: readonly JsonValue[] = [];
+  private rows: RecordList = [];
   private longest: LongestTexts;
   /** How many of `rows` have been looked through. */
   private progress = { at: 0 };
@@ -134,16 +128,12 @@ export class ColumnSizer {
   }
 
   /** Sizes the columns to `rows`, of which those from `drawn.first` to `drawn.end` are drawn. */
-  size(
-    rows: readonly JsonValue[],
-    drawn: { first: number; end: number },
-    laterTurn: () => Promise<void>,
-  ): void {
+  size(rows: RecordList, drawn: { first: number; end: number }, laterTurn: () => Promise<void>): void {
     const heading = this.table.querySelector('[role="columnheader"]');
     const cell = this.table.querySelector('[role="cell"]');
     if (!heading || !cell) return;
     const sizing = ++this.sizings;
-    if (!grewFrom(rows, this.rows)) {
+    if (!continues(rows, this.rows)) {
       this.widths = this.headings.map(() => MIN_COLUMN_WIDTH);
       this.longest = new LongestTexts(this.headings.length);
       this.progress = { at: 0 };
@@ -153,7 +143,7 @@ export class ColumnSizer {
     const { measureHeadings, measureCells } = this.measurers(heading, cell);
     this.headings.forEach((text, column) => this.widen(measureHeadings, column, [text]));
     for (let index = drawn.first; index < drawn.end; index++)
-      tableCells(rows[index]).forEach((text, column) => this.widen(measureCells, column, [text]));
+      tableCells(rows.at(index)).forEach((text, column) => this.widen(measureCells, column, [text]));
     this.apply(padding);
 
     const cancelled = () => sizing !== this.sizings;

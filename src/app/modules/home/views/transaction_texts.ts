@@ -1,7 +1,9 @@
 // What the transactions screen shows of a transaction row, in the table and on a card. A value
 // that is missing or not a text shows as an empty text, as do all the values of a row that is not
-// an object; date-times are cut to the minute.
+// an object (or no row); date-times are cut to the minute.
 import type { JsonValue } from '@/lib/json_value';
+
+type Row = JsonValue | undefined;
 import { member, shownText } from '@/app/utils/record_text';
 import type { TransactionRecord } from '@/lib/api/contract';
 
@@ -22,14 +24,14 @@ interface CardLine {
 /** A field of the transaction record. */
 type Field = keyof TransactionRecord;
 
-const shown = (row: JsonValue, key: Field): string => shownText(member<TransactionRecord>(row, key));
+const shown = (row: Row, key: Field): string => shownText(member<TransactionRecord>(row, key));
 
 /** A date-time to the minute: its first 16 characters (a shorter text whole). */
-const dateTimeText = (row: JsonValue, key: Field): string => shown(row, key).slice(0, 16);
+const dateTimeText = (row: Row, key: Field): string => shown(row, key).slice(0, 16);
 
-const isApproved = (row: JsonValue) => member<TransactionRecord>(row, 'status') === 'Approved';
+const isApproved = (row: Row) => member<TransactionRecord>(row, 'status') === 'Approved';
 
-export function tableCells(row: JsonValue): string[] {
+export function tableCells(row: Row): string[] {
   const site = member<TransactionRecord>(row, 'exc_name');
   return [
     site === undefined || site === null ? 'N/A' : shownText(site),
@@ -41,7 +43,7 @@ export function tableCells(row: JsonValue): string[] {
   ];
 }
 
-export function cardLines(row: JsonValue): CardLine[] {
+export function cardLines(row: Row): CardLine[] {
   return [
     { label: 'Site url', value: shown(row, 'exc_name') },
     { label: 'Client code', value: shown(row, 'customerid') },

@@ -1,0 +1,114 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { parseJson, type JsonValue } from './json_value';
+import { ColumnarRecords, continues, PickedRecords, RecordColumnsWriter } from './record_columns';
+
+/** The records written and taken in pieces after the given counts, then read back from a store. */
+function heldInPieces(items: readonly JsonValue[], cuts: readonly number[]): ColumnarRecords {
+  const writer = new RecordColumnsWriter();
+  const store = new ColumnarRecords();
+  const cutAt = new Set(cuts.map((cut) => cut % (items.length + 1)));
+  items.forEach((item, index) => {
+    if (cutAt.has(index)) store.append(writer.take());
+    writer.add(item);
+  });
+  store.append(writer.take());
+  return store;
+}
+
+/** Each record as it is read, with its keys in order. */
+const readBack = (store: ColumnarRecords) =>
+  Array.from({ length: store.length }, (_, index) => {
+    const record = store.at(index);
+    return { record, keys: record !== null && typeof record === 'object' ? Object.keys(record) : null };
+  });
+
+const asRead = (items: readonly JsonValue[]) =>
+  items.map((record) => ({
+    record,
+    keys: record !== null && typeof record === 'object' ? Object.keys(record) : null,
+  }));
+
+// Record texts as a reply may write them: mostly the same flat shape, with date-times, and odd ones.
+const cellText = fc.oneof(
+  fc.constantFrom('null', 'true', 'false', '0', '-0', '-7', '2147483647', '2147483648', '-2147483649', '1.5'),
+  fc.constantFrom('12.0', '1e3', '12345678901234567890', '9007199254740993', '[1]', '{"a":"b"}'),
+  fc.constantFrom(
+    '"2026-12-21 09:05:59"',
+    '"1999-12-31 23:59:59"',
+    '"2068-01-19 03:14:08"',
+    '"1901-01-01 00:00:00"',
+  ),
+  fc.constantFrom('"2026-02-30 10:00:00"', '"2026-12-21 24:00:00"', '"2026-12-21T09:05:59"', '"2026-12-21"'),
+  fc.constantFrom(
+    '"0050-01-01 00:00:00"',
+    '"2024-02-29 12:00:00"',
+    '"2025-02-29 12:00:00"',
+    '"2026-04-31 00:00:00"',
+    '"2026-1a-01 00:00:00"',
+  ),
+  fc.string({ maxLength: 6 }).map((text) => JSON.stringify(text)),
+);
+const key = fc.constantFrom('id', 'amount', 'status', 'createdon', '2', '__proto__', 'constructor', 'a"b');
+const recordText = fc.oneof(
+  fc
+    .array(fc.tuple(key, cellText), { maxLength: 5 })
+    .map((members) => `{${members.map(([name, value]) => `${JSON.stringify(name)}:${value}`).join(',')}}`),
+  fc.constantFrom('null', '"text"', '7', '[]', '{"user":{"name":"A"}}'),
+);
+
+describe('records held in columns', () => {
+  it('reads back every record as parseJson makes it: values, number forms and key order', () => {
+    fc.assert(
+      fc.property(fc.array(recordText, { maxLength: 30 }), fc.array(fc.nat(31)), (texts, cuts) => {
+        const items = parseJson(`[${texts.join(',')}]`) as JsonValue[];
+        const store = heldInPieces(items, cuts);
+        expect(store.length).toBe(items.length);
+        expect(readBack(store)).toEqual(asRead(items));
+      }),
+    );
+  });
+
+  it('keeps a record with an own "__proto__" key as its own value', () => {
+    const [item] = parseJson('[{"__proto__":"x","id":1}]') as JsonValue[];
+    const record = heldInPieces([item], []).at(0) as Record<string, unknown>;
+    expect(Object.getOwnPropertyNames(record)).toEqual(['__proto__', 'id']);
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+  });
+
+  it('answers `at` as an array does, from the end for a negative place', () => {
+    const items = parseJson('[{"id":1},{"id":2},{"id":3}]') as JsonValue[];
+    const store = heldInPieces(items, [1, 2]);
+    expect([store.at(-1), store.at(-3), store.at(3), store.at(-4)]).toEqual([
+      items[2],
+      items[0],
+      undefined,
+      undefined,
+    ]);
+    const picked = new PickedRecords(store, Uint32Array.of(2, 0));
+    expect([picked.length, picked.at(0), picked.at(-1), picked.at(2)]).toEqual([
+      2,
+      items[2],
+      items[0],
+      undefined,
+    ]);
+  });
+
+  it('keeps a view as long as it was while more records arrive', () => {
+    const writer = new RecordColumnsWriter();
+    const store = new ColumnarRecords();
+    writer.add({ id: 1 });
+    store.append(writer.take());
+    const first = store.view();
+    writer.add({ id: 2 });
+    store.append(writer.take());
+    const second = store.view();
+    expect([first.length, first.at(1), second.length, second.at(1)]).toEqual([1, undefined, 2, { id: 2 }]);
+    expect([
+      continues(second, first),
+      continues(first, second),
+      continues(second, new ColumnarRecords().view()),
+    ]).toEqual([true, false, false]);
+    expect(continues(new ColumnarRecords().view(), first)).toBe(false);
+  });
+});
