@@ -10,7 +10,7 @@ import {
   type ListWorker,
   type RecordsListener,
 } from './auth_providers';
-import { inThreadListWorker } from '@/test/fakes';
+import { inThreadListWorker, inThreadListWorkers } from '@/test/fakes';
 import type { RecordList } from '@/lib/record_columns';
 import type { RequestFields } from '@/lib/api/contract';
 
@@ -446,7 +446,10 @@ describe('a long list read in a worker', () => {
 
   function postRecords(base: string, onRecords: RecordsListener = () => true, signal?: AbortSignal) {
     const worker = inThreadListWorker();
-    const provider = new AuthProvider({ serverBaseUrl: base, startListWorker: () => worker });
+    const provider = new AuthProvider({
+      serverBaseUrl: base,
+      listWorkers: inThreadListWorkers(() => worker),
+    });
     return {
       worker,
       reply: provider.postRecordsRequest(
@@ -548,7 +551,10 @@ describe('a long list read in a worker', () => {
       onerror: null,
       terminate: () => inner.terminate(),
     };
-    const provider = new AuthProvider({ serverBaseUrl: base, startListWorker: () => worker });
+    const provider = new AuthProvider({
+      serverBaseUrl: base,
+      listWorkers: inThreadListWorkers(() => worker),
+    });
     const { records: read } = await provider.postRecordsRequest(
       'all_transactions',
       { agent_id: 'A7', execution_type: '-1' },
@@ -568,7 +574,7 @@ describe('a long list read in a worker', () => {
     const provider = new AuthProvider({
       serverBaseUrl: 'http://127.0.0.1:9/',
       fetch,
-      startListWorker: inThreadListWorker,
+      listWorkers: inThreadListWorkers(),
     });
     const { value, records } = await provider.postRecordsRequest(
       'all_transactions',

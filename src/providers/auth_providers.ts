@@ -26,8 +26,8 @@ interface AuthProviderOptions {
    */
   timeoutMs?: number;
   fetch?: typeof fetch;
-  /** Starts the worker that reads a reply for `postRecordsRequest`. Defaults to list_reply.worker.ts. */
-  startListWorker?: () => ListWorker;
+  /** The workers that read `postRecordsRequest` replies. Defaults to list_reply.worker.ts, started ahead. */
+  listWorkers?: ListWorkers;
 }
 
 /** What reading a reply in a worker needs of it; a real `Worker` is one. */
@@ -38,13 +38,40 @@ export interface ListWorker {
   terminate(): void;
 }
 
-const startListWorker = (): ListWorker =>
+/** Where requests take their list worker, and give it back once they are done with it. */
+export interface ListWorkers {
+  take(): ListWorker;
+  /** Done with: a worker reads one reply only. */
+  release(worker: ListWorker): void;
+}
+
+const newListWorker = (): ListWorker =>
   new Worker(new URL('./list_reply.worker.ts', import.meta.url), { type: 'module' });
 
+/** A list worker started ahead of the request that takes it. */
+let readyListWorker: ListWorker | undefined;
+
 /**
- * A request that did not succeed. `reply` holds the decoded reply when the server answered with a value;
- * it is undefined when no reply came (no connection, time-out) or the reply held nothing (an empty body).
+ * Starts a list worker ahead, while the page is idle, so that the next long list is read at once
+ * rather than after the worker's code has loaded.
  */
+export function startListWorkerAhead(): void {
+  readyListWorker ??= newListWorker();
+}
+
+/** The app's list workers: the one started ahead, and after each reply, the next one. */
+const appListWorkers: ListWorkers = {
+  take() {
+    const worker = readyListWorker ?? newListWorker();
+    readyListWorker = undefined;
+    return worker;
+  },
+  release(worker) {
+    worker.terminate();
+    setTimeout(startListWorkerAhead, 0);
+  },
+};
+
 export class RequestFailure extends Error {
   override name = 'RequestFailure';
   readonly status: number | undefined;
@@ -98,7 +125,7 @@ interface Reply extends RecordsReply {
 /** How a successful JSON reply's list is read as it arrives, and who is told of it. */
 type ListReading =
   | { into: 'items'; listener: ListItemsListener }
-  | { into: 'records'; listener: RecordsListener; startWorker: () => ListWorker };
+  | { into: 'records'; listener: RecordsListener; workers: ListWorkers };
 
 /**
  * A reply that never arrived: no connection, a refused certificate, a time-out, a broken or stalled
@@ -327,7 +354,8 @@ async function readRecords(
         throw new MalformedListReply('The reply is not valid JSON');
     }
   } finally {
-    worker.terminate();
+    // Whatever is still on its way from the worker is not wanted.
+    worker.onmessage = worker.onerror = null;
   }
 }
 
@@ -346,14 +374,14 @@ export class AuthProvider {
   private readonly serverBaseUrl: string;
   private readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch;
-  private readonly startListWorker: () => ListWorker;
+  private readonly listWorkers: ListWorkers;
 
   constructor(options: AuthProviderOptions = {}) {
     this.serverBaseUrl = options.serverBaseUrl ?? appConfig().serverBaseUrl;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     // Called through a wrapper so that the platform's fetch always runs with its own `this`.
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.startListWorker = options.startListWorker ?? startListWorker;
+    this.listWorkers = options.listWorkers ?? appListWorkers;
   }
 
   /**
@@ -385,7 +413,7 @@ export class AuthProvider {
     const { value, records } = await this.post(
       endpoint,
       body,
-      { into: 'records', listener: onRecords, startWorker: this.startListWorker },
+      { into: 'records', listener: onRecords, workers: this.listWorkers },
       signal,
     );
     return records === undefined ? { value } : { value, records };
@@ -493,14 +521,13 @@ export class AuthProvider {
       try {
         if (list?.into === 'records' && response.body) {
           const { body } = response;
-          const read = await readRecords(
-            body,
-            restartTimer,
-            contentType.charset,
-            list.listener,
-            list.startWorker(),
-          );
-          return { status: response.status, ...read };
+          const worker = list.workers.take();
+          try {
+            const read = await readRecords(body, restartTimer, contentType.charset, list.listener, worker);
+            return { status: response.status, ...read };
+          } finally {
+            list.workers.release(worker);
+          }
         }
         const body = response.body?.pipeThrough(piecesWatched(restartTimer));
         if (list?.into === 'items' && body !== undefined) {

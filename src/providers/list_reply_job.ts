@@ -79,8 +79,11 @@ export function listJobHandler(
       decoder = decoderFor(request.charset);
     } else if (request.type === 'bytes') {
       const { bytes } = request;
-      for (let at = 0; at < bytes.length; at += PART_BYTES)
+      for (let at = 0; at < bytes.length; at += PART_BYTES) {
         reader.push(decoder.decode(bytes.subarray(at, at + PART_BYTES), { stream: true }));
+        // The first records go at once, for the screen to show them.
+        if (!handedOver) handOver(true);
+      }
       handOver(false);
       post({ type: 'taken', bytes }, [bytes.buffer]);
     } else {

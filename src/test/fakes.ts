@@ -4,6 +4,7 @@ import type {
   AuthProvider,
   ListItemsListener,
   ListWorker,
+  ListWorkers,
   RecordsListener,
 } from '../providers/auth_providers';
 import type { RecordList } from '@/lib/record_columns';
@@ -24,6 +25,11 @@ function memoryFiles(initial: Record<string, string> = {}): StoreFiles & { files
 /** A store loaded from the given stored object. */
 export function storeWith(values: Record<string, unknown> = {}): Promise<SigninStore> {
   return SigninStore.init(memoryFiles({ [SLOT_FILES[0]]: slotText(1, JSON.stringify(values)) }));
+}
+
+/** List workers that are `inThreadListWorker`s, or what `make` makes. */
+export function inThreadListWorkers(make: () => ListWorker = inThreadListWorker): ListWorkers {
+  return { take: make, release: (worker) => worker.terminate() };
 }
 
 /**

@@ -9,6 +9,7 @@ import { appConfig } from '@/config';
 import { useScreenContext, type Navigator } from '@/app/core/navigator';
 import { useOncePerMount, useScreenWidth, useWhenIdle } from '@/app/core/screen_hooks';
 import { warmUpDateFields } from '@/app/utils/date_field_warm_up';
+import { startListWorkerAhead } from '@/providers/auth_providers';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
 import { heightSpace10, heightSpace5 } from '@/app/utils/app_basestyles';
@@ -112,10 +113,12 @@ export function HomeView() {
   const { navigator } = useScreenContext();
   const controller = useController(HomeController, () => new HomeController());
   useOncePerMount(() => leaveUnhandled(controller.getVersion()));
-  // The sections open at once when their code, and the browser's first date field, are ready.
+  // The sections open at once when their code, the browser's first date field and the worker that
+  // reads long lists are ready.
   useWhenIdle(() => {
     preloadSections();
     warmUpDateFields();
+    startListWorkerAhead();
   });
   const userName = storedText(controller.store.read('userName'));
   const referCode = storedText(controller.store.read('referCode'));
