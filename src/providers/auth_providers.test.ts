@@ -564,6 +564,23 @@ describe('a long list read in a worker', () => {
     expect(most).toBe(4);
   });
 
+  it('fails on the time-out when the worker hands no buffer back', async () => {
+    const records = Array.from({ length: 40_000 }, (_, n) => `{"id":${n}}`).join(',');
+    const base = await serve(answer(200, JSON_TYPE, `{"data":[${records}]}`));
+    const worker = inThreadListWorker();
+    const post = worker.postMessage;
+    worker.postMessage = (message, transfer) => message.type !== 'bytes' && post(message, transfer);
+    const provider = new AuthProvider({
+      serverBaseUrl: base,
+      timeoutMs: 200,
+      listWorkers: inThreadListWorkers(() => worker),
+    });
+    const error = await failure(
+      provider.postRecordsRequest('all_transactions', { agent_id: 'A7', execution_type: '-1' }, () => true),
+    );
+    expect([error.hasReply, error.message]).toEqual([false, 'The reply broke off: No reply within 200 ms']);
+  });
+
   it('reads a body that gives no reads into buffers of its own, as its pieces come', async () => {
     const text = new TextEncoder().encode('{"status":200,"data":[{"id":1},{"id":2}]}');
     const pieces = [text.subarray(0, 20), text.subarray(20)];

@@ -266,11 +266,11 @@ function bufferedReads(body: ReadableStream<Uint8Array>) {
   const plain = byob ? undefined : body.getReader();
   const free: Uint8Array[] = [];
   let made = 0;
-  let back: (() => void) | null = null;
+  let backNow: (() => void) | null = null;
   return {
     /**
      * The next piece, once a buffer is free to read it into, in a buffer of its own that may move;
-     * undefined at the body's end. `stopped` ends the wait for a buffer by failing.
+     * undefined at the body's end. `stopped` ends the wait for a buffer by failing, as does the body.
      */
     async next(stopped: Promise<unknown>): Promise<Uint8Array | undefined> {
       if (plain) {
@@ -283,16 +283,20 @@ function bufferedReads(body: ReadableStream<Uint8Array>) {
         made++;
         free.push(new Uint8Array(BUFFER_BYTES));
       }
-      while (free.length === 0)
-        await Promise.race([new Promise<void>((resolve) => (back = resolve)), stopped]);
+      while (free.length === 0) {
+        const back = new Promise<void>((resolve) => (backNow = resolve));
+        // A body that fails meanwhile (a stall, a cancel) fails the wait too.
+        const closed = byob!.closed.then(() => 'closed' as const);
+        if ((await Promise.race([back, stopped, closed])) === 'closed') free.push(new Uint8Array(1));
+      }
       const read = await byob!.read(free.pop()!);
       return read.done ? undefined : read.value;
     },
     /** A buffer back from the worker. */
     giveBack(bytes: Uint8Array): void {
       if (byob) free.push(new Uint8Array(bytes.buffer));
-      back?.();
-      back = null;
+      backNow?.();
+      backNow = null;
     },
     cancel: () => (byob ?? plain)!.cancel().catch(() => {}),
   };
