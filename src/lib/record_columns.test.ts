@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonValue } from './json_value';
-import { ColumnarRecords, continues, PickedRecords, RecordColumnsWriter } from './record_columns';
+import { ColumnarRecords, continues, fieldAt, PickedRecords, RecordColumnsWriter } from './record_columns';
 
 /** The records written and taken in pieces after the given counts, then read back from a store. */
 function heldInPieces(items: readonly JsonValue[], cuts: readonly number[]): ColumnarRecords {
@@ -65,6 +65,9 @@ describe('records held in columns', () => {
         const store = heldInPieces(items, cuts);
         expect(store.length).toBe(items.length);
         expect(readBack(store)).toEqual(asRead(items));
+        for (let index = 0; index < items.length; index++)
+          for (const key of ['id', 'createdon', '__proto__', 'toString'])
+            expect(fieldAt(store, index, key)).toEqual(fieldAt(items, index, key));
       }),
     );
   });

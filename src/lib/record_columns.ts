@@ -13,6 +13,15 @@ export interface RecordList {
   readonly length: number;
   /** The record at `index`, counted from the end when negative; undefined outside the list. */
   at(index: number): JsonValue | undefined;
+  /** The record's member `key`, read without making the whole record (`fieldAt` reads any list). */
+  field?(index: number, key: string): JsonValue | undefined;
+}
+
+/** The member `key` of the record at `index`; undefined when it has none or is no object. */
+export function fieldAt(list: RecordList, index: number, key: string): JsonValue | undefined {
+  if (list.field) return list.field(index, key);
+  const record = list.at(index);
+  return isJsonObject(record) && Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
 /** What a cell holds; its 32 bits are the value, or where the value is. */
@@ -60,14 +69,35 @@ const EPOCH_MS = Date.UTC(2000, 0, 1);
 const INT_MIN = -(2 ** 31);
 const INT_END = 2 ** 31;
 
-const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
+const SECONDS_PER_DAY = 86_400;
+/** Days from 0000-03-01 to 2000-01-01, in the proleptic Gregorian calendar. */
+const EPOCH_DAYS = 730_425;
+/** "00" to "99". */
+const TWO_DIGITS = Array.from({ length: 100 }, (_, value) => String(value).padStart(2, '0'));
 
+/** The text "yyyy-MM-dd HH:mm:ss" of seconds from 2000-01-01 00:00:00, by the civil calendar's arithmetic. */
 function dateTimeText(seconds: number): string {
-  const day = new Date(EPOCH_MS + seconds * 1000);
-  return (
-    `${day.getUTCFullYear()}-${twoDigits(day.getUTCMonth() + 1)}-${twoDigits(day.getUTCDate())} ` +
-    `${twoDigits(day.getUTCHours())}:${twoDigits(day.getUTCMinutes())}:${twoDigits(day.getUTCSeconds())}`
+  const days = Math.floor(seconds / SECONDS_PER_DAY);
+  const time = seconds - days * SECONDS_PER_DAY;
+  // Years of 400 (146,097 days), counted from a 1 March, so that a leap day ends its year.
+  const fromMarch = days + EPOCH_DAYS;
+  const era = Math.floor(fromMarch / 146_097);
+  const dayOfEra = fromMarch - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
   );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1;
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  const hours = Math.floor(time / 3600);
+  const minutes = Math.floor((time - hours * 3600) / 60);
+  return `${year}-${TWO_DIGITS[month]}-${TWO_DIGITS[day]} ${TWO_DIGITS[hours]}:${TWO_DIGITS[minutes]}:${TWO_DIGITS[time % 60]}`;
 }
 
 /** The number written by `count` digits of `text` from `at`; NaN where one is no digit. */
@@ -265,13 +295,18 @@ export class ColumnarRecords implements RecordList {
   private readonly texts: string[] = [];
   private readonly numbers: number[] = [];
   private readonly shapes: string[][] = [];
+  /** Each shape's keys, with their places among its cells. */
+  private readonly slots: Map<string, number>[] = [];
   /** The piece found last: records are mostly read in order. */
   private lastPiece = 0;
 
   append(piece: ColumnsPiece): void {
     for (const text of piece.texts) this.texts.push(text);
     for (const number of piece.numbers) this.numbers.push(number);
-    for (const keys of piece.shapeKeys) this.shapes.push(keys);
+    for (const keys of piece.shapeKeys) {
+      this.shapes.push(keys);
+      this.slots.push(new Map(keys.map((key, slot) => [key, slot])));
+    }
     if (piece.count === 0) return;
     const odd = piece.odd === '' ? [] : (parseJson(piece.odd) as JsonValue[]);
     const { shapes, starts, kinds, cells, count } = piece;
@@ -292,6 +327,21 @@ export class ColumnarRecords implements RecordList {
     for (let k = 0; k < keys.length; k++)
       record[keys[k]] = this.cell(piece.kinds[start + k], piece.cells[start + k]);
     return record;
+  }
+
+  field(index: number, key: string): JsonValue | undefined {
+    const place = index < 0 ? index + this.length : index;
+    if (!(place >= 0 && place < this.length)) return undefined;
+    const piece = this.pieceOf(place);
+    const row = place - piece.first;
+    const shape = piece.shapes[row];
+    const start = piece.starts[row];
+    if (shape === ODD) {
+      const record = piece.odd[start];
+      return isJsonObject(record) && Object.hasOwn(record, key) ? record[key] : undefined;
+    }
+    const slot = this.slots[shape].get(key);
+    return slot === undefined ? undefined : this.cell(piece.kinds[start + slot], piece.cells[start + slot]);
   }
 
   /** The records held now, as a list that stays as it is while more arrive. */
@@ -346,6 +396,11 @@ class RecordsView implements RecordList {
     const place = index < 0 ? index + this.length : index;
     return place >= 0 && place < this.length ? this.store.at(place) : undefined;
   }
+
+  field(index: number, key: string): JsonValue | undefined {
+    const place = index < 0 ? index + this.length : index;
+    return place >= 0 && place < this.length ? this.store.field(place, key) : undefined;
+  }
 }
 
 /** The records of `list` at `places`, in that order. */
@@ -362,6 +417,11 @@ export class PickedRecords implements RecordList {
   at(index: number): JsonValue | undefined {
     const place = index < 0 ? index + this.length : index;
     return place >= 0 && place < this.length ? this.list.at(this.places[place]) : undefined;
+  }
+
+  field(index: number, key: string): JsonValue | undefined {
+    const place = index < 0 ? index + this.length : index;
+    return place >= 0 && place < this.length ? fieldAt(this.list, this.places[place], key) : undefined;
   }
 }
 

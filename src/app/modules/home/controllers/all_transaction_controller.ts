@@ -18,8 +18,7 @@ import { FetchState } from '@/app/core/fetch_state';
 import { debugLog } from '@/lib/logger';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { isJsonObject, textForm, type JsonValue } from '@/lib/json_value';
-import type { RecordList } from '@/lib/record_columns';
-import { member } from '@/app/utils/record_text';
+import { fieldAt, type RecordList } from '@/lib/record_columns';
 import { growingListShower } from '@/app/utils/growing_list';
 import type { Lenient, Reply, TransactionRecord } from '@/lib/api/contract';
 import { ShownTransactions } from './shown_transactions';
@@ -117,10 +116,8 @@ function exportCell(value: JsonValue | undefined): string {
 /** The sheet: the headings, then a row of cells per transaction (empty for a row that is no object). */
 function* exportSheet(rows: RecordList): Generator<readonly string[]> {
   yield EXPORT_COLUMNS;
-  for (let index = 0; index < rows.length; index++) {
-    const row = rows.at(index);
-    yield EXPORT_COLUMNS.map((key) => exportCell(member<TransactionRecord>(row, key)));
-  }
+  for (let index = 0; index < rows.length; index++)
+    yield EXPORT_COLUMNS.map((key) => exportCell(fieldAt(rows, index, key)));
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');

@@ -6,8 +6,8 @@
 // and a test can simply run it to its end. What depends only on the rows (their keys, each
 // column's order) is made once per list and reused by every later query on it.
 import type { JsonValue } from '@/lib/json_value';
-import { PickedRecords, type RecordList } from '@/lib/record_columns';
-import { member, shownText } from '@/app/utils/record_text';
+import { fieldAt, PickedRecords, type RecordList } from '@/lib/record_columns';
+import { shownText } from '@/app/utils/record_text';
 import type { TransactionRecord } from '@/lib/api/contract';
 
 export type StatusFilter = 'all' | 'approved' | 'pending';
@@ -39,7 +39,10 @@ export interface ShownRows {
 const PIECE = 4096;
 
 // "Approved" marks an approved transaction; any other status (or none) is pending.
-const isApproved = (row: JsonValue | undefined) => member<TransactionRecord>(row, 'status') === 'Approved';
+/** The member `key` of the row at `i`, read without making the whole row. */
+const field = (rows: RecordList, i: number, key: keyof TransactionRecord) => fieldAt(rows, i, key);
+
+const isApproved = (rows: RecordList, i: number) => field(rows, i, 'status') === 'Approved';
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -107,10 +110,9 @@ export function* rowKeys(rows: RecordList): Generator<void, RowKeys> {
   for (let start = 0; start < rows.length; start += PIECE) {
     const end = Math.min(rows.length, start + PIECE);
     for (let i = start; i < end; i++) {
-      const row = rows.at(i);
-      keys.day[i] = dayNumber(member<TransactionRecord>(row, 'updatedon'));
-      keys.approved[i] = isApproved(row) ? 1 : 0;
-      const amount = member<TransactionRecord>(row, 'amount');
+      keys.day[i] = dayNumber(field(rows, i, 'updatedon'));
+      keys.approved[i] = isApproved(rows, i) ? 1 : 0;
+      const amount = field(rows, i, 'amount');
       const small = typeof amount === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(amount) ? Number(amount) : NaN;
       if (Math.abs(small) < SMALL) keys.smallAmount[i] = small;
       else {
@@ -146,7 +148,7 @@ function amountOrder(rows: RecordList): Generator<void, Compare> {
     for (let start = 0; start < rows.length; start += PIECE) {
       const end = Math.min(rows.length, start + PIECE);
       for (let i = start; i < end; i++) {
-        const amount = member<TransactionRecord>(rows.at(i), 'amount');
+        const amount = field(rows, i, 'amount');
         exact[i] = exactAmount(amount);
         values[i] = exact[i] ? Number(amount) : NaN;
       }
@@ -171,17 +173,17 @@ function amountOrder(rows: RecordList): Generator<void, Compare> {
 }
 
 /** What a text column sorts by: the value the table shows in it ("N/A" for a missing site). */
-const COLUMN_TEXT: Record<Exclude<SortColumn, 2>, (row: JsonValue | undefined) => string> = {
-  0: (row) => {
-    const site = member<TransactionRecord>(row, 'exc_name');
+const COLUMN_TEXT: Record<Exclude<SortColumn, 2>, (rows: RecordList, i: number) => string> = {
+  0: (rows, i) => {
+    const site = field(rows, i, 'exc_name');
     return site === undefined || site === null ? 'N/A' : shownText(site);
   },
-  1: (row) => shownText(member<TransactionRecord>(row, 'customerid')),
-  3: (row) => shownText(member<TransactionRecord>(row, 'status')),
+  1: (rows, i) => shownText(field(rows, i, 'customerid')),
+  3: (rows, i) => shownText(field(rows, i, 'status')),
   // A date-time text sorts as its date: "yyyy-MM-dd HH:mm:ss".
-  4: (row) => shownText(member<TransactionRecord>(row, 'createdon')),
+  4: (rows, i) => shownText(field(rows, i, 'createdon')),
   // Pending shows no date: empty, so last.
-  5: (row) => (isApproved(row) ? shownText(member<TransactionRecord>(row, 'approvedon')) : ''),
+  5: (rows, i) => (isApproved(rows, i) ? shownText(field(rows, i, 'approvedon')) : ''),
 };
 
 /** The sort texts of one column, lower-cased so that case does not part "a" from "B". */
@@ -190,7 +192,7 @@ function* columnTexts(rows: RecordList, column: Exclude<SortColumn, 2>): Generat
   const texts: string[] = new Array(rows.length);
   for (let start = 0; start < rows.length; start += PIECE) {
     const end = Math.min(rows.length, start + PIECE);
-    for (let i = start; i < end; i++) texts[i] = text(rows.at(i)).toLowerCase();
+    for (let i = start; i < end; i++) texts[i] = text(rows, i).toLowerCase();
     yield;
   }
   return texts;
