@@ -2,9 +2,6 @@
 // or as cards, under a toolbar that filters them, and the export to a spreadsheet file from the
 // title bar. A tap on a heading of the table sorts by its column. Both displays are virtualised:
 // only the rows in view are laid out, however many the agent has.
-import { IconButton } from '@mui/material';
-import DownloadIcon from '@mui/icons-material/Download';
-import TableChartIcon from '@mui/icons-material/TableChart';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
@@ -15,6 +12,7 @@ import { useController } from '@/app/core/use_controller';
 import { BaseStyles } from '@/app/utils/app_basestyles';
 import type { JsonValue } from '@/lib/json_value';
 import { myappbar } from '@/app/widgets/appbar';
+import { iconButton } from '@/app/widgets/icon_button';
 import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import { TransactionController } from '../controllers/all_transaction_controller';
@@ -34,33 +32,16 @@ const fontSize = (style: CSSProperties) => Number(style.fontSize);
 function Actions({ controller }: { controller: TransactionController }) {
   return (
     <>
-      <IconButton
-        aria-label="Download Excel"
-        color="inherit"
-        size="large"
-        className="touch-target"
-        onClick={() => leaveUnhandled(controller.createExcel())}
-      >
-        <DownloadIcon />
-      </IconButton>
+      {iconButton('Download Excel', 'download', () => leaveUnhandled(controller.createExcel()))}
       <TableToggle controller={controller} />
     </>
   );
 }
 
 const TableToggle = observer(function TableToggle({ controller }: { controller: TransactionController }) {
-  return (
-    <IconButton
-      aria-label="Table view"
-      aria-pressed={controller.tableView}
-      color="inherit"
-      size="large"
-      className="touch-target"
-      onClick={() => controller.toggleTableView()}
-    >
-      <TableChartIcon />
-    </IconButton>
-  );
+  return iconButton('Table view', 'table', () => controller.toggleTableView(), {
+    pressed: controller.tableView,
+  });
 });
 
 const KindChips = observer(function KindChips({ controller }: { controller: TransactionController }) {
