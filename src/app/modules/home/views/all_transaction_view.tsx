@@ -6,7 +6,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '@/app/core/font_scale';
-import { useBuiltAfterFirstDrawing } from '@/app/core/screen_hooks';
+import {
+  useBuiltAfterFirstDrawing,
+  useCompletedInNextFrame,
+  useObservedInOwnTask,
+} from '@/app/core/screen_hooks';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
 import { BaseStyles } from '@/app/utils/app_basestyles';
@@ -75,6 +79,8 @@ function Centred({ children }: { children: ReactNode }) {
 const tableRowHeight = fixedStyle(() => Math.ceil(fontSize(BaseStyles.blacNormal12) * LINE_HEIGHT * 1.6));
 // The heading row's least height: its buttons' tap height (all_transaction_view.module.css).
 const HEADING_HEIGHT = 48;
+/** How many rows the table's first drawing has, before the frame that paints it draws the others. */
+const FIRST_DRAWN_ROWS = 8;
 const SORT_MARKS = { ascending: ' ▲', descending: ' ▼', none: '' } as const;
 const cellClasses = TABLE_HEADINGS.map((_heading, column) => styles[`cell${column}`]);
 
@@ -104,7 +110,10 @@ const TransactionTable = observer(function TransactionTable({
   });
   const items = virtualizer.getVirtualItems();
   const first = items.length > 0 ? items[0].index : 0;
-  const end = items.length > 0 ? items[items.length - 1].index + 1 : 0;
+  // The first drawing has a few rows; the frame that paints it draws the rest of those in view.
+  const complete = useCompletedInNextFrame();
+  const inView = items.length > 0 ? items[items.length - 1].index + 1 : 0;
+  const end = complete ? inView : Math.min(inView, first + FIRST_DRAWN_ROWS);
   const drawn = useRef({ first, end });
   drawn.current = { first, end };
   // The columns are sized before the first rows of each list are painted.
@@ -118,7 +127,7 @@ const TransactionTable = observer(function TransactionTable({
       columns.stop();
       turns.close();
     };
-  }, [rows]);
+  }, [rows, complete]);
   const sort = shown.query.sort;
   const places = Array.from({ length: end - first }, (_, place) => place);
   return (
@@ -223,18 +232,33 @@ const TransactionCards = observer(function TransactionCards({ rows }: { rows: re
   );
 });
 
-const TransactionBody = observer(function TransactionBody({
-  controller,
-}: {
-  controller: TransactionController;
-}) {
-  const rows = controller.shown.rows;
-  if (controller.isLoading && !controller.rowsArriving)
-    return <LoadingIndicator label="Loading transactions" />;
+/** What the body shows, read from the controller in one piece. */
+function bodyState(controller: TransactionController) {
+  const { failure, accepted, loading } = controller.fetchState;
+  return {
+    waiting: controller.isLoading && !controller.rowsArriving,
+    rows: controller.shown.rows,
+    hasContent: controller.transactions.length > 0,
+    tableView: controller.tableView,
+    failure,
+    accepted,
+    loading,
+  };
+}
+
+/**
+ * The list, or what stands in its place. It is drawn in a task of its own after each change: the
+ * rows arrive in slices of the reply's reading, and their first drawing is the screen's longest step.
+ */
+function TransactionBody({ controller }: { controller: TransactionController }) {
+  const { waiting, rows, hasContent, tableView, failure, accepted, loading } = useObservedInOwnTask(() =>
+    bodyState(controller),
+  );
+  if (waiting) return <LoadingIndicator label="Loading transactions" />;
   return (
     <FetchedContent
-      state={controller.fetchState}
-      hasContent={controller.transactions.length > 0}
+      state={{ failure, accepted, loading }}
+      hasContent={hasContent}
       onRetry={() => void controller.refresh()}
       loading={<LoadingIndicator label="Loading transactions" />}
       empty={
@@ -249,14 +273,14 @@ const TransactionBody = observer(function TransactionBody({
         <Centred>
           <span className={text.blacNormal18}>{NO_MATCH_TEXT}</span>
         </Centred>
-      ) : controller.tableView ? (
+      ) : tableView ? (
         <TransactionTable rows={rows} shown={controller.shown} />
       ) : (
         <TransactionCards rows={rows} />
       )}
     </FetchedContent>
   );
-});
+}
 
 export function TransactionView() {
   const controller = useController(TransactionController, () => new TransactionController());
