@@ -44,10 +44,34 @@ export function useBuiltAfterFirstDrawing(): boolean {
   return built;
 }
 
+/** The browser's task scheduler, where it has one. */
+type TaskScheduler = {
+  postTask(work: () => void, options: { priority: 'user-blocking'; signal: AbortSignal }): Promise<void>;
+};
+
 /**
- * What `read` makes of observables, as state that follows them. A change is drawn at once by a
- * render of its own in the next task, where an observer would draw it in the microtasks of the
- * task that made it: a list read from its reply in slices between frames grows without its drawing
+ * Runs `work` in a task of its own, ahead of the page's other waiting tasks where the browser can
+ * rank them (a transition's next slice, a long read's next piece), else after them. Nothing runs
+ * once `signal` is aborted.
+ */
+function soonInOwnTask(work: () => void, signal: AbortSignal): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    scheduler.postTask(work, { priority: 'user-blocking', signal }).catch(() => undefined);
+    return;
+  }
+  const turns = laterTurns();
+  signal.addEventListener('abort', () => turns.close());
+  void turns.next().then(() => {
+    turns.close();
+    if (!signal.aborted) work();
+  });
+}
+
+/**
+ * What `read` makes of observables, as state that follows them. A change is drawn by a render of
+ * its own in a task that runs next, where an observer would draw it in the microtasks of the task
+ * that made it: a list read from its reply in slices between frames grows without its drawing
  * adding to a slice. The render is synchronous so that it runs before the parts of the screen built
  * in a transition (a render of default priority would wait for them). A change made while an input
  * event is handled is drawn as any state set there. A value that `equals` (shallow by default) the
@@ -58,7 +82,7 @@ export function useObservedInOwnTask<T>(read: () => T, equals: (a: T, b: T) => b
   const latest = useRef({ read, equals });
   latest.current = { read, equals };
   useEffect(() => {
-    const turns = laterTurns();
+    const unmounted = new AbortController();
     let next: T;
     let waiting = false;
     const draw = () => setValue((drawn) => (latest.current.equals(drawn, next) ? drawn : next));
@@ -69,16 +93,16 @@ export function useObservedInOwnTask<T>(read: () => T, equals: (a: T, b: T) => b
         if (window.event !== undefined) return draw();
         if (waiting) return;
         waiting = true;
-        void turns.next().then(() => {
+        soonInOwnTask(() => {
           waiting = false;
           flushSync(draw);
-        });
+        }, unmounted.signal);
       },
       { fireImmediately: true, equals: (a, b) => latest.current.equals(a, b) },
     );
     return () => {
       stop();
-      turns.close();
+      unmounted.abort();
     };
   }, []);
   return value;
