@@ -43,11 +43,18 @@ describe('useObservedInOwnTask', () => {
     expect(renders.mock.calls.length - before).toBe(1);
   });
 
-  it('draws at once a change made while an input event is handled', async () => {
-    const { shown } = setUp();
+  it('draws at once a change made while an input event is handled, later one made on a message', async () => {
+    const { state, shown } = setUp();
     await laterTask();
     fireEvent.click(screen.getByRole('button'));
     expect(shown()).toBe('a 1');
+    const onMessage = () => runInAction(() => (state.name = 'b'));
+    window.addEventListener('message', onMessage);
+    act(() => void window.dispatchEvent(new MessageEvent('message')));
+    window.removeEventListener('message', onMessage);
+    expect(shown()).toBe('a 1');
+    await laterTask();
+    expect(shown()).toBe('b 1');
   });
 
   it('draws nothing for a value equal to the one drawn, and nothing once unmounted', async () => {

@@ -69,6 +69,15 @@ function soonInOwnTask(work: () => void, signal: AbortSignal): void {
 }
 
 /**
+ * Whether an input event (a tap, a key, a field's change) is being handled. The page's current
+ * event is any event's, a message's too, and stays set for the microtasks after its handler.
+ */
+function handlingInput(): boolean {
+  const event = window.event;
+  return event instanceof UIEvent || event?.type === 'change';
+}
+
+/**
  * What `read` makes of observables, as state that follows them. A change is drawn by a render of
  * its own in a task that runs next, where an observer would draw it in the microtasks of the task
  * that made it: a list read from its reply in slices between frames grows without its drawing
@@ -90,7 +99,7 @@ export function useObservedInOwnTask<T>(read: () => T, equals: (a: T, b: T) => b
       () => latest.current.read(),
       (changed) => {
         next = changed;
-        if (window.event !== undefined) return draw();
+        if (handlingInput()) return draw();
         if (waiting) return;
         waiting = true;
         soonInOwnTask(() => {
@@ -106,6 +115,22 @@ export function useObservedInOwnTask<T>(read: () => T, equals: (a: T, b: T) => b
     };
   }, []);
   return value;
+}
+
+/**
+ * `value` as it was last drawn: a new one is drawn by a render of its own in a task that runs next
+ * (see useObservedInOwnTask), and only the latest of several given meanwhile. A list handed down by
+ * an observer as its reply is read thus grows in renders apart from the reading's slices.
+ */
+export function useValueInOwnTask<T>(value: T): T {
+  const [drawn, setDrawn] = useState(value);
+  useEffect(() => {
+    if (Object.is(value, drawn)) return;
+    const overtaken = new AbortController();
+    soonInOwnTask(() => flushSync(() => setDrawn(() => value)), overtaken.signal);
+    return () => overtaken.abort();
+  }, [value, drawn]);
+  return drawn;
 }
 
 /** How long a part drawn later waits at most for a frame that does not come (a hidden page). */
