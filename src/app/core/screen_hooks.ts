@@ -1,8 +1,10 @@
 // Hooks for screens: the screen width that follows resizes, work run once per mount, the parts of a
-// screen built after its first drawing, and a scroll position kept while the screen is hidden
-// under another one.
-import { reaction } from 'mobx';
+// screen built after its first drawing, observed values drawn in a task of their own, and a scroll
+// position kept while the screen is hidden under another one.
+import { compareShallow, reaction } from 'mobx';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
+import { laterTurns } from '@/lib/later_turns';
 import { useScreenContext } from './navigator';
 
 /** The screen width in CSS px, redrawn when the window is resized. */
@@ -40,6 +42,130 @@ export function useBuiltAfterFirstDrawing(): boolean {
   const [built, setBuilt] = useState(false);
   useEffect(() => startTransition(() => setBuilt(true)), []);
   return built;
+}
+
+/** The browser's task scheduler, where it has one. */
+type TaskScheduler = {
+  postTask(work: () => void, options: { priority: 'user-blocking'; signal: AbortSignal }): Promise<void>;
+};
+
+/**
+ * Runs `work` in a task of its own, ahead of the page's other waiting tasks where the browser can
+ * rank them (a transition's next slice, a long read's next piece), else after them. Nothing runs
+ * once `signal` is aborted.
+ */
+function soonInOwnTask(work: () => void, signal: AbortSignal): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    scheduler.postTask(work, { priority: 'user-blocking', signal }).catch(() => undefined);
+    return;
+  }
+  const turns = laterTurns();
+  signal.addEventListener('abort', () => turns.close());
+  void turns.next().then(() => {
+    turns.close();
+    if (!signal.aborted) work();
+  });
+}
+
+/**
+ * Whether an input event (a tap, a key, a field's change) is being handled. The page's current
+ * event is any event's, a message's too, and stays set for the microtasks after its handler.
+ */
+function handlingInput(): boolean {
+  const event = window.event;
+  return event instanceof UIEvent || event?.type === 'change';
+}
+
+/**
+ * What `read` makes of observables, as state that follows them. A change is drawn by a render of
+ * its own in a task that runs next, where an observer would draw it in the microtasks of the task
+ * that made it: a list read from its reply in slices between frames grows without its drawing
+ * adding to a slice. The render is synchronous so that it runs before the parts of the screen built
+ * in a transition (a render of default priority would wait for them). A change made while an input
+ * event is handled is drawn as any state set there. A value that `equals` (shallow by default) the
+ * one drawn draws nothing.
+ */
+export function useObservedInOwnTask<T>(read: () => T, equals: (a: T, b: T) => boolean = compareShallow): T {
+  const [value, setValue] = useState(read);
+  const latest = useRef({ read, equals });
+  latest.current = { read, equals };
+  useEffect(() => {
+    const unmounted = new AbortController();
+    let next: T;
+    let waiting = false;
+    const draw = () => setValue((drawn) => (latest.current.equals(drawn, next) ? drawn : next));
+    const stop = reaction(
+      () => latest.current.read(),
+      (changed) => {
+        next = changed;
+        if (handlingInput()) return draw();
+        if (waiting) return;
+        waiting = true;
+        soonInOwnTask(() => {
+          waiting = false;
+          flushSync(draw);
+        }, unmounted.signal);
+      },
+      { fireImmediately: true, equals: (a, b) => latest.current.equals(a, b) },
+    );
+    return () => {
+      stop();
+      unmounted.abort();
+    };
+  }, []);
+  return value;
+}
+
+/**
+ * `value` as it was last drawn: a new one is drawn by a render of its own in a task that runs next
+ * (see useObservedInOwnTask), and only the latest of several given meanwhile. A list handed down by
+ * an observer as its reply is read thus grows in renders apart from the reading's slices.
+ */
+export function useValueInOwnTask<T>(value: T): T {
+  const [drawn, setDrawn] = useState(value);
+  useEffect(() => {
+    if (Object.is(value, drawn)) return;
+    const overtaken = new AbortController();
+    soonInOwnTask(() => flushSync(() => setDrawn(() => value)), overtaken.signal);
+    return () => overtaken.abort();
+  }, [value, drawn]);
+  return drawn;
+}
+
+/** How long a part drawn later waits at most for a frame that does not come (a hidden page). */
+const FRAME_WAIT_MAX_MS = 100;
+
+/**
+ * False in the first render, then true from a render made at the start of the next frame, before
+ * it is painted. A component that draws part of itself at first draws the rest in that frame: the
+ * frame painted shows the whole, and its first drawing's work is split between the task that
+ * mounted it and the frame's.
+ */
+export function useCompletedInNextFrame(): boolean {
+  const [complete, setComplete] = useState(false);
+  // Asked for in the commit, so that it is the frame that paints the first part.
+  useLayoutEffect(() => {
+    if (complete) return;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
+      flushSync(() => setComplete(true));
+    };
+    const frame = requestAnimationFrame(finish);
+    const fallback = setTimeout(finish, FRAME_WAIT_MAX_MS);
+    return () => {
+      done = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
+    };
+    // Only the first render's state matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return complete;
 }
 
 /** Whether the screen being built is the one shown, the top of the stack; follows the stack. */

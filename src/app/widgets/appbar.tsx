@@ -1,14 +1,12 @@
 import type { ReactElement, ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { appNavigator } from '../core/navigator';
 import { widthSpace20 } from '../utils/app_basestyles';
+import { iconButton } from './icon_button';
 import styles from './appbar.module.css';
 
 /**
- * The title bar of the section screens, in the theme's default colours: a back button at the
+ * The title bar of the section screens, drawn as the toolkit's app bar in the theme's default
+ * colours but of plain elements, so that opening a section inserts none of the toolkit's styles: a back button at the
  * start, the title centred on the bar, and at the end `widget` (or nothing) followed by a 20 px
  * gap. The back button pops the current screen; on the first screen of the stack it does
  * nothing. `onBack` replaces that action. With `trailing` false the bar has no end items at all
@@ -20,18 +18,9 @@ export function myappbar(
 ): ReactElement {
   const { widget, onBack = () => appNavigator.pop(), trailing = true } = options;
   return (
-    <AppBar position="sticky">
-      <Toolbar disableGutters className={styles.toolbar}>
-        <div className={styles.start}>
-          <IconButton
-            aria-label="Back"
-            size="large"
-            className={`touch-target ${styles.back}`}
-            onClick={() => onBack()}
-          >
-            <ArrowBackIosNewIcon />
-          </IconButton>
-        </div>
+    <header className={styles.bar}>
+      <div className={styles.toolbar}>
+        <div className={styles.start}>{iconButton('Back', 'back', onBack, { className: styles.back })}</div>
         <h1 className={styles.title}>{title}</h1>
         <div className={styles.end}>
           {trailing && (
@@ -41,7 +30,7 @@ export function myappbar(
             </>
           )}
         </div>
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }

@@ -2,7 +2,6 @@
 // the loading indicator, the failure notice with its Retry, and the quiet line that tells when the
 // figures were last accepted. A failure never reads as "nothing there".
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { observer } from 'mobx-react-lite';
@@ -30,22 +29,44 @@ export function FailureNotice({ failure, onRetry }: { failure: FailureKind; onRe
   );
 }
 
+/** What the content area of a fetched list follows: a fetch state, or a copy of these of its parts. */
+export type FetchStatus = Pick<FetchState, 'failure' | 'accepted' | 'loading'>;
+
 /** The state's failure notice, or nothing while the latest fetch has not failed. */
 export const FetchFailure = observer(function FetchFailure({
   state,
   onRetry,
 }: {
-  state: FetchState;
+  state: Pick<FetchState, 'failure'>;
   onRetry: () => void;
 }) {
   return state.failure === null ? null : <FailureNotice failure={state.failure} onRetry={onRetry} />;
 });
 
+/**
+ * The toolkit's round progress indicator, `size` px wide, in the theme's primary colour, drawn with
+ * plain elements: an arc that turns and grows and shrinks as it turns.
+ */
+export function Spinner({ label, size = 40 }: { label: string; size?: number }) {
+  return (
+    <span
+      role="progressbar"
+      aria-label={label}
+      className={styles.spinner}
+      style={{ width: size, height: size }}
+    >
+      <svg className={styles.spinnerArc} viewBox="22 22 44 44">
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
+  );
+}
+
 /** A centred progress indicator standing where the content will be. */
 export function LoadingIndicator({ label = LOADING_TEXT, size }: { label?: string; size?: number }) {
   return (
     <div className={styles.loading}>
-      <CircularProgress aria-label={label} size={size} />
+      <Spinner label={label} size={size} />
     </div>
   );
 }
@@ -87,7 +108,7 @@ export const FetchedContent = observer(function FetchedContent({
   loading = <LoadingIndicator />,
   children,
 }: {
-  state: FetchState;
+  state: FetchStatus;
   hasContent: boolean;
   onRetry: () => void;
   empty: ReactNode;

@@ -24,7 +24,7 @@ import {
   type ComponentType,
   type RefObject,
 } from 'react';
-import { useKeptScrollPosition } from '../core/screen_hooks';
+import { useKeptScrollPosition, useValueInOwnTask } from '../core/screen_hooks';
 import type { TextEditingState } from '../core/text_editing';
 import type { JsonValue } from '@/lib/json_value';
 import { SEARCHING_TEXT } from '../core/app_texts';
@@ -412,7 +412,9 @@ export function SearchListPage({
     () => ({ scrollElement, size, content, fieldHeight }),
     [scrollElement, size, content, fieldHeight],
   );
-  const areas = { controller, fullList, fullListLabel, Card, cardHeight, page };
+  // The list grows as its reply is read: its cards are drawn apart from the reading's slices.
+  const drawnList = useValueInOwnTask(fullList);
+  const areas = { controller, fullList: drawnList, fullListLabel, Card, cardHeight, page };
   return (
     <PullToRefresh onRefresh={() => controller.refresh()}>
       <main ref={setScrollElement} className={styles.page}>
@@ -420,7 +422,7 @@ export function SearchListPage({
           <SearchField controller={controller} hint={hint} boxRef={setField} />
           <UpdatedLine state={controller.listState} keepRoom />
           <SearchStatus controller={controller} />
-          <ListStatus controller={controller} fullList={fullList} />
+          <ListStatus controller={controller} fullList={drawnList} />
           <CardsArea {...areas} />
         </div>
       </main>

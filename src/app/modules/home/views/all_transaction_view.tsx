@@ -2,20 +2,22 @@
 // or as cards, under a toolbar that filters them, and the export to a spreadsheet file from the
 // title bar. A tap on a heading of the table sorts by its column. Both displays are virtualised:
 // only the rows in view are laid out, however many the agent has.
-import { IconButton } from '@mui/material';
-import DownloadIcon from '@mui/icons-material/Download';
-import TableChartIcon from '@mui/icons-material/TableChart';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '@/app/core/font_scale';
-import { useBuiltAfterFirstDrawing } from '@/app/core/screen_hooks';
+import {
+  useBuiltAfterFirstDrawing,
+  useCompletedInNextFrame,
+  useObservedInOwnTask,
+} from '@/app/core/screen_hooks';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
 import { BaseStyles } from '@/app/utils/app_basestyles';
 import type { JsonValue } from '@/lib/json_value';
 import type { RecordList } from '@/lib/record_columns';
 import { myappbar } from '@/app/widgets/appbar';
+import { iconButton } from '@/app/widgets/icon_button';
 import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import { TransactionController } from '../controllers/all_transaction_controller';
@@ -35,33 +37,16 @@ const fontSize = (style: CSSProperties) => Number(style.fontSize);
 function Actions({ controller }: { controller: TransactionController }) {
   return (
     <>
-      <IconButton
-        aria-label="Download Excel"
-        color="inherit"
-        size="large"
-        className="touch-target"
-        onClick={() => leaveUnhandled(controller.createExcel())}
-      >
-        <DownloadIcon />
-      </IconButton>
+      {iconButton('Download Excel', 'download', () => leaveUnhandled(controller.createExcel()))}
       <TableToggle controller={controller} />
     </>
   );
 }
 
 const TableToggle = observer(function TableToggle({ controller }: { controller: TransactionController }) {
-  return (
-    <IconButton
-      aria-label="Table view"
-      aria-pressed={controller.tableView}
-      color="inherit"
-      size="large"
-      className="touch-target"
-      onClick={() => controller.toggleTableView()}
-    >
-      <TableChartIcon />
-    </IconButton>
-  );
+  return iconButton('Table view', 'table', () => controller.toggleTableView(), {
+    pressed: controller.tableView,
+  });
 });
 
 const KindChips = observer(function KindChips({ controller }: { controller: TransactionController }) {
@@ -95,6 +80,8 @@ function Centred({ children }: { children: ReactNode }) {
 const tableRowHeight = fixedStyle(() => Math.ceil(fontSize(BaseStyles.blacNormal12) * LINE_HEIGHT * 1.6));
 // The heading row's least height: its buttons' tap height (all_transaction_view.module.css).
 const HEADING_HEIGHT = 48;
+/** How many rows the table's first drawing has, before the frame that paints it draws the others. */
+const FIRST_DRAWN_ROWS = 8;
 const SORT_MARKS = { ascending: ' ▲', descending: ' ▼', none: '' } as const;
 const cellClasses = TABLE_HEADINGS.map((_heading, column) => styles[`cell${column}`]);
 
@@ -124,7 +111,10 @@ const TransactionTable = observer(function TransactionTable({
   });
   const items = virtualizer.getVirtualItems();
   const first = items.length > 0 ? items[0].index : 0;
-  const end = items.length > 0 ? items[items.length - 1].index + 1 : 0;
+  // The first drawing has a few rows; the frame that paints it draws the rest of those in view.
+  const complete = useCompletedInNextFrame();
+  const inView = items.length > 0 ? items[items.length - 1].index + 1 : 0;
+  const end = complete ? inView : Math.min(inView, first + FIRST_DRAWN_ROWS);
   const drawn = useRef({ first, end });
   drawn.current = { first, end };
   // The columns are sized before the first rows of each list are painted.
@@ -138,7 +128,7 @@ const TransactionTable = observer(function TransactionTable({
       columns.stop();
       turns.close();
     };
-  }, [rows]);
+  }, [rows, complete]);
   const sort = shown.query.sort;
   const places = Array.from({ length: end - first }, (_, place) => place);
   return (
@@ -243,18 +233,33 @@ const TransactionCards = observer(function TransactionCards({ rows }: { rows: Re
   );
 });
 
-const TransactionBody = observer(function TransactionBody({
-  controller,
-}: {
-  controller: TransactionController;
-}) {
-  const rows = controller.shown.rows;
-  if (controller.isLoading && !controller.rowsArriving)
-    return <LoadingIndicator label="Loading transactions" />;
+/** What the body shows, read from the controller in one piece. */
+function bodyState(controller: TransactionController) {
+  const { failure, accepted, loading } = controller.fetchState;
+  return {
+    waiting: controller.isLoading && !controller.rowsArriving,
+    rows: controller.shown.rows,
+    hasContent: controller.transactions.length > 0,
+    tableView: controller.tableView,
+    failure,
+    accepted,
+    loading,
+  };
+}
+
+/**
+ * The list, or what stands in its place. It is drawn in a task of its own after each change: the
+ * rows arrive in slices of the reply's reading, and their first drawing is the screen's longest step.
+ */
+function TransactionBody({ controller }: { controller: TransactionController }) {
+  const { waiting, rows, hasContent, tableView, failure, accepted, loading } = useObservedInOwnTask(() =>
+    bodyState(controller),
+  );
+  if (waiting) return <LoadingIndicator label="Loading transactions" />;
   return (
     <FetchedContent
-      state={controller.fetchState}
-      hasContent={controller.transactions.length > 0}
+      state={{ failure, accepted, loading }}
+      hasContent={hasContent}
       onRetry={() => void controller.refresh()}
       loading={<LoadingIndicator label="Loading transactions" />}
       empty={
@@ -269,14 +274,14 @@ const TransactionBody = observer(function TransactionBody({
         <Centred>
           <span className={text.blacNormal18}>{NO_MATCH_TEXT}</span>
         </Centred>
-      ) : controller.tableView ? (
+      ) : tableView ? (
         <TransactionTable rows={rows} shown={controller.shown} />
       ) : (
         <TransactionCards rows={rows} />
       )}
     </FetchedContent>
   );
-});
+}
 
 export function TransactionView() {
   const controller = useController(TransactionController, () => new TransactionController());
