@@ -34,8 +34,10 @@ export type ListJobReply =
 
 /** The size of the parts in which the body is decoded and read. */
 const PART_BYTES = 32 * 1024;
-/** After the first records, handed back once this many have been read, or this long after the last. */
-const PIECE_RECORDS = 4096;
+/**
+ * After the first records, the next are handed over no sooner than this after the last: the page
+ * then draws the first ones before it takes in more, and takes in a long list in a few pieces.
+ */
 const PIECE_MS = 50;
 
 /** Handles the requests of one reply, in order; `post` sends a reply with the buffers it moves. */
@@ -52,8 +54,7 @@ export function listJobHandler(
 
   const handOver = (now: boolean) => {
     if (writer.pending === 0) return;
-    if (!now && handedOver && writer.pending < PIECE_RECORDS && performance.now() - handedAt < PIECE_MS)
-      return;
+    if (!now && handedOver && performance.now() - handedAt < PIECE_MS) return;
     const piece = writer.take();
     const head = handedOver ? undefined : stringifyJson(reader.head ?? {});
     post({ type: 'records', head, piece }, pieceBuffers(piece));
