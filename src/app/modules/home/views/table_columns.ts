@@ -139,7 +139,9 @@ export class ColumnSizer {
       this.progress = { at: 0 };
     }
     this.rows = rows;
+    // Read before the widths are set, so that the table's style is worked out once.
     const padding = parseFloat(getComputedStyle(cell).paddingLeft) * 2;
+    const cellFont = fontOf(cell);
     const { measureHeadings, measureCells } = this.measurers(heading, cell);
     this.headings.forEach((text, column) => this.widen(measureHeadings, column, [text]));
     for (let index = drawn.first; index < drawn.end; index++)
@@ -147,7 +149,7 @@ export class ColumnSizer {
     this.apply(padding);
 
     const cancelled = () => sizing !== this.sizings;
-    const fontLoaded = document.fonts?.load(fontOf(cell)) ?? Promise.resolve();
+    const fontLoaded = document.fonts?.load(cellFont) ?? Promise.resolve();
     // The look through the rows starts once the first rows are on the screen.
     void fontLoaded
       .catch(() => undefined)
