@@ -299,6 +299,8 @@ export class ColumnarRecords implements RecordList {
   private readonly slots: Map<string, number>[] = [];
   /** The piece found last: records are mostly read in order. */
   private lastPiece = 0;
+  /** The shape and start of the record found last, kept in one object that is not made anew. */
+  private readonly found = { shape: ODD, start: 0 };
 
   append(piece: ColumnsPiece): void {
     for (const text of piece.texts) this.texts.push(text);
@@ -315,12 +317,9 @@ export class ColumnarRecords implements RecordList {
   }
 
   at(index: number): JsonValue | undefined {
-    const place = index < 0 ? index + this.length : index;
-    if (!(place >= 0 && place < this.length)) return undefined;
-    const piece = this.pieceOf(place);
-    const row = place - piece.first;
-    const shape = piece.shapes[row];
-    const start = piece.starts[row];
+    const piece = this.find(index);
+    if (!piece) return undefined;
+    const { shape, start } = this.found;
     if (shape === ODD) return piece.odd[start];
     const keys = this.shapes[shape];
     const record: JsonObject = {};
@@ -330,18 +329,29 @@ export class ColumnarRecords implements RecordList {
   }
 
   field(index: number, key: string): JsonValue | undefined {
-    const place = index < 0 ? index + this.length : index;
-    if (!(place >= 0 && place < this.length)) return undefined;
-    const piece = this.pieceOf(place);
-    const row = place - piece.first;
-    const shape = piece.shapes[row];
-    const start = piece.starts[row];
+    const piece = this.find(index);
+    if (!piece) return undefined;
+    const { shape, start } = this.found;
     if (shape === ODD) {
       const record = piece.odd[start];
       return isJsonObject(record) && Object.hasOwn(record, key) ? record[key] : undefined;
     }
     const slot = this.slots[shape].get(key);
     return slot === undefined ? undefined : this.cell(piece.kinds[start + slot], piece.cells[start + slot]);
+  }
+
+  /**
+   * The piece that holds the record at `index` (from the end when negative), and in `found` the
+   * record's shape and start; undefined outside the list.
+   */
+  private find(index: number): HeldPiece | undefined {
+    const place = index < 0 ? index + this.length : index;
+    if (!(place >= 0 && place < this.length)) return undefined;
+    const piece = this.pieceOf(place);
+    const row = place - piece.first;
+    this.found.shape = piece.shapes[row];
+    this.found.start = piece.starts[row];
+    return piece;
   }
 
   /** The records held now, as a list that stays as it is while more arrive. */
