@@ -15,15 +15,36 @@ export class Cancelled extends Error {
   override name = 'Cancelled';
 }
 
-/** How a job runs; `pace` may change while it runs. */
+/** How a job runs; `pace` may change while it runs (`hurry`). */
 export interface Pacing {
   pace: Pace;
+  /** Ends the job's wait for idle time, once it is hurried. */
+  wake?: () => void;
 }
 
-/** Waits for idle time; resolves with how long it lasts. Without idle callbacks, after a frame. */
-function idleTime(): Promise<number> {
+/** Makes a job run soon, also when it is waiting for idle time: a page kept busy may have none. */
+export function hurry(pacing: Pacing): void {
+  pacing.pace = 'soon';
+  pacing.wake?.();
+}
+
+/**
+ * Waits for idle time, or for the job to be hurried; resolves with how long it may work. Without
+ * idle callbacks, after a frame.
+ */
+function idleTime(pacing: Pacing): Promise<number> {
   if (typeof requestIdleCallback !== 'function') return afterNextFrame().then(() => IDLE_SLICE_MAX_MS);
-  return new Promise((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining())));
+  return new Promise((resolve) => {
+    const idle = requestIdleCallback((deadline) => {
+      pacing.wake = undefined;
+      resolve(deadline.timeRemaining());
+    });
+    pacing.wake = () => {
+      pacing.wake = undefined;
+      cancelIdleCallback(idle);
+      resolve(IDLE_SLICE_MAX_MS);
+    };
+  });
 }
 
 export async function runInPieces<T>(
@@ -32,7 +53,7 @@ export async function runInPieces<T>(
 ): Promise<T> {
   const turns = laterTurns();
   try {
-    let slice = pacing.pace === 'soon' ? SOON_SLICE_MS : Math.min(IDLE_SLICE_MAX_MS, await idleTime());
+    let slice = pacing.pace === 'soon' ? SOON_SLICE_MS : Math.min(IDLE_SLICE_MAX_MS, await idleTime(pacing));
     for (;;) {
       const sliceEnd = performance.now() + slice;
       do {
@@ -43,7 +64,7 @@ export async function runInPieces<T>(
       if (pacing.pace === 'soon') {
         await turns.next();
         slice = SOON_SLICE_MS;
-      } else slice = Math.min(IDLE_SLICE_MAX_MS, await idleTime());
+      } else slice = Math.min(IDLE_SLICE_MAX_MS, await idleTime(pacing));
     }
   } finally {
     turns.close();

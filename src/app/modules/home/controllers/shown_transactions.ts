@@ -4,7 +4,7 @@
 // list needs for every query (its keys, each column's order) is made once, ahead, in idle time.
 import { action, computed, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import type { RecordList } from '@/lib/record_columns';
-import { Cancelled, runInPieces, type Pace, type Pacing } from '@/app/utils/run_in_pieces';
+import { Cancelled, hurry, runInPieces, type Pace, type Pacing } from '@/app/utils/run_in_pieces';
 import {
   columnOrder,
   isNoQuery,
@@ -35,7 +35,7 @@ class ListIndex {
 
   /** The rows' keys; hurried when `pace` is "soon". */
   keys(pace: Pace = 'soon'): Promise<RowKeys> {
-    if (pace === 'soon') this.keysJob.pacing.pace = 'soon';
+    if (pace === 'soon') hurry(this.keysJob.pacing);
     return this.keysJob.made;
   }
 
@@ -46,7 +46,7 @@ class ListIndex {
       order = this.start(columnOrder(this.rows, column), pace);
       this.orders.set(column, order);
     }
-    if (pace === 'soon') order.pacing.pace = 'soon';
+    if (pace === 'soon') hurry(order.pacing);
     return order.made;
   }
 
