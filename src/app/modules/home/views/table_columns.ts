@@ -7,7 +7,7 @@
 // in.
 import { continues, type RecordList } from '@/lib/record_columns';
 import { afterNextFrame } from '@/lib/later_turns';
-import { tableCells } from './transaction_texts';
+import { tableCellsAt } from './transaction_texts';
 
 /** How many of each column's longest distinct texts are kept to be measured. */
 const CANDIDATES_PER_COLUMN = 16;
@@ -71,7 +71,7 @@ export async function lookThrough(
     await nextTurn();
     if (cancelled()) return false;
     const end = Math.min(rows.length, progress.at + ROWS_PER_TURN);
-    for (let index = progress.at; index < end; index++) longest.add(tableCells(rows.at(index)));
+    for (let index = progress.at; index < end; index++) longest.add(tableCellsAt(rows, index));
     progress.at = end;
   }
   return true;
@@ -145,7 +145,7 @@ export class ColumnSizer {
     const { measureHeadings, measureCells } = this.measurers(heading, cell);
     this.headings.forEach((text, column) => this.widen(measureHeadings, column, [text]));
     for (let index = drawn.first; index < drawn.end; index++)
-      tableCells(rows.at(index)).forEach((text, column) => this.widen(measureCells, column, [text]));
+      tableCellsAt(rows, index).forEach((text, column) => this.widen(measureCells, column, [text]));
     this.apply(padding);
 
     const cancelled = () => sizing !== this.sizings;

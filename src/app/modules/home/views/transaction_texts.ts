@@ -2,6 +2,7 @@
 // that is missing or not a text shows as an empty text, as do all the values of a row that is not
 // an object (or no row); date-times are cut to the minute.
 import type { JsonValue } from '@/lib/json_value';
+import { fieldAt, type RecordList } from '@/lib/record_columns';
 
 type Row = JsonValue | undefined;
 import { member, shownText } from '@/app/utils/record_text';
@@ -31,16 +32,28 @@ const dateTimeText = (row: Row, key: Field): string => shown(row, key).slice(0, 
 
 const isApproved = (row: Row) => member<TransactionRecord>(row, 'status') === 'Approved';
 
-export function tableCells(row: Row): string[] {
-  const site = member<TransactionRecord>(row, 'exc_name');
+/** The table's cells of a transaction whose members `read` gives. */
+function cellsOf(read: (key: Field) => JsonValue | undefined): string[] {
+  const site = read('exc_name');
+  const text = (key: Field) => shownText(read(key));
+  const minute = (key: Field) => text(key).slice(0, 16);
   return [
     site === undefined || site === null ? 'N/A' : shownText(site),
-    shown(row, 'customerid'),
-    shown(row, 'amount'),
-    shown(row, 'status'),
-    dateTimeText(row, 'createdon'),
-    isApproved(row) ? dateTimeText(row, 'approvedon') : 'Pending',
+    text('customerid'),
+    text('amount'),
+    text('status'),
+    minute('createdon'),
+    read('status') === 'Approved' ? minute('approvedon') : 'Pending',
   ];
+}
+
+export function tableCells(row: Row): string[] {
+  return cellsOf((key) => member<TransactionRecord>(row, key));
+}
+
+/** The table's cells of the record at `index`, its members read without making the whole record. */
+export function tableCellsAt(rows: RecordList, index: number): string[] {
+  return cellsOf((key) => fieldAt(rows, index, key));
 }
 
 export function cardLines(row: Row): CardLine[] {
