@@ -72,6 +72,10 @@ const appListWorkers: ListWorkers = {
   },
 };
 
+/**
+ * A request that did not succeed. `reply` holds the decoded reply when the server answered with a value;
+ * it is undefined when no reply came (no connection, time-out) or the reply held nothing (an empty body).
+ */
 export class RequestFailure extends Error {
   override name = 'RequestFailure';
   readonly status: number | undefined;
