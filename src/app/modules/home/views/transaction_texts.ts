@@ -25,30 +25,36 @@ interface CardLine {
 /** A field of the transaction record. */
 type Field = keyof TransactionRecord;
 
-const shown = (row: Row, key: Field): string => shownText(member<TransactionRecord>(row, key));
+/** How a transaction's members are read: from a record, or from a list of records by place. */
+type Read = (key: Field) => JsonValue | undefined;
+
+const textOf = (read: Read, key: Field): string => shownText(read(key));
 
 /** A date-time to the minute: its first 16 characters (a shorter text whole). */
-const dateTimeText = (row: Row, key: Field): string => shown(row, key).slice(0, 16);
+const minuteOf = (read: Read, key: Field): string => textOf(read, key).slice(0, 16);
 
-const isApproved = (row: Row) => member<TransactionRecord>(row, 'status') === 'Approved';
+const isApproved = (read: Read) => read('status') === 'Approved';
+
+const memberReader =
+  (row: Row): Read =>
+  (key) =>
+    member<TransactionRecord>(row, key);
 
 /** The table's cells of a transaction whose members `read` gives. */
-function cellsOf(read: (key: Field) => JsonValue | undefined): string[] {
+function cellsOf(read: Read): string[] {
   const site = read('exc_name');
-  const text = (key: Field) => shownText(read(key));
-  const minute = (key: Field) => text(key).slice(0, 16);
   return [
     site === undefined || site === null ? 'N/A' : shownText(site),
-    text('customerid'),
-    text('amount'),
-    text('status'),
-    minute('createdon'),
-    read('status') === 'Approved' ? minute('approvedon') : 'Pending',
+    textOf(read, 'customerid'),
+    textOf(read, 'amount'),
+    textOf(read, 'status'),
+    minuteOf(read, 'createdon'),
+    isApproved(read) ? minuteOf(read, 'approvedon') : 'Pending',
   ];
 }
 
 export function tableCells(row: Row): string[] {
-  return cellsOf((key) => member<TransactionRecord>(row, key));
+  return cellsOf(memberReader(row));
 }
 
 /** The table's cells of the record at `index`, its members read without making the whole record. */
@@ -57,12 +63,13 @@ export function tableCellsAt(rows: RecordList, index: number): string[] {
 }
 
 export function cardLines(row: Row): CardLine[] {
+  const read = memberReader(row);
   return [
-    { label: 'Site url', value: shown(row, 'exc_name') },
-    { label: 'Client code', value: shown(row, 'customerid') },
-    { label: 'Coins', value: shown(row, 'amount') },
-    { label: 'Status', value: shown(row, 'status') },
-    { label: 'Create On', value: dateTimeText(row, 'createdon') },
-    { label: 'Approved On', value: isApproved(row) ? dateTimeText(row, 'approvedon') : 'Pending Approval' },
+    { label: 'Site url', value: textOf(read, 'exc_name') },
+    { label: 'Client code', value: textOf(read, 'customerid') },
+    { label: 'Coins', value: textOf(read, 'amount') },
+    { label: 'Status', value: textOf(read, 'status') },
+    { label: 'Create On', value: minuteOf(read, 'createdon') },
+    { label: 'Approved On', value: isApproved(read) ? minuteOf(read, 'approvedon') : 'Pending Approval' },
   ];
 }
