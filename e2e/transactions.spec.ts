@@ -260,6 +260,15 @@ test.describe('all transactions', () => {
     }
   });
 
+  test('a first fetch that fails shows the failure, and no count or sum of none', async ({ page }) => {
+    await page.route('**/AgentApi/all_transactions', (route) => route.abort('connectionrefused'));
+    await openTransactions(page);
+    await expect(page.getByRole('alert')).toHaveText(/Can't reach the server/);
+    await expect(page.getByTestId('shown-count')).toHaveText('—');
+    await expect(page.getByTestId('shown-sum')).toHaveText('—');
+    await expectAccessible(page);
+  });
+
   test('a failed fetch ends the spinner and keeps the rows; an empty reply shows "No Data "', async ({
     page,
     backoffice,

@@ -296,7 +296,10 @@ export function TransactionView() {
           {built && (
             <>
               <KindChips controller={controller} />
-              <TransactionToolbar shown={controller.shown} />
+              <TransactionToolbar
+                shown={controller.shown}
+                held={() => controller.fetchState.accepted || controller.rowsArriving}
+              />
             </>
           )}
           <TransactionBody controller={controller} />

@@ -12,21 +12,34 @@ const STATUSES: readonly { value: StatusFilter; text: string }[] = [
   { value: 'pending', text: 'Pending' },
 ];
 
-/** "1234 shown · Sum 56789": the figures are the app's exact number texts. */
-const Summary = observer(function Summary({ shown }: { shown: ShownTransactions }) {
+/**
+ * "1234 shown · Sum 56789": the figures are the app's exact number texts. Before any rows are held
+ * (the first reply still awaited, or failed) they are "—", not a count of none.
+ */
+const Summary = observer(function Summary({
+  shown,
+  held,
+}: {
+  shown: ShownTransactions;
+  held: () => boolean;
+}) {
   const { count, sum } = shown;
+  const rowsHeld = held();
   return (
     <p aria-live="polite" className={styles.summary}>
-      <span data-testid="shown-count">{count ?? '…'}</span> shown · Sum{' '}
-      <span data-testid="shown-sum">{sum ?? '…'}</span>
+      <span data-testid="shown-count">{rowsHeld ? (count ?? '…') : '—'}</span> shown · Sum{' '}
+      <span data-testid="shown-sum">{rowsHeld ? (sum ?? '…') : '—'}</span>
     </p>
   );
 });
 
 export const TransactionToolbar = observer(function TransactionToolbar({
   shown,
+  held,
 }: {
   shown: ShownTransactions;
+  /** Whether rows are held: a reply's accepted, or the first of one that arrives. Observed. */
+  held: () => boolean;
 }) {
   const { from, to, status } = shown.query;
   return (
@@ -68,7 +81,7 @@ export const TransactionToolbar = observer(function TransactionToolbar({
           ))}
         </select>
       </label>
-      <Summary shown={shown} />
+      <Summary shown={shown} held={held} />
     </div>
   );
 });
