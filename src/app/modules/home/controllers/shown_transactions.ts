@@ -18,8 +18,8 @@ import {
   type StatusFilter,
 } from './transaction_view_rows';
 
-/** The columns' orders are made ahead in this order: the dates and the amount first. */
-const AHEAD: readonly SortColumn[] = [4, 2, 5, 1, 0, 3];
+/** The columns' orders are made ahead in this order: the amount (the quickest) and the dates first. */
+const AHEAD: readonly SortColumn[] = [2, 4, 5, 1, 0, 3];
 
 /** What is made once per list of rows. */
 class ListIndex {
@@ -30,7 +30,8 @@ class ListIndex {
     private readonly rows: RecordList,
     private readonly signal: AbortSignal,
   ) {
-    this.keysJob = this.start(rowKeys(rows), 'when idle');
+    const pacing: Pacing = { pace: 'when idle' };
+    this.keysJob = { made: this.run(Promise.resolve(rowKeys(rows)), pacing), pacing };
   }
 
   /** The rows' keys; hurried when `pace` is "soon". */
@@ -39,22 +40,26 @@ class ListIndex {
     return this.keysJob.made;
   }
 
-  /** The column's order; made or hurried now, ahead of the others, when `pace` is "soon". */
+  /** The column's order, made from the keys; made or hurried now, ahead of the others, when `pace` is "soon". */
   order(column: SortColumn, pace: Pace = 'soon'): Promise<Uint32Array> {
     let order = this.orders.get(column);
     if (!order) {
-      order = this.start(columnOrder(this.rows, column), pace);
+      const pacing: Pacing = { pace };
+      const steps = this.keysJob.made.then((keys) => columnOrder(this.rows, keys, column));
+      order = { made: this.run(steps, pacing), pacing };
       this.orders.set(column, order);
     }
-    if (pace === 'soon') hurry(order.pacing);
+    if (pace === 'soon') {
+      hurry(this.keysJob.pacing);
+      hurry(order.pacing);
+    }
     return order.made;
   }
 
-  private start<T>(steps: Generator<void, T>, pace: Pace) {
-    const pacing = { pace };
-    const made = runInPieces(steps, { signal: this.signal, pacing });
+  private run<T>(steps: Promise<Generator<void, T>>, pacing: Pacing): Promise<T> {
+    const made = steps.then((steps) => runInPieces(steps, { signal: this.signal, pacing }));
     made.catch(() => {});
-    return { made, pacing };
+    return made;
   }
 
   /** Makes every column's order, one after the other, in idle time. */

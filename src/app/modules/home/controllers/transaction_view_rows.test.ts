@@ -34,7 +34,7 @@ const ROWS: JsonValue[] = [
 function shown(query: Partial<RowsQuery>, rows = ROWS) {
   const q = { ...NO_QUERY, ...query };
   const keys = runToEnd(rowKeys(rows));
-  const order = q.sort === null ? null : runToEnd(columnOrder(rows, q.sort.column));
+  const order = q.sort === null ? null : runToEnd(columnOrder(rows, keys, q.sort.column));
   return runToEnd(shownRows(rows, keys, q, order));
 }
 const codes = (result: { rows: RecordList }) => allRecords(result.rows).map((r) => member(r, 'customerid'));
@@ -79,6 +79,27 @@ describe('the rows shown', () => {
   ])('sorted by %s', (_case, column, expected) => {
     expect(codes(shown({ sort: { column, descending: false } }))).toEqual(expected);
     expect(codes(shown({ sort: { column, descending: true } }))).toEqual([...expected].reverse());
+  });
+
+  it('sorts whole, decimal and exponent amounts together by their exact values', () => {
+    const rows = [
+      row('A', '2', 'x'),
+      row('B', '1e0', 'x'),
+      row('C', '0.99999999999999999999', 'x'),
+      row('D', '1', 'x'),
+      row('E', '1.50', 'x'),
+      row('F', '1.000000000000000000001', 'x'),
+      row('G', '-0', 'x'),
+    ];
+    expect(codes(shown({ sort: { column: 2, descending: false } }, rows))).toEqual([
+      'G',
+      'C',
+      'B',
+      'D',
+      'F',
+      'E',
+      'A',
+    ]);
   });
 
   it('sorts a long list as a stable sort does, ties in list order, and filters it after sorting', () => {

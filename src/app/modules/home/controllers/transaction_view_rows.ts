@@ -140,36 +140,40 @@ function textOrder(texts: readonly string[]): Compare {
   };
 }
 
-/** Amount order, exact; values that are no number after all others. */
-function amountOrder(rows: RecordList): Generator<void, Compare> {
-  return (function* () {
-    const values = new Float64Array(rows.length);
-    const exact: (ExactAmount | null)[] = new Array(rows.length);
-    for (let start = 0; start < rows.length; start += PIECE) {
-      const end = Math.min(rows.length, start + PIECE);
-      for (let i = start; i < end; i++) {
-        const amount = field(rows, i, 'amount');
-        exact[i] = exactAmount(amount);
-        values[i] = exact[i] ? Number(amount) : NaN;
-      }
-      yield;
+/** An amount held in the keys as a small whole number, read exactly. */
+const smallExact = (value: number): ExactAmount => ({ digits: BigInt(value), scale: 0, decimal: false });
+
+/**
+ * Amount order, exact; values that are no number after all others. The small whole amounts, nearly
+ * all of them, compare as the numbers the keys hold; only the others are compared exactly.
+ */
+function* amountOrder(rows: RecordList, keys: RowKeys): Generator<void, Compare> {
+  const { smallAmount, otherAmounts } = keys;
+  // The others as doubles, read from their texts: the nearest double keeps the exact values' order.
+  const values = new Float64Array(rows.length);
+  for (let start = 0; start < rows.length; start += PIECE) {
+    const end = Math.min(rows.length, start + PIECE);
+    for (let i = start; i < end; i++) {
+      const small = smallAmount[i];
+      values[i] = !Number.isNaN(small) ? small : otherAmounts.has(i) ? Number(field(rows, i, 'amount')) : NaN;
     }
-    const compare: Compare = (a, b) => {
-      const x = values[a];
-      const y = values[b];
-      if (Number.isNaN(x) || Number.isNaN(y)) return Number(Number.isNaN(x)) - Number(Number.isNaN(y));
-      if (x !== y) return x < y ? -1 : 1;
-      const p = exact[a]!;
-      const q = exact[b]!;
-      // Equal whole numbers within 2^53 are equal; beyond it, or with a fraction, compare exactly.
-      if (p.scale === 0 && q.scale === 0 && Math.abs(x) < 2 ** 53) return 0;
-      const scale = Math.max(p.scale, q.scale);
-      const left = p.digits * 10n ** BigInt(scale - p.scale);
-      const right = q.digits * 10n ** BigInt(scale - q.scale);
-      return left === right ? 0 : left < right ? -1 : 1;
-    };
-    return compare;
-  })();
+    yield;
+  }
+  const exactOf = (i: number) => otherAmounts.get(i) ?? smallExact(smallAmount[i]);
+  return (a, b) => {
+    const x = values[a];
+    const y = values[b];
+    if (Number.isNaN(x) || Number.isNaN(y)) return Number(Number.isNaN(x)) - Number(Number.isNaN(y));
+    // Two numbers that differ as doubles differ exactly in the same way.
+    if (x !== y) return x < y ? -1 : 1;
+    if (!Number.isNaN(smallAmount[a]) && !Number.isNaN(smallAmount[b])) return 0;
+    const p = exactOf(a);
+    const q = exactOf(b);
+    const scale = Math.max(p.scale, q.scale);
+    const left = p.digits * 10n ** BigInt(scale - p.scale);
+    const right = q.digits * 10n ** BigInt(scale - q.scale);
+    return left === right ? 0 : left < right ? -1 : 1;
+  };
 }
 
 /** What a text column sorts by: the value the table shows in it ("N/A" for a missing site). */
@@ -203,8 +207,12 @@ function* columnTexts(rows: RecordList, column: Exclude<SortColumn, 2>): Generat
  * amount order for "Coin", date order for "Create" and "Update" (their texts sort as their dates).
  * A merge sort, bottom up, so that it can stop after every piece.
  */
-export function* columnOrder(rows: RecordList, column: SortColumn): Generator<void, Uint32Array> {
-  const compare = column === 2 ? yield* amountOrder(rows) : textOrder(yield* columnTexts(rows, column));
+export function* columnOrder(
+  rows: RecordList,
+  keys: RowKeys,
+  column: SortColumn,
+): Generator<void, Uint32Array> {
+  const compare = column === 2 ? yield* amountOrder(rows, keys) : textOrder(yield* columnTexts(rows, column));
   const count = rows.length;
   let from = new Uint32Array(count);
   let to = new Uint32Array(count);
