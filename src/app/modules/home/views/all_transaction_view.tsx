@@ -99,6 +99,23 @@ const TransactionTable = observer(function TransactionTable({
   const scroller = useRef<HTMLDivElement>(null);
   const rowHeight = tableRowHeight();
   const headerHeight = Math.max(rowHeight, HEADING_HEIGHT);
+  // The first drawing has a few rows; the frame that paints it draws the rest of those in view.
+  const complete = useCompletedInNextFrame();
+  const drawn = useRef({ first: 0, end: 0 });
+  // The columns are sized before the first rows of each list are painted, and before the
+  // virtualiser reads the scroll box's place (which lays the table out): the widths set after that
+  // reading would lay it out again.
+  const sizer = useRef<ColumnSizer | null>(null);
+  useLayoutEffect(() => {
+    const turns = laterTurns();
+    sizer.current ??= new ColumnSizer(scroller.current!, TABLE_HEADINGS);
+    const columns = sizer.current;
+    columns.size(rows, drawn.current, turns.next);
+    return () => {
+      columns.stop();
+      turns.close();
+    };
+  }, [rows, complete]);
   // One height for every row: nothing is measured. Until the box is laid out, the window's size
   // stands in for it, so the first frame draws the rows that fill the view.
   const virtualizer = useVirtualizer({
@@ -111,24 +128,9 @@ const TransactionTable = observer(function TransactionTable({
   });
   const items = virtualizer.getVirtualItems();
   const first = items.length > 0 ? items[0].index : 0;
-  // The first drawing has a few rows; the frame that paints it draws the rest of those in view.
-  const complete = useCompletedInNextFrame();
   const inView = items.length > 0 ? items[items.length - 1].index + 1 : 0;
   const end = complete ? inView : Math.min(inView, first + FIRST_DRAWN_ROWS);
-  const drawn = useRef({ first, end });
   drawn.current = { first, end };
-  // The columns are sized before the first rows of each list are painted.
-  const sizer = useRef<ColumnSizer | null>(null);
-  useLayoutEffect(() => {
-    const turns = laterTurns();
-    sizer.current ??= new ColumnSizer(scroller.current!, TABLE_HEADINGS);
-    const columns = sizer.current;
-    columns.size(rows, drawn.current, turns.next);
-    return () => {
-      columns.stop();
-      turns.close();
-    };
-  }, [rows, complete]);
   const sort = shown.query.sort;
   const places = Array.from({ length: end - first }, (_, place) => place);
   return (
