@@ -2,7 +2,7 @@
 // or as cards, under a toolbar that filters them, and the export to a spreadsheet file from the
 // title bar. A tap on a heading of the table sorts by its column. Both displays are virtualised:
 // only the rows in view are laid out, however many the agent has.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '@/app/core/font_scale';
@@ -86,6 +86,25 @@ const SORT_MARKS = { ascending: ' ▲', descending: ' ▼', none: '' } as const;
 const cellClasses = TABLE_HEADINGS.map((_heading, column) => styles[`cell${column}`]);
 
 /**
+ * The scroll box's size as the virtualiser takes it (its client box), told by a ResizeObserver
+ * alone: its first report comes with the layout of the frame that paints the first rows, where
+ * reading the size at once would lay the new table out in the task that builds it, and that frame
+ * would lay it out again.
+ */
+function observeLaidOutRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver !== 'function') return undefined;
+  const observer = new ResizeObserver(() =>
+    report({ width: element.clientWidth, height: element.clientHeight }),
+  );
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
  * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
  * with the rows. Rows have one fixed height, so their places follow from their indexes.
  */
@@ -125,6 +144,9 @@ const TransactionTable = observer(function TransactionTable({
     overscan: 2,
     scrollMargin: headerHeight,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A new table stands at its top; neither its offset nor its size is read before it is laid out.
+    initialOffset: 0,
+    observeElementRect: observeLaidOutRect,
   });
   const items = virtualizer.getVirtualItems();
   const first = items.length > 0 ? items[0].index : 0;
