@@ -121,9 +121,7 @@ const TransactionTable = observer(function TransactionTable({
   // The first drawing has a few rows; the frame that paints it draws the rest of those in view.
   const complete = useCompletedInNextFrame();
   const drawn = useRef({ first: 0, end: 0 });
-  // The columns are sized before the first rows of each list are painted, and before the
-  // virtualiser reads the scroll box's place (which lays the table out): the widths set after that
-  // reading would lay it out again.
+  // The columns are sized before the first rows of each list are painted.
   const sizer = useRef<ColumnSizer | null>(null);
   useLayoutEffect(() => {
     const turns = laterTurns();
