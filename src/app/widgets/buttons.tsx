@@ -27,7 +27,7 @@ export function mybuttons(
       <span>{label}</span>
       {busy && (
         <svg className={styles.spinner} viewBox="22 22 44 44" aria-hidden="true">
-          <circle cx="44" cy="44" r="20.2" />
+          <circle className={styles.spinnerArc} cx="44" cy="44" r="20.2" />
         </svg>
       )}
     </button>

@@ -56,7 +56,7 @@ export function Spinner({ label, size = 40 }: { label: string; size?: number }) 
       style={{ width: size, height: size }}
     >
       <svg className={styles.spinnerArc} viewBox="22 22 44 44">
-        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        <circle className={styles.spinnerCircle} cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
       </svg>
     </span>
   );
