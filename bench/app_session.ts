@@ -217,6 +217,23 @@ export async function lastRequest(
   return { start: entry[0], arrived: entry[1] };
 }
 
+/**
+ * The start, on the page's own timeline, of the page's latest request to `endpoint` at or after
+ * `since`, once its reply has ended; undefined when the page made none (a worker's request).
+ */
+export async function pageRequestStart(
+  page: Page,
+  context: BenchContext,
+  endpoint: string,
+  since: number,
+): Promise<number | undefined> {
+  const url = JSON.stringify(`${context.backoffice.url}AgentApi/${endpoint}`);
+  return ((await page.evaluate(
+    `(() => { const e = performance.getEntriesByName(${url}).at(-1);
+      return e && e.startTime >= ${since} ? e.startTime : null; })()`,
+  )) ?? undefined) as number | undefined;
+}
+
 /** When the app had read and parsed the latest reply of `endpoint` (its "reply parsed" mark), at or after `since`. */
 export async function parsedAt(page: Page, endpoint: string, since = 0): Promise<number> {
   const name = JSON.stringify(`reply parsed: ${endpoint}`);
@@ -231,22 +248,31 @@ export async function parsedAt(page: Page, endpoint: string, since = 0): Promise
 }
 
 /**
- * Starts watching for the next request to `endpoint`; resolves, once its reply has ended, with the
- * time from the request's start to its reply's first byte and the request's body. The page's
- * resource timing hides a cross-origin reply's first byte; the browser's own timing of the
- * request has it.
+ * Starts watching for the next request to `endpoint`, from the page or one of its workers; resolves,
+ * once its reply has ended, with the request's start on the page's timeline, the time from its
+ * start to its reply's first byte, and the request's body. The page's resource timing hides a
+ * cross-origin reply's first byte and holds no worker's request; the browser's own timing of the
+ * request has both.
  */
 export function nextReply(
   page: Page,
   endpoint: string,
   timeout = 120_000,
-): Promise<{ firstByte: number; body: string }> {
+): Promise<{ start: number; firstByte: number; body: string }> {
   const finished = page
     .waitForEvent('requestfinished', {
       predicate: (request) => request.method() === 'POST' && request.url().endsWith(`/${endpoint}`),
       timeout,
     })
-    .then((request) => ({ firstByte: request.timing().responseStart, body: request.postData() ?? '' }));
+    .then(async (request) => {
+      const timing = request.timing();
+      const timeOrigin = (await page.evaluate('performance.timeOrigin')) as number;
+      return {
+        start: timing.startTime - timeOrigin,
+        firstByte: timing.responseStart,
+        body: request.postData() ?? '',
+      };
+    });
   finished.catch(() => undefined);
   return finished;
 }

@@ -12,7 +12,7 @@ import {
   drawnWhen,
   idleFrames,
   inertTap,
-  lastRequest,
+  pageRequestStart,
   lastTap,
   longestIn,
   nextReply,
@@ -226,8 +226,9 @@ async function openOnce(
     const firstAt = await first!;
     const [wholeAt] = await whole!;
     const peak = memory ? memory.peak() - atStart : 0;
-    const { start } = await lastRequest(page, context, list.endpoint, tap, 60_000);
-    const { firstByte, body } = await replied!;
+    const { start: seen, firstByte, body } = await replied!;
+    // A request of the page is timed on the page's own timeline, a worker's only by the browser.
+    const start = (await pageRequestStart(page, context, list.endpoint, tap)) ?? seen;
     const longestTask = await longestIn(page, 'longTasks', tap, wholeAt);
     const longestFrame = await longestIn(page, 'longFrames', tap, wholeAt);
     floor ??= onePieceAt === 'after' ? await onePiece(page, url!, reply.body) : { ms: 0, task: 0 };

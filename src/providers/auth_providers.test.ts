@@ -3,13 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '@/lib/logger';
 import { LosslessNumber, parseJson, textForm, type JsonObject, type JsonValue } from '@/lib/json_value';
-import {
-  AuthProvider,
-  RequestFailure,
-  type ListItemsListener,
-  type ListWorker,
-  type RecordsListener,
-} from './auth_providers';
+import { AuthProvider, RequestFailure, type ListItemsListener, type RecordsListener } from './auth_providers';
 import { inThreadListWorker, inThreadListWorkers } from '@/test/fakes';
 import type { RecordList } from '@/lib/record_columns';
 import type { RequestFields } from '@/lib/api/contract';
@@ -243,6 +237,16 @@ describe('a stalled or cancelled request', () => {
         ),
       /200 ms/,
     ],
+    [
+      'a long list read in a worker',
+      (base) =>
+        new AuthProvider({
+          serverBaseUrl: base,
+          timeoutMs: 200,
+          listWorkers: inThreadListWorkers(),
+        }).postRecordsRequest('all_transactions', { agent_id: 'A7', execution_type: '-1' }, () => true),
+      /^The reply broke off: No reply within 200 ms$/,
+    ],
     ['a get', (base) => get(base, { timeoutMs: 200 }), /Network Problem/],
   ])(
     'fails %s without a reply when the body brings nothing within the time-out',
@@ -264,6 +268,16 @@ describe('a stalled or cancelled request', () => {
           'dashboard_sum',
           { agent_id: 'A7' },
           undefined,
+          signal,
+        ),
+    ],
+    [
+      'a long list read in a worker',
+      (base, signal) =>
+        new AuthProvider({ serverBaseUrl: base, listWorkers: inThreadListWorkers() }).postRecordsRequest(
+          'all_transactions',
+          { agent_id: 'A7', execution_type: '-1' },
+          () => true,
           signal,
         ),
     ],
@@ -513,72 +527,47 @@ describe('a long list read in a worker', () => {
     expect((await failure(broken.reply)).hasReply).toBe(false);
     expect(broken.worker.terminated).toBe(true);
 
-    const failing = postRecords(base);
-    failing.worker.postMessage = () =>
+    // The worker fails while it reads the list.
+    const failing: ReturnType<typeof postRecords> = postRecords(base, () => {
       failing.worker.onerror?.({ message: 'out of memory', preventDefault: () => {} } as ErrorEvent);
+      return true;
+    });
     const error = await failure(failing.reply);
     expect([error.hasReply, error.message]).toEqual([false, expect.stringContaining('out of memory')]);
   });
 
-  it('reads a long body into a few buffers in turn, each once the worker has handed it back', async () => {
+  it('reads a long body of many pieces, all arrived at once, into records as parseJson reads them', async () => {
     const records = Array.from({ length: 4000 }, (_, n) => `{"id":${n},"name":"user ${n}"}`);
     const base = await serve((res) => {
       res.writeHead(200, { 'content-type': JSON_TYPE });
-      // Many pieces, all at once.
       for (let n = 0; n < records.length; n += 100)
         res.write(`${n === 0 ? '{"data":[' : ','}${records.slice(n, n + 100).join(',')}`);
       res.end(']}');
     });
-    const inner = inThreadListWorker();
-    let ahead = 0;
-    let most = 0;
-    const worker: ListWorker = {
-      postMessage: (message, transfer) => {
-        if (message.type === 'bytes') {
-          most = Math.max(most, ++ahead);
-        }
-        inner.postMessage(message, transfer);
-      },
-      get onmessage() {
-        return inner.onmessage;
-      },
-      set onmessage(handler) {
-        inner.onmessage = (event) => {
-          if (event.data.type === 'taken') ahead--;
-          handler?.(event);
-        };
-      },
-      onerror: null,
-      terminate: () => inner.terminate(),
-    };
-    const provider = new AuthProvider({
-      serverBaseUrl: base,
-      listWorkers: inThreadListWorkers(() => worker),
-    });
-    const { records: read } = await provider.postRecordsRequest(
-      'all_transactions',
-      { agent_id: 'A7', execution_type: '-1' },
-      () => true,
-    );
+    const { records: read } = await postRecords(base).reply;
     expect(all(read)).toEqual(parseJson(`[${records.join(',')}]`));
-    expect(most).toBe(4);
   });
 
-  it('fails on the time-out when the worker hands no buffer back', async () => {
-    const records = Array.from({ length: 40_000 }, (_, n) => `{"id":${n}}`).join(',');
-    const base = await serve(answer(200, JSON_TYPE, `{"data":[${records}]}`));
-    const worker = inThreadListWorker();
-    const post = worker.postMessage;
-    worker.postMessage = (message, transfer) => message.type !== 'bytes' && post(message, transfer);
-    const provider = new AuthProvider({
-      serverBaseUrl: base,
-      timeoutMs: 200,
-      listWorkers: inThreadListWorkers(() => worker),
-    });
-    const error = await failure(
-      provider.postRecordsRequest('all_transactions', { agent_id: 'A7', execution_type: '-1' }, () => true),
-    );
-    expect([error.hasReply, error.message]).toEqual([false, 'The reply broke off: No reply within 200 ms']);
+  it.each<[string, number, string, string, (error: RequestFailure | { value: JsonValue }) => void]>([
+    [
+      'a refused status',
+      500,
+      JSON_TYPE,
+      '{"messages":"No","data":[1]}',
+      (error) => expect(error).toMatchObject({ status: 500, reply: { messages: 'No', data: [1] } }),
+    ],
+    [
+      'a reply that is not JSON',
+      200,
+      'text/plain',
+      '{"data":[1]}',
+      (reply) => expect(reply).toEqual({ value: '{"data":[1]}' }),
+    ],
+  ])('reads %s whole, as a request of the page does', async (_, status, type, body, check) => {
+    const base = await serve(answer(status, type, body));
+    const told: number[] = [];
+    check(await postRecords(base, (records) => told.push(records.length) > 0).reply.catch((error) => error));
+    expect(told).toEqual([]);
   });
 
   it('reads a body that gives no reads into buffers of its own, as its pieces come', async () => {
@@ -590,8 +579,7 @@ describe('a long list read in a worker', () => {
     const fetch = async () => new Response(body, { headers: { 'content-type': JSON_TYPE } });
     const provider = new AuthProvider({
       serverBaseUrl: 'http://127.0.0.1:9/',
-      fetch,
-      listWorkers: inThreadListWorkers(),
+      listWorkers: inThreadListWorkers(() => inThreadListWorker(fetch)),
     });
     const { value, records } = await provider.postRecordsRequest(
       'all_transactions',

@@ -14,6 +14,7 @@ import { appConfig } from '../config';
 import { ColumnarRecords, type RecordList } from '@/lib/record_columns';
 import { ListReplyReader } from './list_reply_reader';
 import type { ListJobReply, ListJobRequest, ListOutcome } from './list_reply_job';
+import { contentTypeParts, isJsonType, isListReply, isSuccess, type ContentType } from './reply_headers';
 import { decoderFor } from './text_decoder';
 
 interface AuthProviderOptions {
@@ -25,8 +26,12 @@ interface AuthProviderOptions {
    * coming is not bounded as a whole.
    */
   timeoutMs?: number;
+  /** Sends the page's own requests; a `postRecordsRequest` is sent by its list worker. */
   fetch?: typeof fetch;
-  /** The workers that read `postRecordsRequest` replies. Defaults to list_reply.worker.ts, started ahead. */
+  /**
+   * The workers that send `postRecordsRequest` requests and read their replies. Defaults to
+   * list_reply.worker.ts, started ahead.
+   */
   listWorkers?: ListWorkers;
 }
 
@@ -41,7 +46,7 @@ export interface ListWorker {
 /** Where requests take their list worker, and give it back once they are done with it. */
 export interface ListWorkers {
   take(): ListWorker;
-  /** Done with: a worker reads one reply only. */
+  /** Done with: a worker serves one request only, and ending it ends its request. */
   release(worker: ListWorker): void;
 }
 
@@ -94,6 +99,14 @@ export class RequestFailure extends Error {
 
 const DEFAULT_TIMEOUT_MS = 240_000;
 const NETWORK_PROBLEM = 'Network Problem';
+const CANCELLED = 'The request was cancelled';
+
+/** How every request is sent: no cookies or stored credentials, never from the HTTP cache. */
+const REQUEST_OPTIONS = {
+  credentials: 'omit',
+  cache: 'no-store',
+  redirect: 'follow',
+} as const satisfies RequestInit;
 
 /**
  * Told, while a successful JSON reply still arrives, of the elements of its top-level "data" list read
@@ -126,44 +139,12 @@ interface Reply extends RecordsReply {
   status: number;
 }
 
-/** How a successful JSON reply's list is read as it arrives, and who is told of it. */
-type ListReading =
-  | { into: 'items'; listener: ListItemsListener }
-  | { into: 'records'; listener: RecordsListener; workers: ListWorkers };
-
 /**
  * A reply that never arrived: no connection, a refused certificate, a time-out, a broken or stalled
  * body, or a request its caller cancelled.
  */
 class NoReply extends Error {
   override name = 'NoReply';
-}
-
-function isSuccess(status: number): boolean {
-  return status === 200 || status === 201;
-}
-
-interface ContentType {
-  mediaType: string;
-  charset: string | undefined;
-}
-
-function isJsonType(mediaType: string): boolean {
-  return mediaType.includes('application/json');
-}
-
-function contentTypeParts(contentType: string | null): ContentType {
-  const [mediaType = '', ...params] = (contentType ?? '').split(';');
-  let charset: string | undefined;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    charset = param
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1');
-  }
-  return { mediaType: mediaType.trim().toLowerCase(), charset };
 }
 
 /** The failure of a reply with a refused status; it carries the reply value, and an empty body nothing. */
@@ -250,123 +231,6 @@ async function readListReply(
   }
 }
 
-/** The buffers that a body is read into, each in turn, while the list worker reads the others. */
-const BUFFERS = 4;
-const BUFFER_BYTES = 256 * 1024;
-
-/**
- * Reads a body into a few buffers of its own in turn: each piece moves to the list worker, and its
- * buffer comes back to be read into again, so that the page reads on only as fast as the worker
- * takes the pieces. Where the platform's body gives no reads into buffers of one's own, its pieces
- * themselves move.
- */
-function bufferedReads(body: ReadableStream<Uint8Array>) {
-  let byob: ReadableStreamBYOBReader | undefined;
-  try {
-    byob = body.getReader({ mode: 'byob' });
-  } catch {
-    // Not a byte stream.
-  }
-  const plain = byob ? undefined : body.getReader();
-  const free: Uint8Array[] = [];
-  let made = 0;
-  let backNow: (() => void) | null = null;
-  return {
-    /**
-     * The next piece, once a buffer is free to read it into, in a buffer of its own that may move;
-     * undefined at the body's end. `stopped` ends the wait for a buffer by failing, as does the body.
-     */
-    async next(stopped: Promise<unknown>): Promise<Uint8Array | undefined> {
-      if (plain) {
-        const read = await plain.read();
-        if (read.done) return undefined;
-        const piece = read.value;
-        return piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength ? piece : piece.slice();
-      }
-      if (free.length === 0 && made < BUFFERS) {
-        made++;
-        free.push(new Uint8Array(BUFFER_BYTES));
-      }
-      while (free.length === 0) {
-        const back = new Promise<void>((resolve) => (backNow = resolve));
-        // A body that fails meanwhile (a stall, a cancel) fails the wait too.
-        const closed = byob!.closed.then(() => 'closed' as const);
-        if ((await Promise.race([back, stopped, closed])) === 'closed') free.push(new Uint8Array(1));
-      }
-      const read = await byob!.read(free.pop()!);
-      return read.done ? undefined : read.value;
-    },
-    /** A buffer back from the worker. */
-    giveBack(bytes: Uint8Array): void {
-      if (byob) free.push(new Uint8Array(bytes.buffer));
-      backNow?.();
-      backNow = null;
-    },
-    cancel: () => (byob ?? plain)!.cancel().catch(() => {}),
-  };
-}
-
-/**
- * Reads a JSON body as it arrives in a list worker (list_reply_job.ts), telling `onRecords` of its
- * "data" list's records on the way, and `onPiece` of each piece read; the value is the same as
- * `readListReply` gives, its "data" list held as compact records.
- */
-async function readRecords(
-  body: ReadableStream<Uint8Array>,
-  onPiece: () => void,
-  charset: string | undefined,
-  onRecords: RecordsListener,
-  worker: ListWorker,
-): Promise<RecordsReply> {
-  const records = new ColumnarRecords();
-  let head: JsonObject = {};
-  let listening = true;
-  const reads = bufferedReads(body);
-  const outcome = new Promise<ListOutcome>((resolve, reject) => {
-    worker.onmessage = ({ data: reply }) => {
-      if (reply.type === 'taken') reads.giveBack(reply.bytes);
-      else if (reply.type === 'records') {
-        records.append(reply.piece);
-        if (reply.head !== undefined) head = parseJson(reply.head) as JsonObject;
-        if (listening) listening = onRecords(records.view(), head);
-      } else resolve(reply.outcome);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      reject(new Error(`The list reader failed: ${event.message}`));
-      // The rest of the body is not read: the failure shows at once.
-      void reads.cancel();
-    };
-  });
-  outcome.catch(() => {}); // awaited below, unless the body fails first
-  try {
-    worker.postMessage({ type: 'start', charset }, []);
-    for (let bytes = await reads.next(outcome); bytes; bytes = await reads.next(outcome)) {
-      onPiece();
-      worker.postMessage({ type: 'bytes', bytes }, [bytes.buffer]);
-    }
-    worker.postMessage({ type: 'end' }, []);
-    const ended = await outcome;
-    switch (ended.kind) {
-      case 'empty':
-        return { value: null };
-      case 'list':
-        return { value: parseJson(ended.envelope), records: records.view() };
-      case 'value':
-        return { value: parseJson(ended.text) };
-      case 'text':
-        debugLog('Cannot decode server response to json');
-        return { value: ended.text };
-      default:
-        debugLog('Cannot decode server response to json');
-        throw new MalformedListReply('The reply is not valid JSON');
-    }
-  } finally {
-    // Whatever is still on its way from the worker is not wanted.
-    worker.onmessage = worker.onerror = null;
-  }
-}
-
 /**
  * Marks on the page's timeline the moment the reply of `endpoint` has been read and parsed
  * ("reply parsed: all_users"), so that a profile or a benchmark can tell the parse from what the
@@ -403,8 +267,8 @@ export class AuthProvider {
     onListItems?: ListItemsListener,
     signal?: AbortSignal,
   ): Promise<JsonValue> {
-    const reading: ListReading | undefined = onListItems && { into: 'items', listener: onListItems };
-    return (await this.post(endpoint, body, reading, signal)).value;
+    return (await this.post(endpoint, body, (address, init) => this.send(address, init, onListItems, signal)))
+      .value;
   }
 
   /**
@@ -418,35 +282,27 @@ export class AuthProvider {
     onRecords: RecordsListener,
     signal?: AbortSignal,
   ): Promise<RecordsReply> {
-    const { value, records } = await this.post(
-      endpoint,
-      body,
-      { into: 'records', listener: onRecords, workers: this.listWorkers },
-      signal,
+    const { value, records } = await this.post(endpoint, body, (address, init) =>
+      this.sendFromWorker(address, init, onRecords, signal),
     );
     return records === undefined ? { value } : { value, records };
   }
 
+  /** Posts `body` to `endpoint` by `send`; completes with the reply on 200 or 201. */
   private async post<E extends AgentEndpoint>(
     endpoint: E,
     body: RequestFields<E>,
-    reading: ListReading | undefined,
-    signal: AbortSignal | undefined,
+    send: (address: string, init: RequestInit) => Promise<Reply>,
   ): Promise<Reply> {
     const address = this.serverBaseUrl + (`AgentApi/${endpoint}` satisfies AgentApiPath<E>);
     let reply: Reply;
     try {
-      reply = await this.send(
-        address,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json; charset=utf-8', Accept: 'application/json' },
-          // The app's own encoder, so that a value taken from a reply goes back as the same JSON text.
-          body: new TextEncoder().encode(stringifyJson(body)),
-        },
-        reading,
-        signal,
-      );
+      reply = await send(address, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', Accept: 'application/json' },
+        // The app's own encoder, so that a value taken from a reply goes back as the same JSON text.
+        body: new TextEncoder().encode(stringifyJson(body)),
+      });
     } catch (error) {
       if (error instanceof RequestFailure) throw error;
       throw new RequestFailure(error instanceof Error ? error.message : String(error), { cause: error });
@@ -487,7 +343,7 @@ export class AuthProvider {
   private async send(
     address: string,
     init: RequestInit,
-    reading?: ListReading,
+    onListItems?: ListItemsListener,
     signal?: AbortSignal,
   ): Promise<Reply> {
     const abort = new AbortController();
@@ -505,41 +361,24 @@ export class AuthProvider {
     signal?.addEventListener('abort', cancel);
     if (signal?.aborted) cancel();
     const why = (error: unknown) => {
-      if (timedOut) return `No reply within ${this.timeoutMs} ms`;
-      if (signal?.aborted) return 'The request was cancelled';
+      if (timedOut) return this.timedOutWhy();
+      if (signal?.aborted) return CANCELLED;
       return error instanceof Error ? error.message : String(error);
     };
     try {
       restartTimer();
       let response: Response;
       try {
-        response = await this.fetchImpl(address, {
-          ...init,
-          credentials: 'omit',
-          cache: 'no-store',
-          redirect: 'follow',
-          signal: abort.signal,
-        });
+        response = await this.fetchImpl(address, { ...init, ...REQUEST_OPTIONS, signal: abort.signal });
       } catch (error) {
         throw new NoReply(`No reply: ${why(error)}`, { cause: error });
       }
       restartTimer();
       const contentType = contentTypeParts(response.headers.get('content-type'));
-      const list = isSuccess(response.status) && isJsonType(contentType.mediaType) ? reading : undefined;
       try {
-        if (list?.into === 'records' && response.body) {
-          const { body } = response;
-          const worker = list.workers.take();
-          try {
-            const read = await readRecords(body, restartTimer, contentType.charset, list.listener, worker);
-            return { status: response.status, ...read };
-          } finally {
-            list.workers.release(worker);
-          }
-        }
         const body = response.body?.pipeThrough(piecesWatched(restartTimer));
-        if (list?.into === 'items' && body !== undefined) {
-          const value = await readListReply(body, contentType.charset, list.listener);
+        if (onListItems && body !== undefined && isListReply(response.status, contentType)) {
+          const value = await readListReply(body, contentType.charset, onListItems);
           return { status: response.status, value };
         }
         const bytes = body === undefined ? new Uint8Array(0) : await allBytes(body);
@@ -554,6 +393,83 @@ export class AuthProvider {
       clearTimeout(timer);
       signal?.removeEventListener('abort', cancel);
     }
+  }
+
+  /**
+   * Sends one request from a list worker, which reads its reply as it arrives (list_reply_job.ts),
+   * and tells `onRecords` of a successful JSON reply's "data" records on the way; fails as `send`
+   * does. Aborting `signal` ends the worker, and with it the request.
+   */
+  private async sendFromWorker(
+    address: string,
+    init: RequestInit,
+    onRecords: RecordsListener,
+    signal?: AbortSignal,
+  ): Promise<Reply> {
+    if (signal?.aborted) throw new NoReply(`No reply: ${CANCELLED}`);
+    const worker = this.listWorkers.take();
+    const records = new ColumnarRecords();
+    let head: JsonObject = {};
+    let listening = true;
+    let response: { status: number; contentType: ContentType } | undefined;
+    let cancel = () => {};
+    try {
+      const outcome = await new Promise<ListOutcome>((resolve, reject) => {
+        const noReply = (why: string) =>
+          reject(new NoReply(response ? `The reply broke off: ${why}` : `No reply: ${why}`));
+        cancel = () => noReply(CANCELLED);
+        signal?.addEventListener('abort', cancel);
+        worker.onmessage = ({ data: reply }) => {
+          if (reply.type === 'response') {
+            response = { status: reply.status, contentType: contentTypeParts(reply.contentType) };
+          } else if (reply.type === 'records') {
+            records.append(reply.piece);
+            if (reply.head !== undefined) head = parseJson(reply.head) as JsonObject;
+            if (listening) listening = onRecords(records.view(), head);
+          } else if (reply.type === 'done') {
+            resolve(reply.outcome);
+          } else {
+            noReply(reply.timedOut ? this.timedOutWhy() : reply.message);
+          }
+        };
+        worker.onerror = (event) => {
+          event.preventDefault();
+          noReply(`The list reader failed: ${event.message}`);
+        };
+        const request: ListJobRequest = {
+          address,
+          init: { ...init, ...REQUEST_OPTIONS },
+          timeoutMs: this.timeoutMs,
+        };
+        worker.postMessage(request, []);
+      });
+      const { status, contentType } = response!;
+      switch (outcome.kind) {
+        case 'bytes':
+          return { status, value: decodeReply(outcome.bytes, contentType) };
+        case 'empty':
+          return { status, value: null };
+        case 'list':
+          return { status, value: parseJson(outcome.envelope), records: records.view() };
+        case 'value':
+          return { status, value: parseJson(outcome.text) };
+        case 'text':
+          debugLog('Cannot decode server response to json');
+          return { status, value: outcome.text };
+        default:
+          debugLog('Cannot decode server response to json');
+          throw new RequestFailure('The reply is not valid JSON', { status });
+      }
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+      // Whatever is still on its way from the worker is not wanted.
+      worker.onmessage = worker.onerror = null;
+      this.listWorkers.release(worker);
+    }
+  }
+
+  private timedOutWhy(): string {
+    return `No reply within ${this.timeoutMs} ms`;
   }
 }
 

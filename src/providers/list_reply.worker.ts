@@ -1,10 +1,15 @@
-// The worker that reads long list replies, so that their parse never holds up the screen.
-import { listJobHandler, type ListJobReply, type ListJobRequest } from './list_reply_job';
+// The worker that sends a long list's request and reads its reply, so that neither the body nor
+// its parse ever holds up the screen. It serves one request.
+import { runListJob, type ListJobReply, type ListJobRequest } from './list_reply_job';
 
 const scope = self as unknown as {
   postMessage(message: ListJobReply, transfer: Transferable[]): void;
   onmessage: ((event: MessageEvent<ListJobRequest>) => void) | null;
 };
 
-const handle = listJobHandler((message, transfer) => scope.postMessage(message, transfer));
-scope.onmessage = (event) => handle(event.data);
+scope.onmessage = (event) =>
+  void runListJob(
+    event.data,
+    (message, transfer) => scope.postMessage(message, transfer),
+    (input, init) => fetch(input, init),
+  );

@@ -1,19 +1,30 @@
-// A list reply's body read as the list worker reads it (list_reply.worker.ts), off the page's
-// thread: the page hands over the body's pieces as they arrive, and the worker decodes and parses
-// them, and hands back the "data" list's records in compact pieces (record_columns.ts), so that
-// neither the parse nor the parsed objects weigh on the page. Each piece of the body goes back once
-// it is read, in its buffer, which the page reads a later piece into: a long body leaves no trail
-// of buffers that wait for a garbage collection.
+// A long list's request as the list worker (list_reply.worker.ts) sends and reads it, off the page's
+// thread: the worker fetches the reply itself, reads its body into one buffer of its own, decodes
+// and parses it as it arrives, and hands the page the "data" list's records in compact pieces
+// (record_columns.ts). The body never passes through the page, so that neither reading it, nor its
+// parse, nor the parsed objects weigh on the page; and the one buffer, read into again and again,
+// leaves no trail of pieces that wait for a garbage collection.
 import { isJsonObject, stringifyJson } from '@/lib/json_value';
 import { pieceBuffers, RecordColumnsWriter, type ColumnsPiece } from '@/lib/record_columns';
 import { ListReplyReader } from './list_reply_reader';
+import { contentTypeParts, isListReply } from './reply_headers';
 import { decoderFor } from './text_decoder';
 
-export type ListJobRequest =
-  { type: 'start'; charset: string | undefined } | { type: 'bytes'; bytes: Uint8Array } | { type: 'end' };
+/** A request for the worker to send: every part of it can be posted to a worker. */
+export interface ListJobRequest {
+  address: string;
+  init: Omit<RequestInit, 'signal'>;
+  /**
+   * Bounds connecting and the arrival of the status line and headers, and then each wait for a
+   * piece of the body.
+   */
+  timeoutMs: number;
+}
 
 /** How the reply turned out, once its body has ended. */
 export type ListOutcome =
+  /** A reply not read as a list (a refused status, or not JSON): its whole body. */
+  | { kind: 'bytes'; bytes: Uint8Array }
   /** An empty body. */
   | { kind: 'empty' }
   /** The reply's "data" is the list of records handed over; the reply's JSON text, with "data" []. */
@@ -26,12 +37,18 @@ export type ListOutcome =
   | { kind: 'malformed' };
 
 export type ListJobReply =
-  /** A piece of the body has been read: its buffer, handed back. */
-  | { type: 'taken'; bytes: Uint8Array }
+  /** The status line and headers have arrived. */
+  | { type: 'response'; status: number; contentType: string | null }
   /** Records of the list; the first carries the reply's members before the list, as JSON text. */
   | { type: 'records'; head?: string; piece: ColumnsPiece }
-  | { type: 'done'; outcome: ListOutcome };
+  | { type: 'done'; outcome: ListOutcome }
+  /** No complete reply came: `timedOut` when a wait outlasted the time-out, else `message` says why. */
+  | { type: 'failed'; message: string; timedOut: boolean };
 
+type Post = (reply: ListJobReply, transfer: Transferable[]) => void;
+
+/** The buffer that a list's body is read into, piece after piece. */
+const BUFFER_BYTES = 256 * 1024;
 /** The size of the parts in which the body is decoded and read. */
 const PART_BYTES = 32 * 1024;
 /**
@@ -40,15 +57,115 @@ const PART_BYTES = 32 * 1024;
  */
 const PIECE_MS = 50;
 
-/** Handles the requests of one reply, in order; `post` sends a reply with the buffers it moves. */
-export function listJobHandler(
-  post: (reply: ListJobReply, transfer: Transferable[]) => void,
-): (request: ListJobRequest) => void {
+/** Sends `request` and reads its reply, telling `post` of what arrives, to the end or a failure. */
+export async function runListJob(
+  request: ListJobRequest,
+  post: Post,
+  fetchImpl: typeof fetch,
+): Promise<void> {
+  const abort = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Restarted by every piece of the body, so that only a stall ends the request.
+  const restartTimer = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, request.timeoutMs);
+  };
+  const fail = (error: unknown) =>
+    post({ type: 'failed', message: error instanceof Error ? error.message : String(error), timedOut }, []);
+  try {
+    restartTimer();
+    let response: Response;
+    try {
+      response = await fetchImpl(request.address, { ...request.init, signal: abort.signal });
+    } catch (error) {
+      return fail(error);
+    }
+    restartTimer();
+    const contentType = response.headers.get('content-type');
+    post({ type: 'response', status: response.status, contentType }, []);
+    const type = contentTypeParts(contentType);
+    try {
+      if (!isListReply(response.status, type)) {
+        const bytes = await allBytes(response.body, restartTimer);
+        post({ type: 'done', outcome: { kind: 'bytes', bytes } }, [bytes.buffer]);
+        return;
+      }
+      const list = listBodyReader(type.charset, post);
+      await readPieces(response.body, (bytes) => {
+        restartTimer();
+        list.read(bytes);
+      });
+      list.end();
+    } catch (error) {
+      fail(error);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Tells `onPiece` of each piece of `body` as it arrives, in one buffer read into again and again
+ * where the platform's body can be read into buffers of one's own: a piece is only good until
+ * `onPiece` returns.
+ */
+async function readPieces(
+  body: ReadableStream<Uint8Array> | null,
+  onPiece: (bytes: Uint8Array) => void,
+): Promise<void> {
+  if (!body) return;
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream: its pieces are read as they come.
+  }
+  if (byob) {
+    let buffer = new ArrayBuffer(BUFFER_BYTES);
+    for (;;) {
+      const { done, value } = await byob.read(new Uint8Array(buffer));
+      if (done || !value) return;
+      onPiece(value);
+      buffer = value.buffer as ArrayBuffer;
+    }
+  }
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    onPiece(value);
+  }
+}
+
+/** Every byte of a body, in one array; `onPiece` is told of each piece as it arrives. */
+async function allBytes(body: ReadableStream<Uint8Array> | null, onPiece: () => void): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  await readPieces(body, (bytes) => {
+    onPiece();
+    pieces.push(bytes.slice());
+    length += bytes.length;
+  });
+  const all = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    all.set(piece, at);
+    at += piece.length;
+  }
+  return all;
+}
+
+/** Reads a JSON list reply's body, piece by piece, and hands over its records on the way. */
+function listBodyReader(charset: string | undefined, post: Post) {
   const writer = new RecordColumnsWriter();
   const reader = new ListReplyReader((items) => {
     for (const item of items) writer.add(item);
   });
-  let decoder = decoderFor(undefined);
+  const decoder = decoderFor(charset);
   let handedOver = false;
   let handedAt = 0;
 
@@ -75,22 +192,19 @@ export function listJobHandler(
     }
   };
 
-  return (request) => {
-    if (request.type === 'start') {
-      decoder = decoderFor(request.charset);
-    } else if (request.type === 'bytes') {
-      const { bytes } = request;
+  return {
+    read(bytes: Uint8Array): void {
       for (let at = 0; at < bytes.length; at += PART_BYTES) {
         reader.push(decoder.decode(bytes.subarray(at, at + PART_BYTES), { stream: true }));
         // The first records go at once, for the screen to show them.
         if (!handedOver) handOver(true);
       }
       handOver(false);
-      post({ type: 'taken', bytes }, [bytes.buffer]);
-    } else {
+    },
+    end(): void {
       reader.push(decoder.decode());
       handOver(true);
       post({ type: 'done', outcome: outcome() }, []);
-    }
+    },
   };
 }

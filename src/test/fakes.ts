@@ -8,7 +8,7 @@ import type {
   RecordsListener,
 } from '../providers/auth_providers';
 import type { RecordList } from '@/lib/record_columns';
-import { listJobHandler, type ListJobReply } from '../providers/list_reply_job';
+import { runListJob, type ListJobReply, type ListJobRequest } from '../providers/list_reply_job';
 import { parseJson, type JsonValue } from '@/lib/json_value';
 import { SigninStore, SLOT_FILES, slotText, type StoreFiles } from '../platform/signin_store';
 
@@ -33,21 +33,32 @@ export function inThreadListWorkers(make: () => ListWorker = inThreadListWorker)
 }
 
 /**
- * A list worker that runs the worker's own job in this thread, each message a task later, as a
- * worker's would arrive; `terminated` tells whether the reader let it go.
+ * A list worker that runs the worker's own job in this thread, sending its request with `fetchImpl`,
+ * each message a task later, as a worker's would arrive; `terminated` tells whether the reader let
+ * it go, which also ends its request.
  */
-export function inThreadListWorker(): ListWorker & { terminated: boolean } {
+export function inThreadListWorker(
+  fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): ListWorker & { terminated: boolean } {
+  const ended = new AbortController();
   const worker = {
     terminated: false,
     onmessage: null as ListWorker['onmessage'],
     onerror: null as ListWorker['onerror'],
-    postMessage: (message: Parameters<ListWorker['postMessage']>[0]) =>
-      void setTimeout(() => !worker.terminated && handle(message)),
-    terminate: () => void (worker.terminated = true),
+    postMessage: (request: ListJobRequest) =>
+      void setTimeout(() => !worker.terminated && void runListJob(request, post, fetchUntilEnded)),
+    terminate: () => {
+      worker.terminated = true;
+      ended.abort();
+    },
   };
-  const handle = listJobHandler((reply: ListJobReply) =>
-    setTimeout(() => !worker.terminated && worker.onmessage?.({ data: reply } as MessageEvent<ListJobReply>)),
-  );
+  const post = (reply: ListJobReply) =>
+    setTimeout(() => !worker.terminated && worker.onmessage?.({ data: reply } as MessageEvent<ListJobReply>));
+  const fetchUntilEnded: typeof fetch = (input, init) =>
+    fetchImpl(input, {
+      ...init,
+      signal: AbortSignal.any([ended.signal, ...(init?.signal ? [init.signal] : [])]),
+    });
   return worker;
 }
 
