@@ -15,6 +15,7 @@ import { ColumnarRecords, type RecordList } from '@/lib/record_columns';
 import { ListReplyReader } from './list_reply_reader';
 import type { ListJobReply, ListJobRequest, ListOutcome } from './list_reply_job';
 import { contentTypeParts, isJsonType, isListReply, isSuccess, type ContentType } from './reply_headers';
+import { stallTimer } from './stall_timer';
 import { decoderFor } from './text_decoder';
 
 interface AuthProviderOptions {
@@ -346,37 +347,27 @@ export class AuthProvider {
     onListItems?: ListItemsListener,
     signal?: AbortSignal,
   ): Promise<Reply> {
-    const abort = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Restarted by every piece of the body, so that only a stall ends the request.
-    const restartTimer = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        abort.abort();
-      }, this.timeoutMs);
-    };
-    const cancel = () => abort.abort();
+    const stall = stallTimer(this.timeoutMs);
+    const cancel = () => stall.abort();
     signal?.addEventListener('abort', cancel);
     if (signal?.aborted) cancel();
     const why = (error: unknown) => {
-      if (timedOut) return this.timedOutWhy();
+      if (stall.timedOut) return this.timedOutWhy();
       if (signal?.aborted) return CANCELLED;
       return error instanceof Error ? error.message : String(error);
     };
     try {
-      restartTimer();
+      stall.restart();
       let response: Response;
       try {
-        response = await this.fetchImpl(address, { ...init, ...REQUEST_OPTIONS, signal: abort.signal });
+        response = await this.fetchImpl(address, { ...init, ...REQUEST_OPTIONS, signal: stall.signal });
       } catch (error) {
         throw new NoReply(`No reply: ${why(error)}`, { cause: error });
       }
-      restartTimer();
+      stall.restart();
       const contentType = contentTypeParts(response.headers.get('content-type'));
       try {
-        const body = response.body?.pipeThrough(piecesWatched(restartTimer));
+        const body = response.body?.pipeThrough(piecesWatched(stall.restart));
         if (onListItems && body !== undefined && isListReply(response.status, contentType)) {
           const value = await readListReply(body, contentType.charset, onListItems);
           return { status: response.status, value };
@@ -390,7 +381,7 @@ export class AuthProvider {
         throw new NoReply(`The reply broke off: ${why(error)}`, { cause: error });
       }
     } finally {
-      clearTimeout(timer);
+      stall.stop();
       signal?.removeEventListener('abort', cancel);
     }
   }

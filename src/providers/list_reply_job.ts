@@ -8,6 +8,7 @@ import { isJsonObject, stringifyJson } from '@/lib/json_value';
 import { pieceBuffers, RecordColumnsWriter, type ColumnsPiece } from '@/lib/record_columns';
 import { ListReplyReader } from './list_reply_reader';
 import { contentTypeParts, isListReply } from './reply_headers';
+import { stallTimer } from './stall_timer';
 import { decoderFor } from './text_decoder';
 
 /** A request for the worker to send: every part of it can be posted to a worker. */
@@ -63,40 +64,37 @@ export async function runListJob(
   post: Post,
   fetchImpl: typeof fetch,
 ): Promise<void> {
-  const abort = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // Restarted by every piece of the body, so that only a stall ends the request.
-  const restartTimer = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, request.timeoutMs);
-  };
+  const stall = stallTimer(request.timeoutMs);
   const fail = (error: unknown) =>
-    post({ type: 'failed', message: error instanceof Error ? error.message : String(error), timedOut }, []);
+    post(
+      {
+        type: 'failed',
+        message: error instanceof Error ? error.message : String(error),
+        timedOut: stall.timedOut,
+      },
+      [],
+    );
   try {
-    restartTimer();
+    stall.restart();
     let response: Response;
     try {
-      response = await fetchImpl(request.address, { ...request.init, signal: abort.signal });
+      response = await fetchImpl(request.address, { ...request.init, signal: stall.signal });
     } catch (error) {
       return fail(error);
     }
-    restartTimer();
+    stall.restart();
     const contentType = response.headers.get('content-type');
     post({ type: 'response', status: response.status, contentType }, []);
     const type = contentTypeParts(contentType);
     try {
       if (!isListReply(response.status, type)) {
-        const bytes = await allBytes(response.body, restartTimer);
+        const bytes = await allBytes(response.body, stall.restart);
         post({ type: 'done', outcome: { kind: 'bytes', bytes } }, [bytes.buffer]);
         return;
       }
       const list = listBodyReader(type.charset, post);
       await readPieces(response.body, (bytes) => {
-        restartTimer();
+        stall.restart();
         list.read(bytes);
       });
       list.end();
@@ -104,7 +102,7 @@ export async function runListJob(
       fail(error);
     }
   } finally {
-    clearTimeout(timer);
+    stall.stop();
   }
 }
 

@@ -1,0 +1,37 @@
+// The time-out of a request as the app bounds it: connecting and the arrival of the headers, and
+// then each wait for a piece of the body, so that only a stall ends it and a long body whose pieces
+// keep coming is not bounded as a whole.
+
+export interface StallTimer {
+  /** Aborted when the time-out passes, or by `abort`. */
+  readonly signal: AbortSignal;
+  /** Whether the time-out ended the request. */
+  readonly timedOut: boolean;
+  /** Starts the wait for the next thing to arrive. */
+  restart(): void;
+  /** Ends the request now, not by the time-out. */
+  abort(): void;
+  /** Done: nothing more is waited for. */
+  stop(): void;
+}
+
+export function stallTimer(timeoutMs: number): StallTimer {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
+  return {
+    signal: controller.signal,
+    get timedOut() {
+      return timedOut;
+    },
+    restart() {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+    },
+    abort: () => controller.abort(),
+    stop: () => clearTimeout(timer),
+  };
+}
