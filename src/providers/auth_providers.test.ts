@@ -299,6 +299,78 @@ describe('a stalled or cancelled request', () => {
   );
 });
 
+describe('a platform fetch that does not heed its abort', () => {
+  /** A fetch that never answers, or whose body never brings anything, whatever its signal says. */
+  const deaf = (answers: boolean): typeof fetch =>
+    (() =>
+      answers
+        ? Promise.resolve(
+            new Response(new ReadableStream({ pull: () => new Promise(() => {}) }), {
+              headers: { 'content-type': JSON_TYPE },
+            }),
+          )
+        : new Promise(() => {})) as typeof fetch;
+
+  it.each<[string, boolean, (fetch: typeof globalThis.fetch) => Promise<unknown>, string]>([
+    [
+      'a post',
+      false,
+      (fetch) =>
+        new AuthProvider({ serverBaseUrl: 'http://127.0.0.1:9/', timeoutMs: 100, fetch }).postRequest(
+          'dashboard_sum',
+          { agent_id: 'A7' },
+        ),
+      'No reply: No reply within 100 ms',
+    ],
+    [
+      'a post',
+      true,
+      (fetch) =>
+        new AuthProvider({ serverBaseUrl: 'http://127.0.0.1:9/', timeoutMs: 100, fetch }).postRequest(
+          'dashboard_sum',
+          { agent_id: 'A7' },
+        ),
+      'The reply broke off: No reply within 100 ms',
+    ],
+    [
+      'a post read as it arrives',
+      true,
+      (fetch) =>
+        new AuthProvider({ serverBaseUrl: 'http://127.0.0.1:9/', timeoutMs: 100, fetch }).postRequest(
+          'all_users',
+          { agent_id: 'A7' },
+          () => true,
+        ),
+      'The reply broke off: No reply within 100 ms',
+    ],
+    [
+      'a long list read in a worker',
+      false,
+      (fetch) =>
+        new AuthProvider({
+          serverBaseUrl: 'http://127.0.0.1:9/',
+          timeoutMs: 100,
+          listWorkers: inThreadListWorkers(() => inThreadListWorker(fetch)),
+        }).postRecordsRequest('all_transactions', { agent_id: 'A7', execution_type: '-1' }, () => true),
+      'No reply: No reply within 100 ms',
+    ],
+    [
+      'a long list read in a worker',
+      true,
+      (fetch) =>
+        new AuthProvider({
+          serverBaseUrl: 'http://127.0.0.1:9/',
+          timeoutMs: 100,
+          listWorkers: inThreadListWorkers(() => inThreadListWorker(fetch)),
+        }).postRecordsRequest('all_transactions', { agent_id: 'A7', execution_type: '-1' }, () => true),
+      'The reply broke off: No reply within 100 ms',
+    ],
+  ])('still ends %s on the time-out (headers came: %s)', async (_, answers, send, message) => {
+    const error = await failure(send(deaf(answers)));
+    expect([error.hasReply, error.message]).toEqual([false, message]);
+  });
+});
+
 describe('reply decoding', () => {
   it.each<[string, string | undefined, Buffer, unknown]>([
     [

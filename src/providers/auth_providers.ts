@@ -360,7 +360,9 @@ export class AuthProvider {
       stall.restart();
       let response: Response;
       try {
-        response = await this.fetchImpl(address, { ...init, ...REQUEST_OPTIONS, signal: stall.signal });
+        response = await stall.within(
+          this.fetchImpl(address, { ...init, ...REQUEST_OPTIONS, signal: stall.signal }),
+        );
       } catch (error) {
         throw new NoReply(`No reply: ${why(error)}`, { cause: error });
       }
@@ -369,10 +371,10 @@ export class AuthProvider {
       try {
         const body = response.body?.pipeThrough(piecesWatched(stall.restart));
         if (onListItems && body !== undefined && isListReply(response.status, contentType)) {
-          const value = await readListReply(body, contentType.charset, onListItems);
+          const value = await stall.within(readListReply(body, contentType.charset, onListItems));
           return { status: response.status, value };
         }
-        const bytes = body === undefined ? new Uint8Array(0) : await allBytes(body);
+        const bytes = body === undefined ? new Uint8Array(0) : await stall.within(allBytes(body));
         return { status: response.status, value: decodeReply(bytes, contentType) };
       } catch (error) {
         if (error instanceof MalformedListReply) {

@@ -78,7 +78,7 @@ export async function runListJob(
     stall.restart();
     let response: Response;
     try {
-      response = await fetchImpl(request.address, { ...request.init, signal: stall.signal });
+      response = await stall.within(fetchImpl(request.address, { ...request.init, signal: stall.signal }));
     } catch (error) {
       return fail(error);
     }
@@ -88,15 +88,17 @@ export async function runListJob(
     const type = contentTypeParts(contentType);
     try {
       if (!isListReply(response.status, type)) {
-        const bytes = await allBytes(response.body, stall.restart);
+        const bytes = await stall.within(allBytes(response.body, stall.restart));
         post({ type: 'done', outcome: { kind: 'bytes', bytes } }, [bytes.buffer]);
         return;
       }
       const list = listBodyReader(type.charset, post);
-      await readPieces(response.body, (bytes) => {
-        stall.restart();
-        list.read(bytes);
-      });
+      await stall.within(
+        readPieces(response.body, (bytes) => {
+          stall.restart();
+          list.read(bytes);
+        }),
+      );
       list.end();
     } catch (error) {
       fail(error);

@@ -13,12 +13,23 @@ export interface StallTimer {
   abort(): void;
   /** Done: nothing more is waited for. */
   stop(): void;
+  /**
+   * `work`, unless the request ends first, with the abort's reason: the end holds even where the
+   * platform's fetch or body does not heed its signal.
+   */
+  within<T>(work: Promise<T>): Promise<T>;
 }
 
 export function stallTimer(timeoutMs: number): StallTimer {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;
+  const ended = new Promise<never>((_, reject) =>
+    controller.signal.addEventListener('abort', () => reject(controller.signal.reason as Error), {
+      once: true,
+    }),
+  );
+  ended.catch(() => {}); // only ever awaited through `within`
   return {
     signal: controller.signal,
     get timedOut() {
@@ -33,5 +44,6 @@ export function stallTimer(timeoutMs: number): StallTimer {
     },
     abort: () => controller.abort(),
     stop: () => clearTimeout(timer),
+    within: (work) => Promise.race([work, ended]),
   };
 }
