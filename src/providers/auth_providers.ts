@@ -221,15 +221,12 @@ async function readListReply(
   } finally {
     turns.close();
   }
-  if (list.isEmpty) return null;
-  try {
-    return list.finish();
-  } catch (error) {
-    debugLog('Cannot decode server response to json');
-    const text = list.text;
-    if (text === undefined) throw new MalformedListReply('The reply is not valid JSON', { cause: error });
-    return text;
-  }
+  const end = list.end();
+  if (end.kind === 'empty') return null;
+  if (end.kind === 'value') return end.value;
+  debugLog('Cannot decode server response to json');
+  if (end.kind === 'text') return end.text;
+  throw new MalformedListReply('The reply is not valid JSON');
 }
 
 /**

@@ -6,7 +6,7 @@
 // leaves no trail of pieces that wait for a garbage collection.
 import { isJsonObject, stringifyJson } from '@/lib/json_value';
 import { pieceBuffers, RecordColumnsWriter, type ColumnsPiece } from '@/lib/record_columns';
-import { ListReplyReader } from './list_reply_reader';
+import { ListReplyReader, type ReplyEnd } from './list_reply_reader';
 import { contentTypeParts, isListReply } from './reply_headers';
 import { stallTimer } from './stall_timer';
 import { decoderFor } from './text_decoder';
@@ -26,16 +26,12 @@ export interface ListJobRequest {
 export type ListOutcome =
   /** A reply not read as a list (a refused status, or not JSON): its whole body. */
   | { kind: 'bytes'; bytes: Uint8Array }
-  /** An empty body. */
-  | { kind: 'empty' }
   /** The reply's "data" is the list of records handed over; the reply's JSON text, with "data" []. */
   | { kind: 'list'; envelope: string }
   /** Any other JSON value: its text. */
   | { kind: 'value'; text: string }
-  /** Not JSON, and its text kept: the text. */
-  | { kind: 'text'; text: string }
-  /** Not JSON, found out only after its list had begun and its text was dropped. */
-  | { kind: 'malformed' };
+  /** An empty body, or one that is not JSON. */
+  | Exclude<ReplyEnd, { kind: 'value' }>;
 
 export type ListJobReply =
   /** The status line and headers have arrived. */
@@ -180,16 +176,11 @@ function listBodyReader(charset: string | undefined, post: Post) {
   };
 
   const outcome = (): ListOutcome => {
-    if (reader.isEmpty) return { kind: 'empty' };
-    try {
-      const value = reader.finish();
-      if (isJsonObject(value) && value.data === reader.items)
-        return { kind: 'list', envelope: stringifyJson(value) };
-      return { kind: 'value', text: stringifyJson(value) };
-    } catch {
-      const text = reader.text;
-      return text === undefined ? { kind: 'malformed' } : { kind: 'text', text };
-    }
+    const end = reader.end();
+    if (end.kind !== 'value') return end;
+    if (isJsonObject(end.value) && end.value.data === reader.items)
+      return { kind: 'list', envelope: stringifyJson(end.value) };
+    return { kind: 'value', text: stringifyJson(end.value) };
   };
 
   return {

@@ -34,6 +34,17 @@ type Phase =
   /** Malformed after the list began: the text is not kept, and `finish` throws. */
   | 'broken';
 
+/** How a reply read to its end turned out. */
+export type ReplyEnd =
+  /** No text at all. */
+  | { kind: 'empty' }
+  /** The value of the whole text, as `finish` gives it. */
+  | { kind: 'value'; value: JsonValue }
+  /** Not JSON, and its text kept: the text. */
+  | { kind: 'text'; text: string }
+  /** Not JSON, found out only after its list had begun and its text was dropped. */
+  | { kind: 'malformed' };
+
 export class ListReplyReader {
   /**
    * The elements of the "data" list parsed so far, in order; grows as the text arrives. With
@@ -128,6 +139,17 @@ export class ListReplyReader {
   /** The whole text read, while it is kept: until the list begins, or when the reader gave up before. */
   get text(): string | undefined {
     return this.chunks?.join('');
+  }
+
+  /** How the reply turned out, once all its text has been read. */
+  end(): ReplyEnd {
+    if (this.isEmpty) return { kind: 'empty' };
+    try {
+      return { kind: 'value', value: this.finish() };
+    } catch {
+      const text = this.text;
+      return text === undefined ? { kind: 'malformed' } : { kind: 'text', text };
+    }
   }
 
   /**
