@@ -311,64 +311,38 @@ describe('a platform fetch that does not heed its abort', () => {
           )
         : new Promise(() => {})) as typeof fetch;
 
-  it.each<[string, boolean, (fetch: typeof globalThis.fetch) => Promise<unknown>, string]>([
+  type Send = (fetch: typeof globalThis.fetch) => Promise<unknown>;
+  const options = { serverBaseUrl: 'http://127.0.0.1:9/', timeoutMs: 100 };
+  const sends: [string, Send][] = [
     [
       'a post',
-      false,
-      (fetch) =>
-        new AuthProvider({ serverBaseUrl: 'http://127.0.0.1:9/', timeoutMs: 100, fetch }).postRequest(
-          'dashboard_sum',
-          { agent_id: 'A7' },
-        ),
-      'No reply: No reply within 100 ms',
-    ],
-    [
-      'a post',
-      true,
-      (fetch) =>
-        new AuthProvider({ serverBaseUrl: 'http://127.0.0.1:9/', timeoutMs: 100, fetch }).postRequest(
-          'dashboard_sum',
-          { agent_id: 'A7' },
-        ),
-      'The reply broke off: No reply within 100 ms',
+      (fetch) => new AuthProvider({ ...options, fetch }).postRequest('dashboard_sum', { agent_id: 'A7' }),
     ],
     [
       'a post read as it arrives',
-      true,
       (fetch) =>
-        new AuthProvider({ serverBaseUrl: 'http://127.0.0.1:9/', timeoutMs: 100, fetch }).postRequest(
-          'all_users',
-          { agent_id: 'A7' },
-          () => true,
-        ),
-      'The reply broke off: No reply within 100 ms',
+        new AuthProvider({ ...options, fetch }).postRequest('all_users', { agent_id: 'A7' }, () => true),
     ],
     [
       'a long list read in a worker',
-      false,
       (fetch) =>
         new AuthProvider({
-          serverBaseUrl: 'http://127.0.0.1:9/',
-          timeoutMs: 100,
+          ...options,
           listWorkers: inThreadListWorkers(() => inThreadListWorker(fetch)),
         }).postRecordsRequest('all_transactions', { agent_id: 'A7', execution_type: '-1' }, () => true),
-      'No reply: No reply within 100 ms',
     ],
-    [
-      'a long list read in a worker',
-      true,
-      (fetch) =>
-        new AuthProvider({
-          serverBaseUrl: 'http://127.0.0.1:9/',
-          timeoutMs: 100,
-          listWorkers: inThreadListWorkers(() => inThreadListWorker(fetch)),
-        }).postRecordsRequest('all_transactions', { agent_id: 'A7', execution_type: '-1' }, () => true),
-      'The reply broke off: No reply within 100 ms',
-    ],
-  ])('still ends %s on the time-out (headers came: %s)', async (_, answers, send, message) => {
-    const error = await failure(send(deaf(answers)));
-    expect([error.hasReply, error.message]).toEqual([false, message]);
-  });
+  ];
+
+  it.each(sends.flatMap(([name, send]) => [true, false].map((answers) => [name, answers, send] as const)))(
+    'still ends %s on the time-out (headers came: %s)',
+    async (_, answers, send) => {
+      const error = await failure(send(deaf(answers)));
+      const message = answers
+        ? 'The reply broke off: No reply within 100 ms'
+        : 'No reply: No reply within 100 ms';
+      expect([error.hasReply, error.message]).toEqual([false, message]);
+    },
+  );
 });
 
 describe('reply decoding', () => {
