@@ -12,6 +12,7 @@ import type { RequestFields } from '@/lib/api/contract';
 import type { AgentApiPath, AgentEndpoint, AppVersionPath } from '@/lib/api/endpoints';
 import { appConfig } from '../config';
 import { ColumnarRecords, type RecordList } from '@/lib/record_columns';
+import { allBytes } from './body_pieces';
 import { ListReplyReader } from './list_reply_reader';
 import type { ListJobReply, ListJobRequest, ListOutcome } from './list_reply_job';
 import { contentTypeParts, isJsonType, isListReply, isSuccess, type ContentType } from './reply_headers';
@@ -366,12 +367,12 @@ export class AuthProvider {
       stall.restart();
       const contentType = contentTypeParts(response.headers.get('content-type'));
       try {
-        const body = response.body?.pipeThrough(piecesWatched(stall.restart));
-        if (onListItems && body !== undefined && isListReply(response.status, contentType)) {
+        if (onListItems && response.body && isListReply(response.status, contentType)) {
+          const body = response.body.pipeThrough(piecesWatched(stall.restart));
           const value = await stall.within(readListReply(body, contentType.charset, onListItems));
           return { status: response.status, value };
         }
-        const bytes = body === undefined ? new Uint8Array(0) : await stall.within(allBytes(body));
+        const bytes = await stall.within(allBytes(response.body, stall.restart));
         return { status: response.status, value: decodeReply(bytes, contentType) };
       } catch (error) {
         if (error instanceof MalformedListReply) {
@@ -471,9 +472,4 @@ function piecesWatched(onPiece: () => void): TransformStream<Uint8Array, Uint8Ar
       controller.enqueue(piece);
     },
   });
-}
-
-/** Every byte of a body, in one array. */
-async function allBytes(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  return new Uint8Array(await new Response(body).arrayBuffer());
 }
