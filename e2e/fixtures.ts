@@ -129,3 +129,25 @@ export async function expectAccessible(page: Page): Promise<void> {
     blocking.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
   ).toEqual([]);
 }
+
+/**
+ * Starts counting the page's layout shifts, from this moment on (call it before the tap); the
+ * returned read gives the sum of their scores so far. Shifts right after input count too: a list
+ * that moves under the agent's finger steals the next tap whatever caused it.
+ */
+export async function watchLayoutShifts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const scope = window as unknown as { __layoutShifts?: number };
+    scope.__layoutShifts = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        scope.__layoutShifts! += (entry as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift' });
+  });
+  return () =>
+    page.evaluate(async () => {
+      // Entries of the frame just painted are delivered after it.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return (window as unknown as { __layoutShifts: number }).__layoutShifts;
+    });
+}
