@@ -3,7 +3,16 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Route } from '@playwright/test';
 import type { TransactionRecord } from '../src/lib/api/contract';
-import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
+import {
+  DEMO_AGENT,
+  expect,
+  expectAccessible,
+  openApp,
+  seeded,
+  signIn,
+  test,
+  watchLayoutShifts,
+} from './fixtures';
 
 /** A transaction as the "all_transactions" reply carries it. */
 type Row = TransactionRecord;
@@ -146,7 +155,7 @@ test.describe('all transactions', () => {
     await expect(table(page).getByRole('columnheader', { name: 'URL' })).toBeInViewport();
   });
 
-  test('rows show as their reply arrives; a reply that breaks off leaves the rows before and says why', async ({
+  test('rows show as their reply arrives; a reply that breaks off shows no other kind’s rows and says why', async ({
     page,
     backoffice,
   }) => {
@@ -166,10 +175,60 @@ test.describe('all transactions', () => {
       await chip(page, 'Wallet Deposit').click();
       await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(deposits[0]));
       await replies.finish('1', 'break');
+      // The chip says "Wallet Deposit": its failure stands in place of rows, with one Retry.
       await expect(page.getByRole('alert')).toHaveText(/Can't reach the server/);
-      await expect(table(page)).toHaveAttribute('aria-rowcount', String(all.length + 1));
-      await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(all[0]));
+      await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(1);
+      await expect(table(page)).toBeHidden();
+      await expect(page.getByTestId('shown-count')).toHaveText('—');
       await expectAccessible(page);
+    } finally {
+      replies.close();
+    }
+  });
+
+  test('an export tapped while the reply arrives waits for its end and writes all of it', async ({
+    page,
+    backoffice,
+  }) => {
+    const all = seeded(backoffice).transactions(-1);
+    const replies = await piecewiseReplies(page, { '-1': all }, 5);
+    try {
+      await openTransactions(page);
+      await expect(table(page)).toHaveAttribute('aria-rowcount', '6');
+      const download = page.getByRole('button', { name: 'Download Excel' });
+      let downloads = 0;
+      page.on('download', () => downloads++);
+      await download.click();
+      await expect(download).toHaveAttribute('aria-busy', 'true');
+      await expectAccessible(page);
+      expect(downloads).toBe(0);
+      const downloaded = page.waitForEvent('download');
+      await replies.finish('-1', 'rest');
+      const workbook = new ExcelJS.Workbook();
+      await workbook.xlsx.readFile(await (await downloaded).path());
+      expect(workbook.getWorksheet('Sheet1')!.rowCount).toBe(all.length + 1);
+      await expect(download).not.toHaveAttribute('aria-busy');
+      await expect(page.getByRole('status')).toHaveText('File Save Download Folder');
+    } finally {
+      replies.close();
+    }
+  });
+
+  test('an export that waited for a reply which breaks off writes nothing and says so', async ({
+    page,
+    backoffice,
+  }) => {
+    const all = seeded(backoffice).transactions(-1);
+    const replies = await piecewiseReplies(page, { '-1': all }, 5);
+    try {
+      await openTransactions(page);
+      await expect(table(page)).toHaveAttribute('aria-rowcount', '6');
+      let downloads = 0;
+      page.on('download', () => downloads++);
+      await page.getByRole('button', { name: 'Download Excel' }).click();
+      await replies.finish('-1', 'break');
+      await expect(page.getByRole('status')).toHaveText('Not saved: the transactions did not load');
+      expect(downloads).toBe(0);
     } finally {
       replies.close();
     }
@@ -269,7 +328,7 @@ test.describe('all transactions', () => {
     await expectAccessible(page);
   });
 
-  test('a failed fetch ends the spinner and keeps the rows; an empty reply shows "No Data "', async ({
+  test('a failed change of kind shows that kind’s failure, never the rows before; an empty reply shows "No Data "', async ({
     page,
     backoffice,
   }) => {
@@ -278,11 +337,22 @@ test.describe('all transactions', () => {
     await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
 
     await page.route('**/AgentApi/all_transactions', (route) =>
-      route.request().postDataJSON()?.execution_type === '1' ? route.abort('failed') : route.fallback(),
+      route.request().postDataJSON()?.execution_type === '3' ? route.abort('failed') : route.fallback(),
     );
-    await chip(page, 'Wallet Deposit').click();
+    await chip(page, 'Create ID').click();
+    await expect(page.getByRole('alert')).toHaveText(/Can't reach the server/);
+    await expect(chip(page, 'Create ID')).toHaveAttribute('aria-pressed', 'true');
     await expect(spinner(page)).toBeHidden();
-    await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
+    await expect(table(page)).toBeHidden();
+    await expect(page.getByTestId('shown-count')).toHaveText('—');
+    await expect(page.getByTestId('shown-sum')).toHaveText('—');
+    // Nothing of Create ID is held: the export writes nothing and says so.
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByRole('button', { name: 'Download Excel' }).click();
+    await expect(page.getByRole('status')).toHaveText('Not saved: the transactions did not load');
+    expect(downloads).toBe(0);
+    await expectAccessible(page);
 
     await page.route('**/AgentApi/all_transactions', (route) =>
       route.request().postDataJSON()?.execution_type === '5'
@@ -403,22 +473,28 @@ test.describe('all transactions', () => {
     await expectShown(rows);
     await expectAccessible(page);
 
-    // Days of the last change, inclusive at both ends.
-    const days = [...new Set(rows.map((row) => row.updatedon.slice(0, 10)))].sort();
+    // The statuses offered are those of the rows, each matched exactly.
+    const status = toolbar.getByLabel('Status', { exact: true });
+    const statuses = [...new Set(rows.map((row) => row.status))].sort();
+    expect(statuses.length).toBeGreaterThan(2);
+    await expect(status.getByRole('option')).toHaveText(['All', ...statuses]);
+    await status.selectOption({ label: 'Pending' });
+    await expectShown(rows.filter((row) => row.status === 'Pending'));
+    await status.selectOption({ label: 'All' });
+    await expectShown(rows);
+
+    // Days of creation, inclusive at both ends.
+    const days = [...new Set(rows.map((row) => row.createdon.slice(0, 10)))].sort();
     const [from, to] = [days[Math.floor(days.length / 3)], days[Math.floor((2 * days.length) / 3)]];
     await toolbar.getByLabel('From', { exact: true }).fill(from);
     await toolbar.getByLabel('To', { exact: true }).fill(to);
     const inRange = rows.filter(
-      (row) => row.updatedon.slice(0, 10) >= from && row.updatedon.slice(0, 10) <= to,
+      (row) => row.createdon.slice(0, 10) >= from && row.createdon.slice(0, 10) <= to,
     );
     expect(inRange.length).toBeGreaterThan(0);
     expect(inRange.length).toBeLessThan(rows.length);
     await expectShown(inRange);
-
-    await toolbar.getByLabel('Status', { exact: true }).selectOption('pending');
-    const pending = inRange.filter((row) => row.status !== 'Approved');
-    await expectShown(pending);
-    await toolbar.getByLabel('Status', { exact: true }).selectOption('approved');
+    await status.selectOption({ label: 'Approved' });
     const approved = inRange.filter((row) => row.status === 'Approved');
     await expectShown(approved);
 
@@ -443,5 +519,66 @@ test.describe('all transactions', () => {
     const column = (key: number) => sheet.getColumn(key).values.slice(2).map(String);
     expect(column(2)).toEqual([...byAmount].reverse().map((row) => row.customerid));
     expect(column(3)).toEqual([...byAmount].reverse().map((row) => row.amount));
+
+    // A From after its To says so in place of the rows.
+    await toolbar.getByLabel('From', { exact: true }).fill(to);
+    await toolbar.getByLabel('To', { exact: true }).fill(from);
+    await expect(page.getByText('From is after To: no day is in this range')).toBeVisible();
+    await expect(table(page)).toBeHidden();
+    await expectAccessible(page);
+  });
+
+  test('nothing moves from the tap that opens the screen to the whole list', async ({ page, backoffice }) => {
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    const open = page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'All Transactions' });
+    await expect(page.getByLabel("Today's Summary").getByText(/^Updated /)).toBeVisible();
+    const shifts = await watchLayoutShifts(page);
+    await open.click();
+    const rows = seeded(backoffice).transactions(-1);
+    await expect(table(page)).toHaveAttribute('aria-rowcount', String(rows.length + 1));
+    await expect(page.getByRole('main').getByText(/^Updated /)).toBeVisible();
+    await expect(page.getByTestId('shown-sum')).not.toHaveText('…');
+    expect(await shifts()).toBe(0);
+  });
+
+  test('a user’s "Transactions" shows only his, under a chip that removes the filter', async ({
+    page,
+    backoffice,
+  }) => {
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'My Users' })
+      .click();
+    const users = seeded(backoffice).users();
+    const all = seeded(backoffice).transactions(-1);
+    // One of the first cards, which are drawn without a scroll.
+    const user = users
+      .slice(0, 3)
+      .find((record) => all.some((row) => row.customerid === record.user.customerid))!;
+    const requests: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/AgentApi/all_transactions')) requests.push(request.postDataJSON());
+    });
+    const card = page.getByRole('listitem').filter({ hasText: user.user.mobileno });
+    await card.getByRole('button', { name: 'Transactions' }).click();
+    const mine = all.filter((row) => row.customerid === user.user.customerid);
+    const removal = page.getByRole('button', {
+      name: `Customer ${user.user.customerid}: show every customer`,
+    });
+    await expect(removal).toBeVisible();
+    await expect(page.getByTestId('shown-count')).toHaveText(String(mine.length));
+    await expect(table(page)).toHaveAttribute('aria-rowcount', String(mine.length + 1));
+    await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(mine[0]));
+    // The request is the agent's own, for all kinds.
+    expect(requests).toEqual([{ agent_id: expect.anything(), execution_type: '-1' }]);
+    await expectAccessible(page);
+    await removal.click();
+    await expect(removal).toBeHidden();
+    await expect(page.getByTestId('shown-count')).toHaveText(String(all.length));
   });
 });

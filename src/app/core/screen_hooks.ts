@@ -1,8 +1,7 @@
-// Hooks for screens: the screen width that follows resizes, work run once per mount, the parts of a
-// screen built after its first drawing, observed values drawn in a task of their own, and a scroll
-// position kept while the screen is hidden under another one.
+// Hooks for screens: the screen width that follows resizes, work run once per mount, observed values
+// drawn in a task of their own, and a scroll position kept while the screen is hidden under another one.
 import { compareShallow, reaction } from 'mobx';
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { laterTurns } from '@/lib/later_turns';
 import { useScreenContext } from './navigator';
@@ -31,17 +30,6 @@ export function useOncePerMount(work: () => void): void {
     // Only the first run matters: later renders' `work` is never wanted.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-}
-
-/**
- * False in the screen's first render, then true: set in a transition, which React builds in slices
- * between frames. A screen whose controls are many draws its bar and its loading state in the tap's
- * turn and builds the rest after, so that no single task holds the page for long.
- */
-export function useBuiltAfterFirstDrawing(): boolean {
-  const [built, setBuilt] = useState(false);
-  useEffect(() => startTransition(() => setBuilt(true)), []);
-  return built;
 }
 
 /** The browser's task scheduler, where it has one. */

@@ -15,26 +15,33 @@ export const ICON_PATHS = {
 
 /**
  * The button, named `label` for screen readers, with the icon `icon`. `pressed`, when given, makes
- * it a toggle that tells whether it is on. Its colour is its parent's unless `className` sets one.
+ * it a toggle that tells whether it is on. While `busy`, a turning arc rings the icon and screen
+ * readers are told; a tap still acts. Its colour is its parent's unless `className` sets one.
  */
 export function iconButton(
   label: string,
   icon: keyof typeof ICON_PATHS,
   onClick: () => void,
-  options: { pressed?: boolean; className?: string } = {},
+  options: { pressed?: boolean; busy?: boolean; className?: string } = {},
 ): ReactElement {
-  const { pressed, className } = options;
+  const { pressed, busy = false, className } = options;
   return (
     <button
       type="button"
       aria-label={label}
       aria-pressed={pressed}
+      aria-busy={busy || undefined}
       className={[styles.button, 'touch-target', className].filter(Boolean).join(' ')}
       onClick={() => onClick()}
     >
       <svg className={styles.icon} viewBox="0 0 24 24" focusable="false" aria-hidden="true">
         <path d={ICON_PATHS[icon]} />
       </svg>
+      {busy && (
+        <svg className={styles.busy} viewBox="22 22 44 44" focusable="false" aria-hidden="true">
+          <circle className={styles.busyArc} cx="44" cy="44" r="20.2" fill="none" strokeWidth="2" />
+        </svg>
+      )}
     </button>
   );
 }

@@ -69,6 +69,13 @@ async function setUp(answers: Answer[], dependencies: TransactionDependencies = 
   return { controller, auth, toast };
 }
 
+/** A controller that holds the accepted rows `data` of kind "-1". */
+async function loaded(dependencies: TransactionDependencies = {}, data = '[]') {
+  const set = await setUp([reply('200', data)], dependencies);
+  await set.controller.getTransactionDetails('-1');
+  return set;
+}
+
 const codes = (controller: TransactionController) =>
   allRecords(controller.transactions).map((row) => member(row, 'customerid'));
 
@@ -97,7 +104,7 @@ describe('TransactionController fetches', () => {
     await controller.getTransactionDetails('-1');
     expect(controller.shown.rows).toBe(controller.transactions);
     await vi.waitFor(() => expect(controller.shown.sum).toBe('500'));
-    controller.shown.setStatus('pending');
+    controller.shown.setStatus('Pending');
     await vi.waitFor(() => expect(controller.shown.count).toBe(0));
     await controller.getTransactionDetails('2');
     await vi.waitFor(() => expect(controller.shown.sum).toBe('-100'));
@@ -143,30 +150,41 @@ describe('TransactionController fetches', () => {
     expect(auth.calls.map((call) => call.body?.execution_type)).toEqual(['4', '4']);
   });
 
-  it.each<[string, Answer, (string | undefined)[]]>([
+  // A failed fetch of another kind holds no rows: those of the kind before never stand under the
+  // new kind's chip. A failed fetch of the same kind keeps the rows of its last accepted reply.
+  it.each<[string, Answer, (string | undefined)[] | null]>([
     ['"status" 200', reply('200', ROWS_B), ['AG1001-00002']],
     ['"status" "200"', reply('"200"', ROWS_B), ['AG1001-00002']],
-    ['"status" 200.0', reply('200.0', ROWS_B), ['AG1001-00001']],
-    ['"status" 400', reply('400', ROWS_B), ['AG1001-00001']],
-    ['"status" missing', json(`{"data":${ROWS_B}}`), ['AG1001-00001']],
+    ['"status" 200.0', reply('200.0', ROWS_B), null],
+    ['"status" 400', reply('400', ROWS_B), null],
+    ['"status" missing', json(`{"data":${ROWS_B}}`), null],
     ['no rows', reply('200', '[]'), []],
-    ['"data" not a list', reply('200', '{"customerid":"x"}'), ['AG1001-00001']],
+    ['"data" not a list', reply('200', '{"customerid":"x"}'), null],
     ['a row that is not an object', reply('200', `[null,${ROWS_B.slice(1)}`), [undefined, 'AG1001-00002']],
-    ['a reply that is not an object', json('"200"'), ['AG1001-00001']],
-    ['a refused request', new RequestFailure('status 500', { status: 500, reply: {} }), ['AG1001-00001']],
-    ['no reply at all', new RequestFailure('No reply: offline'), ['AG1001-00001']],
-  ])('after %s the list holds %j and loading has ended', async (_case, answer, expected) => {
-    const { controller } = await setUp([reply('200'), answer]);
-    await controller.getTransactionDetails('-1');
-    await expect(controller.getTransactionDetails('1')).resolves.toBeUndefined();
-    expect(codes(controller)).toEqual(expected);
-    expect(controller.isLoading).toBe(false);
-  });
+    ['a reply that is not an object', json('"200"'), null],
+    ['a refused request', new RequestFailure('status 500', { status: 500, reply: {} }), null],
+    ['no reply at all', new RequestFailure('No reply: offline'), null],
+  ])(
+    'after %s the list holds %j (null: none held) and loading has ended',
+    async (_case, answer, expected) => {
+      for (const [kind, before] of [
+        ['1', []],
+        ['-1', ['AG1001-00001']],
+      ] as const) {
+        const { controller } = await setUp([reply('200'), answer]);
+        await controller.getTransactionDetails('-1');
+        await expect(controller.getTransactionDetails(kind)).resolves.toBeUndefined();
+        expect(codes(controller)).toEqual(expected ?? before);
+        expect(controller.rowsPhase).toBe(expected === null && before.length === 0 ? 'none' : 'complete');
+        expect(controller.isLoading).toBe(false);
+      }
+    },
+  );
 
   it.each<[string, string, Answer | 'the reply', string[]]>([
     ['an accepted reply', '200', 'the reply', ['AG1001-00002', 'AG1001-00003']],
-    ['a reply that then fails', '200', new RequestFailure('The reply broke off'), ['AG1001-00001']],
-    ['a reply refused in its head', '401', 'the reply', ['AG1001-00001']],
+    ['a reply that then fails', '200', new RequestFailure('The reply broke off'), []],
+    ['a reply refused in its head', '401', 'the reply', []],
   ])('shows the rows of %s as they arrive, and the finished reply decides', async (_, status, end, after) => {
     const arriving = json('[{"customerid":"AG1001-00002"},{"customerid":"AG1001-00003"}]') as JsonValue[];
     const { passed, open } = gate();
@@ -193,7 +211,8 @@ describe('TransactionController fetches', () => {
       expect(sumWhileArriving).toBeNull();
       await vi.waitFor(() => expect(controller.shown.sum).toBe('0'));
     }
-    expect(shownWhileArriving).toEqual(status === '200' ? ['AG1001-00002'] : ['AG1001-00001']);
+    // While a fetch is under way only its own rows are held.
+    expect(shownWhileArriving).toEqual(status === '200' ? ['AG1001-00002'] : []);
     expect([arrivingFlag, controller.rowsArriving]).toEqual([status === '200', false]);
     expect(codes(controller)).toEqual(after);
   });
@@ -265,7 +284,7 @@ describe('TransactionController.createExcel', () => {
   it('offers to share the saved file where the platform can, and shares that file on a tap', async () => {
     const storage = memoryStorage();
     const shared: [string, Blob][] = [];
-    const { controller, toast } = await setUp([], {
+    const { controller, toast } = await loaded({
       storage,
       fileShare: {
         canShare: async (fileName) => fileName.endsWith('.xlsx'),
@@ -286,7 +305,7 @@ describe('TransactionController.createExcel', () => {
     ['cannot share it', async () => false],
     ['fails to say', async () => Promise.reject(new Error('no plugin'))],
   ])('offers no share where the platform %s', async (_case, canShare) => {
-    const { controller, toast } = await setUp([], {
+    const { controller, toast } = await loaded({
       storage: memoryStorage(),
       fileShare: { canShare, share: async () => {} },
     });
@@ -299,7 +318,7 @@ describe('TransactionController.createExcel', () => {
     const { controller } = await setUp([reply('200', ROWS)], { storage });
     await controller.getTransactionDetails('-1');
     const held = controller.transactions;
-    controller.shown.setStatus('approved');
+    controller.shown.setStatus('Approved');
     controller.shown.sortBy(1);
     controller.shown.sortBy(1);
     await controller.createExcel();
@@ -311,7 +330,7 @@ describe('TransactionController.createExcel', () => {
 
   it('writes only the header when there are no rows', async () => {
     const storage = memoryStorage();
-    const { controller } = await setUp([], { storage });
+    const { controller } = await loaded({ storage });
     await controller.createExcel();
     expect(await sheetRows(storage.files.get('07032024.xlsx'))).toEqual([HEADER]);
   });
@@ -321,7 +340,7 @@ describe('TransactionController.createExcel', () => {
     [new Date(2025, 11, 31, 23, 59, 59), '31122025.xlsx'],
   ])('names the file after the local date of %s', async (now, fileName) => {
     const storage = memoryStorage();
-    const { controller } = await setUp([], { storage, now: () => now });
+    const { controller } = await loaded({ storage, now: () => now });
     await controller.createExcel();
     expect([...storage.files.keys()]).toEqual([fileName]);
   });
@@ -335,7 +354,7 @@ describe('TransactionController.createExcel', () => {
   ])('with the storage permission %s', async (_case, state, answer, requests, saves) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const storage = memoryStorage(state, answer);
-    const { controller, toast } = await setUp([], { storage });
+    const { controller, toast } = await loaded({ storage });
     await controller.createExcel();
     expect(storage.requests).toBe(requests);
     expect(storage.files.size).toBe(saves ? 1 : 0);
@@ -347,7 +366,7 @@ describe('TransactionController.createExcel', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const storage = memoryStorage();
     storage.externalDirectory = async () => null;
-    const { controller, toast } = await setUp([], { storage });
+    const { controller, toast } = await loaded({ storage });
     await controller.createExcel();
     expect(storage.files.size).toBe(0);
     expect(toast.mock.calls).toEqual([[STORAGE_REFUSED]]);
@@ -361,7 +380,7 @@ describe('TransactionController.createExcel', () => {
     ],
     ['the encoding fails', { encodeWorkbook: async () => Promise.reject(new Error('worker')) }],
   ])('ends without a toast when %s', async (_case, dependencies) => {
-    const { controller, toast } = await setUp([], { storage: memoryStorage(), ...dependencies });
+    const { controller, toast } = await loaded({ storage: memoryStorage(), ...dependencies });
     await expect(controller.createExcel()).resolves.toBeUndefined();
     expect(toast).not.toHaveBeenCalled();
   });
@@ -420,7 +439,7 @@ describe('TransactionController.createExcel', () => {
 });
 
 describe('TransactionController fetch state', () => {
-  it('tells how a fetch failed, keeps the rows, and a refresh asks for the selected kind again', async () => {
+  it('tells how a fetch failed, holds no rows of another kind, and a refresh asks for the selected kind again', async () => {
     const rows = json('{"status":200,"data":[{"customerid":"ZP-1"}]}');
     const { controller, auth } = await setUp([
       rows,
@@ -431,11 +450,12 @@ describe('TransactionController fetch state', () => {
     await controller.getTransactionDetails('-1');
     controller.selectType(TRANSACTION_TYPES[4]);
     await vi.waitFor(() => expect(controller.fetchState.failure).toBe('unreachable'));
-    expect(controller.transactions).toHaveLength(1);
+    expect([controller.transactions.length, controller.rowsPhase]).toEqual([0, 'none']);
     await controller.refresh();
     expect(controller.fetchState.failure).toBe('refused');
     await controller.refresh();
     expect(controller.fetchState.failure).toBeNull();
+    expect([controller.transactions.length, controller.rowsPhase]).toEqual([1, 'complete']);
     expect(auth.calls.map((call) => call.body?.execution_type)).toEqual(['-1', '4', '4', '4']);
   });
 });

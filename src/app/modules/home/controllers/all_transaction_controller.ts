@@ -1,7 +1,15 @@
 // The all-transactions screen's controller: the six kinds of transaction, the selected kind, table
 // or card display, the agent's transactions of that kind from "all_transactions", and their export
 // to a spreadsheet file in the phone's Download folder, which the agent can then share.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+//
+// What the screen shows keeps these rules, whatever the order of taps and replies:
+// - rows are held only for the selected kind, all from one reply: the first rows of the reply under
+//   way, or a whole accepted reply; otherwise none are held and the screen shows the loading or
+//   failure state of that kind in their place;
+// - the count, the sum and an export describe the rows shown (the rows held, through the toolbar);
+// - an export writes only a whole reply: tapped while one arrives, it waits for its end, and writes
+//   nothing (and says so) when that reply fails or is overtaken by another fetch.
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import {
   externalStorageDirectory,
   requestStoragePermission,
@@ -21,6 +29,7 @@ import { isJsonObject, textForm, type JsonValue } from '@/lib/json_value';
 import { fieldAt, type RecordList } from '@/lib/record_columns';
 import { growingListShower } from '@/app/utils/growing_list';
 import type { Lenient, Reply, TransactionRecord } from '@/lib/api/contract';
+import type { RouteArguments } from '@/app/core/navigator';
 import { ShownTransactions } from './shown_transactions';
 
 interface TransactionKind {
@@ -50,6 +59,13 @@ const EXPORT_COLUMNS: readonly (keyof TransactionRecord)[] = Object.freeze([
 const EXPORT_SHEET = 'Sheet1';
 /** Told when the export may not write to the download folder, so that no file is a surprise. */
 export const STORAGE_REFUSED = 'Not saved: the app may not save to Downloads';
+/** Told when the rows to export never came whole: their fetch failed or another one replaced it. */
+export const EXPORT_NOT_LOADED = 'Not saved: the transactions did not load';
+
+/** How the rows held came: none, the first rows of a reply still arriving, or a whole accepted reply. */
+export type RowsPhase = 'none' | 'arriving' | 'complete';
+
+const NO_ROWS: RecordList = Object.freeze([]);
 
 /** Where the export goes: the storage permission, the storage query and the save. */
 export interface ExportStorage {
@@ -76,6 +92,8 @@ export interface TransactionDependencies {
   toast?: (text: string, action?: ToastAction) => Promise<void>;
   fileShare?: FileShare;
   now?: () => Date;
+  /** The arguments the screen was opened with: "customer_id" shows only that user's transactions. */
+  routeArguments?: RouteArguments;
 }
 
 const deviceStorage: ExportStorage = {
@@ -136,10 +154,12 @@ export class TransactionController extends Controller {
    * The rows shown: those of the reply under way as they arrive, else of the last accepted reply,
    * held as they came. Each change replaces the whole list.
    */
-  transactions: RecordList = [];
+  transactions: RecordList = NO_ROWS;
   isLoading = false;
-  /** Whether `transactions` holds the first rows of the reply under way, which show meanwhile. */
-  rowsArriving = false;
+  /** How `transactions` came; rows are held only for the selected kind. */
+  rowsPhase: RowsPhase = 'none';
+  /** How many exports wait for the reply under way to end. */
+  exportsWaiting = 0;
   readonly fetchState = new FetchState();
   /** The toolbar's date range, status filter and sort, and the rows they show with their count and sum. */
   readonly shown: ShownTransactions;
@@ -155,8 +175,10 @@ export class TransactionController extends Controller {
   private latestFetch = 0;
   /** Cancels the latest fetch once a later one starts. */
   private overtaken: AbortController | undefined;
-  /** The rows of the last accepted reply, shown again when a fetch that showed its first rows fails. */
-  private acceptedList: RecordList = [];
+  /** The last accepted reply, shown again when a later fetch of the same kind fails. */
+  private accepted: { kind: string; rows: RecordList } | null = null;
+  /** Whether the latest fetch ended in an accepted reply; what a waiting export waits for. */
+  private latestDone: Promise<boolean> = Promise.resolve(false);
   /** The export under way: the next one saves only after it, so the last one started wins. */
   private exporting: Promise<void> = Promise.resolve();
 
@@ -175,7 +197,9 @@ export class TransactionController extends Controller {
       // A reference, not a copy: an observable array would copy and watch every row of the reply.
       transactions: observableRef,
       isLoading: observable,
-      rowsArriving: observable,
+      rowsPhase: observable,
+      exportsWaiting: observable,
+      rowsArriving: computed,
       selectType: action,
       toggleTableView: action,
     });
@@ -184,7 +208,14 @@ export class TransactionController extends Controller {
       () => this.transactions,
       () => this.rowsArriving,
     );
+    const customer = dependencies.routeArguments?.customer_id;
+    if (customer !== undefined && customer !== null) this.shown.setCustomer(textForm(customer));
     this.addDisposer(() => this.shown.dispose());
+  }
+
+  /** Whether `transactions` holds the first rows of the reply under way, which show meanwhile. */
+  get rowsArriving(): boolean {
+    return this.rowsPhase === 'arriving';
   }
 
   override onInit(): void {
@@ -210,29 +241,29 @@ export class TransactionController extends Controller {
   }
 
   /**
-   * Fetches the transactions of the kind with this `id`. The rows show as they arrive, and the
-   * finished reply decides: an accepted one replaces the list; a refused or failed one leaves the
-   * list of the last accepted reply, and `fetchState` tells how it failed. Loading ends when the
-   * latest fetch ends, whatever its outcome; a fetch that a later one overtakes is cancelled and
-   * shows nothing more, so the list always belongs to the kind asked for last.
+   * Fetches the transactions of the kind with this `id`. Until its first rows arrive none are held
+   * (the screen shows its spinner); they show as they arrive, and the finished reply decides: an
+   * accepted one is held whole; a refused or failed one leaves the last accepted reply if it was of
+   * this kind, else no rows, and `fetchState` tells how it failed. A fetch that a later one
+   * overtakes is cancelled and shows nothing more.
    */
   async getTransactionDetails(kind: string): Promise<void> {
     const fetch = ++this.latestFetch;
     this.overtaken?.abort();
     const overtaken = new AbortController();
     this.overtaken = overtaken;
+    let settle!: (accepted: boolean) => void;
+    this.latestDone = new Promise((resolve) => (settle = resolve));
     runInAction(() => {
       this.isLoading = true;
-      this.rowsArriving = false;
+      this.hold(NO_ROWS, 'none');
       this.fetchState.start();
     });
     const isLatest = () => fetch === this.latestFetch;
     const showArriving = growingListShower<RecordList>((rows) =>
-      runInAction(() => {
-        this.transactions = rows;
-        this.rowsArriving = true;
-      }),
+      runInAction(() => this.hold(rows, 'arriving')),
     );
+    let accepted = false;
     try {
       const { value: reply, records } = await this.authProvider().postRecordsRequest(
         'all_transactions',
@@ -248,33 +279,58 @@ export class TransactionController extends Controller {
       const rows = acceptedRows(reply, records);
       if (rows === null) throw new Error('The transactions were refused');
       runInAction(() => {
-        this.transactions = this.acceptedList = rows;
+        this.accepted = { kind, rows };
+        this.hold(rows, 'complete');
         this.fetchState.accept();
       });
+      accepted = true;
     } catch (error) {
       debugLog('Transactions fetch failed:', error);
       runInAction(() => {
         if (!isLatest()) return this.fetchState.drop();
-        this.transactions = this.acceptedList;
+        const earlier = this.accepted?.kind === kind ? this.accepted.rows : null;
+        if (earlier) this.hold(earlier, 'complete');
+        else this.hold(NO_ROWS, 'none');
         this.fetchState.fail(error);
       });
     } finally {
-      if (isLatest()) runInAction(() => (this.isLoading = this.rowsArriving = false));
+      if (isLatest()) runInAction(() => (this.isLoading = false));
+      settle(accepted);
     }
   }
 
+  private hold(rows: RecordList, phase: RowsPhase): void {
+    this.transactions = rows;
+    this.rowsPhase = phase;
+  }
+
   /**
-   * Writes the transactions shown now (the rows held, as filtered and sorted by the toolbar) to the
+   * Writes the transactions shown (the rows held, as filtered and sorted by the toolbar) to the
    * day's spreadsheet file in the Download folder and tells the agent with a toast, which offers to
-   * share the file where the platform can. Without storage access it only logs; any other failure
-   * ends it silently.
+   * share the file where the platform can. Tapped while a reply arrives, it waits for the whole
+   * reply; when that reply never comes whole, or no rows are held, it writes nothing and says so.
+   * Without storage access it says so too; any other failure ends it silently.
    */
   async createExcel(): Promise<void> {
-    const rows = this.shown.settled();
+    const rows = this.rowsToExport();
     rows.catch(() => {}); // awaited by exportRows, which reports a failure
     const run = this.exporting.then(() => this.exportRows(rows));
     this.exporting = run;
     await run;
+  }
+
+  /** The rows an export writes once the reply under way is whole; null when it never is. */
+  private async rowsToExport(): Promise<RecordList | null> {
+    if (this.isLoading) {
+      runInAction(() => this.exportsWaiting++);
+      try {
+        if (!(await this.latestDone) || this.isLoading) return null;
+      } finally {
+        runInAction(() => this.exportsWaiting--);
+      }
+    }
+    if (this.rowsPhase !== 'complete') return null;
+    return this.shown.settled();
   }
 
   /** True when the storage permission is granted, asking the agent for it when it is not yet. */
@@ -283,9 +339,14 @@ export class TransactionController extends Controller {
     return (await this.storage.requestPermission()) === 'granted';
   }
 
-  private async exportRows(shown: Promise<RecordList>): Promise<void> {
+  private async exportRows(shown: Promise<RecordList | null>): Promise<void> {
     try {
       const rows = await shown;
+      if (rows === null) {
+        debugLog('Nothing to export: the transactions did not load.');
+        await this.toast(EXPORT_NOT_LOADED);
+        return;
+      }
       if (!(await this._requestPermission()) || (await this.storage.externalDirectory()) === null) {
         debugLog('Could not access storage.');
         await this.toast(STORAGE_REFUSED);

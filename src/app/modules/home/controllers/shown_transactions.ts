@@ -72,6 +72,8 @@ class ListIndex {
 interface Result extends ShownRows {
   source: RecordList;
   query: RowsQuery;
+  /** The status texts found in the source's rows. */
+  statuses: readonly string[];
 }
 
 export class ShownTransactions {
@@ -95,9 +97,11 @@ export class ShownTransactions {
       rows: computed,
       count: computed,
       sum: computed,
+      statuses: computed,
       setFrom: action,
       setTo: action,
       setStatus: action,
+      setCustomer: action,
       sortBy: action,
     });
     this.stopReaction = reaction(
@@ -130,6 +134,12 @@ export class ShownTransactions {
     return result?.source === this.source() && result.query === this.query ? result.sum : null;
   }
 
+  /** The statuses found in the rows held, once they are read; none before. */
+  get statuses(): readonly string[] {
+    const result = this.result;
+    return result?.source === this.source() ? result.statuses : [];
+  }
+
   setFrom(day: string): void {
     this.query = { ...this.query, from: day };
   }
@@ -140,6 +150,11 @@ export class ShownTransactions {
 
   setStatus(status: StatusFilter): void {
     this.query = { ...this.query, status };
+  }
+
+  /** Shows only the rows of the customer with this "customerid"; empty shows every customer's. */
+  setCustomer(customer: string): void {
+    this.query = { ...this.query, customer };
   }
 
   /** Sorts by `column` ascending; sorted by it already, reverses the order. */
@@ -181,12 +196,17 @@ export class ShownTransactions {
    * The query's rows and sum. With nothing filtered or sorted the rows are the list itself and
    * only the sum is made, in idle time: the first rows drawn and the first scroll come first.
    */
-  private async make(rows: RecordList, query: RowsQuery, signal?: AbortSignal): Promise<ShownRows> {
+  private async make(
+    rows: RecordList,
+    query: RowsQuery,
+    signal?: AbortSignal,
+  ): Promise<ShownRows & { statuses: readonly string[] }> {
     const pace = isNoQuery(query) ? 'when idle' : 'soon';
     const index = this.indexOf(rows);
     const keys = await index.keys(pace);
     const order = query.sort === null ? null : await index.order(query.sort.column);
-    return runInPieces(shownRows(rows, keys, query, order), { signal, pacing: { pace } });
+    const shown = await runInPieces(shownRows(rows, keys, query, order), { signal, pacing: { pace } });
+    return { ...shown, statuses: keys.statuses };
   }
 
   private async show(rows: RecordList, query: RowsQuery): Promise<void> {

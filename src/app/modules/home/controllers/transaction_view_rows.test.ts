@@ -48,17 +48,27 @@ describe('the rows shown', () => {
   });
 
   it.each<[string, Partial<RowsQuery>, string[], string]>([
-    ['approved: exactly "Approved"', { status: 'approved' }, ['C', 'B'], '9007199254741493'],
-    ['pending: any other status', { status: 'pending' }, ['A', 'D', 'E'], '9007199254740892'],
+    ['"Approved", matched exactly', { status: 'Approved' }, ['C', 'B'], '9007199254741493'],
+    ['"approved", another status', { status: 'approved' }, ['D'], '9007199254740992'],
+    ['"Pending" alone, not "Rejected"', { status: 'Pending' }, ['A'], '-100'],
+    ['a status that no row has', { status: 'Cancelled' }, [], '0'],
+    ['one customer', { customer: 'B' }, ['B'], '9007199254740993'],
     ['from a day, inclusive', { from: '2024-03-06' }, ['A', 'B', 'D'], '18014398509481885'],
     ['to a day, inclusive', { to: '2024-03-06' }, ['C', 'A'], '400'],
     ['within one day', { from: '2024-03-07', to: '2024-03-07' }, ['B', 'D'], '18014398509481985'],
-    ['a range and a status', { from: '2024-03-06', status: 'pending' }, ['A', 'D'], '9007199254740892'],
+    ['a range and a status', { from: '2024-03-06', status: 'Pending' }, ['A'], '-100'],
     ['a range that holds nothing', { from: '2024-03-08' }, [], '0'],
   ])('%s', (_case, query, expected, sum) => {
     const result = shown(query);
     expect(codes(result)).toEqual(expected);
     expect(result.sum).toBe(sum);
+  });
+
+  it('filters the range on the day of creation, not of the last change, and finds the statuses', () => {
+    const rows = [row('X', '1', 'Pending', '2024-03-01 08:00:00', { updatedon: '2024-03-09 08:00:00' })];
+    expect(codes(shown({ from: '2024-03-09' }, rows))).toEqual([]);
+    expect(codes(shown({ to: '2024-03-01' }, rows))).toEqual(['X']);
+    expect(runToEnd(rowKeys(ROWS)).statuses).toEqual(['Approved', 'Pending', 'approved', 'Rejected']);
   });
 
   it('sums a fraction amount exactly, as a decimal', () => {
@@ -111,7 +121,7 @@ describe('the rows shown', () => {
       .sort((a, b) => a[0] - b[0] || a[1] - b[1])
       .map(([, i]) => `C${i}`);
     expect(codes(shown({ sort: { column: 2, descending: false } }, rows))).toEqual(expected);
-    const approved = shown({ sort: { column: 2, descending: false }, status: 'approved' }, rows);
+    const approved = shown({ sort: { column: 2, descending: false }, status: 'Approved' }, rows);
     expect(codes(approved)).toEqual(expected.filter((code) => Number(code.slice(1)) % 3 === 0));
   });
 });

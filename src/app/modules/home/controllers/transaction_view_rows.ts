@@ -1,5 +1,6 @@
 // Which of the held transactions the screen shows, in which order, and their count and sum of
-// "amount": a date range on "updatedon", a status filter and a sort by a column of the table.
+// "amount": a date range on "createdon" (the date the table shows first), a status filter that
+// matches one status exactly, a customer filter, and a sort by a column of the table.
 //
 // Every step is a generator that yields between pieces of its work, so that a caller can spread
 // it over the page's turns (200,000 rows would otherwise block it for far longer than a frame),
@@ -10,7 +11,8 @@ import { fieldAt, PickedRecords, type RecordList } from '@/lib/record_columns';
 import { shownText } from '@/app/utils/record_text';
 import type { TransactionRecord } from '@/lib/api/contract';
 
-export type StatusFilter = 'all' | 'approved' | 'pending';
+/** A status text, matched exactly; null for every status. */
+export type StatusFilter = string | null;
 
 /** A column of the table, by its place in the headings. */
 export type SortColumn = 0 | 1 | 2 | 3 | 4 | 5;
@@ -21,13 +23,29 @@ export interface RowsQuery {
   /** The last day shown, "yyyy-MM-dd", or empty for no upper bound. */
   to: string;
   status: StatusFilter;
+  /** The "customerid" of the only rows shown, or empty for every customer. */
+  customer: string;
   sort: { column: SortColumn; descending: boolean } | null;
 }
 
-export const NO_QUERY: RowsQuery = Object.freeze({ from: '', to: '', status: 'all', sort: null });
+export const NO_QUERY: RowsQuery = Object.freeze({
+  from: '',
+  to: '',
+  status: null,
+  customer: '',
+  sort: null,
+});
 
 export const isNoQuery = (query: RowsQuery) =>
-  query.from === '' && query.to === '' && query.status === 'all' && query.sort === null;
+  query.from === '' &&
+  query.to === '' &&
+  query.status === null &&
+  query.customer === '' &&
+  query.sort === null;
+
+/** Whether the range's From comes after its To, which no row can meet. */
+export const isReversedRange = (query: RowsQuery) =>
+  query.from !== '' && query.to !== '' && query.from > query.to;
 
 export interface ShownRows {
   rows: RecordList;
@@ -89,9 +107,12 @@ function sumText(total: bigint, scale: number, decimal: boolean): string {
 
 /** What the filters and the sum read of each row, made once per list. */
 export interface RowKeys {
-  /** "updatedon" as yyyyMMdd, -1 when missing. */
+  /** "createdon" as yyyyMMdd, -1 when missing. */
   day: Int32Array;
-  approved: Uint8Array;
+  /** Each row's place of its status in `statuses`; -1 for a status that is no text. */
+  status: Int32Array;
+  /** The status texts found, in the order first met. */
+  statuses: string[];
   /** The amounts that are safe whole numbers below 2^50; NaN for any other. */
   smallAmount: Float64Array;
   /** Every other amount that is a number, by row. */
@@ -103,15 +124,26 @@ const SMALL = 2 ** 50;
 export function* rowKeys(rows: RecordList): Generator<void, RowKeys> {
   const keys: RowKeys = {
     day: new Int32Array(rows.length),
-    approved: new Uint8Array(rows.length),
+    status: new Int32Array(rows.length),
+    statuses: [],
     smallAmount: new Float64Array(rows.length),
     otherAmounts: new Map(),
   };
+  const statusPlaces = new Map<string, number>();
   for (let start = 0; start < rows.length; start += PIECE) {
     const end = Math.min(rows.length, start + PIECE);
     for (let i = start; i < end; i++) {
-      keys.day[i] = dayNumber(field(rows, i, 'updatedon'));
-      keys.approved[i] = isApproved(rows, i) ? 1 : 0;
+      keys.day[i] = dayNumber(field(rows, i, 'createdon'));
+      const status = field(rows, i, 'status');
+      if (typeof status !== 'string') keys.status[i] = -1;
+      else {
+        let place = statusPlaces.get(status);
+        if (place === undefined) {
+          place = keys.statuses.push(status) - 1;
+          statusPlaces.set(status, place);
+        }
+        keys.status[i] = place;
+      }
       const amount = field(rows, i, 'amount');
       const small = typeof amount === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(amount) ? Number(amount) : NaN;
       if (Math.abs(small) < SMALL) keys.smallAmount[i] = small;
@@ -253,10 +285,12 @@ export function* shownRows(
   const from = query.from === '' ? -Infinity : dayNumber(query.from);
   const to = query.to === '' ? Infinity : dayNumber(query.to);
   const dated = query.from !== '' || query.to !== '';
-  const wanted = query.status === 'approved' ? 1 : 0;
-  const byStatus = query.status !== 'all';
+  const byStatus = query.status !== null;
+  // A status that no row has matches none.
+  const wanted = byStatus ? keys.statuses.indexOf(query.status!) : -1;
+  const customer = query.customer;
   const descending = query.sort?.descending ?? false;
-  const everyRow = !dated && !byStatus && order === null;
+  const everyRow = !dated && !byStatus && customer === '' && order === null;
   // The places of the rows shown, gathered first: a typed array fills faster than a list grows.
   const places = everyRow ? null : new Uint32Array(rows.length);
   let shownCount = 0;
@@ -272,11 +306,12 @@ export function* shownRows(
     const end = Math.min(count, start + PIECE);
     for (let n = start; n < end; n++) {
       const i = order === null ? n : order[descending ? count - 1 - n : n];
-      if (byStatus && keys.approved[i] !== wanted) continue;
+      if (byStatus && (wanted < 0 || keys.status[i] !== wanted)) continue;
       if (dated) {
         const day = keys.day[i];
         if (day < 0 || day < from || day > to) continue;
       }
+      if (customer !== '' && field(rows, i, 'customerid') !== customer) continue;
       if (places) places[shownCount++] = i;
       const value = keys.smallAmount[i];
       if (!Number.isNaN(value)) {

@@ -6,11 +6,7 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '@/app/core/font_scale';
-import {
-  useBuiltAfterFirstDrawing,
-  useCompletedInNextFrame,
-  useObservedInOwnTask,
-} from '@/app/core/screen_hooks';
+import { useCompletedInNextFrame, useObservedInOwnTask } from '@/app/core/screen_hooks';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
 import { BaseStyles } from '@/app/utils/app_basestyles';
@@ -23,8 +19,8 @@ import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import { TransactionController } from '../controllers/all_transaction_controller';
 import { laterTurns } from '@/lib/later_turns';
 import type { ShownTransactions } from '../controllers/shown_transactions';
-import type { SortColumn } from '../controllers/transaction_view_rows';
-import { TransactionToolbar } from './transaction_toolbar';
+import { isReversedRange, type SortColumn } from '../controllers/transaction_view_rows';
+import { REVERSED_RANGE_TEXT, TransactionToolbar } from './transaction_toolbar';
 import { ColumnSizer } from './table_columns';
 import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
 import text from '@/app/utils/text_styles.module.css';
@@ -37,11 +33,22 @@ const fontSize = (style: CSSProperties) => Number(style.fontSize);
 function Actions({ controller }: { controller: TransactionController }) {
   return (
     <>
-      {iconButton('Download Excel', 'download', () => leaveUnhandled(controller.createExcel()))}
+      <DownloadButton controller={controller} />
       <TableToggle controller={controller} />
     </>
   );
 }
+
+/** Busy while an export waits for the reply under way to end; a tap then queues another export. */
+const DownloadButton = observer(function DownloadButton({
+  controller,
+}: {
+  controller: TransactionController;
+}) {
+  return iconButton('Download Excel', 'download', () => leaveUnhandled(controller.createExcel()), {
+    busy: controller.exportsWaiting > 0,
+  });
+});
 
 const TableToggle = observer(function TableToggle({ controller }: { controller: TransactionController }) {
   return iconButton('Table view', 'table', () => controller.toggleTableView(), {
@@ -258,10 +265,12 @@ const TransactionCards = observer(function TransactionCards({ rows }: { rows: Re
 /** What the body shows, read from the controller in one piece. */
 function bodyState(controller: TransactionController) {
   const { failure, accepted, loading } = controller.fetchState;
+  const held = controller.rowsPhase !== 'none';
   return {
-    waiting: controller.isLoading && !controller.rowsArriving,
+    waiting: controller.isLoading && !held,
     rows: controller.shown.rows,
-    hasContent: controller.transactions.length > 0,
+    hasContent: held && controller.transactions.length > 0,
+    reversedRange: isReversedRange(controller.shown.query),
     tableView: controller.tableView,
     failure,
     accepted,
@@ -274,9 +283,8 @@ function bodyState(controller: TransactionController) {
  * rows arrive in slices of the reply's reading, and their first drawing is the screen's longest step.
  */
 function TransactionBody({ controller }: { controller: TransactionController }) {
-  const { waiting, rows, hasContent, tableView, failure, accepted, loading } = useObservedInOwnTask(() =>
-    bodyState(controller),
-  );
+  const { waiting, rows, hasContent, reversedRange, tableView, failure, accepted, loading } =
+    useObservedInOwnTask(() => bodyState(controller));
   if (waiting) return <LoadingIndicator label="Loading transactions" />;
   return (
     <FetchedContent
@@ -290,7 +298,11 @@ function TransactionBody({ controller }: { controller: TransactionController }) 
         </Centred>
       }
     >
-      {rows === null ? (
+      {reversedRange ? (
+        <Centred>
+          <span className={text.blacNormal18}>{REVERSED_RANGE_TEXT}</span>
+        </Centred>
+      ) : rows === null ? (
         <LoadingIndicator label="Filtering transactions" />
       ) : rows.length === 0 ? (
         <Centred>
@@ -306,24 +318,19 @@ function TransactionBody({ controller }: { controller: TransactionController }) 
 }
 
 export function TransactionView() {
-  const controller = useController(TransactionController, () => new TransactionController());
-  // The kinds and the toolbar, slow to make, follow the bar and the spinner or rows a moment later.
-  const built = useBuiltAfterFirstDrawing();
+  const controller = useController(
+    TransactionController,
+    (routeArguments) => new TransactionController({ routeArguments }),
+  );
   return (
     <div className={styles.screen}>
       {myappbar('All Transactions', { widget: <Actions controller={controller} /> })}
       <PullToRefresh onRefresh={() => controller.refresh()}>
         <main className={styles.main}>
-          <UpdatedLine state={controller.fetchState} className={styles.updated} />
-          {built && (
-            <>
-              <KindChips controller={controller} />
-              <TransactionToolbar
-                shown={controller.shown}
-                held={() => controller.fetchState.accepted || controller.rowsArriving}
-              />
-            </>
-          )}
+          <UpdatedLine state={controller.fetchState} keepRoom className={styles.updated} />
+          {/* Drawn with the first frame, so that the body below them never moves. */}
+          <KindChips controller={controller} />
+          <TransactionToolbar shown={controller.shown} held={() => controller.rowsPhase !== 'none'} />
           <TransactionBody controller={controller} />
         </main>
       </PullToRefresh>

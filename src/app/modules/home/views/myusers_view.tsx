@@ -2,7 +2,7 @@
 // totals and profit and loss; each card opens the user's IDs or the transactions screen.
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
-import { useScreenContext, type Navigator } from '@/app/core/navigator';
+import { useScreenContext, type Navigator, type ScreenBuilder } from '@/app/core/navigator';
 import { useController } from '@/app/core/use_controller';
 import { amountSumText } from '@/app/utils/amount_sum';
 import text from '@/app/utils/text_styles.module.css';
@@ -62,9 +62,10 @@ function Row({ label, value, valueClass }: { label: string; value: string; value
   );
 }
 
-function openUserIds(navigator: Navigator, record: JsonValue | undefined): void {
+/** Opens `screen` for the user of `record`, with his "customer_id" where the record has one. */
+function openForUser(navigator: Navigator, screen: ScreenBuilder, record: JsonValue | undefined): void {
   const customerId = member<UserRecord>(record, 'user', 'customerid');
-  navigator.push(userIdScreen, customerId === undefined ? {} : { customer_id: customerId });
+  navigator.push(screen, customerId === undefined ? {} : { customer_id: customerId });
 }
 
 /** A user's card: all its texts come from its one record. */
@@ -87,11 +88,11 @@ const UserCard: RecordCard = memo(function UserCard({ record }: RecordCardProps)
       <div className={styles.buttons}>
         {mybuttons("ID's", text.whitenormal12, {
           className: styles.cardButton,
-          action: () => openUserIds(navigator, record),
+          action: () => openForUser(navigator, userIdScreen, record),
         })}
         {mybuttons('Transactions', text.whitenormal12, {
           className: styles.cardButton,
-          action: () => navigator.push(transactionScreen),
+          action: () => openForUser(navigator, transactionScreen, record),
         })}
       </div>
     </div>
