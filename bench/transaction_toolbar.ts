@@ -62,7 +62,7 @@ function changes(day: string): Change[] {
       name: 'status "Pending"',
       watch: COUNT,
       act: async (page) =>
-        void (await toolbar(page).getByLabel('Status', { exact: true }).selectOption('pending')),
+        void (await toolbar(page).getByLabel('Status', { exact: true }).selectOption({ label: 'Pending' })),
     },
     {
       name: `from ${day}`,
@@ -133,10 +133,10 @@ async function measureOnce(context: BenchContext, steps: Change[]): Promise<Tool
 
 const round = (ms: number) => Math.round(ms * 10) / 10;
 
-/** The middle day of the last changes, so that the date filter keeps about half the rows. */
+/** The middle day of creation, so that the date filter keeps about half the rows. */
 function middleDay(reply: string): string {
-  const days = (JSON.parse(reply) as { data: { updatedon: string }[] }).data
-    .map((row) => row.updatedon.slice(0, 10))
+  const days = (JSON.parse(reply) as { data: { createdon: string }[] }).data
+    .map((row) => row.createdon.slice(0, 10))
     .sort();
   return days[Math.floor(days.length / 2)];
 }

@@ -15,6 +15,18 @@ export interface RecordList {
   at(index: number): JsonValue | undefined;
   /** The record's member `key`, read without making the whole record (`fieldAt` reads any list). */
   field?(index: number, key: string): JsonValue | undefined;
+  /**
+   * The member `key` as the seconds from 2000-01-01 00:00:00 of its text "yyyy-MM-dd HH:mm:ss",
+   * read without making the text; undefined when it is no such text (`dateTimeAt` reads any list).
+   */
+  dateTime?(index: number, key: string): number | undefined;
+}
+
+/** The member `key` of the record at `index` as `RecordList.dateTime` gives it, for any list. */
+export function dateTimeAt(list: RecordList, index: number, key: string): number | undefined {
+  if (list.dateTime) return list.dateTime(index, key);
+  const value = fieldAt(list, index, key);
+  return typeof value === 'string' ? dateTimeSeconds(value) : undefined;
 }
 
 /** The member `key` of the record at `index`; undefined when it has none or is no object. */
@@ -123,7 +135,7 @@ const DATE_TIME_MARKS: readonly [number, number][] = [
  * The seconds of a text "yyyy-MM-dd HH:mm:ss" that names a real moment and gives them back
  * exactly; undefined for any other text. Read by character codes: most texts of a list are dates.
  */
-function dateTimeSeconds(text: string): number | undefined {
+export function dateTimeSeconds(text: string): number | undefined {
   if (text.length !== 19 || DATE_TIME_MARKS.some(([at, mark]) => text.charCodeAt(at) !== mark))
     return undefined;
   const year = digitsAt(text, 0, 4);
@@ -340,6 +352,20 @@ export class ColumnarRecords implements RecordList {
     return slot === undefined ? undefined : this.cell(piece.kinds[start + slot], piece.cells[start + slot]);
   }
 
+  dateTime(index: number, key: string): number | undefined {
+    const piece = this.find(index);
+    if (!piece) return undefined;
+    const { shape, start } = this.found;
+    if (shape === ODD) {
+      const record = piece.odd[start];
+      const value = isJsonObject(record) && Object.hasOwn(record, key) ? record[key] : undefined;
+      return typeof value === 'string' ? dateTimeSeconds(value) : undefined;
+    }
+    const slot = this.slots[shape].get(key);
+    if (slot === undefined || piece.kinds[start + slot] !== Cell.DateTime) return undefined;
+    return piece.cells[start + slot];
+  }
+
   /**
    * The piece that holds the record at `index` (from the end when negative), and in `found` the
    * record's shape and start; undefined outside the list.
@@ -411,6 +437,11 @@ class RecordsView implements RecordList {
     const place = index < 0 ? index + this.length : index;
     return place >= 0 && place < this.length ? this.store.field(place, key) : undefined;
   }
+
+  dateTime(index: number, key: string): number | undefined {
+    const place = index < 0 ? index + this.length : index;
+    return place >= 0 && place < this.length ? this.store.dateTime(place, key) : undefined;
+  }
 }
 
 /** The records of `list` at `places`, in that order. */
@@ -432,6 +463,11 @@ export class PickedRecords implements RecordList {
   field(index: number, key: string): JsonValue | undefined {
     const place = index < 0 ? index + this.length : index;
     return place >= 0 && place < this.length ? fieldAt(this.list, this.places[place], key) : undefined;
+  }
+
+  dateTime(index: number, key: string): number | undefined {
+    const place = index < 0 ? index + this.length : index;
+    return place >= 0 && place < this.length ? dateTimeAt(this.list, this.places[place], key) : undefined;
   }
 }
 

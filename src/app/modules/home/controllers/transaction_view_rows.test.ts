@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '@/lib/json_value';
 import type { RecordList } from '@/lib/record_columns';
@@ -123,5 +124,87 @@ describe('the rows shown', () => {
     expect(codes(shown({ sort: { column: 2, descending: false } }, rows))).toEqual(expected);
     const approved = shown({ sort: { column: 2, descending: false }, status: 'Approved' }, rows);
     expect(codes(approved)).toEqual(expected.filter((code) => Number(code.slice(1)) % 3 === 0));
+  });
+});
+
+describe('the sort by a column', () => {
+  /** The order the table promises, by a plain stable sort: texts lower-cased, empty last; amounts exactly, no number last. */
+  function expectedOrder(rows: JsonValue[], column: SortColumn): number[] {
+    const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
+    const keyOf = (r: JsonValue): string | bigint | null => {
+      const get = (key: string) => member(r, key);
+      switch (column) {
+        case 0:
+          return get('exc_name') === undefined || get('exc_name') === null
+            ? 'n/a'
+            : text(get('exc_name')).toLowerCase();
+        case 1:
+          return text(get('customerid')).toLowerCase();
+        case 3:
+          return text(get('status')).toLowerCase();
+        case 4:
+          return text(get('createdon'));
+        case 5:
+          return get('status') === 'Approved' ? text(get('approvedon')) : '';
+        case 2: {
+          const amount = get('amount');
+          const match = typeof amount === 'string' ? /^(-?)(\d+)(?:\.(\d+))?$/.exec(amount) : null;
+          if (!match) return null;
+          return BigInt(`${match[1]}${match[2]}${(match[3] ?? '').padEnd(6, '0')}`);
+        }
+      }
+    };
+    const keys = rows.map(keyOf);
+    const rank = (key: string | bigint | null) => (key === null || key === '' ? 1 : 0);
+    return rows
+      .map((_, i) => i)
+      .sort((a, b) => {
+        const x = keys[a];
+        const y = keys[b];
+        if (rank(x) !== rank(y)) return rank(x) - rank(y);
+        if (x === y || rank(x) === 1) return a - b;
+        return (x! < y! ? -1 : 1) || a - b;
+      });
+  }
+
+  const amount = fc.oneof(
+    fc.integer({ min: -3_000_000_000, max: 3_000_000_000 }).map(String),
+    fc.integer({ min: -999, max: 999 }),
+    fc
+      .tuple(fc.integer({ min: -99, max: 99 }), fc.integer({ min: 0, max: 999_999 }))
+      .map(([whole, fraction]) => `${whole}.${String(fraction).padStart(6, '0')}`),
+    fc.constantFrom('n/a', ''),
+  );
+  const dateTime = fc
+    .tuple(
+      fc.integer({ min: 2023, max: 2025 }),
+      fc.integer({ min: 1, max: 12 }),
+      fc.integer({ min: 1, max: 28 }),
+      fc.integer({ min: 0, max: 86_399 }),
+    )
+    .map(([y, m, d, s]) => {
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${y}-${two(m)}-${two(d)} ${two(Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}`;
+    });
+  const date = fc.oneof(dateTime, fc.constantFrom('', '2024-03-05', 'later'), fc.constant(null));
+  const record = fc.record({
+    exc_name: fc.oneof(fc.constantFrom('B.example', 'a.example', 'b.example', ''), fc.constant(null)),
+    customerid: fc.constantFrom('AG-2', 'ag-1', 'AG-1', 'Z'),
+    amount,
+    status: fc.constantFrom('Approved', 'Pending', 'approved', 'Rejected'),
+    createdon: date,
+    approvedon: date,
+  });
+
+  it('orders every column as a plain stable sort by its rule does, whatever the values', () => {
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 60 }), fc.nat(5), (records, column) => {
+        const rows = records as unknown as JsonValue[];
+        const keys = runToEnd(rowKeys(rows));
+        const order = runToEnd(columnOrder(rows, keys, column as SortColumn));
+        expect([...order]).toEqual(expectedOrder(rows, column as SortColumn));
+      }),
+      { seed: 20270104, numRuns: 400 },
+    );
   });
 });

@@ -7,7 +7,7 @@
 // and a test can simply run it to its end. What depends only on the rows (their keys, each
 // column's order) is made once per list and reused by every later query on it.
 import type { JsonValue } from '@/lib/json_value';
-import { fieldAt, PickedRecords, type RecordList } from '@/lib/record_columns';
+import { dateTimeAt, fieldAt, PickedRecords, type RecordList } from '@/lib/record_columns';
 import { shownText } from '@/app/utils/record_text';
 import type { TransactionRecord } from '@/lib/api/contract';
 
@@ -63,11 +63,18 @@ const field = (rows: RecordList, i: number, key: keyof TransactionRecord) => fie
 const isApproved = (rows: RecordList, i: number) => field(rows, i, 'status') === 'Approved';
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
+const EPOCH_MS = Date.UTC(2000, 0, 1);
+const SECONDS_PER_DAY = 86_400;
 
-/** A day "yyyy-MM-dd…" as the number yyyyMMdd, or -1 when the text does not start with one. */
-function dayNumber(text: unknown): number {
+/** The seconds from 2000-01-01 of the start of the day "yyyy-MM-dd…"; NaN when the text does not start with one. */
+function dayStart(text: unknown): number {
   const match = typeof text === 'string' ? DAY.exec(text) : null;
-  return match ? Number(match[1] + match[2] + match[3]) : -1;
+  return match ? (Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) - EPOCH_MS) / 1000 : NaN;
+}
+
+/** The moment of the row's `key` in seconds from 2000-01-01: its date-time, else its day's start, else NaN. */
+function momentOf(rows: RecordList, i: number, key: 'createdon' | 'approvedon'): number {
+  return dateTimeAt(rows, i, key) ?? dayStart(field(rows, i, key));
 }
 
 /** An amount text read exactly: its digits as an integer and how many of them follow the point. */
@@ -107,8 +114,8 @@ function sumText(total: bigint, scale: number, decimal: boolean): string {
 
 /** What the filters and the sum read of each row, made once per list. */
 export interface RowKeys {
-  /** "createdon" as yyyyMMdd, -1 when missing. */
-  day: Int32Array;
+  /** "createdon" in seconds from 2000-01-01 (a day without a time: its start), NaN when it names none. */
+  created: Float64Array;
   /** Each row's place of its status in `statuses`; -1 for a status that is no text. */
   status: Int32Array;
   /** The status texts found, in the order first met. */
@@ -123,7 +130,7 @@ const SMALL = 2 ** 50;
 
 export function* rowKeys(rows: RecordList): Generator<void, RowKeys> {
   const keys: RowKeys = {
-    day: new Int32Array(rows.length),
+    created: new Float64Array(rows.length),
     status: new Int32Array(rows.length),
     statuses: [],
     smallAmount: new Float64Array(rows.length),
@@ -133,7 +140,7 @@ export function* rowKeys(rows: RecordList): Generator<void, RowKeys> {
   for (let start = 0; start < rows.length; start += PIECE) {
     const end = Math.min(rows.length, start + PIECE);
     for (let i = start; i < end; i++) {
-      keys.day[i] = dayNumber(field(rows, i, 'createdon'));
+      keys.created[i] = momentOf(rows, i, 'createdon');
       const status = field(rows, i, 'status');
       if (typeof status !== 'string') keys.status[i] = -1;
       else {
@@ -235,15 +242,145 @@ function* columnTexts(rows: RecordList, column: Exclude<SortColumn, 2>): Generat
 }
 
 /**
+ * A sort key of a row, a whole number in [0, LAST_KEY]; LAST_KEY sorts after every other. Packed
+ * with the row's place into one double (key × PLACES + place, exact below 2^53), keys sort as plain
+ * numbers, ties in list order.
+ */
+const PLACES = 2 ** 20;
+const LAST_KEY = 2 ** 32;
+const KEY_OFFSET = 2 ** 31;
+
+/** How many keys the platform sorts in one step: a few milliseconds' work on a slow phone. */
+const SORTED_RUN = 8 * PIECE;
+
+/** The rows' places sorted by their keys: runs sorted by the platform, then merged in pieces. */
+function* packedOrder(packed: Float64Array): Generator<void, Uint32Array> {
+  const count = packed.length;
+  for (let start = 0; start < count; start += SORTED_RUN) {
+    packed.subarray(start, Math.min(count, start + SORTED_RUN)).sort();
+    yield;
+  }
+  let from: Float64Array = packed;
+  let to: Float64Array = new Float64Array(count);
+  let done = 0;
+  for (let width = SORTED_RUN; width < count; width *= 2) {
+    for (let left = 0; left < count; left += 2 * width) {
+      const middle = Math.min(left + width, count);
+      const right = Math.min(left + 2 * width, count);
+      let i = left;
+      let j = middle;
+      let k = left;
+      while (i < middle && j < right) to[k++] = from[j] < from[i] ? from[j++] : from[i++];
+      while (i < middle) to[k++] = from[i++];
+      while (j < right) to[k++] = from[j++];
+      done += right - left;
+      if (done >= 4 * PIECE) {
+        done = 0;
+        yield;
+      }
+    }
+    [from, to] = [to, from];
+  }
+  const order = new Uint32Array(count);
+  for (let n = 0; n < count; n++) order[n] = from[n] % PLACES;
+  return order;
+}
+
+/**
+ * Each row's key for `column` packed with its place, or null where the column's values do not all
+ * have a key (an amount beyond 2^31 or with a fraction, a date that is no "yyyy-MM-dd HH:mm:ss").
+ */
+function* packedKeys(
+  rows: RecordList,
+  keys: RowKeys,
+  column: SortColumn,
+): Generator<void, Float64Array | null> {
+  const count = rows.length;
+  if (count > PLACES) return null;
+  const packed = new Float64Array(count);
+  if (column === 0 || column === 1 || column === 3) {
+    const ranks = yield* textRanks(rows, column);
+    for (let i = 0; i < count; i++) packed[i] = ranks[i] * PLACES + i;
+    return packed;
+  }
+  for (let start = 0; start < count; start += PIECE) {
+    const end = Math.min(count, start + PIECE);
+    for (let i = start; i < end; i++) {
+      const key =
+        column === 2
+          ? amountKey(keys, i)
+          : dateKey(rows, i, column === 4 ? 'createdon' : 'approvedon', column);
+      if (Number.isNaN(key)) return null;
+      packed[i] = key * PLACES + i;
+    }
+    yield;
+  }
+  return packed;
+}
+
+/** A small whole amount's key; no number last; NaN for any other amount. */
+function amountKey(keys: RowKeys, i: number): number {
+  const small = keys.smallAmount[i];
+  if (Number.isNaN(small)) return keys.otherAmounts.has(i) ? NaN : LAST_KEY;
+  return Math.abs(small) < KEY_OFFSET ? small + KEY_OFFSET : NaN;
+}
+
+/** A date-time's key (its texts sort as their moments); a date shown as empty last; NaN for another text. */
+function dateKey(rows: RecordList, i: number, key: 'createdon' | 'approvedon', column: 4 | 5): number {
+  if (column === 5 && !isApproved(rows, i)) return LAST_KEY;
+  const seconds = dateTimeAt(rows, i, key);
+  if (seconds !== undefined) return seconds + KEY_OFFSET;
+  const value = field(rows, i, key);
+  return typeof value !== 'string' || value === '' ? LAST_KEY : NaN;
+}
+
+/**
+ * Each row's place in the order of the column's texts (lower-cased, code-unit order, empty last):
+ * the distinct texts, few in a long list, are lower-cased and sorted once.
+ */
+function* textRanks(rows: RecordList, column: 0 | 1 | 3): Generator<void, Uint32Array> {
+  const text = COLUMN_TEXT[column];
+  const count = rows.length;
+  const distinct = new Map<string, number>();
+  const slots = new Uint32Array(count);
+  for (let start = 0; start < count; start += PIECE) {
+    const end = Math.min(count, start + PIECE);
+    for (let i = start; i < end; i++) {
+      const value = text(rows, i);
+      let slot = distinct.get(value);
+      if (slot === undefined) {
+        slot = distinct.size;
+        distinct.set(value, slot);
+      }
+      slots[i] = slot;
+    }
+    yield;
+  }
+  const lowered = [...distinct.keys()].map((value) => value.toLowerCase());
+  const bySlot = lowered.map((_, slot) => slot).sort(textOrder(lowered));
+  const rankOf = new Uint32Array(lowered.length);
+  let rank = 0;
+  bySlot.forEach((slot, n) => {
+    if (n > 0 && lowered[slot] !== lowered[bySlot[n - 1]]) rank++;
+    rankOf[slot] = rank;
+  });
+  for (let i = 0; i < count; i++) slots[i] = rankOf[slots[i]];
+  return slots;
+}
+
+/**
  * The rows' places sorted by `column`, ascending, ties in list order: text order for the texts,
  * amount order for "Coin", date order for "Create" and "Update" (their texts sort as their dates).
- * A merge sort, bottom up, so that it can stop after every piece.
+ * Keys packed into numbers where every value has one; else a merge sort by the exact comparison.
+ * Both go bottom up, so that they can stop after every piece.
  */
 export function* columnOrder(
   rows: RecordList,
   keys: RowKeys,
   column: SortColumn,
 ): Generator<void, Uint32Array> {
+  const packed = yield* packedKeys(rows, keys, column);
+  if (packed) return yield* packedOrder(packed);
   const compare = column === 2 ? yield* amountOrder(rows, keys) : textOrder(yield* columnTexts(rows, column));
   const count = rows.length;
   let from = new Uint32Array(count);
@@ -282,8 +419,8 @@ export function* shownRows(
   query: RowsQuery,
   order: Uint32Array | null,
 ): Generator<void, ShownRows> {
-  const from = query.from === '' ? -Infinity : dayNumber(query.from);
-  const to = query.to === '' ? Infinity : dayNumber(query.to);
+  const from = query.from === '' ? -Infinity : dayStart(query.from);
+  const toEnd = query.to === '' ? Infinity : dayStart(query.to) + SECONDS_PER_DAY;
   const dated = query.from !== '' || query.to !== '';
   const byStatus = query.status !== null;
   // A status that no row has matches none.
@@ -308,8 +445,9 @@ export function* shownRows(
       const i = order === null ? n : order[descending ? count - 1 - n : n];
       if (byStatus && (wanted < 0 || keys.status[i] !== wanted)) continue;
       if (dated) {
-        const day = keys.day[i];
-        if (day < 0 || day < from || day > to) continue;
+        // NaN (no day, or a bound that is no day) meets no range.
+        const created = keys.created[i];
+        if (!(created >= from && created < toEnd)) continue;
       }
       if (customer !== '' && field(rows, i, 'customerid') !== customer) continue;
       if (places) places[shownCount++] = i;
