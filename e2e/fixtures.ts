@@ -92,20 +92,22 @@ export async function signIn(page: Page, code: string, password: string): Promis
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
+/** Both sign-in store slots in the browser's storage, as their texts (empty where there is none). */
+export function storedSlots(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (names) => names.map((name) => localStorage.getItem(`zelmor.files/${name}`) ?? ''),
+    ['signin.slot0', 'signin.slot1'],
+  );
+}
+
 /**
  * The newest sign-in store slot in the browser's storage (empty when there is none). In the
  * browser the store writes its slot before the page draws what a sign-in or a log-out changed.
  */
-export function newestStoredSlot(page: Page): Promise<string> {
-  return page.evaluate(
-    (names) =>
-      // The slot with the higher sequence number (the first word after the header's name).
-      names
-        .map((name) => localStorage.getItem(`zelmor.files/${name}`) ?? '')
-        .filter((text) => text !== '')
-        .sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))[0] ?? '',
-    ['signin.slot0', 'signin.slot1'],
-  );
+export async function newestStoredSlot(page: Page): Promise<string> {
+  // The slot with the higher sequence number (the first word after the header's name).
+  const slots = (await storedSlots(page)).filter((text) => text !== '');
+  return slots.sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))[0] ?? '';
 }
 
 /**

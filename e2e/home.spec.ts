@@ -10,6 +10,7 @@ import {
   test,
   newestStoredSlot,
   seeded,
+  storedSlots,
 } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { SECTION_ENTRIES } from '../src/app/modules/home/section_list';
@@ -246,6 +247,9 @@ test.describe('home', () => {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await page.getByRole('button', { name: 'Log out' }).click();
       await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+      // Every slot holds the empty object: none keeps the identity behind the newest one.
+      const slots = await storedSlots(page);
+      expect(slots.map((text) => text.slice(text.indexOf('\n') + 1))).toEqual(['{}', '{}']);
       await page.reload();
       await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
       // A stored sign-in would leave the login screen one second after start.
