@@ -2,14 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '@/providers/auth_providers';
 import { UNKNOWN_APP_INFO } from '@/platform/app_info';
 import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
-import { HomeController } from './home_controller';
+import { HomeController, UpdateOpening } from './home_controller';
 
 const VERSION_URL = 'https://zelmor.example/update';
 
-async function setUp(answers: Answer[], buildNumber = '5') {
+async function setUp(
+  answers: Answer[],
+  buildNumber = '5',
+  { openUrl = vi.fn(async () => {}), updateOpening = new UpdateOpening() } = {},
+) {
   const store = await storeWith({ client_id: 'AG1001 ', userName: 'Ravi' });
   const auth = scriptedAuth(...answers);
-  const openUrl = vi.fn(async () => {});
   const resume = { listener: undefined as ((awayMs: number) => void) | undefined, stopped: false };
   const controller = new HomeController({
     store,
@@ -17,6 +20,7 @@ async function setUp(answers: Answer[], buildNumber = '5') {
     appInfo: async () => ({ ...UNKNOWN_APP_INFO, buildNumber }),
     openUrl,
     versionCheckUrl: VERSION_URL,
+    updateOpening,
     listenToResume: (listener) => {
       resume.listener = listener;
       return () => (resume.stopped = true);
@@ -112,6 +116,25 @@ describe('HomeController.getVersion', () => {
     const { controller, openUrl } = await setUp([answer], build);
     await expect(controller.getVersion()).rejects.toThrow();
     expect(openUrl).not.toHaveBeenCalled();
+  });
+
+  it('opens the address once per run, over every check of every home screen built in it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const run = { openUrl: vi.fn(async () => {}), updateOpening: new UpdateOpening() };
+    const newer = json('{"version":4}');
+    // A sign-in, then a sign-out and a second sign-in: two home screens, each checked at its
+    // creation and at its mount (the second screen's first check failing).
+    for (const answers of [
+      [newer, newer, json(SUMMARY)],
+      [new RequestFailure('status 500', { status: 500, reply: {} }), newer],
+    ]) {
+      const { controller, auth } = await setUp(answers, '5', run);
+      controller.onInit();
+      await controller.getVersion();
+      await vi.waitFor(() => expect(auth.calls).toHaveLength(answers.length));
+      controller.onClose();
+    }
+    expect(run.openUrl.mock.calls).toEqual([[VERSION_URL]]);
   });
 });
 

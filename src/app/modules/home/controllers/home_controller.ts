@@ -42,12 +42,32 @@ interface HomeDependencies {
   appInfo?: () => Promise<AppInfo>;
   openUrl?: (url: string) => Promise<void>;
   versionCheckUrl?: string;
+  /** The run's record of opening the version-check address; shared by every home controller. */
+  updateOpening?: UpdateOpening;
   /** Tells of each return to the foreground, with the time away; returns what stops it. */
   listenToResume?: (onResume: (awayMs: number) => void) => () => void;
 }
 
 /** A return to the foreground after at least this long away fetches the summary again. */
 const RESUME_REFRESH_MS = 60_000;
+
+/**
+ * Lets the version-check address open once per app start. The check runs at the home screen's
+ * creation and at each of its mounts, and every sign-in builds a new home screen; each check that
+ * finds a newer build would open another page otherwise.
+ */
+export class UpdateOpening {
+  private opened = false;
+
+  /** True the first time it is asked, false ever after. */
+  claim(): boolean {
+    if (this.opened) return false;
+    this.opened = true;
+    return true;
+  }
+}
+
+const runUpdateOpening = new UpdateOpening();
 
 function objectReply(reply: JsonValue): JsonObject {
   if (!isJsonObject(reply)) throw new TypeError('The reply is not an object');
@@ -69,6 +89,7 @@ export class HomeController extends Controller {
   private readonly readAppInfo: () => Promise<AppInfo>;
   private readonly openUrl: (url: string) => Promise<void>;
   private readonly versionCheckUrl: string;
+  private readonly updateOpening: UpdateOpening;
   private readonly listenToResume: (onResume: (awayMs: number) => void) => () => void;
 
   constructor(dependencies: HomeDependencies = {}) {
@@ -78,6 +99,7 @@ export class HomeController extends Controller {
     this.readAppInfo = dependencies.appInfo ?? installedAppInfo;
     this.openUrl = dependencies.openUrl ?? openUrl;
     this.versionCheckUrl = dependencies.versionCheckUrl ?? appConfig().versionCheckUrl;
+    this.updateOpening = dependencies.updateOpening ?? runUpdateOpening;
     this.listenToResume = dependencies.listenToResume ?? listenToResume;
     makeObservable(this, {
       deposit: observable,
@@ -109,7 +131,10 @@ export class HomeController extends Controller {
     );
   }
 
-  /** Opens the version-check address when the installed build is newer than the server's version. */
+  /**
+   * Opens the version-check address when the installed build is newer than the server's version,
+   * unless it was opened already in this run.
+   */
   async getVersion(): Promise<void> {
     const info = await this.readAppInfo();
     runInAction(() => (this.appInfo = info));
@@ -121,7 +146,8 @@ export class HomeController extends Controller {
     const installed = parseDecimal(info.buildNumber);
     const version = reply.version;
     if (!isJsonNumber(version)) throw new TypeError('The app version reply has no numeric "version"');
-    if (installed > jsonNumberValue(version)) this.openUrl(this.versionCheckUrl).catch(() => {});
+    if (installed > jsonNumberValue(version) && this.updateOpening.claim())
+      this.openUrl(this.versionCheckUrl).catch(() => {});
   }
 
   /**
