@@ -13,7 +13,6 @@ async function setUp(
 ) {
   const store = await storeWith({ client_id: 'AG1001 ', userName: 'Ravi' });
   const auth = scriptedAuth(...answers);
-  const resume = { listener: undefined as ((awayMs: number) => void) | undefined, stopped: false };
   const controller = new HomeController({
     store,
     authProvider: auth.factory,
@@ -21,12 +20,8 @@ async function setUp(
     openUrl,
     versionCheckUrl: VERSION_URL,
     updateOpening,
-    listenToResume: (listener) => {
-      resume.listener = listener;
-      return () => (resume.stopped = true);
-    },
   });
-  return { controller, auth, openUrl, resume };
+  return { controller, auth, openUrl };
 }
 
 const SUMMARY = '{"messages":"Success","deposit":"1200","withrawl":null,"pl":-350,"client_count":"14"}';
@@ -176,15 +171,20 @@ describe('HomeController.onInit', () => {
     expect(auth.calls.map((call) => call.kind)).toEqual(['get', 'post']);
   });
 
-  it('fetches the summary again on a return after a minute away, not after a shorter one', async () => {
-    const { controller, auth, resume } = await setUp([json('{"version":9}'), json(SUMMARY)]);
+  it('fetches the summary again on resume', async () => {
+    const { controller, auth } = await setUp([
+      json('{"version":9}'),
+      json(SUMMARY),
+      json(SUMMARY.replace('14', '15')),
+    ]);
     controller.onInit();
-    await vi.waitFor(() => expect(controller.summaryState.accepted).toBe(true));
-    resume.listener!(59_000);
-    expect(auth.calls).toHaveLength(2);
-    resume.listener!(60_000);
-    await vi.waitFor(() => expect(auth.calls).toHaveLength(3));
-    controller.onClose();
-    expect(resume.stopped).toBe(true);
+    await vi.waitFor(() => expect(controller.clientCount).toBe('14'));
+    controller.onResume();
+    await vi.waitFor(() => expect(controller.clientCount).toBe('15'));
+    expect(auth.calls.map((call) => call.endpoint ?? call.kind)).toEqual([
+      'get',
+      'dashboard_sum',
+      'dashboard_sum',
+    ]);
   });
 });

@@ -6,7 +6,6 @@ import { appConfig } from '@/config';
 import { installedAppInfo, UNKNOWN_APP_INFO, type AppInfo } from '@/platform/app_info';
 import { signinStore, type SigninStore } from '@/platform/signin_store';
 import { openUrl } from '@/platform/url_launcher';
-import { listenToResume } from '@/platform/app_lifecycle';
 import { AuthProvider } from '@/providers/auth_providers';
 import { Controller } from '@/app/core/controller';
 import { FetchState } from '@/app/core/fetch_state';
@@ -44,12 +43,7 @@ interface HomeDependencies {
   versionCheckUrl?: string;
   /** The run's record of opening the version-check address; shared by every home controller. */
   updateOpening?: UpdateOpening;
-  /** Tells of each return to the foreground, with the time away; returns what stops it. */
-  listenToResume?: (onResume: (awayMs: number) => void) => () => void;
 }
-
-/** A return to the foreground after at least this long away fetches the summary again. */
-const RESUME_REFRESH_MS = 60_000;
 
 /**
  * Lets the version-check address open once per app start. The check runs at the home screen's
@@ -90,7 +84,6 @@ export class HomeController extends Controller {
   private readonly openUrl: (url: string) => Promise<void>;
   private readonly versionCheckUrl: string;
   private readonly updateOpening: UpdateOpening;
-  private readonly listenToResume: (onResume: (awayMs: number) => void) => () => void;
 
   constructor(dependencies: HomeDependencies = {}) {
     super();
@@ -100,7 +93,6 @@ export class HomeController extends Controller {
     this.openUrl = dependencies.openUrl ?? openUrl;
     this.versionCheckUrl = dependencies.versionCheckUrl ?? appConfig().versionCheckUrl;
     this.updateOpening = dependencies.updateOpening ?? runUpdateOpening;
-    this.listenToResume = dependencies.listenToResume ?? listenToResume;
     makeObservable(this, {
       deposit: observable,
       withdraw: observable,
@@ -124,11 +116,11 @@ export class HomeController extends Controller {
         },
       ),
     );
-    this.addDisposer(
-      this.listenToResume((awayMs) => {
-        if (awayMs >= RESUME_REFRESH_MS) void this.getDashboardSummary();
-      }),
-    );
+  }
+
+  /** Back in the foreground after a while away: today's figures may have changed. */
+  override onResume(): void {
+    void this.getDashboardSummary();
   }
 
   /**
