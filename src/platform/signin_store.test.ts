@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logError } from '@/lib/logger';
 import { LosslessNumber } from '@/lib/json_value';

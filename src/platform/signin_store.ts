@@ -116,7 +116,7 @@ export class SigninStore {
 
   /** Loads the stored keys into memory and makes this store the shared instance. */
   static async init(files?: StoreFiles): Promise<SigninStore> {
-    files ??= isNativePlatform() ? filesystemStoreFiles() : webStoreFiles();
+    files ??= isNativePlatform() ? filesystemStoreFiles() : await webStoreFiles(SLOT_FILES);
     // Both slots are read together where the files allow it.
     const reads = await readFiles(files, SLOT_FILES);
     let newest: Slot | null = null;
