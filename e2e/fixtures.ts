@@ -13,6 +13,7 @@ import { DEMO_AGENT } from '../backoffice/src/demo_agent';
 import { createQueries } from '../backoffice/src/queries';
 import { userRecord } from '../backoffice/src/replies';
 import { seedDemo } from '../backoffice/src/seed';
+import { WEB_STORE_DATABASE } from '../src/platform/web_store_files';
 import { APP_DIR, APP_ORIGIN } from './app_build';
 
 export { DEMO_AGENT };
@@ -93,19 +94,41 @@ export async function signIn(page: Page, code: string, password: string): Promis
 }
 
 /**
- * The newest sign-in store slot in the browser's storage (empty when there is none). In the
- * browser the store writes its slot before the page draws what a sign-in or a log-out changed.
+ * Both sign-in store slots in the browser's storage, as their texts (empty where there is none).
+ * The read is a transaction of the store's database, so it waits for the store's writes begun
+ * before it.
  */
-export function newestStoredSlot(page: Page): Promise<string> {
+export function storedSlots(page: Page): Promise<string[]> {
   return page.evaluate(
-    (names) =>
-      // The slot with the higher sequence number (the first word after the header's name).
-      names
-        .map((name) => localStorage.getItem(`zelmor.files/${name}`) ?? '')
-        .filter((text) => text !== '')
-        .sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))[0] ?? '',
-    ['signin.slot0', 'signin.slot1'],
+    ({ database, names }) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open(database.name);
+        // The app has not made its database yet: leave it to the app to make.
+        open.onupgradeneeded = () => open.transaction!.abort();
+        open.onerror = () => resolve(names.map(() => ''));
+        open.onsuccess = () => {
+          const files = open.result.transaction(database.store).objectStore(database.store);
+          const texts = names.map((name) => files.get(name));
+          files.transaction.oncomplete = () => {
+            open.result.close();
+            resolve(texts.map((request) => (typeof request.result === 'string' ? request.result : '')));
+          };
+          files.transaction.onerror = () => reject(files.transaction.error);
+        };
+      }),
+    { database: WEB_STORE_DATABASE, names: ['signin.slot0', 'signin.slot1'] },
   );
+}
+
+/**
+ * The newest sign-in store slot in the browser's storage (empty when there is none), once the
+ * store's writes begun so far are done: the store begins them before the page draws what a
+ * sign-in or a log-out changed.
+ */
+export async function newestStoredSlot(page: Page): Promise<string> {
+  // The slot with the higher sequence number (the first word after the header's name).
+  const slots = (await storedSlots(page)).filter((text) => text !== '');
+  return slots.sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))[0] ?? '';
 }
 
 /**

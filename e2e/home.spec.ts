@@ -10,6 +10,7 @@ import {
   test,
   newestStoredSlot,
   seeded,
+  storedSlots,
 } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { SECTION_ENTRIES } from '../src/app/modules/home/section_list';
@@ -246,6 +247,9 @@ test.describe('home', () => {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await page.getByRole('button', { name: 'Log out' }).click();
       await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+      // Every slot holds the empty object: none keeps the identity behind the newest one.
+      const slots = await storedSlots(page);
+      expect(slots.map((text) => text.slice(text.indexOf('\n') + 1))).toEqual(['{}', '{}']);
       await page.reload();
       await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
       // A stored sign-in would leave the login screen one second after start.
@@ -253,5 +257,60 @@ test.describe('home', () => {
       await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
       await expect(summary(page)).toBeHidden();
     }
+  });
+});
+
+test.describe('the return to the foreground', () => {
+  /** The page hidden for `awayMs` of the page's clock, then shown again, as when the app comes back. */
+  async function awayFor(page: Page, awayMs: number) {
+    const setVisibility = (state: string) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await page.clock.fastForward(awayMs);
+    await setVisibility('visible');
+  }
+
+  test('fetches the shown screen again after a minute away, and not the screens hidden under it', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.clock.install();
+    await signInToHome(page);
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'My Users' })
+      .click();
+    await page.getByRole('button', { name: "ID's" }).first().click();
+    await expect(page.getByRole('heading', { name: 'User IDs' })).toBeVisible();
+    const updated = page.getByText(/^Updated \d\d:\d\d$/).locator('visible=true');
+    await expect(updated).toHaveCount(1);
+    const before = await updated.textContent();
+    await expectAccessible(page);
+
+    const sent = (endpoint: string) => backoffice.requests.filter((r) => r.path.endsWith(endpoint)).length;
+    const idsBefore = sent('all_ids_of_user');
+    // Half a minute away changes nothing; more than a minute fetches the shown screen again.
+    await awayFor(page, 30_000);
+    const refetched = page.waitForRequest((request) => request.url().endsWith('/all_ids_of_user'));
+    await awayFor(page, 61_000);
+    await refetched;
+    await expect(updated).not.toHaveText(before!);
+    await expect(page.getByRole('list', { name: 'IDs' }).getByRole('listitem').first()).toBeVisible();
+    expect(sent('all_ids_of_user')).toBe(idsBefore + 1);
+    expect(sent('all_users')).toBe(1);
+    expect(sent('dashboard_sum')).toBe(1);
+
+    // Back on home, it is the one fetched on the next return.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(summary(page)).toBeVisible();
+    const summaryAgain = page.waitForResponse((response) => response.url().endsWith('/dashboard_sum'));
+    await awayFor(page, 61_000);
+    await summaryAgain;
+    expect(sent('dashboard_sum')).toBe(2);
+    expect(sent('all_ids_of_user')).toBe(idsBefore + 1);
   });
 });

@@ -1,5 +1,20 @@
 import type { Route } from '@playwright/test';
-import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, newestStoredSlot } from './fixtures';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { APP_ORIGIN } from './app_build';
+import { findChromium } from './chromium';
+import {
+  DEMO_AGENT,
+  expect,
+  expectAccessible,
+  openApp,
+  signIn,
+  test,
+  newestStoredSlot,
+  type Backoffice,
+} from './fixtures';
 
 test.describe('sign-in', () => {
   test('the demo agent signs in and lands on the home screen', async ({ page }) => {
@@ -103,5 +118,72 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect(page.locator('[aria-label="Menu"]')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeHidden();
+  });
+});
+
+test.describe('a sign-in kept across a killed browser', () => {
+  /** A browser of its own on `profile`, whose requests to the app's origin reach `backoffice`. */
+  async function launch(profile: string, backoffice: Backoffice): Promise<BrowserContext> {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      viewport: { width: 360, height: 690 },
+      serviceWorkers: 'block',
+      args: ['--disable-quic', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    await context.route(`${APP_ORIGIN}/**`, (route) =>
+      route.continue({ url: backoffice.url + route.request().url().slice(APP_ORIGIN.length) }),
+    );
+    return context;
+  }
+
+  /** SIGKILLs the process group of the browser started on `profile`, as a phone ends an app. */
+  function killBrowser(profile: string): void {
+    for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+      let command: string;
+      let stat: string;
+      try {
+        command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      } catch {
+        continue; // gone meanwhile
+      }
+      // The browser leads its own process group; its helpers run in it.
+      const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
+      if (command.includes(`--user-data-dir=${profile}\0`) && group === Number(pid)) {
+        process.kill(-group, 'SIGKILL');
+        return;
+      }
+    }
+    throw new Error(`No browser runs on ${profile}`);
+  }
+
+  test('the browser killed a second after home shows starts again signed in, trial after trial', async ({
+    backoffice,
+  }) => {
+    test.setTimeout(120_000);
+    for (let trial = 0; trial < 4; trial++) {
+      const profile = mkdtempSync(join(tmpdir(), 'zelmor-profile-'));
+      try {
+        const first = await launch(profile, backoffice);
+        const page = first.pages()[0] ?? (await first.newPage());
+        await openApp(page);
+        await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+        await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
+        // The time between the sign-in and the kill is what is tested, not a wait for the app.
+        await page.waitForTimeout(1000);
+        const closed = first.waitForEvent('close');
+        killBrowser(profile);
+        await closed;
+
+        const again = await launch(profile, backoffice);
+        const restarted = again.pages()[0] ?? (await again.newPage());
+        await openApp(restarted);
+        await expect(restarted.getByRole('region', { name: "Today's Summary" })).toBeVisible();
+        if (trial === 0) await expectAccessible(restarted);
+        await again.close();
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
   });
 });

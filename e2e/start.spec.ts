@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_DIR } from './app_build';
-import { expect, openApp, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { APP_DIR, VERSION_CHECK_URL } from './app_build';
+import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test } from './fixtures';
 
 test('the first screen shows the login form and the window title is the app’s', async ({ page }) => {
   await openApp(page);
@@ -52,4 +53,42 @@ test('every script of the app asks for eager compilation on its first line', () 
     (file) => readFileSync(join(assets, file), 'utf8').split('\n', 1)[0] !== '//# allFunctionsCalledOnLoad',
   );
   expect(unhinted).toEqual([]);
+});
+
+test('a newer build opens the update page once per start, however many home screens the run builds', async ({
+  page,
+}) => {
+  // The back office's version is below the build's (1), so every version check finds it newer.
+  await page.route('**/api/app_version', (route) => route.fulfill({ json: { version: 0 } }));
+  const opened: Page[] = [];
+  page.context().on('page', (other) => void opened.push(other));
+  const summary = page.getByRole('region', { name: "Today's Summary" });
+
+  await openApp(page);
+  const first = page.context().waitForEvent('page');
+  await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+  await expect(summary).toBeVisible();
+  const update = await first;
+  await expect(update).toHaveURL(VERSION_CHECK_URL);
+  await expect(
+    update.getByRole('heading', { name: 'A newer version of Zelmor Partner is available' }),
+  ).toBeVisible();
+  await expectAccessible(update);
+
+  // A second home screen in the same run: signed out and in again.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+  await expect(summary).toBeVisible();
+
+  // A new start (the stored sign-in leads home again) opens it once more, and only once.
+  const second = page.context().waitForEvent('page');
+  await page.reload();
+  await expect(summary).toBeVisible();
+  await second;
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+  // The audit's own helper page is closed once it is done; the app's pages stay.
+  const left = opened.filter((other) => !other.isClosed());
+  expect(left.map((other) => other.url())).toEqual([VERSION_CHECK_URL, VERSION_CHECK_URL]);
 });

@@ -1,6 +1,6 @@
 // The application root: the page's baseline styles and background, the title, the navigator
-// that shows the screen stack, starting with the login screen, and the root initialisation hook
-// that starts push messaging. The toolkit's components use its default light theme, which needs
+// that shows the screen stack, starting with the login screen, and tells it of each return to the
+// foreground, and the root initialisation hook that starts push messaging. The toolkit's components use its default light theme, which needs
 // no provider; leaving the provider out keeps the toolkit out of the login screen's first load.
 import { reaction } from 'mobx';
 import { useEffect, useLayoutEffect } from 'react';
@@ -48,6 +48,8 @@ export function MyApp({ navigator, root }: { navigator: Navigator; root: AppRoot
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // A return to the foreground refreshes the screen shown.
+  useEffect(() => navigator.followResumes(), [navigator]);
   // Replacing the whole stack (sign-in, sign-out) takes away a message the replaced screen showed,
   // so that it never lies over the next screen's controls.
   useEffect(

@@ -19,6 +19,7 @@ import type { ScryptCost } from './password';
 import { createQueries, type Queries } from './queries';
 import { routes } from './routes';
 import { DEFAULT_SIGN_IN_LIMITS, signInGuard, type SignInLimits, type WorkQueue } from './signin';
+import { updatePage } from './update_page';
 
 interface Timeouts {
   /** The whole request, headers and body, must have arrived within this (ms); else 408 and the connection is closed. */
@@ -266,6 +267,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     signIn,
     passwordCost: options.passwordCost,
   });
+
+  await app.register(updatePage);
 
   const staticDir = options.staticDir && resolve(options.staticDir);
   if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });

@@ -9,6 +9,7 @@ import { DEMO_AGENT } from './demo_agent';
 import { DEFAULT_PORT, DEMO_DB, REPO_ROOT } from './paths';
 import { seedDemo } from './seed';
 import { closeOnSignals, startServer } from './server';
+import { UPDATE_PAGE } from './update_page';
 
 const DIST = join(REPO_ROOT, '.data', 'demo-app');
 
@@ -39,8 +40,8 @@ async function buildWebApp(base: string): Promise<void> {
     VITE_SERVER_BASE_URL: base,
     VITE_APP_BUILD: '1',
     VITE_PHONE_COUNTRY_CODE: '91',
-    // A page of its own: the app's worker never answers the version-check address.
-    VITE_VERSION_CHECK_URL: `${base}update`,
+    // The stand-in's page that says a newer version exists, never the app itself.
+    VITE_VERSION_CHECK_URL: `${base}${UPDATE_PAGE}`,
     VITE_WEBSITE_URL: base,
     VITE_HEADER_PICTURE_URL: `${base}assets/image/header.png`,
   };

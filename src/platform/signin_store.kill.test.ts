@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { SIGNIN_KEYS, SigninStore } from './signin_store';
+import { SIGNIN_KEYS, SLOT_FILES, SigninStore } from './signin_store';
 import { nodeStoreFiles } from '../test/node_store_files';
 
 vi.mock('@/lib/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
@@ -52,6 +52,21 @@ function lastResolved(dir: string): number {
   return lines.length ? Number(lines[lines.length - 1]) : 0;
 }
 
+/** The save each valid slot file holds, read as a store that finds only that slot. */
+async function savesInSlots(dir: string): Promise<number[]> {
+  const files = nodeStoreFiles(dir);
+  const saves: number[] = [];
+  for (const name of SLOT_FILES) {
+    const alone = {
+      ...files,
+      read: (file: string) => (file === name ? files.read(file) : Promise.resolve(null)),
+    };
+    const save = (await SigninStore.init(alone)).read('save');
+    if (save !== undefined) saves.push(Number(save));
+  }
+  return saves;
+}
+
 async function killRepeatedly(dir: string, index: number): Promise<{ saves: number; torn: number }> {
   const random = seededRandom(SEED + index);
   const replay = `KILL_SEED=${SEED}`;
@@ -68,6 +83,9 @@ async function killRepeatedly(dir: string, index: number): Promise<{ saves: numb
       SIGNIN_KEYS.map((key) => store.read(key)),
       replay,
     ).toEqual(expected);
+    // No slot keeps an identity from before the last sign-out whose save resolved.
+    const lastSignOut = owed % 2 === 0 ? owed : owed - 1;
+    for (const inSlot of await savesInSlots(dir)) expect(inSlot, replay).toBeGreaterThanOrEqual(lastSignOut);
     if (save > owed) torn++;
   }
   return { saves: lastResolved(dir), torn };

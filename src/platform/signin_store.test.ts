@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logError } from '@/lib/logger';
 import { LosslessNumber } from '@/lib/json_value';
@@ -187,6 +188,64 @@ describe('SigninStore', () => {
     expect(readAll(store)).toEqual(noValues);
     await store.flushed();
     expect(readAll(await SigninStore.init(files.restart()))).toEqual(noValues);
+  });
+
+  describe('sign-out', () => {
+    /** A store signed in with two flushes, so that both slots hold the identity. */
+    async function signedInTwice(): Promise<{ files: MemoryFiles; store: SigninStore }> {
+      const files = new MemoryFiles();
+      const store = await SigninStore.init(files);
+      signIn(store);
+      await store.flushed();
+      await store.write('userName', signedIn.userName);
+      expect([files.slotObject(SLOT0), files.slotObject(SLOT1)]).toEqual([signedIn, signedIn]);
+      return { files, store };
+    }
+
+    function signOut(store: SigninStore): Promise<void[]> {
+      return Promise.all(SIGNIN_KEYS.map((key) => store.remove(key)));
+    }
+
+    it('leaves no slot holding the identity, writing the older slot first', async () => {
+      const { files, store } = await signedInTwice();
+      const before = files.ops.length;
+      await signOut(store);
+      expect(files.ops.slice(before)).toEqual([`write ${SLOT0}`, `write ${SLOT1}`]);
+      expect([files.slotObject(SLOT0), files.slotObject(SLOT1)]).toEqual([{}, {}]);
+      expect(readAll(await SigninStore.init(files.restart()))).toEqual(noValues);
+    });
+
+    it.each<[string, number, Fault, Record<string, unknown>]>([
+      ['cut short in its first write', 1, 'torn', signedIn],
+      ['killed before its first write landed', 1, 'crash', signedIn],
+      ['cut short in its second write', 2, 'torn', noValues],
+      ['killed before its second write landed', 2, 'crash', noValues],
+    ])(
+      '%s starts up as before it or signed out, never with an older identity',
+      async (_, at, fault, after) => {
+        const { files, store } = await signedInTwice();
+        // The older slot holds an earlier agent: a wrong order of writes would bring it back.
+        files.files.set(SLOT0, slotText(1, JSON.stringify({ ...signedIn, client_id: 'earlier' })));
+        let writes = 0;
+        files.fault = (op) => (op === 'write' && ++writes === at ? fault : undefined);
+        void signOut(store);
+        await files.crashed;
+        expect(readAll(await SigninStore.init(files.restart()))).toEqual(after);
+      },
+    );
+
+    it('writes both slots again with the next flush when the second write failed', async () => {
+      const { files, store } = await signedInTwice();
+      let writes = 0;
+      files.fault = (op) => (op === 'write' && ++writes === 2 ? 'throw' : undefined);
+      await expect(signOut(store)).rejects.toThrow('failed');
+      expect(files.slotObject(SLOT1)).toEqual(signedIn);
+      await store.write('logged_in', false);
+      expect([files.slotObject(SLOT0), files.slotObject(SLOT1)]).toEqual([
+        { logged_in: false },
+        { logged_in: false },
+      ]);
+    });
   });
 
   it('takes the valid slot with the higher sequence number', async () => {

@@ -14,6 +14,12 @@
 // write cut short leaves a slot whose checksum fails, and the other slot still holds the object of the
 // last completed write. Init reads both slots and takes the valid one with the higher sequence number.
 //
+// A flush that carries a remove writes the object into both slots, so that no removed value (the
+// identity sign-out removes) stays behind in the older one. The first write goes to the older slot
+// as usual and makes the object without the key the newest; only then is the other slot, which may
+// hold the removed value, written over. A crash during the first write leaves the store as it was
+// before the remove; during the second, the torn slot fails its checksum and the first one wins.
+//
 // When no slot is valid the store starts empty and the agent has to sign in again.
 //
 // Values keep their JSON types: the boolean true and the text "true" are different values. The object
@@ -98,6 +104,8 @@ export class SigninStore {
   private tail: Promise<void> = Promise.resolve();
   /** The queued flush that has not started yet; later changes join it. */
   private queued: Promise<void> | null = null;
+  /** A key was removed since the last flush that wrote both slots. */
+  private removed = false;
 
   private constructor(files: StoreFiles, values: Map<string, JsonValue>, newest: Slot | null) {
     this.files = files;
@@ -108,7 +116,7 @@ export class SigninStore {
 
   /** Loads the stored keys into memory and makes this store the shared instance. */
   static async init(files?: StoreFiles): Promise<SigninStore> {
-    files ??= isNativePlatform() ? filesystemStoreFiles() : webStoreFiles();
+    files ??= isNativePlatform() ? filesystemStoreFiles() : await webStoreFiles(SLOT_FILES);
     // Both slots are read together where the files allow it.
     const reads = await readFiles(files, SLOT_FILES);
     let newest: Slot | null = null;
@@ -138,6 +146,7 @@ export class SigninStore {
   /** Takes the key out of memory at once; the promise behaves as for write. */
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    this.removed = true;
     return this.persist();
   }
 
@@ -159,18 +168,26 @@ export class SigninStore {
   }
 
   private async flush(): Promise<void> {
-    // Always the slot that does not hold the newest completed save, however often writes to it failed.
-    const target = this.newestSlot === 0 ? 1 : 0;
-    const sequence = this.newestSequence + 1;
+    const bothSlots = this.removed;
+    this.removed = false;
+    const objectText = stringifyJson(Object.fromEntries(this.values));
     try {
-      await this.files.write(
-        SLOT_FILES[target],
-        slotText(sequence, stringifyJson(Object.fromEntries(this.values))),
-      );
+      await this.save(objectText);
+      if (bothSlots) await this.save(objectText);
     } catch (error) {
+      // The removed value may still be in a slot: the next flush writes both again.
+      if (bothSlots) this.removed = true;
       logError('Sign-in store: saving failed:', error);
       throw error;
     }
+  }
+
+  /** Writes the object into the slot that does not hold the newest completed save. */
+  private async save(objectText: string): Promise<void> {
+    // Always that slot, however often writes to it failed.
+    const target = this.newestSlot === 0 ? 1 : 0;
+    const sequence = this.newestSequence + 1;
+    await this.files.write(SLOT_FILES[target], slotText(sequence, objectText));
     this.newestSlot = target;
     this.newestSequence = sequence;
   }

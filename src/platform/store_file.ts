@@ -1,8 +1,7 @@
 // The few file operations the sign-in store needs, by file name inside the app's private storage.
 // On Android they are over Capacitor Filesystem in Directory.Data (the app's own files directory)
-// with UTF-8 text. The browser keeps them in localStorage (web_store_files.ts), and falls back to
-// this plugin's web side (IndexedDB) only where localStorage cannot be used. Tests pass an
-// in-memory implementation instead.
+// with UTF-8 text. The browser keeps them in an IndexedDB database of their own
+// (web_store_files.ts). Tests pass an in-memory implementation instead.
 
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 

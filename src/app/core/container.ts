@@ -1,7 +1,8 @@
 // The controller container. A view registers a factory for its controller's class; the first read
 // creates the controller and `onInit` runs once, right after. A controller belongs to the route
 // under which it was registered and is disposed when that route leaves the stack; one registered
-// under the first route of the run is permanent and lives for the whole run.
+// under the first route of the run is permanent and lives for the whole run. The navigator tells
+// the controllers of the route shown when the app returns to the foreground.
 
 import type { Controller } from './controller';
 
@@ -55,6 +56,13 @@ export class ControllerContainer {
 
   isRegistered(type: ControllerClass<Controller>): boolean {
     return this.registrations.has(type);
+  }
+
+  /** Runs `onResume` on the started controllers registered under the route. */
+  resumeRoute(routeId: number): void {
+    for (const registration of [...this.registrations.values()]) {
+      if (registration.scope.id === routeId && registration.initialised) registration.instance?.onResume();
+    }
   }
 
   /** Disposes the controllers registered under a route that left the stack. */

@@ -1,5 +1,6 @@
-// Base of every screen controller: an `onInit` hook run once after creation and an `onClose` hook
-// run when the controller's route leaves the stack. Timers and reactions are handed to
+// Base of every screen controller: an `onInit` hook run once after creation, an `onResume` hook run
+// when the app returns to the foreground after a while away with the controller's route shown, and
+// an `onClose` hook run when the controller's route leaves the stack. Timers and reactions are handed to
 // `addDisposer` so that they end with the controller; requests and long walks take `signal`,
 // which is aborted when it closes.
 import { reaction } from 'mobx';
@@ -11,6 +12,12 @@ export abstract class Controller {
 
   /** Runs once, right after the container created the controller. */
   onInit(): void {}
+
+  /**
+   * Runs when the app comes back to the foreground after at least a minute away while this
+   * controller's route is the one shown; a screen that fetches what it shows fetches it again here.
+   */
+  onResume(): void {}
 
   /** Runs once, when the controller is disposed with its route. */
   onClose(): void {

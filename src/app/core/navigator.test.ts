@@ -165,3 +165,63 @@ describe('navigator', () => {
     expect(navigator.overlays).toHaveLength(0);
   });
 });
+
+describe('the return to the foreground', () => {
+  class ResumingController extends Controller {
+    resumes = 0;
+    override onResume(): void {
+      this.resumes++;
+    }
+  }
+  class HomeLike extends ResumingController {}
+  class SectionA extends ResumingController {}
+  class SectionB extends ResumingController {}
+  class NotStarted extends ResumingController {}
+
+  /** A lifecycle that the test drives: `comeBack(ms)` is a return after that long away. */
+  function fakeLifecycle() {
+    const lifecycle = { listener: null as ((awayMs: number) => void) | null, stopped: false };
+    const listen = (onResume: (awayMs: number) => void) => {
+      lifecycle.listener = onResume;
+      return () => (lifecycle.stopped = true);
+    };
+    return { lifecycle, listen, comeBack: (awayMs: number) => lifecycle.listener!(awayMs) };
+  }
+
+  /** Home, with a section pushed over it and a second controller on the section's route. */
+  function stack() {
+    const { container, navigator } = setUp();
+    navigator.start(screen);
+    navigator.offAll(screen);
+    container.lazyPut(HomeLike, () => new HomeLike(), navigator.top!);
+    const home = container.use(HomeLike);
+    navigator.push(screen);
+    container.lazyPut(SectionA, () => new SectionA(), navigator.top!);
+    container.lazyPut(SectionB, () => new SectionB(), navigator.top!);
+    container.lazyPut(NotStarted, () => new NotStarted(), navigator.top!);
+    const a = container.use(SectionA);
+    const b = container.use(SectionB);
+    const notStarted = container.find(NotStarted);
+    return { navigator, home, a, b, notStarted };
+  }
+
+  it('resumes the shown route’s started controllers after a minute away, never the hidden ones', () => {
+    const { navigator, home, a, b, notStarted } = stack();
+    const { lifecycle, listen, comeBack } = fakeLifecycle();
+    const stop = navigator.followResumes(listen);
+
+    comeBack(59_999);
+    expect([home.resumes, a.resumes, b.resumes]).toEqual([0, 0, 0]);
+    comeBack(60_000);
+    comeBack(3_600_000);
+    expect([home.resumes, a.resumes, b.resumes, notStarted.resumes]).toEqual([0, 2, 2, 0]);
+
+    // Back on home, the section's controllers are gone and home is the one shown.
+    navigator.back();
+    comeBack(60_000);
+    expect([home.resumes, a.resumes, b.resumes]).toEqual([1, 2, 2]);
+
+    stop();
+    expect(lifecycle.stopped).toBe(true);
+  });
+});

@@ -3,14 +3,20 @@
 // action: it first closes an open drawer or dialog, then pops a screen, and on the last screen it
 // leaves the app. Routes that leave the stack take their controllers with them. A pushed screen
 // may be given arguments; they stay with its route and its controller reads them when created.
+// When the app returns to the foreground after at least a minute away, the shown route's
+// controllers are resumed (they fetch again); the screens hidden under it are left as they are.
 
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, type ReactElement } from 'react';
 import type { JsonValue } from '@/lib/json_value';
+import { listenToResume } from '@/platform/app_lifecycle';
 import { ControllerContainer, type RouteScope } from './container';
 
 export type ScreenBuilder = () => ReactElement;
+
+/** A return to the foreground after at least this long away resumes the shown screen. */
+export const RESUME_AFTER_MS = 60_000;
 
 /** What a screen is opened with: named values, fixed when the screen is pushed. */
 export type RouteArguments = Readonly<Record<string, JsonValue>>;
@@ -53,6 +59,7 @@ export class Navigator {
       back: action,
       openOverlay: action,
       closeOverlay: action,
+      resume: action,
       removeRoutes: action,
     });
   }
@@ -95,6 +102,17 @@ export class Navigator {
     if (overlay) this.overlays.pop();
     else if (this.canPop) this.pop();
     else this.leaveApp();
+  }
+
+  /** The app is back in the foreground after `awayMs`: resumes the shown route's controllers. */
+  resume(awayMs: number): void {
+    const top = this.top;
+    if (top && awayMs >= RESUME_AFTER_MS) this.container.resumeRoute(top.id);
+  }
+
+  /** Resumes the shown route at each return to the foreground that `listen` tells of; returns what stops it. */
+  followResumes(listen: (onResume: (awayMs: number) => void) => () => void = listenToResume): () => void {
+    return listen((awayMs) => this.resume(awayMs));
   }
 
   /** Opens a back-closable overlay above the top screen. Opening an open one does nothing. */

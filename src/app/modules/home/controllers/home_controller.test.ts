@@ -2,27 +2,26 @@ import { describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '@/providers/auth_providers';
 import { UNKNOWN_APP_INFO } from '@/platform/app_info';
 import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
-import { HomeController } from './home_controller';
+import { HomeController, UpdateOpening } from './home_controller';
 
 const VERSION_URL = 'https://zelmor.example/update';
 
-async function setUp(answers: Answer[], buildNumber = '5') {
+async function setUp(
+  answers: Answer[],
+  buildNumber = '5',
+  { openUrl = vi.fn(async () => {}), updateOpening = new UpdateOpening() } = {},
+) {
   const store = await storeWith({ client_id: 'AG1001 ', userName: 'Ravi' });
   const auth = scriptedAuth(...answers);
-  const openUrl = vi.fn(async () => {});
-  const resume = { listener: undefined as ((awayMs: number) => void) | undefined, stopped: false };
   const controller = new HomeController({
     store,
     authProvider: auth.factory,
     appInfo: async () => ({ ...UNKNOWN_APP_INFO, buildNumber }),
     openUrl,
     versionCheckUrl: VERSION_URL,
-    listenToResume: (listener) => {
-      resume.listener = listener;
-      return () => (resume.stopped = true);
-    },
+    updateOpening,
   });
-  return { controller, auth, openUrl, resume };
+  return { controller, auth, openUrl };
 }
 
 const SUMMARY = '{"messages":"Success","deposit":"1200","withrawl":null,"pl":-350,"client_count":"14"}';
@@ -113,6 +112,25 @@ describe('HomeController.getVersion', () => {
     await expect(controller.getVersion()).rejects.toThrow();
     expect(openUrl).not.toHaveBeenCalled();
   });
+
+  it('opens the address once per run, over every check of every home screen built in it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const run = { openUrl: vi.fn(async () => {}), updateOpening: new UpdateOpening() };
+    const newer = json('{"version":4}');
+    // A sign-in, then a sign-out and a second sign-in: two home screens, each checked at its
+    // creation and at its mount (the second screen's first check failing).
+    for (const answers of [
+      [newer, newer, json(SUMMARY)],
+      [new RequestFailure('status 500', { status: 500, reply: {} }), newer],
+    ]) {
+      const { controller, auth } = await setUp(answers, '5', run);
+      controller.onInit();
+      await controller.getVersion();
+      await vi.waitFor(() => expect(auth.calls).toHaveLength(answers.length));
+      controller.onClose();
+    }
+    expect(run.openUrl.mock.calls).toEqual([[VERSION_URL]]);
+  });
 });
 
 describe('HomeController.onInit', () => {
@@ -153,15 +171,20 @@ describe('HomeController.onInit', () => {
     expect(auth.calls.map((call) => call.kind)).toEqual(['get', 'post']);
   });
 
-  it('fetches the summary again on a return after a minute away, not after a shorter one', async () => {
-    const { controller, auth, resume } = await setUp([json('{"version":9}'), json(SUMMARY)]);
+  it('fetches the summary again on resume', async () => {
+    const { controller, auth } = await setUp([
+      json('{"version":9}'),
+      json(SUMMARY),
+      json(SUMMARY.replace('14', '15')),
+    ]);
     controller.onInit();
-    await vi.waitFor(() => expect(controller.summaryState.accepted).toBe(true));
-    resume.listener!(59_000);
-    expect(auth.calls).toHaveLength(2);
-    resume.listener!(60_000);
-    await vi.waitFor(() => expect(auth.calls).toHaveLength(3));
-    controller.onClose();
-    expect(resume.stopped).toBe(true);
+    await vi.waitFor(() => expect(controller.clientCount).toBe('14'));
+    controller.onResume();
+    await vi.waitFor(() => expect(controller.clientCount).toBe('15'));
+    expect(auth.calls.map((call) => call.endpoint ?? call.kind)).toEqual([
+      'get',
+      'dashboard_sum',
+      'dashboard_sum',
+    ]);
   });
 });

@@ -6,7 +6,6 @@ import { appConfig } from '@/config';
 import { installedAppInfo, UNKNOWN_APP_INFO, type AppInfo } from '@/platform/app_info';
 import { signinStore, type SigninStore } from '@/platform/signin_store';
 import { openUrl } from '@/platform/url_launcher';
-import { listenToResume } from '@/platform/app_lifecycle';
 import { AuthProvider } from '@/providers/auth_providers';
 import { Controller } from '@/app/core/controller';
 import { FetchState } from '@/app/core/fetch_state';
@@ -42,12 +41,27 @@ interface HomeDependencies {
   appInfo?: () => Promise<AppInfo>;
   openUrl?: (url: string) => Promise<void>;
   versionCheckUrl?: string;
-  /** Tells of each return to the foreground, with the time away; returns what stops it. */
-  listenToResume?: (onResume: (awayMs: number) => void) => () => void;
+  /** The run's record of opening the version-check address; shared by every home controller. */
+  updateOpening?: UpdateOpening;
 }
 
-/** A return to the foreground after at least this long away fetches the summary again. */
-const RESUME_REFRESH_MS = 60_000;
+/**
+ * Lets the version-check address open once per app start. The check runs at the home screen's
+ * creation and at each of its mounts, and every sign-in builds a new home screen; each check that
+ * finds a newer build would open another page otherwise.
+ */
+export class UpdateOpening {
+  private opened = false;
+
+  /** True the first time it is asked, false ever after. */
+  claim(): boolean {
+    if (this.opened) return false;
+    this.opened = true;
+    return true;
+  }
+}
+
+const runUpdateOpening = new UpdateOpening();
 
 function objectReply(reply: JsonValue): JsonObject {
   if (!isJsonObject(reply)) throw new TypeError('The reply is not an object');
@@ -69,7 +83,7 @@ export class HomeController extends Controller {
   private readonly readAppInfo: () => Promise<AppInfo>;
   private readonly openUrl: (url: string) => Promise<void>;
   private readonly versionCheckUrl: string;
-  private readonly listenToResume: (onResume: (awayMs: number) => void) => () => void;
+  private readonly updateOpening: UpdateOpening;
 
   constructor(dependencies: HomeDependencies = {}) {
     super();
@@ -78,7 +92,7 @@ export class HomeController extends Controller {
     this.readAppInfo = dependencies.appInfo ?? installedAppInfo;
     this.openUrl = dependencies.openUrl ?? openUrl;
     this.versionCheckUrl = dependencies.versionCheckUrl ?? appConfig().versionCheckUrl;
-    this.listenToResume = dependencies.listenToResume ?? listenToResume;
+    this.updateOpening = dependencies.updateOpening ?? runUpdateOpening;
     makeObservable(this, {
       deposit: observable,
       withdraw: observable,
@@ -102,14 +116,17 @@ export class HomeController extends Controller {
         },
       ),
     );
-    this.addDisposer(
-      this.listenToResume((awayMs) => {
-        if (awayMs >= RESUME_REFRESH_MS) void this.getDashboardSummary();
-      }),
-    );
   }
 
-  /** Opens the version-check address when the installed build is newer than the server's version. */
+  /** Back in the foreground after a while away: today's figures may have changed. */
+  override onResume(): void {
+    void this.getDashboardSummary();
+  }
+
+  /**
+   * Opens the version-check address when the installed build is newer than the server's version,
+   * unless it was opened already in this run.
+   */
   async getVersion(): Promise<void> {
     const info = await this.readAppInfo();
     runInAction(() => (this.appInfo = info));
@@ -121,7 +138,8 @@ export class HomeController extends Controller {
     const installed = parseDecimal(info.buildNumber);
     const version = reply.version;
     if (!isJsonNumber(version)) throw new TypeError('The app version reply has no numeric "version"');
-    if (installed > jsonNumberValue(version)) this.openUrl(this.versionCheckUrl).catch(() => {});
+    if (installed > jsonNumberValue(version) && this.updateOpening.claim())
+      this.openUrl(this.versionCheckUrl).catch(() => {});
   }
 
   /**

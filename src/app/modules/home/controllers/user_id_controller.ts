@@ -34,6 +34,11 @@ export class UserIdController extends Controller {
     void this.getUserIdDetails();
   }
 
+  /** Back in the foreground after a while away: the user's IDs may have changed. */
+  override onResume(): void {
+    void this.getUserIdDetails();
+  }
+
   /**
    * Fetches the user's IDs and replaces `idList` with them in one step; a "Success" whose "data"
    * is no list empties it and counts as a failure. Every other failure keeps the list; `fetchState`
