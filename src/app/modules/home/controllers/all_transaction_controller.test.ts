@@ -451,8 +451,9 @@ describe('TransactionController fetch state', () => {
     controller.selectType(TRANSACTION_TYPES[4]);
     await vi.waitFor(() => expect(controller.fetchState.failure).toBe('unreachable'));
     expect([controller.transactions.length, controller.rowsPhase]).toEqual([0, 'none']);
-    await controller.refresh();
-    expect(controller.fetchState.failure).toBe('refused');
+    // A return to the foreground refreshes as a Retry does.
+    controller.onResume();
+    await vi.waitFor(() => expect(controller.fetchState.failure).toBe('refused'));
     await controller.refresh();
     expect(controller.fetchState.failure).toBeNull();
     expect([controller.transactions.length, controller.rowsPhase]).toEqual([1, 'complete']);

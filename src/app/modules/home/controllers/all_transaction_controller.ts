@@ -233,7 +233,12 @@ export class TransactionController extends Controller {
     this.tableView = !this.tableView;
   }
 
-  /** Fetches the selected kind's transactions again (a retry, a pull to refresh). */
+  /** Back after a while away with this screen shown: its figures may be old. */
+  override onResume(): void {
+    leaveUnhandled(this.refresh());
+  }
+
+  /** Fetches the selected kind's transactions again (a retry, a pull to refresh, a return). */
   refresh(): Promise<void> {
     const kind =
       this.transactionTypes.find((type) => type.name === this.selectedType) ?? TRANSACTION_TYPES[0];
