@@ -1,7 +1,8 @@
 // Reads a JSON reply of the form {…, "data": [e0, e1, …], …} as its text arrives, and parses the
 // elements of its top-level "data" list as soon as each is complete, so that the records at the
-// head of a long list can be used while the rest of it is still on its way, and no step parses
-// more than the piece that has just arrived.
+// head of a long list can be used while the rest of it is still on its way. Text already read is
+// not searched or parsed again at each new piece, so that the time grows with the text's length
+// however long one element is.
 //
 // The finished value is always what `parseJson` makes of the whole text. The reader follows the
 // text with a small scanner (nesting depth, strings, the top level's keys). Until the list begins
