@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDecimal, parseRoundedWholeNumber, parseWholeNumber } from './number_parse';
+import { parseDecimal, parseExactDecimal, parseRoundedWholeNumber, parseWholeNumber } from './number_parse';
 
 describe('reading numbers from server texts', () => {
   it.each([
@@ -34,6 +34,13 @@ describe('reading numbers from server texts', () => {
   it.each(['', 'Unknown', '1.2.3', '0x10', '1e', '5 5'])('decimal %j is refused', (text) =>
     expect(() => parseDecimal(text)).toThrow(SyntaxError),
   );
+
+  it('refuses a long text that is no number in one pass over it', () => {
+    // Two ways to match the same digits would try every split of them: minutes for this text.
+    const text = `${'9'.repeat(300_000)}x`;
+    expect(() => parseDecimal(text)).toThrow(SyntaxError);
+    expect(() => parseExactDecimal(text)).toThrow(SyntaxError);
+  });
 
   it.each([
     ['9007199254740993', 9007199254740993n],

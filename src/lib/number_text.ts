@@ -1,4 +1,7 @@
 // The text form of a number computed on the device (a sum, a sign inversion, a total).
+import type { ExactDecimal } from './number_parse';
+
+const ZERO = 0x30;
 
 /**
  * Writes `value` as the app shows computed numbers.
@@ -20,4 +23,21 @@ export function numberText(value: number, decimal: boolean): string {
   // String() is the shortest round-trip form and switches to the exponent form at 1e21 and below 1e-6.
   const text = String(value);
   return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/**
+ * Writes an exact decimal in plain digits, every digit kept, with a leading minus sign when it is
+ * negative. A whole number is written as an integer ("0" for either zero); a decimal always with a
+ * fraction part, its trailing zeros dropped ("250.0", "80.5", "-0.0"), at any magnitude.
+ */
+export function exactNumberText({ negative, digits, scale, decimal }: ExactDecimal): string {
+  const padded = digits.padStart(scale + 1, '0');
+  const point = padded.length - scale;
+  let end = padded.length;
+  while (end > point && padded.charCodeAt(end - 1) === ZERO) end--;
+  const fraction = padded.slice(point, end);
+  const whole = padded.slice(0, point);
+  const text = decimal || fraction !== '' ? `${whole}.${fraction || '0'}` : whole;
+  // A whole zero has no sign; a decimal one keeps it, as a double does.
+  return negative && (digits !== '' || decimal) ? `-${text}` : text;
 }

@@ -176,3 +176,62 @@ describe('ListReplyReader', () => {
     }
   });
 });
+
+describe('ListReplyReader on one long element', () => {
+  const MB = 1024 * 1024;
+  const PIECE = 32 * 1024;
+
+  /** A reply whose middle element holds `size` characters made by `fill`, around two short ones. */
+  function reply(fill: (size: number) => string, size: number): string {
+    return `{"messages":"Success","data":[{"n":1},{"user":{"name":"a","long":${fill(size)}}},{"n":2}]}`;
+  }
+
+  /** The shortest of a few readings of `text` in pieces of 32 KB, and of a few parses of it whole, in ms. */
+  function readingTimes(text: string): { reader: number; parse: number } {
+    const pieces: string[] = [];
+    for (let at = 0; at < text.length; at += PIECE) pieces.push(text.slice(at, at + PIECE));
+    const best = { reader: Infinity, parse: Infinity };
+    for (let run = 0; run < 4; run++) {
+      let started = performance.now();
+      const reader = new ListReplyReader();
+      for (const piece of pieces) reader.push(piece);
+      const { data } = reader.finish() as { data: JsonValue[] };
+      best.reader = Math.min(best.reader, performance.now() - started);
+      expect(data).toHaveLength(3);
+      started = performance.now();
+      parseJson(text);
+      best.parse = Math.min(best.parse, performance.now() - started);
+    }
+    return best;
+  }
+
+  // Texts of one kind at two lengths eight times apart: a long string (searched piece by piece), one
+  // full of cuts that are no cuts, and long structure that the scanner reads character by character.
+  it.each([
+    ['a string with no "}," in it', 4, (size: number) => JSON.stringify('x'.repeat(size - 2))],
+    ['a string full of "},"', 4, (size: number) => JSON.stringify('},{'.repeat(size / 3))],
+    ['numbers that keep their form', 0.5, (size: number) => `[${'12.0,'.repeat(size / 5)}1]`],
+  ])(
+    'reads %s in time that grows with its length, not faster',
+    (_, megabytes, fill) => {
+      const small = readingTimes(reply(fill, megabytes * MB));
+      const large = readingTimes(reply(fill, 8 * megabytes * MB));
+      // Eight times the text: about eight times the time when linear, sixty-four when quadratic. Where
+      // a parse of the whole text grows faster than the text (many values to make), so may the reader.
+      const allowed = Math.max(8, large.parse / small.parse);
+      expect(large.reader / small.reader).toBeLessThan(1.5 * allowed);
+    },
+    30_000,
+  );
+
+  it('reads a 40 MB element, its value exact, in pieces of every size', () => {
+    const long = 'é"\\}, '.repeat((40 * MB) / 6);
+    const text = reply(() => JSON.stringify(long), 0);
+    for (const size of [PIECE, 1000 * 1000 + 7]) {
+      const reader = new ListReplyReader();
+      for (let at = 0; at < text.length; at += size) reader.push(text.slice(at, at + size));
+      const { data } = reader.finish() as { data: { user?: { long: string } }[] };
+      expect(data[1].user!.long === long).toBe(true);
+    }
+  });
+});

@@ -1,7 +1,8 @@
 // Reads a JSON reply of the form {…, "data": [e0, e1, …], …} as its text arrives, and parses the
 // elements of its top-level "data" list as soon as each is complete, so that the records at the
-// head of a long list can be used while the rest of it is still on its way, and no step parses
-// more than the piece that has just arrived.
+// head of a long list can be used while the rest of it is still on its way. Text already read is
+// not searched or parsed again at each new piece, so that the time grows with the text's length
+// however long one element is.
 //
 // The finished value is always what `parseJson` makes of the whole text. The reader follows the
 // text with a small scanner (nesting depth, strings, the top level's keys). Until the list begins
@@ -19,6 +20,13 @@ const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
+const DOT = 0x2e;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+/** Digits of the longest integer that is always a safe double, as `parseJson` counts them. */
+const MAX_PLAIN_DIGITS = 15;
 
 const LIST_KEY = 'data';
 
@@ -70,12 +78,29 @@ export class ListReplyReader {
   /** The text before the list's "[", and after its "]". */
   private headText = '';
   private tailText = '';
-  /** The list's text from the start of its first element not yet parsed. */
-  private pendingItems = '';
+  /**
+   * The list's text from the start of its first element not yet parsed, in the pieces it came in:
+   * they are joined once, when their elements are parsed.
+   */
+  private pendingItems: string[] = [];
   /** Whether a comma at the list's top has been read: the list then has an element after it. */
   private sawComma = false;
-  /** Whether the last quick cut failed and the scanner has completed no element since. */
-  private quickCutFailed = false;
+  /**
+   * Whether the scanner alone reads on until it completes an element: after a quick cut that failed,
+   * or in an element longer than a piece, which the scanner has read and can then parse without its
+   * text being searched again.
+   */
+  private scannerOnly = false;
+  /** Whether the last piece read ended in "}": a "," that starts the next one may cut there. */
+  private endsInBrace = false;
+  /**
+   * What the scanner saw of the numbers in the list's text, outside its strings: whether each was
+   * an integer of at most 15 digits, from the pending text's start to the last comma at the list's
+   * top, and from there on; and the length of the run of digits just read.
+   */
+  private plainToComma = true;
+  private plainSinceComma = true;
+  private digitRun = 0;
   /** Whether a "data" member after the list replaces it, as the later of two members wins. */
   private listReplaced = false;
 
@@ -92,38 +117,47 @@ export class ListReplyReader {
     this.chunks?.push(chunk);
     if (this.phase === 'whole' || this.phase === 'broken') return false;
     const before = this.items.length;
-    this.scan(this.phase === 'list' ? this.parseWholeObjects(chunk) : chunk);
+    const afterBrace = this.endsInBrace;
+    this.endsInBrace = chunk.charCodeAt(chunk.length - 1) === CLOSE_BRACE;
+    this.scan(this.phase === 'list' ? this.parseWholeObjects(chunk, afterBrace) : chunk);
     return this.items.length > before;
   }
 
   /**
-   * The quick way through a list of objects: the pending text and `chunk` up to the last "}," are
-   * parsed as elements at once, without the scanner. That parse succeeds only when the cut lies
-   * between two elements of the list (a cut inside a string, inside an element or after the list
-   * leaves text that is not JSON), and the scanner then starts afresh there, at the list's top.
-   * Returns the text the scanner still has to read: what follows the cut, or all of `chunk`. After
-   * a cut that failed, the scanner alone reads on until it completes an element, so that an element
-   * longer than many pieces is not parsed again at each of them.
+   * The quick way through a list of objects: the pending text and `chunk` up to the last "}," in
+   * `chunk` are parsed as elements at once, without the scanner. That parse succeeds only when the
+   * cut lies between two elements of the list (a cut inside a string, inside an element or after
+   * the list leaves text that is not JSON), and the scanner then starts afresh there, at the list's
+   * top. Only `chunk` is searched, so that text already read is not searched again at each piece;
+   * a "}" that ends the pending text and a "," that starts `chunk` make a cut too. Returns the text
+   * the scanner still has to read: what follows the cut, or all of `chunk`. After a cut that
+   * failed, or a piece that ended no element, the scanner alone reads on until it completes an
+   * element, so that an element longer than many pieces is not parsed again at each of them, nor
+   * its text searched for numbers again when it is parsed.
    */
-  private parseWholeObjects(chunk: string): string {
-    if (this.quickCutFailed) return chunk;
-    const text = this.pendingItems + chunk;
-    const cut = text.lastIndexOf('},');
-    if (cut < 0) return chunk;
-    let parsed: JsonValue;
+  private parseWholeObjects(chunk: string, afterBrace: boolean): string {
+    if (this.scannerOnly) return chunk;
+    let cut = lastCut(chunk);
+    if (cut < 0) {
+      if (!(afterBrace && this.pendingItems.length > 0 && chunk.charCodeAt(0) === COMMA)) return chunk;
+      cut = -1;
+    }
+    let parsed: JsonValue[];
     try {
-      parsed = parseJson(`[${text.slice(0, cut + 1)}]`);
+      parsed = parseJson(bracketed(this.pendingItems, chunk.slice(0, cut + 1))) as JsonValue[];
     } catch {
-      this.quickCutFailed = true;
+      this.scannerOnly = true;
       return chunk;
     }
-    this.take(parsed as JsonValue[]);
-    this.pendingItems = '';
+    this.take(parsed);
+    this.pendingItems = [];
     this.sawComma = true;
     this.depth = 2;
     this.inString = false;
     this.escapeOpen = false;
-    return text.slice(cut + 2);
+    this.plainToComma = this.plainSinceComma = true;
+    this.digitRun = 0;
+    return chunk.slice(cut + 2);
   }
 
   private take(parsed: JsonValue[]): void {
@@ -167,7 +201,7 @@ export class ListReplyReader {
   }
 
   private scan(chunk: string): void {
-    // Where the text not yet copied into headText, pendingItems or tailText starts in this chunk.
+    // Where the text not yet kept in headText, pendingItems or tailText starts in this chunk.
     let from = 0;
     // The end of the last complete element in this chunk (the comma after it), when there is one.
     let itemsEnd = -1;
@@ -188,6 +222,16 @@ export class ListReplyReader {
         continue;
       }
       const code = chunk.charCodeAt(at);
+      if (code >= DIGIT_0 && code <= DIGIT_9) {
+        if (++this.digitRun > MAX_PLAIN_DIGITS) this.plainSinceComma = false;
+        at++;
+        continue;
+      }
+      if (this.digitRun > 0) {
+        // After a digit, outside a string, these go on a number with a fraction or an exponent.
+        if (code === DOT || code === LOWER_E || code === UPPER_E) this.plainSinceComma = false;
+        this.digitRun = 0;
+      }
       if (code === QUOTE) {
         this.inString = true;
         this.escapeOpen = false;
@@ -212,6 +256,8 @@ export class ListReplyReader {
       } else if (code === COMMA && this.phase === 'list' && this.depth === 2) {
         this.sawComma = true;
         itemsEnd = at;
+        this.plainToComma &&= this.plainSinceComma;
+        this.plainSinceComma = true;
       } else if (code === COLON && this.depth === 1) {
         this.key = keyText(this.lastTopString);
         if (this.phase === 'tail' && this.key === LIST_KEY) this.listReplaced = true;
@@ -237,15 +283,17 @@ export class ListReplyReader {
     this.head = head;
     this.phase = 'list';
     this.chunks = null;
+    this.plainToComma = this.plainSinceComma = true;
     return true;
   }
 
   /** At the list's "]": parses its last elements; the rest of the chunk is the tail's. */
   private endList(chunk: string, from: number, itemsEnd: number, close: number): boolean {
-    if (itemsEnd >= 0 && !this.parseItems(chunk.slice(from, itemsEnd), false)) return false;
+    if (itemsEnd >= 0 && !this.parseItems(chunk.slice(from, itemsEnd), false, this.plainToComma))
+      return false;
     const last = chunk.slice(itemsEnd >= 0 ? itemsEnd + 1 : from, close);
     // A list's last element follows its last comma; a list without elements has neither.
-    if (!this.parseItems(last, !this.sawComma)) return false;
+    if (!this.parseItems(last, !this.sawComma, this.plainToComma && this.plainSinceComma)) return false;
     this.phase = 'tail';
     return true;
   }
@@ -256,43 +304,64 @@ export class ListReplyReader {
     else if (this.phase === 'tail') this.tailText += chunk.slice(from);
     else if (this.phase === 'list') {
       if (itemsEnd < 0) {
-        this.pendingItems += chunk.slice(from);
+        if (from < chunk.length) this.pendingItems.push(chunk.slice(from));
+        // No element ended in this piece: one is longer than a piece.
+        this.scannerOnly = true;
         return;
       }
-      if (!this.parseItems(chunk.slice(from, itemsEnd), false)) return;
-      this.pendingItems = chunk.slice(itemsEnd + 1);
+      if (!this.parseItems(chunk.slice(from, itemsEnd), false, this.plainToComma)) return;
+      if (itemsEnd + 1 < chunk.length) this.pendingItems = [chunk.slice(itemsEnd + 1)];
     }
   }
 
   /**
    * Parses complete elements: the pending text and `text` together, which ended at a comma or at the
-   * list's end. A blank piece is refused unless `mayBeEmpty` (a list without elements).
+   * list's end. A blank piece is refused unless `mayBeEmpty` (a list without elements). `plain`: the
+   * scanner found no number in it but integers of at most 15 digits, which `JSON.parse` reads as
+   * `parseJson` does; so the text need not be searched for other numbers again.
    */
-  private parseItems(text: string, mayBeEmpty: boolean): boolean {
-    const piece = this.pendingItems + text;
-    this.pendingItems = '';
-    if (piece.trim() === '') {
-      if (mayBeEmpty) return true;
-      this.giveUp();
-      return false;
-    }
-    let parsed: JsonValue;
+  private parseItems(text: string, mayBeEmpty: boolean, plain: boolean): boolean {
+    let parsed: JsonValue[];
     try {
-      parsed = parseJson(`[${piece}]`);
+      const json = bracketed(this.pendingItems, text);
+      parsed = (plain ? JSON.parse(json) : parseJson(json)) as JsonValue[];
     } catch {
       this.giveUp();
       return false;
     }
-    this.take(parsed as JsonValue[]);
-    this.quickCutFailed = false;
+    this.pendingItems = [];
+    this.plainToComma = true;
+    // Only blanks parse as no element at all.
+    if (parsed.length === 0) {
+      if (mayBeEmpty) return true;
+      this.giveUp();
+      return false;
+    }
+    this.take(parsed);
+    this.scannerOnly = false;
     return true;
   }
 
   /** Not a text the reader follows, or (once the list has begun, its text gone) a malformed one. */
   private giveUp(): void {
     this.phase = this.chunks === null ? 'broken' : 'whole';
-    this.headText = this.tailText = this.pendingItems = this.stringText = '';
+    this.headText = this.tailText = this.stringText = '';
+    this.pendingItems = [];
   }
+}
+
+/**
+ * The index of the last "}," in `chunk`, or -1. A forward search, which the engine runs several
+ * times faster than a backward one, first tells whether there is one at all (a long field often
+ * has none).
+ */
+function lastCut(chunk: string): number {
+  return chunk.indexOf('},') < 0 ? -1 : chunk.lastIndexOf('},');
+}
+
+/** The pieces and `last` joined as the text of a list: one copy, however many pieces there are. */
+function bracketed(pieces: readonly string[], last: string): string {
+  return ['[', ...pieces, last, ']'].join('');
 }
 
 /** The length of the run of backslashes that ends just before `end`, not reaching back before `start`. */
