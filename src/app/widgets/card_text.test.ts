@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_TEXT_MAX, cardText } from './card_text';
+import { CARD_TEXT_MAX, cardText, spokenText } from './card_text';
 
 describe('cardText', () => {
   it.each<[string, string, string]>([
@@ -18,5 +18,15 @@ describe('cardText', () => {
     ['ten megabytes cut', 'Q'.repeat(10_000_000), `${'Q'.repeat(CARD_TEXT_MAX)}…`],
   ])('draws %s', (_case, text, drawn) => {
     expect(cardText(text)).toBe(drawn);
+  });
+});
+
+describe('spokenText', () => {
+  it.each<[string, string, string]>([
+    ['a cut card text whole', 'a'.repeat(4000), 'a'.repeat(4000)],
+    ['five thousand characters whole', 'b'.repeat(5000), 'b'.repeat(5000)],
+    ['ten megabytes as their first five thousand characters', 'Q'.repeat(10_000_000), `${'Q'.repeat(5000)}…`],
+  ])('gives %s', (_case, text, spoken) => {
+    expect(spokenText(text)).toBe(spoken);
   });
 });
