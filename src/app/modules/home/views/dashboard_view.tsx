@@ -59,13 +59,19 @@ function shown<R extends { [key: string]: JsonValue | undefined }>(
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
-/** A figure's label and value, in the text style `textClass` (the value in `valueClass` if given). */
+/**
+ * A figure's label and value, in the text style `textClass` (the value in `valueClass` if given).
+ * A new value is a new element: the figure that comes in place of the dash is drawn anew at the
+ * line's end, where the dash's text would move leftwards as it grew.
+ */
 function FigureRow(props: { label: string; value: string; textClass: string; valueClass?: string }) {
   const { label, value, textClass, valueClass = textClass } = props;
   return (
     <div className={styles.figureRow}>
       <span className={textClass}>{label}</span>
-      <span className={`${styles.value} ${valueClass}`}>{value}</span>
+      <span key={value} className={`${styles.value} ${valueClass}`}>
+        {value}
+      </span>
     </div>
   );
 }
@@ -340,7 +346,7 @@ export function DashboardView() {
       {myappbar('Dashboard')}
       <PullToRefresh onRefresh={() => controller.getDepositWithdrawalDetails()}>
         <main className={styles.page}>
-          <UpdatedLine state={controller.fetchState} tone="dark" className={styles.updated} />
+          <UpdatedLine state={controller.fetchState} tone="dark" keepRoom className={styles.updated} />
           <Summary controller={controller} />
           <ListPanel controller={controller} />
           <ChartPanel controller={controller} />

@@ -87,7 +87,7 @@ function SummaryCard({ controller }: { controller: HomeController }) {
         </div>
       ))}
       <FetchFailure state={controller.summaryState} onRetry={() => void controller.getDashboardSummary()} />
-      <UpdatedLine state={controller.summaryState} className={styles.updated} />
+      <UpdatedLine state={controller.summaryState} keepRoom className={styles.updated} />
     </Card>
   );
 }
