@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import type { DayClients, DaySums, Reply } from '../src/lib/api/contract';
+import { CHART_UNAVAILABLE_TEXT, UNREACHABLE_TEXT } from '../src/app/core/app_texts';
 import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
 
 /** A weekly reply as a test feeds it to the app: the contract's names, any field missing or null. */
@@ -227,12 +228,9 @@ test.describe('dashboard', () => {
       'Withdraw—',
       'P/L—',
     ]);
-    const empty = await chartView(page);
-    expect(empty.datasets).toEqual([
-      { label: 'Deposit', data: [] },
-      { label: 'Withdrawal', data: [] },
-    ]);
-    expect(empty.ticks).toEqual({ y: [0, 5000], yAxis: [0, 5000] });
+    // No empty plot that would read as days without money: the chart panel is loading too.
+    await expect(charts(page).getByRole('progressbar', { name: 'Loading chart' })).toBeVisible();
+    await expect(charts(page).locator('canvas')).toHaveCount(0);
     await days(page).getByRole('tab', { name: 'Clients' }).click();
     await expect(summary(page).locator(':scope > *')).toHaveText(['Clients-Till date', '—', 'Last 7 days—']);
     await charts(page).getByRole('tab', { name: 'New Users' }).click();
@@ -334,5 +332,40 @@ test.describe('dashboard', () => {
     await expect(days(page).getByText('No data')).toBeVisible();
     await expect(days(page).getByRole('listitem')).toHaveCount(0);
     await expectAccessible(page);
+  });
+
+  test('a failed fetch is told once, with one Retry; the chart panel says it has no chart; Retry draws it', async ({
+    page,
+    backoffice,
+  }) => {
+    let down = true;
+    await page.route('**/AgentApi/weekly_sum', (route) =>
+      down && route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
+    );
+    await signInToHome(page);
+    await openDashboard(page);
+
+    await expect(page.getByRole('alert')).toHaveText(`${UNREACHABLE_TEXT}Retry`);
+    await expect(charts(page)).toContainText(CHART_UNAVAILABLE_TEXT);
+    await expect(charts(page).locator('canvas')).toHaveCount(0);
+    await expect(charts(page).getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(1);
+    // The other chart tab has no chart either, and still no second notice.
+    await charts(page).getByRole('tab', { name: 'New Users' }).click();
+    await expect(charts(page)).toContainText(CHART_UNAVAILABLE_TEXT);
+    await expect(page.getByRole('alert')).toHaveCount(1);
+    await expectAccessible(page);
+
+    down = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    const week = seeded(backoffice).week();
+    await expect(charts(page).getByRole('img')).toHaveAccessibleName(/^New users by day, column chart\./);
+    expect((await chartView(page)).datasets).toEqual([
+      { label: 'Count', data: week.clients.map((day) => Number(day.count)) },
+    ]);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(charts(page)).not.toContainText(CHART_UNAVAILABLE_TEXT);
+    await charts(page).getByRole('tab', { name: 'D/W From Wallet' }).click();
+    expect((await chartView(page)).datasets).toEqual(walletDatasets(week.days));
   });
 });

@@ -6,6 +6,8 @@ export const UNREACHABLE_TEXT = "Can't reach the server. Check your connection."
 /** A reply that came but was refused or could not be read. */
 export const REFUSED_TEXT = "The server's answer could not be read.";
 export const RETRY_TEXT = 'Retry';
+/** A chart that has no figures to draw because their fetch failed; the fetch's notice says why. */
+export const CHART_UNAVAILABLE_TEXT = 'No chart: the figures could not be loaded.';
 export const LOADING_TEXT = 'Loading';
 export const SEARCHING_TEXT = 'Searching…';
 export const REFRESHING_TEXT = 'Refreshing';

@@ -13,3 +13,13 @@ import '@fontsource/roboto/latin-800.css';
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-700.css';
+
+// A face is fetched only when a text first asks for it, and the texts drawn in a fallback face
+// until it comes then move. Every shipped face is fetched at start instead, before a screen needs it.
+const FACES: [family: string, weights: number[]][] = [
+  ['Roboto', [300, 400, 500, 600, 700, 800]],
+  ['Poppins', [400, 500, 700]],
+];
+if (typeof document !== 'undefined' && document.fonts)
+  for (const [family, weights] of FACES)
+    for (const weight of weights) document.fonts.load(`${weight} 16px ${family}`).catch(() => undefined);

@@ -1,7 +1,6 @@
 // Reading the members of server records for display. Records stay as the server sent them; a
-// member that is missing or of an unexpected form is shown as an empty text, so that one odd
-// record never breaks the card it is drawn on.
-import { isJsonObject, type JsonValue } from '@/lib/json_value';
+// member that is missing or of an unexpected form never breaks the card it is drawn on.
+import { isJsonObject, textForm, type JsonValue } from '@/lib/json_value';
 
 /**
  * The field names that lead into a record of type `R` and the records inside it, one path each;
@@ -35,13 +34,13 @@ export function shownText(value: JsonValue | undefined): string {
 }
 
 /**
- * The first `length` characters of a text member (a shorter text whole); a member that is
- * missing, null or not a text is an empty text. Characters are counted as code points, so none
- * is cut in half.
+ * The first `length` characters of a member's text form (a shorter one whole): a number, say,
+ * is cut as the text it reads as. A member that is missing or null is an empty text. Characters
+ * are counted as code points, so none is cut in half.
  */
 export function leadingText(value: JsonValue | undefined, length: number): string {
-  if (typeof value !== 'string') return '';
-  return leadingCodePoints(value, length);
+  if (value === undefined || value === null) return '';
+  return leadingCodePoints(textForm(value), length);
 }
 
 /** The first `length` code points of `text`, read without going over the rest of it. */

@@ -24,12 +24,14 @@ export function mybuttons(
       onClick={action && (() => action())}
       className={[styles.button, textClass, className].filter(Boolean).join(' ')}
     >
-      <span>{label}</span>
-      {busy && (
-        <svg className={styles.spinner} viewBox="22 22 44 44" aria-hidden="true">
-          <circle className={styles.spinnerArc} cx="44" cy="44" r="20.2" />
-        </svg>
-      )}
+      <span className={styles.label}>
+        {label}
+        {busy && (
+          <svg className={styles.spinner} viewBox="22 22 44 44" aria-hidden="true">
+            <circle className={styles.spinnerArc} cx="44" cy="44" r="20.2" />
+          </svg>
+        )}
+      </span>
     </button>
   );
 }

@@ -74,7 +74,8 @@ export function LoadingIndicator({ label = LOADING_TEXT, size }: { label?: strin
 /**
  * "Updated HH:MM" once a reply was accepted. Before, an empty line of the same height when
  * `keepRoom` (content that shows while its reply still arrives then does not move when the line
- * comes), else nothing. `className` may set its padding and alignment.
+ * comes), else nothing. The empty line holds no text: the text that comes is new and moves no text
+ * that was there, whatever the line's alignment. `className` may set its padding and alignment.
  */
 export const UpdatedLine = observer(function UpdatedLine({
   state,
@@ -90,7 +91,7 @@ export const UpdatedLine = observer(function UpdatedLine({
   if (state.acceptedAt === null && !keepRoom) return null;
   return (
     <p className={[styles.updated, styles[tone], className].filter(Boolean).join(' ')}>
-      {state.acceptedAt === null ? '\u00a0' : updatedText(state.acceptedAt)}
+      {state.acceptedAt === null ? null : updatedText(state.acceptedAt)}
     </p>
   );
 });

@@ -1,9 +1,11 @@
 // The dashboard screen: the totals of the recent days at the top, a panel of day cards and a panel
 // with a column chart, each panel with two tabs. Everything it shows lives in the controller.
-import { CircularProgress, Tab, Tabs } from '@mui/material';
+import { Tab, Tabs } from '@mui/material';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { CHART_UNAVAILABLE_TEXT } from '@/app/core/app_texts';
+import { useOncePerMount } from '@/app/core/screen_hooks';
 import { useController } from '@/app/core/use_controller';
 import { amountSumText } from '@/app/utils/amount_sum';
 import { textForm, type JsonValue } from '@/lib/json_value';
@@ -12,7 +14,7 @@ import { numberText } from '@/lib/number_text';
 import { myappbar } from '@/app/widgets/appbar';
 import text from '@/app/utils/text_styles.module.css';
 import styles from './dashboard_view.module.css';
-import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
+import { FetchedContent, LoadingIndicator, UpdatedLine, type FetchStatus } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import {
   CHART_TABS,
@@ -22,13 +24,26 @@ import {
   type SummaryTab,
 } from '../controllers/dashboard_controller';
 
-// Chart.js comes with this screen only, not with the app's first load.
-const DashboardChart = lazy(() => import('./dashboard_chart'));
+// Chart.js comes with this screen only, not with the app's first load. Its loading starts when the
+// screen opens, beside the fetch; a failed load shows when the chart is drawn.
+const loadChart = () => import('./dashboard_chart');
+const DashboardChart = lazy(loadChart);
 
 /** The room left free at each end of a day's label. */
 const BAND_INSET = 6;
 
-const NO_POINTS: readonly never[] = [];
+/**
+ * What the chart panel shows: the chart once points were taken in, or once the latest reply was
+ * accepted (with no days, an empty plot is the truth); otherwise the loading indicator while the
+ * fetch is under way and, after it failed, a line saying there is no chart.
+ */
+export function chartPanelState(
+  points: readonly unknown[],
+  fetch: Pick<FetchStatus, 'accepted' | 'failure'>,
+): 'chart' | 'loading' | 'unavailable' {
+  if (points.length > 0 || (fetch.accepted && fetch.failure === null)) return 'chart';
+  return fetch.failure === null ? 'loading' : 'unavailable';
+}
 
 const decimal = (value: number) => numberText(value, true);
 /** What a figure shows until a reply has brought one: not a zero, which would read as a figure. */
@@ -44,13 +59,19 @@ function shown<R extends { [key: string]: JsonValue | undefined }>(
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
-/** A figure's label and value, in the text style `textClass` (the value in `valueClass` if given). */
+/**
+ * A figure's label and value, in the text style `textClass` (the value in `valueClass` if given).
+ * A new value is a new element: the figure that comes in place of the dash is drawn anew at the
+ * line's end, where the dash's text would move leftwards as it grew.
+ */
 function FigureRow(props: { label: string; value: string; textClass: string; valueClass?: string }) {
   const { label, value, textClass, valueClass = textClass } = props;
   return (
     <div className={styles.figureRow}>
       <span className={textClass}>{label}</span>
-      <span className={`${styles.value} ${valueClass}`}>{value}</span>
+      <span key={value} className={`${styles.value} ${valueClass}`}>
+        {value}
+      </span>
     </div>
   );
 }
@@ -264,12 +285,44 @@ const ListPanel = observer(function ListPanel({ controller }: { controller: Dash
   );
 });
 
-const ChartPanel = observer(function ChartPanel({ controller }: { controller: DashboardController }) {
-  const idPrefix = useId();
+const ChartLoading = () => <LoadingIndicator label="Loading chart" />;
+
+/**
+ * The chart of the selected tab, its loading indicator, or the line that says there is none. The
+ * failure itself, with its Retry, is told once, by the list panel.
+ */
+const ChartContent = observer(function ChartContent({ controller }: { controller: DashboardController }) {
   const tab = controller.chartTab;
   // The point lists are plain arrays, made in the action that counts the reply: reading the count
   // redraws the chart with them.
   const taken = controller.repliesTaken > 0;
+  const points = !taken ? [] : tab === 'New Users' ? controller.clientPoints : controller.transactionPoints;
+  const state = chartPanelState(points, controller.fetchState);
+  if (state === 'loading') return <ChartLoading />;
+  if (state === 'unavailable')
+    return (
+      <Centred>
+        <p className={styles.chartUnavailable}>{CHART_UNAVAILABLE_TEXT}</p>
+      </Centred>
+    );
+  return (
+    <Suspense fallback={<ChartLoading />}>
+      <div className={styles.chartBox}>
+        <DashboardChart
+          key={tab}
+          chartTab={tab}
+          transactionPoints={controller.transactionPoints}
+          clientPoints={controller.clientPoints}
+        />
+      </div>
+    </Suspense>
+  );
+});
+
+const ChartPanel = observer(function ChartPanel({ controller }: { controller: DashboardController }) {
+  const idPrefix = useId();
+  const tab = controller.chartTab;
+  useOncePerMount(() => void loadChart().catch(() => undefined));
   return (
     <section className={`${styles.panel} ${styles.charts}`} aria-label="Charts">
       <PanelTabs<ChartTab>
@@ -280,22 +333,7 @@ const ChartPanel = observer(function ChartPanel({ controller }: { controller: Da
         onSelect={(selected) => runInAction(() => (controller.chartTab = selected))}
       />
       <TabPanel idPrefix={idPrefix} tabIndex={CHART_TABS.indexOf(tab)} className={styles.chartPanel}>
-        <Suspense
-          fallback={
-            <Centred>
-              <CircularProgress aria-label="Loading chart" />
-            </Centred>
-          }
-        >
-          <div className={styles.chartBox}>
-            <DashboardChart
-              key={tab}
-              chartTab={tab}
-              transactionPoints={taken ? controller.transactionPoints : NO_POINTS}
-              clientPoints={taken ? controller.clientPoints : NO_POINTS}
-            />
-          </div>
-        </Suspense>
+        <ChartContent controller={controller} />
       </TabPanel>
     </section>
   );
@@ -308,7 +346,7 @@ export function DashboardView() {
       {myappbar('Dashboard')}
       <PullToRefresh onRefresh={() => controller.getDepositWithdrawalDetails()}>
         <main className={styles.page}>
-          <UpdatedLine state={controller.fetchState} tone="dark" className={styles.updated} />
+          <UpdatedLine state={controller.fetchState} tone="dark" keepRoom className={styles.updated} />
           <Summary controller={controller} />
           <ListPanel controller={controller} />
           <ChartPanel controller={controller} />

@@ -13,6 +13,7 @@ import { startListWorkerAhead } from '@/providers/auth_providers';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
 import { heightSpace10, heightSpace5 } from '@/app/utils/app_basestyles';
+import { MyDecoration } from '@/app/utils/custom_decoration';
 import { DRAWER_OVERLAY, mainDrawer, openFromDrawer, signOut, type DrawerRow } from '@/app/widgets/mydrawer';
 import { FetchFailure, UpdatedLine } from '@/app/widgets/fetch_status';
 import { NetworkCirclePicture } from '@/app/widgets/network_picture';
@@ -21,6 +22,9 @@ import { ReferralDialog, referralDialog } from '@/app/widgets/referral_dialog';
 import { HomeController, type MenuItem } from '../controllers/home_controller';
 import { loginScreen, preloadSections, SECTIONS, type Section } from '../sections';
 import styles from './home_view.module.css';
+
+/** The white sheet of the menu, rounded at its top, over the slate header. */
+const SHEET = MyDecoration.radiusonlydecoration('#ffffff', 30, 30);
 
 function storedText(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -83,7 +87,7 @@ function SummaryCard({ controller }: { controller: HomeController }) {
         </div>
       ))}
       <FetchFailure state={controller.summaryState} onRetry={() => void controller.getDashboardSummary()} />
-      <UpdatedLine state={controller.summaryState} className={styles.updated} />
+      <UpdatedLine state={controller.summaryState} keepRoom className={styles.updated} />
     </Card>
   );
 }
@@ -152,7 +156,7 @@ export function HomeView() {
           {heightSpace10}
           <span className={styles.userName}>{userName}</span>
         </header>
-        <section className={styles.sheet}>
+        <section className={`${SHEET.className} ${styles.sheet}`} style={SHEET.style}>
           <SummaryCard controller={controller} />
           <MenuGrid
             items={controller.menuItems}

@@ -5,6 +5,7 @@ import { memo, useMemo } from 'react';
 import { useController } from '@/app/core/use_controller';
 import type { JsonValue } from '@/lib/json_value';
 import type { LeadRecord } from '@/lib/api/contract';
+import { decorationbox } from '@/app/utils/custom_decoration';
 import { leadingText, member, shownText } from '@/app/utils/record_text';
 import { myappbar } from '@/app/widgets/appbar';
 import { PersonIcon, PhoneIcon } from '@/app/widgets/card_icons';
@@ -16,6 +17,7 @@ import { LeadController } from '../controllers/lead_controller';
 import styles from './lead_view.module.css';
 
 const CHAT_PICTURE = 'assets/image/whatsapp.png';
+const CHAT_BADGE = decorationbox('#eef3fd', 14);
 
 const leadName = (lead: JsonValue | undefined) => shownText(member<LeadRecord>(lead, 'name'));
 const createdOn = (lead: JsonValue | undefined) => leadingText(member<LeadRecord>(lead, 'createdon'), 16);
@@ -40,7 +42,8 @@ function ChatBadge({ controller, lead }: { controller: LeadController; lead: Jso
       aria-label={'unavailable' in number ? `${label}: ${UNAVAILABLE_REASONS[number.unavailable]}` : label}
       aria-disabled={usable ? undefined : true}
       onClick={() => controller.openChat(lead)}
-      className={`${styles.badge} touch-target`}
+      className={`${CHAT_BADGE.className} ${styles.badge} touch-target`}
+      style={CHAT_BADGE.style}
     >
       <img src={CHAT_PICTURE} alt="" width={18} height={18} className={styles.badgePicture} />
       Chat

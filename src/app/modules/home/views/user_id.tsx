@@ -89,7 +89,7 @@ export function UserId() {
       <PullToRefresh onRefresh={() => controller.getUserIdDetails()}>
         {/* Focusable, so that a keyboard can scroll it where the cards have no control to focus. */}
         <main tabIndex={0} className={styles.page}>
-          <UpdatedLine state={controller.fetchState} className={styles.updated} />
+          <UpdatedLine state={controller.fetchState} keepRoom className={styles.updated} />
           <IdList controller={controller} />
         </main>
       </PullToRefresh>
