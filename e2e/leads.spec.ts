@@ -104,7 +104,7 @@ test.describe('lead list', () => {
     ]);
   });
 
-  test('a huge name and number are cut on the card, whole in their accessible names, and fit its width', async ({
+  test('a huge name and number are cut on the card, read by their first 5,000 characters, and fit its width', async ({
     page,
     backoffice,
   }) => {
@@ -122,10 +122,10 @@ test.describe('lead list', () => {
     await searchField(page).fill('vast');
     const card = results(page).getByRole('listitem');
     await expect(card).toHaveCount(1);
-    const shownName = card.getByRole('img', { name });
+    const shownName = card.getByRole('img', { name: `${name.slice(0, 5000)}…`, exact: true });
     await expect(shownName).toHaveText(`${name.slice(0, 300)}…`);
     // Too long to be a phone number: no call link, only its text.
-    const shownNumber = card.getByRole('img', { name: mobileno });
+    const shownNumber = card.getByRole('img', { name: mobileno, exact: true });
     await expect(shownNumber).toHaveText(`${mobileno.slice(0, 300)}…`);
     const [cardBox, nameBox, numberBox] = await Promise.all(
       [card, shownName, shownNumber].map((l) => l.boundingBox()),

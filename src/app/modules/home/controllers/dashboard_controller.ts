@@ -95,6 +95,11 @@ export class DashboardController extends Controller {
     void this.getDepositWithdrawalDetails();
   }
 
+  /** Back after a while away with this screen shown: its figures may be old. */
+  override onResume(): void {
+    void this.getDepositWithdrawalDetails();
+  }
+
   /**
    * Fetches the recent days and takes them in, in place of what an earlier reply brought. A
    * failure never reaches the caller: a failed or refused request leaves every value as it was;

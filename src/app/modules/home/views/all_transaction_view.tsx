@@ -10,6 +10,7 @@ import { useCompletedInNextFrame, useObservedInOwnTask } from '@/app/core/screen
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
 import { BaseStyles } from '@/app/utils/app_basestyles';
+import { decorationbox } from '@/app/utils/custom_decoration';
 import type { JsonValue } from '@/lib/json_value';
 import type { RecordList } from '@/lib/record_columns';
 import { myappbar } from '@/app/widgets/appbar';
@@ -56,17 +57,24 @@ const TableToggle = observer(function TableToggle({ controller }: { controller: 
   });
 });
 
+// A chip is a bordered box, filled black while selected.
+const CHIP_BORDER = { border: { color: '#000000' } };
+const chipBox = decorationbox('#ffffff', 16, CHIP_BORDER);
+const selectedChipBox = decorationbox('#000000', 16, CHIP_BORDER);
+
 const KindChips = observer(function KindChips({ controller }: { controller: TransactionController }) {
   return (
     <div role="group" aria-label="Transaction kinds" className={styles.chips}>
       {controller.transactionTypes.map((kind) => {
         const selected = kind.name === controller.selectedType;
+        const box = selected ? selectedChipBox : chipBox;
         return (
           <button
             key={kind.id}
             type="button"
             aria-pressed={selected}
-            className={`${styles.chip} touch-target`}
+            className={`${box.className} ${styles.chip} touch-target`}
+            style={box.style}
             onClick={() => controller.selectType(kind)}
           >
             {kind.name}
