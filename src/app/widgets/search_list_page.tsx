@@ -400,15 +400,28 @@ const ListLoading = observer(function ListLoading({
 
 /**
  * The matches of the search, or every record as long as no search has a match to show in their
- * place. One list of cards shows either: when the one replaces the other, its cards are kept and
- * given the other's records, instead of the one's cards being taken down and the other's built.
+ * place. When the one replaces the other, the cards in view are built anew: a card kept and given
+ * another record would move its texts (a value at a card's right edge starts elsewhere when its
+ * width changes), which the browser counts as a layout shift.
  */
 const CardsArea = observer(function CardsArea({ controller, fullList, fullListLabel, ...cards }: AreaProps) {
   const matches = controller.searchList;
-  if (matches.length > 0) return <VirtualCards list={matches} label="Search results" {...cards} />;
-  if (fullList.length > 0) return <VirtualCards list={fullList} label={fullListLabel} {...cards} />;
+  if (matches.length > 0)
+    return <VirtualCards key="matches" list={matches} label="Search results" {...cards} />;
+  if (fullList.length > 0) return <VirtualCards key="all" list={fullList} label={fullListLabel} {...cards} />;
   return null;
 });
+
+/**
+ * Loads the message's typeface as the page opens: a face swapped in under a message already drawn
+ * moves its text.
+ */
+function useMessageFace(): void {
+  useEffect(() => {
+    // Absent from the unit tests' document.
+    void document.fonts?.load('500 13px Poppins');
+  }, []);
+}
 
 export function SearchListPage({
   controller,
@@ -424,6 +437,7 @@ export function SearchListPage({
   const size = useLaidOutSize(scrollElement);
   const fieldHeight = useLaidOutSize(field)?.height ?? 0;
   useKeptScrollPosition(scrollElement);
+  useMessageFace();
   const page = useMemo(
     () => ({ scrollElement, size, content, fieldHeight }),
     [scrollElement, size, content, fieldHeight],
