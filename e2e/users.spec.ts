@@ -1,6 +1,18 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { toDbTime } from '../backoffice/src/db';
+import { createQueries } from '../backoffice/src/queries';
+import { SEARCH_TOO_LONG_TEXT, UNREACHABLE_TEXT } from '../src/app/core/app_texts';
 import type { ExchangeIdRecord, UserRecord } from '../src/lib/api/contract';
-import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
+import {
+  DEMO_AGENT,
+  expect,
+  expectAccessible,
+  openApp,
+  seeded,
+  signIn,
+  test,
+  watchLayoutShifts,
+} from './fixtures';
 
 /** The users a query finds, as the app is to find them: the pattern anywhere, in any letter case. */
 function matches(users: UserRecord[], query: string): UserRecord[] {
@@ -27,9 +39,16 @@ const noMatch = (page: Page) => page.getByText('No data based on your search');
 async function openMyUsers(page: Page) {
   await openApp(page);
   await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+  await tapMyUsers(page);
+}
+
+async function tapMyUsers(page: Page) {
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'My Users' }).click();
   await expect(page.getByRole('heading', { name: 'My Users' })).toBeVisible();
 }
+
+/** Resolves once the search under way has ended: its spinner in the field is gone. */
+const searchEnded = (page: Page) => expect(page.getByText('Searching…')).toHaveCount(0);
 
 test.describe('my users', () => {
   test('lists every user as a card with his wallet totals, in the order the server sends', async ({
@@ -70,10 +89,13 @@ test.describe('my users', () => {
           }),
         top,
       );
+    // The places chosen cut the cards in view at the same heights as they did before the cards
+    // stood below the page's 76 px status place.
+    const statusRoom = 76;
     // Down: the next card waits below the view, and none is kept above it.
-    expect(await scrollTo(3000)).toEqual({ above: 0, below: 1 });
+    expect(await scrollTo(3000 + statusRoom)).toEqual({ above: 0, below: 1 });
     // Back up: the card before waits above the view.
-    expect((await scrollTo(2300)).above).toBe(1);
+    expect((await scrollTo(2300 + statusRoom)).above).toBe(1);
   });
 
   test('a typed name shows only its matches, with the full list hidden', async ({ page, backoffice }) => {
@@ -189,5 +211,116 @@ test.describe('my users', () => {
     await expect.poll(() => page_.evaluate((element) => element.scrollTop)).toBe(1500);
     await expect(card).toHaveText(cardText(users[position - 1]));
     await expect(card).toBeInViewport({ ratio: 1 });
+  });
+
+  test('a look-ahead finds the users that ECMAScript finds', async ({ page, backoffice }) => {
+    const users = seeded(backoffice).users();
+    const query = 'sh(?=a)';
+    const expected = matches(users, query);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.length).toBeLessThan(users.length);
+    await openMyUsers(page);
+    await searchField(page).fill(query);
+    const cards = results(page).getByRole('listitem');
+    await expect(cards.first()).toHaveAttribute('aria-setsize', String(expected.length));
+    await expect(cards.first()).toHaveText(cardText(expected[0]));
+    await searchEnded(page);
+    await expectAccessible(page);
+  });
+
+  test('a search that runs past its time limit says so, leaves the page responsive, and the next search works', async ({
+    page,
+    backoffice,
+  }) => {
+    const queries = createQueries(backoffice.app.db);
+    // The newest customer comes first; `(a+)+$` backtracks without end on his name.
+    queries.addCustomer({
+      agentId: queries.agentByCode(DEMO_AGENT.code)!.id,
+      customerid: `${DEMO_AGENT.code}-C9001`,
+      name: `${'a'.repeat(40)}!`,
+      mobileno: '9000099999',
+      createdon: toDbTime(new Date()),
+    });
+    const users = seeded(backoffice).users();
+    await openMyUsers(page);
+    await expect(fullList(page).getByRole('listitem').first()).toHaveText(cardText(users[0]));
+    await searchField(page).fill('(a+)+$');
+    await expect(page.getByText('Searching…')).toHaveCount(1);
+    // While the worker is stuck the page still draws frames and takes input.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await expect(page.getByText(SEARCH_TOO_LONG_TEXT)).toBeVisible();
+    await searchEnded(page);
+    await expectAccessible(page);
+
+    const query = users[3].user.name.split(' ')[0];
+    const expected = matches(users, query);
+    await searchField(page).fill(query);
+    const cards = results(page).getByRole('listitem');
+    await expect(cards.first()).toHaveAttribute('aria-setsize', String(expected.length));
+    await expect(cards.first()).toHaveText(cardText(expected[0]));
+    await expect(page.getByText(SEARCH_TOO_LONG_TEXT)).toHaveCount(0);
+  });
+
+  test('with the back office down a search shows one failure notice, whose Retry fetches the list and the search', async ({
+    page,
+    backoffice,
+  }) => {
+    const users = seeded(backoffice).users();
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    const down = (route: Route) => route.abort('connectionrefused');
+    await page.route('**/AgentApi/all_users', down);
+    await tapMyUsers(page);
+    const notice = page.getByRole('main').getByRole('alert');
+    await expect(notice).toHaveText(`${UNREACHABLE_TEXT}Retry`);
+    const searched = page.waitForRequest('**/AgentApi/all_users');
+    await searchField(page).fill('a');
+    await searched;
+    await searchEnded(page);
+    await expect(notice).toHaveCount(1);
+    await expectAccessible(page);
+
+    await page.unroute('**/AgentApi/all_users', down);
+    await notice.getByRole('button', { name: 'Retry' }).click();
+    const expected = matches(users, 'a');
+    await expect(results(page).getByRole('listitem').first()).toHaveAttribute(
+      'aria-setsize',
+      String(expected.length),
+    );
+    await expect(notice).toHaveCount(0);
+    // Retry fetched both the list and the search again.
+    await searchField(page).fill('Zyxwq');
+    await expect(fullList(page).getByRole('listitem').first()).toHaveAttribute(
+      'aria-setsize',
+      String(users.length),
+    );
+  });
+
+  test('nothing moves from the tap that opens the screen until the whole list is shown, nor through a search', async ({
+    page,
+    backoffice,
+  }) => {
+    const users = seeded(backoffice).users();
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    // Home settled first: its own figures and fonts are not this screen's.
+    await expect(page.getByRole('region', { name: "Today's Summary" }).getByText(/^Updated/)).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    let shifts = await watchLayoutShifts(page);
+    await tapMyUsers(page);
+    await expect(fullList(page).getByRole('listitem').first()).toHaveAttribute(
+      'aria-setsize',
+      String(users.length),
+    );
+    await expect(page.getByText(/^Updated \d\d:\d\d$/).filter({ visible: true })).toHaveCount(1);
+    expect(await shifts()).toBe(0);
+
+    for (const query of [users[5].user.name.split(' ')[0], 'Zyxwq']) {
+      shifts = await watchLayoutShifts(page);
+      await searchField(page).fill(query);
+      await searchEnded(page);
+      await expect(query === 'Zyxwq' ? noMatch(page) : results(page)).toBeVisible();
+      expect(await shifts()).toBe(0);
+    }
   });
 });

@@ -10,6 +10,10 @@ export const RETRY_TEXT = 'Retry';
 export const CHART_UNAVAILABLE_TEXT = 'No chart: the figures could not be loaded.';
 export const LOADING_TEXT = 'Loading';
 export const SEARCHING_TEXT = 'Searching…';
+/** A search whose pattern took too long to match and was stopped. */
+export const SEARCH_TOO_LONG_TEXT = 'The search took too long and was stopped.';
+/** A search whose matching could not be run to its end. */
+export const SEARCH_FAILED_TEXT = 'The search could not be finished.';
 export const REFRESHING_TEXT = 'Refreshing';
 /** A screen whose code could not be loaded or drawn. */
 export const SCREEN_FAILED_TEXT = "This screen couldn't be opened.";

@@ -1,40 +1,33 @@
-// The agent's search query as a pattern: a case-insensitive regular expression searched for
-// anywhere in a text. Patterns run on RE2's linear-time engine, so no query can make a test run
-// for long whatever the text (a backtracking engine takes exponential time on `(.*)*x`). A query
-// without any pattern character is plain text, which the platform's own engine finds in linear
-// time and faster; the RE2 engine is loaded only for the first query that needs it, so that the
-// lists do not carry it.
+// The agent's search query as a pattern, and the test of one record's searched texts against it.
+// The query is an ECMAScript regular expression run by the platform's own engine, case-insensitive
+// and in no other mode (not multi-line, no Unicode mode, "." matching no line end), searched for
+// anywhere in a text. A backtracking engine can take exponential time on a pattern such as
+// `(a+)+$`: the records are therefore tested in a worker that is ended after a time limit
+// (search_matcher.ts), never on the page.
 
-/** Tests whether a text holds a match of the query. */
-export interface SearchPattern {
-  test(text: string): boolean;
-}
-
-const PATTERN_CHARACTER = /[\\^$.|?*+()[\]{}]/;
-
-const patternEngine = () => import('re2js');
-
-/**
- * Starts loading the engine as soon as the agent types a pattern character, so that it is there
- * when the search runs after the pause.
- */
-export function loadEngineFor(query: string): void {
-  if (PATTERN_CHARACTER.test(query)) patternEngine().catch(() => {});
+/** The pattern of `query`, or undefined when the query is not a valid pattern. */
+export function compileSearchPattern(query: string): RegExp | undefined {
+  try {
+    return new RegExp(query, 'i');
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * The pattern of `query`, or undefined when the query is not a valid pattern: at once for plain
- * text, once the engine has loaded for a pattern. RE2 refuses what it cannot run in linear time
- * (back-references, look-arounds) and a few escapes such as `\u` and `\c`; "." matches any
- * character but a line feed.
+ * A record's searched texts in the order they are tested; null stands for a field that is missing
+ * or not a text.
  */
-export function compileSearchPattern(query: string): SearchPattern | Promise<SearchPattern | undefined> {
-  if (!PATTERN_CHARACTER.test(query)) return new RegExp(query, 'i');
-  return patternEngine().then(({ RE2JS }) => {
-    try {
-      return RE2JS.compile(query, RE2JS.CASE_INSENSITIVE);
-    } catch {
-      return undefined;
-    }
-  });
+export type SearchedTexts = readonly (string | null)[];
+
+/**
+ * Whether `pattern` matches one of the texts, tested in order up to the first match; 'untestable'
+ * when a text that has to be tested is null, which ends the walk at this record.
+ */
+export function textsMatch(pattern: RegExp, texts: SearchedTexts): boolean | 'untestable' {
+  for (const text of texts) {
+    if (text === null) return 'untestable';
+    if (pattern.test(text)) return true;
+  }
+  return false;
 }

@@ -27,9 +27,9 @@ import {
 import { useKeptScrollPosition, useValueInOwnTask } from '../core/screen_hooks';
 import type { TextEditingState } from '../core/text_editing';
 import type { JsonValue } from '@/lib/json_value';
-import { SEARCHING_TEXT } from '../core/app_texts';
+import { SEARCH_FAILED_TEXT, SEARCH_TOO_LONG_TEXT, SEARCHING_TEXT } from '../core/app_texts';
 import type { FetchState } from '../core/fetch_state';
-import { FailureNotice, FetchFailure, LoadingIndicator, UpdatedLine } from './fetch_status';
+import { FailureNotice, LoadingIndicator, UpdatedLine } from './fetch_status';
 import { PullToRefresh } from './pull_to_refresh';
 import styles from './search_list_page.module.css';
 
@@ -44,10 +44,13 @@ interface SearchableRecords {
   readonly searchState: FetchState;
   /** Whether a search is waiting for its pause or its reply, or still walking. */
   readonly searching: boolean;
+  /** Why the latest search ended before it had walked its reply; null when it did not. */
+  readonly searchHalt: 'tooLong' | 'failed' | null;
   setSearchText(text: string): void;
   /** Fetches the full list (and the search, when it has text) again. */
   refresh(): Promise<void>;
-  retrySearch(): Promise<void>;
+  /** Runs again what failed: the full list's fetch, the latest search, or both. */
+  retry(): Promise<void>;
 }
 
 export interface RecordCardProps {
@@ -351,24 +354,39 @@ interface AreaProps extends Omit<CardsProps, 'list' | 'label'> {
 }
 
 /**
- * What the search says above the cards once it has ended: that it failed, with a Retry, or, when a
- * search with text has walked its whole reply without a match, that nothing matched.
+ * What the page says between the search field and the cards, in a place whose room is kept from
+ * the first paint, so that nothing below moves when it comes or goes: one failure notice, whether
+ * the full list's fetch, the search or both failed, whose Retry runs again what failed; once a
+ * search has ended, that it was stopped, or, when a search with text has walked its whole reply
+ * without a match, that nothing matched.
  */
-const SearchStatus = observer(function SearchStatus({ controller }: { controller: SearchableRecords }) {
-  const state = controller.searchState;
-  if (controller.searching) return null;
-  if (state.failure !== null)
-    return <FailureNotice failure={state.failure} onRetry={() => void controller.retrySearch()} />;
-  if (controller.searchList.length > 0 || controller.searchText === '' || !state.accepted) return null;
+const PageStatus = observer(function PageStatus({ controller }: { controller: SearchableRecords }) {
+  return <div className={styles.status}>{statusContent(controller)}</div>;
+});
+
+function statusContent(controller: SearchableRecords) {
+  const search = controller.searchState;
+  const searchEnded = !controller.searching;
+  const failure = controller.listState.failure ?? (searchEnded ? search.failure : null);
+  if (failure !== null) return <FailureNotice failure={failure} onRetry={() => void controller.retry()} />;
+  if (!searchEnded) return null;
+  const halt = controller.searchHalt;
+  if (halt !== null)
+    return (
+      <p role="status" className={styles.message}>
+        {halt === 'tooLong' ? SEARCH_TOO_LONG_TEXT : SEARCH_FAILED_TEXT}
+      </p>
+    );
+  if (controller.searchList.length > 0 || controller.searchText === '' || !search.accepted) return null;
   return (
     <p role="status" className={styles.message}>
       {NO_SEARCH_MATCH}
     </p>
   );
-});
+}
 
-/** The full list's state where it has no cards to show: loading, or failed with a Retry. */
-const ListStatus = observer(function ListStatus({
+/** The loading indicator in the place of the cards, until the full list has records or a reply. */
+const ListLoading = observer(function ListLoading({
   controller,
   fullList,
 }: {
@@ -376,23 +394,34 @@ const ListStatus = observer(function ListStatus({
   fullList: readonly JsonValue[];
 }) {
   const state = controller.listState;
-  const retry = () => void controller.refresh();
-  if (fullList.length > 0 || state.failure !== null) return <FetchFailure state={state} onRetry={retry} />;
-  if (state.loading && !state.accepted) return <LoadingIndicator size={28} />;
-  return null;
+  if (fullList.length > 0 || state.failure !== null || state.accepted || !state.loading) return null;
+  return <LoadingIndicator size={28} />;
 });
 
 /**
  * The matches of the search, or every record as long as no search has a match to show in their
- * place. One list of cards shows either: when the one replaces the other, its cards are kept and
- * given the other's records, instead of the one's cards being taken down and the other's built.
+ * place. When the one replaces the other, the cards in view are built anew: a card kept and given
+ * another record would move its texts (a value at a card's right edge starts elsewhere when its
+ * width changes), which the browser counts as a layout shift.
  */
 const CardsArea = observer(function CardsArea({ controller, fullList, fullListLabel, ...cards }: AreaProps) {
   const matches = controller.searchList;
-  if (matches.length > 0) return <VirtualCards list={matches} label="Search results" {...cards} />;
-  if (fullList.length > 0) return <VirtualCards list={fullList} label={fullListLabel} {...cards} />;
+  if (matches.length > 0)
+    return <VirtualCards key="matches" list={matches} label="Search results" {...cards} />;
+  if (fullList.length > 0) return <VirtualCards key="all" list={fullList} label={fullListLabel} {...cards} />;
   return null;
 });
+
+/**
+ * Loads the message's typeface as the page opens: a face swapped in under a message already drawn
+ * moves its text.
+ */
+function useMessageFace(): void {
+  useEffect(() => {
+    // Absent from the unit tests' document.
+    void document.fonts?.load('500 13px Poppins');
+  }, []);
+}
 
 export function SearchListPage({
   controller,
@@ -408,6 +437,7 @@ export function SearchListPage({
   const size = useLaidOutSize(scrollElement);
   const fieldHeight = useLaidOutSize(field)?.height ?? 0;
   useKeptScrollPosition(scrollElement);
+  useMessageFace();
   const page = useMemo(
     () => ({ scrollElement, size, content, fieldHeight }),
     [scrollElement, size, content, fieldHeight],
@@ -421,8 +451,8 @@ export function SearchListPage({
         <div ref={setContent} className={styles.content}>
           <SearchField controller={controller} hint={hint} boxRef={setField} />
           <UpdatedLine state={controller.listState} keepRoom />
-          <SearchStatus controller={controller} />
-          <ListStatus controller={controller} fullList={drawnList} />
+          <PageStatus controller={controller} />
+          <ListLoading controller={controller} fullList={drawnList} />
           <CardsArea {...areas} />
         </div>
       </main>

@@ -9,6 +9,7 @@ import { SIGNIN_KEYS } from '@/platform/signin_store';
 import { AuthProvider } from '@/providers/auth_providers';
 import { storeWith } from '@/test/fakes';
 import { hostileReplies, startHostileServer, type HostileServer } from '@/test/hostile_server';
+import { inThreadSearchWorkers } from '@/test/search_workers';
 import { ControllerContainer } from '@/app/core/container';
 import { stringifyJson } from '@/lib/json_value';
 import { MessageBar } from '@/app/core/message_bar';
@@ -159,14 +160,14 @@ describe('hostile replies', () => {
     [
       'users',
       (store: Awaited<ReturnType<typeof storeWith>>, authProvider: () => AuthProvider) =>
-        new UsersController({ store, authProvider }),
+        new UsersController({ store, authProvider, searchWorkers: inThreadSearchWorkers() }),
       'userList',
       (c: UsersController) => c.getUserDetails(),
     ],
     [
       'leads',
       (store: Awaited<ReturnType<typeof storeWith>>, authProvider: () => AuthProvider) =>
-        new LeadController({ store, authProvider }),
+        new LeadController({ store, authProvider, searchWorkers: inThreadSearchWorkers() }),
       'leadList',
       (c: LeadController) => c.getLeadDetails(),
     ],

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '@/providers/auth_providers';
 import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
 import type { JsonValue } from '@/lib/json_value';
+import { inThreadSearchWorkers } from '@/test/search_workers';
 import { LeadController } from './lead_controller';
 
 const RAMESH = '{"name":"Ramesh Kumar","mobileno":"9123400001","customerid":"AG1001-L0001"}';
@@ -21,7 +22,13 @@ async function setUpIn(phoneCountryCode: string | null, ...answers: Answer[]) {
   const store = await storeWith({ client_id: 'AG1001' });
   const auth = scriptedAuth(...answers);
   const openUrl = vi.fn(async () => {});
-  const controller = new LeadController({ store, authProvider: auth.factory, openUrl, phoneCountryCode });
+  const controller = new LeadController({
+    store,
+    authProvider: auth.factory,
+    searchWorkers: inThreadSearchWorkers(),
+    openUrl,
+    phoneCountryCode,
+  });
   return { controller, auth, openUrl };
 }
 

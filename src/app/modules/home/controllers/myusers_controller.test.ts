@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider, RequestFailure, type ListItemsListener } from '@/providers/auth_providers';
 import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
 import { startHostileServer } from '@/test/hostile_server';
+import { inThreadSearchWorker, inThreadSearchWorkers } from '@/test/search_workers';
+import type { SearchWorker } from '@/app/utils/search_matcher';
 import type { JsonObject, JsonValue } from '@/lib/json_value';
 import { UsersController } from './myusers_controller';
 
@@ -16,10 +18,33 @@ const names = (list: readonly JsonValue[]) =>
   list.map((record) => (record as { user?: { name?: string } }).user?.name ?? '(no user)');
 
 async function setUp(...answers: Answer[]) {
+  return setUpWith(inThreadSearchWorker, ...answers);
+}
+
+/** A controller whose search workers `makeWorker` makes. */
+async function setUpWith(makeWorker: () => SearchWorker, ...answers: Answer[]) {
   const store = await storeWith({ client_id: 'AG1001' });
   const auth = scriptedAuth(...answers);
-  const controller = new UsersController({ store, authProvider: auth.factory });
-  return { controller, auth };
+  const workers = inThreadSearchWorkers(makeWorker);
+  const controller = new UsersController({ store, authProvider: auth.factory, searchWorkers: workers });
+  return { controller, auth, workers };
+}
+
+/** A search worker that takes every message and never answers, as one stuck on a pattern would. */
+function stuckWorker(): SearchWorker & { terminated: boolean } {
+  const worker = {
+    terminated: false,
+    onmessage: null,
+    onerror: null,
+    postMessage: () => {},
+    terminate: () => void (worker.terminated = true),
+  };
+  return worker;
+}
+
+/** Lets the search worker's messages, each a task later, and its answers arrive. */
+async function workerAnswered() {
+  for (let turn = 0; turn < 4; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** A reply that arrives when the test says so. */
@@ -127,62 +152,74 @@ describe('UsersController.searchFromList', () => {
     expect(names(controller.searchList)).toEqual(['Priya Shah']);
   });
 
-  it('stops an older search that is still walking a long reply when a newer one starts', async () => {
-    const many = Array.from({ length: 300_000 }, (_, i) => ({
-      user: { name: `User ${i}`, customerid: `ZP-${i}`, mobileno: '9000000000' },
-    }));
-    const { controller } = await setUp({ messages: 'Success', data: many }, reply(KARAN, PRIYA));
-    const older = controller.searchFromList('');
-    // Its reply is in before any timer runs: the older walk has appended its first slice and waits.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(controller.searchList.length).toBeGreaterThan(0);
-    expect(controller.searchList.length).toBeLessThan(many.length);
+  it('ends the worker of an older search that is still matching when a newer one starts', async () => {
+    const stuck = stuckWorker();
+    const workers = [stuck, inThreadSearchWorker()];
+    const { controller } = await setUpWith(() => workers.shift()!, reply(KARAN, PRIYA), reply(KARAN, PRIYA));
+    const older = controller.searchFromList('a');
+    await workerAnswered();
+    expect(controller.searchState.loading).toBe(true);
     await controller.searchFromList('shah');
     await older;
+    expect(stuck.terminated).toBe(true);
     expect(names(controller.searchList)).toEqual(['Priya Shah']);
+    expect(controller.searchState.loading).toBe(false);
   });
 
-  it('walks 10,000 records with a backtracking pattern in moments, handing the page a turn between slices', async () => {
-    // Names of 22 characters: a backtracking engine spends tens of milliseconds on each one.
-    const many = Array.from({ length: 10_000 }, (_, i) => ({
-      user: {
-        name: `Karan Mehra ${String(i).padStart(10, '0')}`,
-        customerid: `ZP-${i}`,
-        mobileno: '9876543210',
-      },
-    }));
-    const { controller } = await setUp({ messages: 'Success', data: many });
-    let longestBusy = 0;
-    let last = performance.now();
-    let ticking = true;
-    const tick = () => {
-      const now = performance.now();
-      longestBusy = Math.max(longestBusy, now - last);
-      last = now;
-      if (ticking) setTimeout(tick, 0);
-    };
-    setTimeout(tick, 0);
-    const started = performance.now();
-    await controller.searchFromList('(.*)*x');
-    const took = performance.now() - started;
-    ticking = false;
-    expect(controller.searchList).toHaveLength(0);
-    expect(took).toBeLessThan(3000);
-    expect(longestBusy).toBeLessThan(500);
-  });
-
-  it('ends a walk when the controller is closed', async () => {
-    const many = Array.from({ length: 300_000 }, (_, i) => ({
-      user: { name: `User ${i}`, customerid: `ZP-${i}`, mobileno: '9000000000' },
-    }));
-    const { controller } = await setUp({ messages: 'Success', data: many });
-    const searching = controller.searchFromList('');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+  it('ends the worker when the controller is closed while it matches', async () => {
+    const { controller, workers } = await setUpWith(stuckWorker, reply(KARAN, PRIYA));
+    const searching = controller.searchFromList('a');
+    await workerAnswered();
     controller.onClose();
-    const shown = controller.searchList.length;
     await searching;
-    expect(shown).toBeGreaterThan(0);
-    expect(controller.searchList).toHaveLength(shown);
+    expect(workers.taken).toHaveLength(1);
+    expect((workers.taken[0] as ReturnType<typeof stuckWorker>).terminated).toBe(true);
+    expect(controller.searchList).toHaveLength(0);
+  });
+
+  it('sends nothing to be matched for a query that is no valid pattern', async () => {
+    const { controller, workers } = await setUp(reply(KARAN, PRIYA));
+    await controller.searchFromList('(a');
+    expect(workers.taken).toHaveLength(0);
+    expect([controller.searchList.length, controller.searchState.accepted]).toEqual([0, true]);
+  });
+
+  it('stops a search whose matching runs past the time limit, keeps its matches, and a new query starts afresh', async () => {
+    vi.useFakeTimers();
+    // The first worker finds KARAN, then stays stuck on the next record, as a backtracking pattern would.
+    const stuck = stuckWorker();
+    stuck.postMessage = (request) => {
+      if (request.type === 'records')
+        setTimeout(() =>
+          stuck.onmessage?.({ data: { tested: 1, matches: [0], ended: false } } as MessageEvent),
+        );
+    };
+    const workers = [stuck, inThreadSearchWorker()];
+    const { controller, auth } = await setUpWith(
+      () => workers.shift()!,
+      reply(KARAN, PRIYA, ABC),
+      reply(KARAN, PRIYA, ABC),
+    );
+    controller.setSearchText('(a+)+$');
+    const stopped = controller.searchFromList('(a+)+$');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect([controller.searching, names(controller.searchList)]).toEqual([true, ['KARAN MEHRA']]);
+    await vi.advanceTimersByTimeAsync(1);
+    await stopped;
+    expect(stuck.terminated).toBe(true);
+    expect([controller.searching, controller.searchHalt, controller.searchState.accepted]).toEqual([
+      false,
+      'tooLong',
+      true,
+    ]);
+    expect(names(controller.searchList)).toEqual(['KARAN MEHRA']);
+
+    controller.setSearchText('shah');
+    const next = controller.searchFromList('shah');
+    await vi.advanceTimersByTimeAsync(10);
+    await next;
+    expect([controller.searchHalt, names(controller.searchList)]).toEqual([null, ['Priya Shah']]);
+    expect(auth.calls).toHaveLength(2);
   });
 
   it('fills the search after a failed first fetch, which leaves the full list empty', async () => {
@@ -222,8 +259,8 @@ describe('UsersController.searchFromList on a reply that is still arriving', () 
     return { answer, release };
   }
 
-  /** Lets the listener's first call and the walk it starts run. */
-  const arrivalHandled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** Lets the listener's first call and the matching it starts run. */
+  const arrivalHandled = workerAnswered;
 
   it('shows the matches among the records that arrived, then those of the rest', async () => {
     const reply = arriving([KARAN, PRIYA], [NO_ID, ABC]);
@@ -272,7 +309,7 @@ describe('UsersController.searchFromList on a reply that is still arriving', () 
     expect(names(controller.searchList)).toEqual(expected);
   });
 
-  it('walks each part of the list as it arrives, wanting to be told of more until the reply ends', async () => {
+  it('matches each part of the list as it arrives, wanting to be told of more until the reply ends', async () => {
     const answers: boolean[] = [];
     const matchesAtArrival: string[][] = [];
     const parts = [[PRIYA, NO_ID], [KARAN], [ABC]];
@@ -281,6 +318,7 @@ describe('UsersController.searchFromList on a reply that is still arriving', () 
       for (const part of parts) {
         items.push(...part.map(json));
         answers.push(onListItems!(items, SUCCESS_HEAD));
+        await workerAnswered();
         matchesAtArrival.push(names(searching.searchList));
       }
       return { messages: 'Success', data: items };
@@ -354,10 +392,43 @@ describe('UsersController fetch and search states', () => {
     await controller.searchFromList('karan');
     expect(controller.searchList).toHaveLength(0);
     expect(controller.searchState.failure).toBe('unreachable');
-    await controller.retrySearch();
+    await controller.retry();
     expect(names(controller.searchList)).toEqual(['KARAN MEHRA']);
     expect(controller.searchState.failure).toBeNull();
     expect(auth.calls).toHaveLength(2);
+  });
+
+  it.each<[string, Answer[], string[], string[], number]>([
+    [
+      'the list and the search, when both failed',
+      [new RequestFailure('no reply'), new RequestFailure('no reply'), reply(KARAN, PRIYA)],
+      ['KARAN MEHRA', 'Priya Shah'],
+      ['Priya Shah'],
+      4,
+    ],
+    [
+      'only the list, when the search was answered',
+      [new RequestFailure('no reply'), reply(KARAN, PRIYA), reply(ABC)],
+      ['abc xyz'],
+      ['Priya Shah'],
+      3,
+    ],
+    [
+      'only the search, when the list was answered',
+      [reply(KARAN), new RequestFailure('no reply'), reply(KARAN, PRIYA)],
+      ['KARAN MEHRA'],
+      ['Priya Shah'],
+      3,
+    ],
+  ])('a retry fetches again %s', async (_case, answers, list, matches, requests) => {
+    const { controller, auth } = await setUp(...answers);
+    await controller.getUserDetails();
+    controller.setSearchText('shah');
+    await controller.searchFromList('shah');
+    await controller.retry();
+    expect([names(controller.userList), names(controller.searchList)]).toEqual([list, matches]);
+    expect([controller.listState.failure, controller.searchState.failure]).toEqual([null, null]);
+    expect(auth.calls).toHaveLength(requests);
   });
 
   it('lets only the latest search decide the state: an overtaken search that fails shows no failure', async () => {

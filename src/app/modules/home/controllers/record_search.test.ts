@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json, scriptedAuth, storeWith } from '@/test/fakes';
 import type { JsonValue } from '@/lib/json_value';
+import { inThreadSearchWorkers } from '@/test/search_workers';
 import { LeadController } from './lead_controller';
 import { UsersController } from './myusers_controller';
 import type { RecordSearchController, RecordSearchDependencies } from './record_search';
@@ -23,7 +24,11 @@ describe.each<
   it('searches once, 500 ms after the last of quick changes, with the last text; never once closed', async () => {
     vi.useFakeTimers();
     const auth = scriptedAuth(reply(record('Priya Shah', 'ZP-1'), record('Karan Mehra', 'ZP-2')));
-    const controller = make({ store: await storeWith({ client_id: 'AG1001' }), authProvider: auth.factory });
+    const controller = make({
+      store: await storeWith({ client_id: 'AG1001' }),
+      authProvider: auth.factory,
+      searchWorkers: inThreadSearchWorkers(),
+    });
     controller.onInit();
     await vi.advanceTimersByTimeAsync(1000);
     expect(auth.calls).toHaveLength(1); // the fetch; the initial empty text starts no search
@@ -36,6 +41,7 @@ describe.each<
     expect(auth.calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(auth.calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10); // the search worker's answers
     expect(controller.searchList.map(nameOf)).toEqual(['Priya Shah']);
 
     controller.setSearchText('k');

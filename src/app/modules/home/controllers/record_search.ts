@@ -1,7 +1,8 @@
 // The searchable record list that the users' and the leads' screens share. Each search fetches the
 // agent's records afresh and keeps those in which the query, read as a regular expression, matches
-// one of the searched texts. The search runs 500 ms after the last change of the search text.
-import { computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+// one of the searched texts; the matching runs in a worker with a time limit. The search runs
+// 500 ms after the last change of the search text.
+import { computed, makeObservable, observable, runInAction } from 'mobx';
 import { signinStore, type SigninStore } from '@/platform/signin_store';
 import { AuthProvider, type ListItemsListener } from '@/providers/auth_providers';
 import { Controller } from '@/app/core/controller';
@@ -10,37 +11,34 @@ import { debugLog } from '@/lib/logger';
 import { TextEditingState } from '@/app/core/text_editing';
 import { isJsonObject, type JsonValue } from '@/lib/json_value';
 import type { Lenient, Reply } from '@/lib/api/contract';
-import { compileSearchPattern, loadEngineFor, type SearchPattern } from '@/app/utils/search_pattern';
+import { compileSearchPattern } from '@/app/utils/search_pattern';
+import {
+  appSearchWorkers,
+  RecordMatch,
+  SEARCH_TIME_LIMIT_MS,
+  type SearchedField,
+  type SearchWorkers,
+} from '@/app/utils/search_matcher';
 import { growingListShower } from '@/app/utils/growing_list';
 
-const SEARCH_DELAY_MS = 500;
+export type { SearchedField };
 
-/** How long one slice of a search's walk may run before the screen gets a frame to draw. */
-const WALK_SLICE_MS = 8;
+const SEARCH_DELAY_MS = 500;
 
 export interface RecordSearchDependencies {
   store?: SigninStore;
   authProvider?: () => AuthProvider;
+  /** The workers that match the searches' records; defaults to search_match.worker.ts. */
+  searchWorkers?: SearchWorkers;
+  /** How long a search may spend matching before it is ended, in ms. */
+  searchTimeLimitMs?: number;
 }
-
-/** Reads one searched text of a record: undefined when the record lacks it. */
-export type SearchedField = (record: JsonValue) => JsonValue | undefined;
-
-/** Lets the browser draw a frame (and handle input) between two slices of a long walk. */
-const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Whether `pattern` matches one of the record's fields, tested in order up to the first match.
- * A tested field that is missing or not a text throws: it ends the walk at this record.
+ * Why the latest search ended before it had walked its reply: it ran past its time limit
+ * (`tooLong`), or its worker failed (`failed`).
  */
-function recordMatches(record: JsonValue, pattern: SearchPattern, fields: readonly SearchedField[]): boolean {
-  for (const field of fields) {
-    const text = field(record);
-    if (typeof text !== 'string') throw new TypeError('A searched field is missing or not a text');
-    if (pattern.test(text)) return true;
-  }
-  return false;
-}
+export type SearchHalt = 'tooLong' | 'failed';
 
 export abstract class RecordSearchController extends Controller {
   /** The current text of the search field; a change starts a search after the pause. */
@@ -54,11 +52,17 @@ export abstract class RecordSearchController extends Controller {
   readonly searchState = new FetchState();
   /** The query of the latest search started; the search text differs from it while a search waits. */
   searchedQuery = '';
+  /** Why the latest search ended before its walk did; null when it did not. */
+  searchHalt: SearchHalt | null = null;
 
   protected readonly store: SigninStore;
   protected readonly authProvider: () => AuthProvider;
+  protected readonly searchWorkers: SearchWorkers;
+  private readonly searchTimeLimitMs: number;
   /** Counts the searches started; only the latest one may fill `searchList`. */
   private searches = 0;
+  /** The matching of the latest search. */
+  private match: RecordMatch | undefined;
 
   /** The endpoint that lists the agent's records. */
   protected abstract readonly endpoint: 'all_users' | 'all_leads';
@@ -69,7 +73,15 @@ export abstract class RecordSearchController extends Controller {
     super();
     this.store = dependencies.store ?? signinStore();
     this.authProvider = dependencies.authProvider ?? (() => new AuthProvider());
-    makeObservable(this, { searchText: observable, searchedQuery: observable, searching: computed });
+    this.searchWorkers = dependencies.searchWorkers ?? appSearchWorkers;
+    this.searchTimeLimitMs = dependencies.searchTimeLimitMs ?? SEARCH_TIME_LIMIT_MS;
+    makeObservable(this, {
+      searchText: observable,
+      searchedQuery: observable,
+      searchHalt: observable,
+      searching: computed,
+    });
+    this.addDisposer(() => this.match?.cancel());
   }
 
   /** Whether a search is waiting for its pause or its reply, or still walking. */
@@ -90,13 +102,18 @@ export abstract class RecordSearchController extends Controller {
     await Promise.all([this.loadList('replace'), search]);
   }
 
-  /** Runs the latest search again (a retry). */
-  retrySearch(): Promise<void> {
-    return this.searchFromList(this.searchedQuery);
+  /**
+   * Runs again what failed (a Retry): the full list's fetch, the latest search, or both; what did
+   * not fail is not fetched again.
+   */
+  async retry(): Promise<void> {
+    const list = this.listState.failure === null ? undefined : this.loadList('replace');
+    const search = this.searchState.failure === null ? undefined : this.searchFromList(this.searchedQuery);
+    await Promise.all([list, search]);
   }
 
   setSearchText(text: string): void {
-    loadEngineFor(text);
+    this.searchWorkers.startAhead();
     runInAction(() => (this.searchText = text));
   }
 
@@ -162,115 +179,79 @@ export abstract class RecordSearchController extends Controller {
 
   /**
    * Empties `searchList`, fetches the records again and appends those that match `query`, in
-   * reply order, as the walk finds them. A search that a newer one has superseded adds nothing.
-   * A refused or failed request adds nothing, and takes back matches it had shown: `searchState`
-   * tells how it failed. An invalid pattern adds nothing, and a record whose tested field is
-   * missing or not a text ends the walk, keeping the earlier matches; both end the search accepted.
+   * reply order, as the search worker finds them. A search that a newer one has superseded adds
+   * nothing. A refused or failed request adds nothing, and takes back matches it had shown:
+   * `searchState` tells how it failed. An invalid pattern adds nothing, and a record whose tested
+   * field is missing or not a text ends the walk, keeping the earlier matches; both end the search
+   * accepted. A walk that runs past its time limit keeps the matches found so far and ends with
+   * `searchHalt` saying so.
    *
-   * When the reply's members before its list already say "Success", the walk goes over the records
-   * as they arrive, a slice at each piece of the reply, so that the first matches show before the
-   * whole list is in. The finished reply decides: when it failed, those matches are taken back, and
-   * when its list is not the one that was walked (an unusual reply), the walk starts again over the
-   * list it holds.
+   * When the reply's members before its list already say "Success", the records are matched as
+   * they arrive, so that the first matches show before the whole list is in. The finished reply
+   * decides: when it failed, those matches are taken back, and when its list is not the one that
+   * was walked (an unusual reply), the walk starts again over the list it holds.
    */
   async searchFromList(query: string): Promise<void> {
     const search = ++this.searches;
+    this.match?.cancel();
     // A newer search, or the screen's closing, ends this one.
     const isLatest = () => search === this.searches && !this.signal.aborted;
     runInAction(() => {
       this.searchList.clear();
       this.searchedQuery = query;
+      this.searchHalt = null;
       this.searchState.start();
     });
     // Ends this search's part in `searchState`: the latest one's outcome counts, an overtaken one's not.
     const end = (outcome: (state: FetchState) => void) =>
       runInAction(() => (isLatest() ? outcome(this.searchState) : this.searchState.drop()));
     debugLog('hello search');
-    let walk = new SearchWalk(query, this.searchedFields, this.searchList);
-    const prepared = walk.prepare(); // a plain text at once, a pattern while the request is on its way
+    // A query that is not a valid pattern matches nothing: no record is sent to be matched.
+    const valid = compileSearchPattern(query) !== undefined;
+    let match = valid ? this.startMatch(query, isLatest) : undefined;
     let walked: readonly JsonValue[] | undefined;
     let records: JsonValue[];
     try {
       records = await this.fetchRecords((items, head) => {
         if (!isLatest() || head.messages !== 'Success') return false;
         walked = items;
-        walk.stepFor(items, WALK_SLICE_MS);
+        match?.add(items);
         return true;
       });
-      await prepared;
     } catch (error) {
+      match?.cancel();
       // Nothing is added, and matches from the part of a reply that then failed are taken back.
       if (isLatest()) runInAction(() => this.searchList.clear());
       end((state) => state.fail(error));
       return;
     }
     if (!isLatest()) return end(() => {});
-    if (walked !== undefined && records !== walked) {
+    if (match && walked !== undefined && records !== walked) {
+      match.cancel();
       runInAction(() => this.searchList.clear());
-      walk = new SearchWalk(query, this.searchedFields, this.searchList);
-      await walk.prepare();
-      if (!isLatest()) return end(() => {});
+      match = this.startMatch(query, isLatest);
     }
-    // The rest of the walk runs in slices of a few milliseconds, each slice one change of the
-    // list, so that the screen redraws at most once a frame and shows the first matches while a
-    // long walk goes on; a newer search stops it between two slices.
-    while (walk.stepFor(records, WALK_SLICE_MS)) {
-      await nextFrame();
-      if (!isLatest()) return end(() => {});
-    }
+    match?.add(records);
+    const outcome = (await match?.finish()) ?? 'walked';
+    if (!isLatest() || outcome === 'cancelled') return end(() => {});
+    runInAction(() => {
+      if (outcome === 'tooLong' || outcome === 'failed') this.searchHalt = outcome;
+    });
     end((state) => state.accept());
   }
-}
 
-/** One search's walk over a list of records, in order, appending the matches to `matches`. */
-class SearchWalk {
-  private next = 0;
-  private ended = false;
-  private pattern: SearchPattern | undefined;
-  private preparing: Promise<void> | undefined;
-
-  constructor(
-    private readonly query: string,
-    private readonly fields: readonly SearchedField[],
-    private readonly matches: IObservableArray<JsonValue>,
-  ) {}
-
-  /**
-   * Compiles the query, once; a query that is not a valid pattern ends the walk before any record.
-   * Until it is compiled, the walk tests nothing.
-   */
-  prepare(): Promise<void> {
-    if (this.preparing === undefined) {
-      const compiled = compileSearchPattern(this.query);
-      const take = (pattern: SearchPattern | undefined) => {
-        this.pattern = pattern;
-        if (pattern === undefined) this.ended = true;
-      };
-      if (compiled instanceof Promise) this.preparing = compiled.then(take);
-      else this.preparing = Promise.resolve(take(compiled));
-    }
-    return this.preparing;
-  }
-
-  /** Tests the records for about `ms` as one change of the list; whether records are left to test. */
-  stepFor(records: readonly JsonValue[], ms: number): boolean {
-    // An invalid pattern, or a record that cannot be tested, ends the walk.
-    if (this.ended) return false;
-    const pattern = this.pattern;
-    if (pattern === undefined) return this.next < records.length;
-    const sliceEnd = performance.now() + ms;
-    runInAction(() => {
-      try {
-        // The clock is read at every record: one record's test may take long when its texts do.
-        while (this.next < records.length) {
-          const record = records[this.next++];
-          if (recordMatches(record, pattern, this.fields)) this.matches.push(record);
-          if (performance.now() >= sliceEnd) break;
-        }
-      } catch {
-        this.ended = true;
-      }
-    });
-    return !this.ended && this.next < records.length;
+  /** Starts matching `query` for the search that `isLatest` belongs to: its matches go to `searchList`. */
+  private startMatch(query: string, isLatest: () => boolean): RecordMatch {
+    const match = new RecordMatch(
+      query,
+      this.searchedFields,
+      (records) => {
+        if (isLatest())
+          runInAction(() => this.searchList.spliceWithArray(this.searchList.length, 0, records));
+      },
+      { workers: this.searchWorkers, limitMs: this.searchTimeLimitMs },
+    );
+    this.match = match;
+    return match;
   }
 }
