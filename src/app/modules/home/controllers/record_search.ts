@@ -93,8 +93,13 @@ export abstract class RecordSearchController extends Controller {
   protected abstract get fullList(): readonly JsonValue[];
   protected abstract set fullList(records: readonly JsonValue[]);
 
+  /** Back after a while away with this screen shown: the list and the matches may be old. */
+  override onResume(): void {
+    void this.refresh();
+  }
+
   /**
-   * Fetches the full list again in place of the one held (a retry, a pull to refresh), and the
+   * Fetches the full list again in place of the one held (a pull to refresh, a return), and the
    * search too when one has text, as its matches stand in the list's place.
    */
   async refresh(): Promise<void> {
