@@ -52,7 +52,7 @@ export interface BuildAppOptions {
   /** What "api/app_version" answers; 1 when not given. */
   appVersion?: number;
   logger?: boolean;
-  /** The clock that decides "today"; the real one when not given. */
+  /** The clock that decides "today" and counts the sign-in failures per code; the real one when not given. */
   now?: () => Date;
   /**
    * Web origins allowed to call the API by CORS, besides the Android app's (APP_ORIGINS) and pages
@@ -257,12 +257,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     zlibOptions: { flush: zlib.Z_SYNC_FLUSH },
   });
 
-  const signIn = await signInGuard(app, limits);
+  const now = options.now ?? (() => new Date());
+  const signIn = await signInGuard(app, limits, { dbPath: options.dbPath, clock: () => now().getTime() });
   app.decorate('passwordQueue', signIn.queue);
   await app.register(routes, {
     queries,
     appVersion: options.appVersion ?? 1,
-    now: options.now ?? (() => new Date()),
+    now,
     signIn,
     passwordCost: options.passwordCost,
   });

@@ -1,12 +1,15 @@
+import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, DEFAULT_TIMEOUTS, type BuildAppOptions } from './app';
-import { toDbTime } from './db';
+import { openDatabase, toDbTime } from './db';
 import { hashPasswordSync } from './password';
 import { DEMO_AGENT } from './demo_agent';
-import { createQueries } from './queries';
+import { createFailureQueries, createQueries } from './queries';
 import { seedDemo } from './seed';
 import { BUSY, clientKey, CodeFailures, WorkQueue } from './signin';
 
@@ -600,10 +603,116 @@ describe('sign-in limits against many addresses', () => {
 });
 
 describe('the failures counted per code', () => {
-  const limits = { failuresPerCode: 2, codeWindowMs: 1_000, codesCounted: 3 };
+  const SECOND = 1_000;
+  const WINDOW = 15 * 60 * SECOND;
+  const T0 = Date.parse('2027-01-04T10:00:00Z');
+
+  /** An app on `dbPath` whose clock the test moves; addresses are not limited here. */
+  async function clocked(dbPath: string, clock: { t: number }, limits: BuildAppOptions['limits'] = {}) {
+    const app = await buildApp({
+      dbPath,
+      passwordCost: CHEAP,
+      now: () => new Date(clock.t),
+      limits: { perAddress: 100_000, passwordQueue: 1_000, ...limits },
+    });
+    if (!createQueries(app.db).agentByCode('AG1')) {
+      createQueries(app.db).addAgent({
+        code: 'AG1',
+        name: 'Asha Rao',
+        passwordHash: hashPasswordSync(PASSWORD, CHEAP),
+        createdon: toDbTime(new Date(T0)),
+      });
+    }
+    const signIn = (password: string, code = 'AG1', remoteAddress = '10.4.0.1') =>
+      app.inject({
+        method: 'POST',
+        url: '/AgentApi/agent_login',
+        payload: { code, password },
+        remoteAddress,
+      });
+    return { app, signIn };
+  }
+  const storedFailures = (app: FastifyInstance) =>
+    (app.db.prepare('SELECT count(*) AS n FROM sign_in_failures').get() as { n: number }).n;
+  const tempDb = () => join(mkdtempSync(join(tmpdir(), 'backoffice-guard-')), 'bo.sqlite');
+
+  it('judges at most 10 wrong passwords in any 15 minutes, across what was a window’s edge', async () => {
+    const clock = { t: T0 };
+    const { app, signIn } = await clocked(':memory:', clock);
+    // One failure, nine more just before 15 minutes have passed, then a try every second across
+    // that moment: a window that began with the first failure and ended 15 minutes later let ten
+    // more through at once, 19 judged within 16 s.
+    const times = [T0, ...Array.from({ length: 25 }, (_, i) => T0 + WINDOW - 9 * SECOND + i * SECOND)];
+    const judged: number[] = [];
+    const refusals: { at: number; retryAfter: number }[] = [];
+    for (const at of times) {
+      clock.t = at;
+      const reply = await signIn('wrong-guess');
+      if (reply.statusCode === 200) judged.push(at);
+      else refusals.push({ at, retryAfter: Number(reply.headers['retry-after']) });
+    }
+    await app.close();
+    // The first failure leaves the count 15 minutes after it was made, and one more is judged then.
+    expect(judged).toEqual([...times.slice(0, 10), T0 + WINDOW]);
+    for (const from of judged) {
+      expect(judged.filter((at) => at >= from && at < from + WINDOW).length).toBeLessThanOrEqual(10);
+    }
+    // Each refusal says when the oldest failure of the ten leaves the window.
+    expect(refusals[0]).toEqual({ at: T0 + WINDOW + SECOND, retryAfter: WINDOW / SECOND - 10 });
+    expect(
+      refusals.every(({ at, retryAfter }) => at + retryAfter * SECOND === T0 + 2 * WINDOW - 9 * SECOND),
+    ).toBe(true);
+  });
+
+  it('keeps a lock across a restart, and keeps only one window’s failures', async () => {
+    const dbPath = tempDb();
+    const clock = { t: T0 };
+    const first = await clocked(dbPath, clock);
+    for (let i = 0; i < 10; i++) expect((await first.signIn(`guess-${i}`)).json().status).toBe(401);
+    for (let i = 0; i < 30; i++) await first.signIn('guess', `OTHER-${i}`);
+    await first.app.close();
+
+    clock.t += 60 * SECOND;
+    const second = await clocked(dbPath, clock);
+    const locked = await second.signIn(PASSWORD, 'AG1', '10.4.0.2');
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBe(WINDOW / SECOND - 60);
+    expect(storedFailures(second.app)).toBe(40);
+
+    // Past the window, the next failure deletes every one that has left it.
+    clock.t = T0 + WINDOW + SECOND;
+    expect((await second.signIn('guess', 'OTHER-0')).json().status).toBe(401);
+    expect(storedFailures(second.app)).toBe(1);
+    expect((await second.signIn(PASSWORD)).json().messages).toBe('Success');
+    await second.app.close();
+  });
+
+  it('lets the agent sign in while a flood tries thousands of other codes, none refused as busy', async () => {
+    const clock = { t: T0 };
+    const { app, signIn } = await clocked(tempDb(), clock);
+    const statuses = new Map<number, number>();
+    const flood = async (batch: number) => {
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => signIn('guess', `FLOOD-${batch}-${i}`, `10.5.${batch}.${i}`)),
+      );
+      for (const reply of replies) statuses.set(reply.statusCode, (statuses.get(reply.statusCode) ?? 0) + 1);
+    };
+    for (let batch = 0; batch < 15; batch++) {
+      const [, agent] = await Promise.all([flood(batch), signIn(PASSWORD, 'AG1', '10.6.0.1')]);
+      expect(agent.json().messages).toBe('Success');
+    }
+    expect(Object.fromEntries(statuses)).toEqual({ 200: 3_000 });
+    expect(storedFailures(app)).toBe(3_000);
+    await app.close();
+  }, 30_000);
 
   it('counts wrong passwords only, and never lets more attempts through than failures are left', () => {
-    const counts = new CodeFailures(limits, () => 0);
+    const db = openDatabase(':memory:');
+    const counts = new CodeFailures(
+      createFailureQueries(db),
+      { failuresPerCode: 2, codeWindowMs: 1_000 },
+      () => 0,
+    );
     const ended = (outcome: 'wrong' | 'right' | 'unchecked') => {
       const attempt = counts.admit('AG1');
       if ('status' in attempt) throw new Error(`refused: ${attempt.messages}`);
@@ -618,25 +727,9 @@ describe('the failures counted per code', () => {
     if ('status' in first) throw new Error('refused');
     first.end('wrong');
     expect(counts.admit('AG1')).toMatchObject({ status: 429, retryAfterSeconds: 1 });
-  });
-
-  it('keeps counting codes when full, refusing new ones as busy until windows end', () => {
-    let now = 0;
-    const counts = new CodeFailures(limits, () => now);
-    for (const code of ['A', 'B', 'C']) {
-      const attempt = counts.admit(code);
-      if ('status' in attempt) throw new Error('refused');
-      attempt.end('wrong');
-      now += 100;
-    }
-    expect(counts.admit('D')).toEqual(BUSY);
-    expect(counts.size).toBe(3);
-    now = 1_050; // A's window has ended, B's and C's have not
-    const d = counts.admit('D');
-    expect('end' in d).toBe(true);
-    expect(counts.size).toBe(3);
-    // A code of any length is counted in the same room.
-    expect(counts.admit('x'.repeat(200))).toEqual(BUSY);
+    // Another code is counted apart.
+    expect('end' in counts.admit('AG2')).toBe(true);
+    db.close();
   });
 });
 
