@@ -192,6 +192,90 @@ describe('replies that leak nothing', () => {
   });
 });
 
+describe('HTTP framing', () => {
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    app = await appWith();
+    port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+  });
+  afterAll(async () => {
+    app.server.closeAllConnections();
+    await app.close();
+  });
+
+  const get = (target: string, headers = 'Host: localhost\r\n') =>
+    raw(port, `GET ${target} HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`);
+
+  it.each([
+    ['the answered name first', 'Host: localhost\r\nHost: evil.example\r\n'],
+    ['a foreign name first', 'Host: evil.example\r\nhost: localhost\r\n'],
+    ['the same name twice', 'Host: localhost\r\nHOST: localhost\r\n'],
+  ])('refuses two Host headers, %s, with 400 in the API shape and closes', async (_, headers) => {
+    const reply = await raw(port, `GET /api/app_version HTTP/1.1\r\n${headers}\r\n`);
+    expect(reply.closed).toBe(true);
+    expect(statusOf(reply.text)).toBe(400);
+    expect(JSON.parse(bodyOf(reply.text))).toEqual({ status: 400, messages: 'Malformed request' });
+  });
+
+  it.each([
+    ['a foreign name', 'http://evil.example/api/app_version', 421],
+    ['a foreign name over https', 'https://evil.example:443/api/app_version', 421],
+    ['a look-alike of a loopback name', 'http://localhost.evil.example/api/app_version', 421],
+    ['credentials before the name', 'http://user@localhost/api/app_version', 421],
+    ['a scheme that is not http', 'ftp://localhost/api/app_version', 400],
+    ['an answered name', 'http://localhost:5182/api/app_version', 200],
+    ['an answered address, with a query', 'http://127.0.0.1/api/app_version?x=1', 200],
+  ])('checks the host of an absolute request target, %s', async (_, target, status) => {
+    const reply = await get(target);
+    expect(statusOf(reply.text)).toBe(status);
+    if (status === 200) expect(JSON.parse(bodyOf(reply.text))).toEqual({ version: 1 });
+    else expect(JSON.parse(bodyOf(reply.text)).status).toBe(status);
+  });
+
+  it('refuses an absolute target for an answered name when Host is foreign', async () => {
+    const reply = await get('http://localhost/api/app_version', 'Host: evil.example\r\n');
+    expect(statusOf(reply.text)).toBe(421);
+  });
+
+  /** Sends the head of a POST that expects 100-continue; resolves with the first bytes answered. */
+  function expectContinue(length: number) {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    const first = new Promise<string>((resolve) => socket.once('data', (chunk) => resolve(chunk.toString())));
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write(
+      `POST /AgentApi/all_ids_of_user HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n` +
+        `Expect: 100-continue\r\ncontent-length: ${length}\r\nConnection: close\r\n\r\n`,
+    );
+    return { socket, first, closed };
+  }
+
+  it('refuses a body announced over the limit before inviting it with 100 Continue', async () => {
+    const { first, closed } = expectContinue(1_000_000_000);
+    const answer = await first;
+    expect(answer).not.toMatch(/100 Continue/);
+    expect(statusOf(answer)).toBe(413);
+    expect(JSON.parse(bodyOf(answer))).toEqual({
+      status: 413,
+      messages: 'Request body too large (at most 16384 bytes)',
+    });
+    await closed;
+  });
+
+  it('invites a body within the limit, and answers it', async () => {
+    const body = JSON.stringify({ customerid: 'AG1-00001' });
+    const { socket, first, closed } = expectContinue(body.length);
+    expect(await first).toBe('HTTP/1.1 100 Continue\r\n\r\n');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.write(body);
+    await closed;
+    expect(statusOf(text)).toBe(200);
+    expect(JSON.parse(bodyOf(text))).toEqual({ status: 200, messages: 'Success', data: [] });
+  });
+});
+
 describe('time-outs', () => {
   it('has time-outs by default', async () => {
     const app = await buildApp({ dbPath: ':memory:' });
