@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { capConnectionsPerAddress, connectionsPerAddress, type ConnectionCap } from './connections';
 import { openDatabase, type Database } from './db';
 import { closeIdleConnections } from './idle';
 import { hostnameOf, LOOPBACK_HOSTS, normaliseHost, targetAuthority } from './hosts';
@@ -64,6 +65,11 @@ export interface BuildAppOptions {
    * `corsOrigins`: the name it is reached by. Requests for any other Host get 421.
    */
   hosts?: readonly string[];
+  /**
+   * Connections one client (IPv4 address, IPv6 /64) may hold open at once; more are closed as they
+   * arrive. `connectionsPerAddress()` when not given: 256, or a quarter of the process's descriptors.
+   */
+  connectionsPerAddress?: number;
   /** Time-outs; DEFAULT_TIMEOUTS for the ones not given. */
   timeouts?: Partial<Timeouts>;
   /** Sign-in limits, DEFAULT_SIGN_IN_LIMITS for the ones not given; false turns them off (benchmarks). */
@@ -83,6 +89,8 @@ declare module 'fastify' {
     queries: Queries;
     /** The queue of sign-ins' password checks. */
     passwordQueue: WorkQueue;
+    /** The connections open per client, and those refused for holding too many. */
+    connectionCap: ConnectionCap;
   }
 }
 
@@ -186,6 +194,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Connections that stall (a client that stops reading included) are closed by this instead of
   // Node's socket time-out, which strikes up to twice as late.
   const stopIdleChecks = closeIdleConnections(app.server, timeouts.idleMs, timeouts.checkEveryMs);
+  app.decorate(
+    'connectionCap',
+    capConnectionsPerAddress(app.server, options.connectionsPerAddress ?? connectionsPerAddress()),
+  );
   app.server.on('checkContinue', (request, response) => answerContinue(app.server, request, response));
   app.decorate('db', db);
   // Only JSON bodies are taken; any other content type is refused with 415.

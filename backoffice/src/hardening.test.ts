@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, DEFAULT_TIMEOUTS, type BuildAppOptions } from './app';
+import { connectionsPerAddress } from './connections';
 import { openDatabase, toDbTime } from './db';
 import { hashPasswordSync } from './password';
 import { DEMO_AGENT } from './demo_agent';
@@ -376,6 +377,63 @@ describe('time-outs', () => {
       await app.close();
     }
   });
+});
+
+describe('connections per address', () => {
+  it.each([
+    [20_000, 256],
+    [1_024, 256],
+    [256, 64],
+    [2, 1],
+    [null, 256],
+  ])('caps a client of a process with %s descriptors at %s connections', (descriptors, cap) => {
+    expect(connectionsPerAddress(descriptors)).toBe(cap);
+  });
+
+  it('holds one address that opens thousands of silent connections to its cap, and serves another meanwhile', async () => {
+    const app = await appWith({ passwordCost: CHEAP });
+    const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+    const silent: net.Socket[] = [];
+    try {
+      // Opened in waves that the listening socket's queue holds (Node's backlog is 511; past it
+      // the kernel holds handshakes back for seconds), each taken by the server, and judged by
+      // the cap, before the next.
+      let seen = 0;
+      let waveTaken = () => {};
+      const kept: Promise<void>[] = [];
+      app.server.on('connection', (socket: net.Socket) => {
+        // This runs after the cap has judged the connection: those it kept end when the client goes.
+        if (!socket.destroyed) kept.push(new Promise((resolve) => socket.once('close', () => resolve())));
+        if (++seen % 250 === 0) waveTaken();
+      });
+      for (let wave = 0; wave < 12; wave++) {
+        const taken = new Promise<void>((resolve) => (waveTaken = resolve));
+        for (let i = 0; i < 250; i++) {
+          const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.1' });
+          socket.on('error', () => {});
+          silent.push(socket);
+        }
+        await taken;
+      }
+      const started = performance.now();
+      const agent = new http.Agent({ keepAlive: false });
+      const reply = await signInFrom(port, '127.0.0.2', 'AG1', PASSWORD, agent);
+      expect(reply.json.messages).toBe('Success');
+      expect(performance.now() - started).toBeLessThan(5_000);
+      expect(app.connectionCap.openFrom('127.0.0.1')).toBe(256);
+      expect(app.connectionCap.refused).toBe(3_000 - 256);
+      // Connections given back make room again.
+      silent.forEach((socket) => socket.destroy());
+      await Promise.all(kept);
+      expect(app.connectionCap.openFrom('127.0.0.1')).toBe(0);
+      const after = await signInFrom(port, '127.0.0.1', 'AG1', PASSWORD, agent);
+      expect(after.json.messages).toBe('Success');
+    } finally {
+      silent.forEach((socket) => socket.destroy());
+      app.server.closeAllConnections();
+      await app.close();
+    }
+  }, 30_000);
 });
 
 describe('CORS', () => {
