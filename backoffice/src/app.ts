@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
@@ -12,9 +12,10 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { capConnectionsPerAddress, connectionsPerAddress, type ConnectionCap } from './connections';
 import { openDatabase, type Database } from './db';
 import { closeIdleConnections } from './idle';
-import { hostnameOf, LOOPBACK_HOSTS, normaliseHost } from './hosts';
+import { hostnameOf, LOOPBACK_HOSTS, normaliseHost, targetAuthority } from './hosts';
 import type { ScryptCost } from './password';
 import { createQueries, type Queries } from './queries';
 import { routes } from './routes';
@@ -53,7 +54,7 @@ export interface BuildAppOptions {
   /** What "api/app_version" answers; 1 when not given. */
   appVersion?: number;
   logger?: boolean;
-  /** The clock that decides "today"; the real one when not given. */
+  /** The clock that decides "today" and counts the sign-in failures per code; the real one when not given. */
   now?: () => Date;
   /**
    * Web origins allowed to call the API by CORS, besides the Android app's (APP_ORIGINS) and pages
@@ -65,6 +66,11 @@ export interface BuildAppOptions {
    * `corsOrigins`: the name it is reached by. Requests for any other Host get 421.
    */
   hosts?: readonly string[];
+  /**
+   * Connections one client (IPv4 address, IPv6 /64) may hold open at once; more are closed as they
+   * arrive. `connectionsPerAddress()` when not given: 256, or a quarter of the process's descriptors.
+   */
+  connectionsPerAddress?: number;
   /** Time-outs; DEFAULT_TIMEOUTS for the ones not given. */
   timeouts?: Partial<Timeouts>;
   /** Sign-in limits, DEFAULT_SIGN_IN_LIMITS for the ones not given; false turns them off (benchmarks). */
@@ -84,6 +90,8 @@ declare module 'fastify' {
     queries: Queries;
     /** The queue of sign-ins' password checks. */
     passwordQueue: WorkQueue;
+    /** The connections open per client, and those refused for holding too many. */
+    connectionCap: ConnectionCap;
   }
 }
 
@@ -136,6 +144,26 @@ function clientErrorHandler(this: FastifyInstance, error: Error & { code?: strin
   socket.destroy();
 }
 
+/**
+ * A client that asks before it sends its body (`Expect: 100-continue`) is invited to send it only
+ * when the length it announces is within the limit; past it, the 413 comes at once, and the
+ * connection is closed instead of reading the body.
+ */
+function answerContinue(server: Server, request: IncomingMessage, response: ServerResponse) {
+  if (Number(request.headers['content-length']) > BODY_LIMIT) {
+    const body = refusalText(413, CLIENT_FAULTS.FST_ERR_CTP_BODY_TOO_LARGE);
+    response.writeHead(413, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    });
+    response.end(body);
+    return;
+  }
+  response.writeContinue();
+  server.emit('request', request, response);
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const limits = options.limits === false ? false : { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
@@ -167,6 +195,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // Connections that stall (a client that stops reading included) are closed by this instead of
   // Node's socket time-out, which strikes up to twice as late.
   const stopIdleChecks = closeIdleConnections(app.server, timeouts.idleMs, timeouts.checkEveryMs);
+  app.decorate(
+    'connectionCap',
+    capConnectionsPerAddress(app.server, options.connectionsPerAddress ?? connectionsPerAddress()),
+  );
+  app.server.on('checkContinue', (request, response) => answerContinue(app.server, request, response));
   app.decorate('db', db);
   // Only JSON bodies are taken; any other content type is refused with 415.
   app.removeContentTypeParser('text/plain');
@@ -194,17 +227,32 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       .map(normaliseHost)
       .filter((name) => name !== null),
   );
+  const answered = (host: string) => {
+    const name = hostnameOf(host);
+    return name !== null && hosts.has(name);
+  };
+  const malformed = (reply: FastifyReply) =>
+    reply.header('connection', 'close').code(400).send({ status: 400, messages: 'Malformed request' });
   app.addHook('onRequest', async (request, reply) => {
+    // Node keeps the first of several Host headers; which one a proxy in front took is anyone's
+    // guess, so a request with more than one is refused, as HTTP asks.
+    const { rawHeaders } = request.raw;
+    let hostHeaders = 0;
+    for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') hostHeaders++;
+    if (hostHeaders > 1) return malformed(reply);
+    // A request line with an absolute address ("GET http://name/…") names its host there, which
+    // HTTP puts before Host: it has to be a name the server answers to as well.
+    const authority = targetAuthority(request.raw.url ?? '/');
+    if (authority === null) return malformed(reply);
+    if (authority !== undefined && !answered(authority)) {
+      return reply.code(421).send({ status: 421, messages: 'Misdirected request' });
+    }
     const host = request.headers.host;
     if (host === undefined) {
       if (request.raw.httpVersion === '1.0') return;
-      reply.header('connection', 'close');
-      return reply.code(400).send({ status: 400, messages: 'Malformed request' });
+      return malformed(reply);
     }
-    const name = hostnameOf(host);
-    if (name === null || !hosts.has(name)) {
-      return reply.code(421).send({ status: 421, messages: 'Misdirected request' });
-    }
+    if (!answered(host)) return reply.code(421).send({ status: 421, messages: 'Misdirected request' });
   });
 
   // CORS: only the app's own origins, and only the headers it sends. Pages served from this
@@ -258,12 +306,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     zlibOptions: { flush: zlib.Z_SYNC_FLUSH },
   });
 
-  const signIn = await signInGuard(app, limits);
+  const now = options.now ?? (() => new Date());
+  const signIn = await signInGuard(app, limits, { dbPath: options.dbPath, clock: () => now().getTime() });
   app.decorate('passwordQueue', signIn.queue);
   await app.register(routes, {
     queries,
     appVersion: options.appVersion ?? 1,
-    now: options.now ?? (() => new Date()),
+    now,
     signIn,
     passwordCost: options.passwordCost,
   });

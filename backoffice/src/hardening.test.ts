@@ -1,12 +1,16 @@
+import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, DEFAULT_TIMEOUTS, type BuildAppOptions } from './app';
-import { toDbTime } from './db';
+import { connectionsPerAddress } from './connections';
+import { openDatabase, toDbTime } from './db';
 import { hashPasswordSync } from './password';
 import { DEMO_AGENT } from './demo_agent';
-import { createQueries } from './queries';
+import { createFailureQueries, createQueries } from './queries';
 import { seedDemo } from './seed';
 import { BUSY, clientKey, CodeFailures, WorkQueue } from './signin';
 
@@ -189,6 +193,90 @@ describe('replies that leak nothing', () => {
   });
 });
 
+describe('HTTP framing', () => {
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    app = await appWith();
+    port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+  });
+  afterAll(async () => {
+    app.server.closeAllConnections();
+    await app.close();
+  });
+
+  const get = (target: string, headers = 'Host: localhost\r\n') =>
+    raw(port, `GET ${target} HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`);
+
+  it.each([
+    ['the answered name first', 'Host: localhost\r\nHost: evil.example\r\n'],
+    ['a foreign name first', 'Host: evil.example\r\nhost: localhost\r\n'],
+    ['the same name twice', 'Host: localhost\r\nHOST: localhost\r\n'],
+  ])('refuses two Host headers, %s, with 400 in the API shape and closes', async (_, headers) => {
+    const reply = await raw(port, `GET /api/app_version HTTP/1.1\r\n${headers}\r\n`);
+    expect(reply.closed).toBe(true);
+    expect(statusOf(reply.text)).toBe(400);
+    expect(JSON.parse(bodyOf(reply.text))).toEqual({ status: 400, messages: 'Malformed request' });
+  });
+
+  it.each([
+    ['a foreign name', 'http://evil.example/api/app_version', 421],
+    ['a foreign name over https', 'https://evil.example:443/api/app_version', 421],
+    ['a look-alike of a loopback name', 'http://localhost.evil.example/api/app_version', 421],
+    ['credentials before the name', 'http://user@localhost/api/app_version', 421],
+    ['a scheme that is not http', 'ftp://localhost/api/app_version', 400],
+    ['an answered name', 'http://localhost:5182/api/app_version', 200],
+    ['an answered address, with a query', 'http://127.0.0.1/api/app_version?x=1', 200],
+  ])('checks the host of an absolute request target, %s', async (_, target, status) => {
+    const reply = await get(target);
+    expect(statusOf(reply.text)).toBe(status);
+    if (status === 200) expect(JSON.parse(bodyOf(reply.text))).toEqual({ version: 1 });
+    else expect(JSON.parse(bodyOf(reply.text)).status).toBe(status);
+  });
+
+  it('refuses an absolute target for an answered name when Host is foreign', async () => {
+    const reply = await get('http://localhost/api/app_version', 'Host: evil.example\r\n');
+    expect(statusOf(reply.text)).toBe(421);
+  });
+
+  /** Sends the head of a POST that expects 100-continue; resolves with the first bytes answered. */
+  function expectContinue(length: number) {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    const first = new Promise<string>((resolve) => socket.once('data', (chunk) => resolve(chunk.toString())));
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write(
+      `POST /AgentApi/all_ids_of_user HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n` +
+        `Expect: 100-continue\r\ncontent-length: ${length}\r\nConnection: close\r\n\r\n`,
+    );
+    return { socket, first, closed };
+  }
+
+  it('refuses a body announced over the limit before inviting it with 100 Continue', async () => {
+    const { first, closed } = expectContinue(1_000_000_000);
+    const answer = await first;
+    expect(answer).not.toMatch(/100 Continue/);
+    expect(statusOf(answer)).toBe(413);
+    expect(JSON.parse(bodyOf(answer))).toEqual({
+      status: 413,
+      messages: 'Request body too large (at most 16384 bytes)',
+    });
+    await closed;
+  });
+
+  it('invites a body within the limit, and answers it', async () => {
+    const body = JSON.stringify({ customerid: 'AG1-00001' });
+    const { socket, first, closed } = expectContinue(body.length);
+    expect(await first).toBe('HTTP/1.1 100 Continue\r\n\r\n');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.write(body);
+    await closed;
+    expect(statusOf(text)).toBe(200);
+    expect(JSON.parse(bodyOf(text))).toEqual({ status: 200, messages: 'Success', data: [] });
+  });
+});
+
 describe('time-outs', () => {
   it('has time-outs by default', async () => {
     const app = await buildApp({ dbPath: ':memory:' });
@@ -289,6 +377,63 @@ describe('time-outs', () => {
       await app.close();
     }
   });
+});
+
+describe('connections per address', () => {
+  it.each([
+    [20_000, 256],
+    [1_024, 256],
+    [256, 64],
+    [2, 1],
+    [null, 256],
+  ])('caps a client of a process with %s descriptors at %s connections', (descriptors, cap) => {
+    expect(connectionsPerAddress(descriptors)).toBe(cap);
+  });
+
+  it('holds one address that opens thousands of silent connections to its cap, and serves another meanwhile', async () => {
+    const app = await appWith({ passwordCost: CHEAP });
+    const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+    const silent: net.Socket[] = [];
+    try {
+      // Opened in waves that the listening socket's queue holds (Node's backlog is 511; past it
+      // the kernel holds handshakes back for seconds), each taken by the server, and judged by
+      // the cap, before the next.
+      let seen = 0;
+      let waveTaken = () => {};
+      const kept: Promise<void>[] = [];
+      app.server.on('connection', (socket: net.Socket) => {
+        // This runs after the cap has judged the connection: those it kept end when the client goes.
+        if (!socket.destroyed) kept.push(new Promise((resolve) => socket.once('close', () => resolve())));
+        if (++seen % 250 === 0) waveTaken();
+      });
+      for (let wave = 0; wave < 12; wave++) {
+        const taken = new Promise<void>((resolve) => (waveTaken = resolve));
+        for (let i = 0; i < 250; i++) {
+          const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.1' });
+          socket.on('error', () => {});
+          silent.push(socket);
+        }
+        await taken;
+      }
+      const started = performance.now();
+      const agent = new http.Agent({ keepAlive: false });
+      const reply = await signInFrom(port, '127.0.0.2', 'AG1', PASSWORD, agent);
+      expect(reply.json.messages).toBe('Success');
+      expect(performance.now() - started).toBeLessThan(5_000);
+      expect(app.connectionCap.openFrom('127.0.0.1')).toBe(256);
+      expect(app.connectionCap.refused).toBe(3_000 - 256);
+      // Connections given back make room again.
+      silent.forEach((socket) => socket.destroy());
+      await Promise.all(kept);
+      expect(app.connectionCap.openFrom('127.0.0.1')).toBe(0);
+      const after = await signInFrom(port, '127.0.0.1', 'AG1', PASSWORD, agent);
+      expect(after.json.messages).toBe('Success');
+    } finally {
+      silent.forEach((socket) => socket.destroy());
+      app.server.closeAllConnections();
+      await app.close();
+    }
+  }, 30_000);
 });
 
 describe('CORS', () => {
@@ -600,10 +745,116 @@ describe('sign-in limits against many addresses', () => {
 });
 
 describe('the failures counted per code', () => {
-  const limits = { failuresPerCode: 2, codeWindowMs: 1_000, codesCounted: 3 };
+  const SECOND = 1_000;
+  const WINDOW = 15 * 60 * SECOND;
+  const T0 = Date.parse('2027-01-04T10:00:00Z');
+
+  /** An app on `dbPath` whose clock the test moves; addresses are not limited here. */
+  async function clocked(dbPath: string, clock: { t: number }, limits: BuildAppOptions['limits'] = {}) {
+    const app = await buildApp({
+      dbPath,
+      passwordCost: CHEAP,
+      now: () => new Date(clock.t),
+      limits: { perAddress: 100_000, passwordQueue: 1_000, ...limits },
+    });
+    if (!createQueries(app.db).agentByCode('AG1')) {
+      createQueries(app.db).addAgent({
+        code: 'AG1',
+        name: 'Asha Rao',
+        passwordHash: hashPasswordSync(PASSWORD, CHEAP),
+        createdon: toDbTime(new Date(T0)),
+      });
+    }
+    const signIn = (password: string, code = 'AG1', remoteAddress = '10.4.0.1') =>
+      app.inject({
+        method: 'POST',
+        url: '/AgentApi/agent_login',
+        payload: { code, password },
+        remoteAddress,
+      });
+    return { app, signIn };
+  }
+  const storedFailures = (app: FastifyInstance) =>
+    (app.db.prepare('SELECT count(*) AS n FROM sign_in_failures').get() as { n: number }).n;
+  const tempDb = () => join(mkdtempSync(join(tmpdir(), 'backoffice-guard-')), 'bo.sqlite');
+
+  it('judges at most 10 wrong passwords in any 15 minutes, across what was a window’s edge', async () => {
+    const clock = { t: T0 };
+    const { app, signIn } = await clocked(':memory:', clock);
+    // One failure, nine more just before 15 minutes have passed, then a try every second across
+    // that moment: a window that began with the first failure and ended 15 minutes later let ten
+    // more through at once, 19 judged within 16 s.
+    const times = [T0, ...Array.from({ length: 25 }, (_, i) => T0 + WINDOW - 9 * SECOND + i * SECOND)];
+    const judged: number[] = [];
+    const refusals: { at: number; retryAfter: number }[] = [];
+    for (const at of times) {
+      clock.t = at;
+      const reply = await signIn('wrong-guess');
+      if (reply.statusCode === 200) judged.push(at);
+      else refusals.push({ at, retryAfter: Number(reply.headers['retry-after']) });
+    }
+    await app.close();
+    // The first failure leaves the count 15 minutes after it was made, and one more is judged then.
+    expect(judged).toEqual([...times.slice(0, 10), T0 + WINDOW]);
+    for (const from of judged) {
+      expect(judged.filter((at) => at >= from && at < from + WINDOW).length).toBeLessThanOrEqual(10);
+    }
+    // Each refusal says when the oldest failure of the ten leaves the window.
+    expect(refusals[0]).toEqual({ at: T0 + WINDOW + SECOND, retryAfter: WINDOW / SECOND - 10 });
+    expect(
+      refusals.every(({ at, retryAfter }) => at + retryAfter * SECOND === T0 + 2 * WINDOW - 9 * SECOND),
+    ).toBe(true);
+  });
+
+  it('keeps a lock across a restart, and keeps only one window’s failures', async () => {
+    const dbPath = tempDb();
+    const clock = { t: T0 };
+    const first = await clocked(dbPath, clock);
+    for (let i = 0; i < 10; i++) expect((await first.signIn(`guess-${i}`)).json().status).toBe(401);
+    for (let i = 0; i < 30; i++) await first.signIn('guess', `OTHER-${i}`);
+    await first.app.close();
+
+    clock.t += 60 * SECOND;
+    const second = await clocked(dbPath, clock);
+    const locked = await second.signIn(PASSWORD, 'AG1', '10.4.0.2');
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBe(WINDOW / SECOND - 60);
+    expect(storedFailures(second.app)).toBe(40);
+
+    // Past the window, the next failure deletes every one that has left it.
+    clock.t = T0 + WINDOW + SECOND;
+    expect((await second.signIn('guess', 'OTHER-0')).json().status).toBe(401);
+    expect(storedFailures(second.app)).toBe(1);
+    expect((await second.signIn(PASSWORD)).json().messages).toBe('Success');
+    await second.app.close();
+  });
+
+  it('lets the agent sign in while a flood tries thousands of other codes, none refused as busy', async () => {
+    const clock = { t: T0 };
+    const { app, signIn } = await clocked(tempDb(), clock);
+    const statuses = new Map<number, number>();
+    const flood = async (batch: number) => {
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => signIn('guess', `FLOOD-${batch}-${i}`, `10.5.${batch}.${i}`)),
+      );
+      for (const reply of replies) statuses.set(reply.statusCode, (statuses.get(reply.statusCode) ?? 0) + 1);
+    };
+    for (let batch = 0; batch < 15; batch++) {
+      const [, agent] = await Promise.all([flood(batch), signIn(PASSWORD, 'AG1', '10.6.0.1')]);
+      expect(agent.json().messages).toBe('Success');
+    }
+    expect(Object.fromEntries(statuses)).toEqual({ 200: 3_000 });
+    expect(storedFailures(app)).toBe(3_000);
+    await app.close();
+  }, 30_000);
 
   it('counts wrong passwords only, and never lets more attempts through than failures are left', () => {
-    const counts = new CodeFailures(limits, () => 0);
+    const db = openDatabase(':memory:');
+    const counts = new CodeFailures(
+      createFailureQueries(db),
+      { failuresPerCode: 2, codeWindowMs: 1_000 },
+      () => 0,
+    );
     const ended = (outcome: 'wrong' | 'right' | 'unchecked') => {
       const attempt = counts.admit('AG1');
       if ('status' in attempt) throw new Error(`refused: ${attempt.messages}`);
@@ -618,25 +869,9 @@ describe('the failures counted per code', () => {
     if ('status' in first) throw new Error('refused');
     first.end('wrong');
     expect(counts.admit('AG1')).toMatchObject({ status: 429, retryAfterSeconds: 1 });
-  });
-
-  it('keeps counting codes when full, refusing new ones as busy until windows end', () => {
-    let now = 0;
-    const counts = new CodeFailures(limits, () => now);
-    for (const code of ['A', 'B', 'C']) {
-      const attempt = counts.admit(code);
-      if ('status' in attempt) throw new Error('refused');
-      attempt.end('wrong');
-      now += 100;
-    }
-    expect(counts.admit('D')).toEqual(BUSY);
-    expect(counts.size).toBe(3);
-    now = 1_050; // A's window has ended, B's and C's have not
-    const d = counts.admit('D');
-    expect('end' in d).toBe(true);
-    expect(counts.size).toBe(3);
-    // A code of any length is counted in the same room.
-    expect(counts.admit('x'.repeat(200))).toEqual(BUSY);
+    // Another code is counted apart.
+    expect('end' in counts.admit('AG2')).toBe(true);
+    db.close();
   });
 });
 

@@ -25,3 +25,14 @@ export function normaliseHost(name: string): string | null {
   const trimmed = name.trim();
   return hostnameOf(trimmed.includes(':') && !trimmed.startsWith('[') ? `[${trimmed}]` : trimmed);
 }
+
+/**
+ * The authority of an absolute-form request target ("http://localhost:5182/api" → "localhost:5182"),
+ * undefined for the origin form ("/api") and "*"; null for an absolute target that is not http or
+ * https.
+ */
+export function targetAuthority(target: string): string | null | undefined {
+  if (target.startsWith('/') || target === '*') return undefined;
+  const absolute = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(target);
+  return absolute && /^https?$/i.test(absolute[1]) ? absolute[2] : null;
+}

@@ -110,6 +110,19 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX approved_by_customer ON wallet_transactions (customer_id, kind, createdon, amount)
   WHERE status = 'Approved';
   `,
+
+  // 3: wrong passwords per agent code, so that the per-code limit holds across restarts and has no
+  // room of its own to fill. One row per password checked and found wrong, for a digest of the
+  // code (every code costs the same, whatever its length); "at" in ms since the epoch. Rows older
+  // than the window are deleted as new ones come, so the table holds the failures of one window.
+  `
+  CREATE TABLE sign_in_failures (
+    code_digest TEXT    NOT NULL,
+    at          INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX sign_in_failures_by_code ON sign_in_failures (code_digest, at);
+  CREATE INDEX sign_in_failures_by_time ON sign_in_failures (at);
+  `,
 ];
 
 /** Applies the steps the database has not had yet, each in its own transaction. */

@@ -313,3 +313,32 @@ export function createQueries(db: Database) {
 }
 
 export type Queries = ReturnType<typeof createQueries>;
+
+/**
+ * The wrong passwords counted per agent code (migration 3), on a connection of their own: a list
+ * being streamed holds its connection's read open, and better-sqlite3 writes nothing on it meanwhile.
+ */
+export function createFailureQueries(db: Database) {
+  const count = db.prepare<[string, number], { n: number }>(
+    `SELECT count(*) AS n FROM sign_in_failures WHERE code_digest = ? AND at > ?`,
+  );
+  const nth = db.prepare<[string, number, number], { at: number }>(
+    `SELECT at FROM sign_in_failures WHERE code_digest = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?`,
+  );
+  const insert = db.prepare<[string, number]>(`INSERT INTO sign_in_failures (code_digest, at) VALUES (?, ?)`);
+  const prune = db.prepare<[number]>(`DELETE FROM sign_in_failures WHERE at <= ?`);
+  const record = db.transaction((digest: string, at: number, expired: number) => {
+    prune.run(expired);
+    insert.run(digest, at);
+  });
+  return {
+    /** The code's failures later than `since`. */
+    count: (digest: string, since: number) => count.get(digest, since)!.n,
+    /** When the code's failure number `index` (from 0, oldest first) later than `since` was; undefined past the last. */
+    failureAt: (digest: string, since: number, index: number) => nth.get(digest, since, index)?.at,
+    /** Records a failure at `at`, deleting every failure at or before `expired` in the same step. */
+    record: (digest: string, at: number, expired: number) => record(digest, at, expired),
+  };
+}
+
+export type FailureQueries = ReturnType<typeof createFailureQueries>;

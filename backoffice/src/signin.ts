@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import ipaddr from 'ipaddr.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { openDatabase } from './db';
+import { createFailureQueries, type FailureQueries } from './queries';
 
 // What holds sign-in guessing back: limits on attempts (per client, and on wrong passwords per
 // agent code whatever the address) and a small queue for the password work, so that a flood of
@@ -12,14 +14,9 @@ export interface SignInLimits {
   /** Sign-in attempts one client (see `clientKey`) may make in `addressWindowMs`, whatever the code and outcome. */
   perAddress: number;
   addressWindowMs: number;
-  /** Wrong passwords on one agent code (known or not, so codes cannot be told apart) in `codeWindowMs`. */
+  /** Wrong passwords on one agent code (known or not, so codes cannot be told apart) in any `codeWindowMs`. */
   failuresPerCode: number;
   codeWindowMs: number;
-  /**
-   * Codes whose failures are counted at once. Only checked passwords count, and the queue checks
-   * a few a second, so a window holds far fewer; when full, sign-ins on other codes are "busy".
-   */
-  codesCounted: number;
   /** Password checks that run at once; libuv's pool has 4 threads unless UV_THREADPOOL_SIZE says otherwise. */
   passwordConcurrency: number;
   /** Sign-ins that may wait for a password check; beyond that they are refused at once as "busy". */
@@ -31,7 +28,6 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   addressWindowMs: 60_000,
   failuresPerCode: 10,
   codeWindowMs: 15 * 60_000,
-  codesCounted: 100_000,
   passwordConcurrency: 2,
   passwordQueue: 64,
 };
@@ -131,87 +127,70 @@ export function clientKey(ip: string): string {
   return `${new ipaddr.IPv6([...prefix, 0, 0, 0, 0]).toString()}/64`;
 }
 
-interface CodeCount {
-  /** Wrong passwords in the current window. */
-  failures: number;
-  /** Attempts admitted and not yet ended. */
-  pending: number;
-  /** When the window that began with the first failure ends (ms); 0 with no failures. */
-  resetAt: number;
-}
-
 /**
- * Failures per agent code in fixed windows that begin with a code's first failure. Nothing
- * evicts a code that is counting: a code leaves only when its window is over (or it had no
- * failure), and a flood of other codes cannot push it out. Codes are kept as a digest, so every
- * counted code costs the same memory whatever its length, and at most `codesCounted` are counted.
+ * Wrong passwords per agent code in a sliding window: a code is refused while `failuresPerCode`
+ * of its passwords were checked and wrong within the last `codeWindowMs`, so no stretch of that
+ * length ever judges more. The failures are rows of the database (a digest of the code, so every
+ * code costs the same whatever its length): they outlast a restart, and nothing a flood of other
+ * codes does evicts them. Rows past the window are deleted as failures come, so the table holds
+ * one window's failures, no more. Only the attempts still being checked are held in memory, as
+ * many as there are sign-ins in flight.
  */
 export class CodeFailures {
-  // In the order their windows began (a code is moved to the end when a window begins), so the
-  // ended windows are at the front; codes with attempts but no failure sit among them briefly.
-  private readonly counts = new Map<string, CodeCount>();
+  /** Attempts admitted and not yet ended, per code digest. */
+  private readonly pending = new Map<string, number>();
 
   constructor(
-    private readonly limits: Pick<SignInLimits, 'failuresPerCode' | 'codeWindowMs' | 'codesCounted'>,
+    private readonly failures: FailureQueries,
+    private readonly limits: Pick<SignInLimits, 'failuresPerCode' | 'codeWindowMs'>,
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** Codes counted, for tests. */
-  get size(): number {
-    return this.counts.size;
-  }
-
-  /** Reserves one of the code's failures for an attempt; a refusal when none is left or no room. */
+  /** Reserves one of the code's failures for an attempt; a refusal when none is left. */
   admit(code: string): Refusal | Attempt {
     const now = this.clock();
-    this.sweep(now);
+    const since = now - this.limits.codeWindowMs;
     const key = createHash('sha256').update(code).digest('base64url').slice(0, 22);
-    let count = this.counts.get(key);
-    if (count && count.failures > 0 && count.resetAt <= now)
-      Object.assign(count, { failures: 0, resetAt: 0 });
-    if (count && count.failures >= this.limits.failuresPerCode) {
-      return tooMany(Math.ceil((count.resetAt - now) / 1000));
+    const failed = this.failures.count(key, since);
+    if (failed >= this.limits.failuresPerCode) {
+      // Free again once enough of the window's failures have left it for one more to fit.
+      const freedBy = this.failures.failureAt(key, since, failed - this.limits.failuresPerCode)!;
+      return tooMany(Math.max(1, Math.ceil((freedBy + this.limits.codeWindowMs - now) / 1000)));
     }
+    const pending = this.pending.get(key) ?? 0;
     // The rest are reserved by attempts still being checked: they are decided in a moment.
-    if (count && count.failures + count.pending >= this.limits.failuresPerCode) return BUSY;
-    if (!count) {
-      if (this.counts.size >= this.limits.codesCounted) return BUSY;
-      count = { failures: 0, pending: 0, resetAt: 0 };
-      this.counts.set(key, count);
-    }
-    count.pending++;
-    const held = count;
+    if (failed + pending >= this.limits.failuresPerCode) return BUSY;
+    this.pending.set(key, pending + 1);
     let ended = false;
     return {
       end: (outcome) => {
         if (ended) return;
         ended = true;
-        held.pending--;
+        const left = this.pending.get(key)! - 1;
+        if (left === 0) this.pending.delete(key);
+        else this.pending.set(key, left);
         if (outcome === 'wrong') {
           const at = this.clock();
-          if (held.failures === 0 || held.resetAt <= at) {
-            Object.assign(held, { failures: 0, resetAt: at + this.limits.codeWindowMs });
-            this.counts.delete(key);
-            this.counts.set(key, held);
-          }
-          held.failures++;
-        } else if (held.pending === 0 && held.failures === 0) this.counts.delete(key);
+          this.failures.record(key, at, at - this.limits.codeWindowMs);
+        }
       },
     };
   }
+}
 
-  /** Drops the codes whose window has ended, from the front; stops at the first that still counts. */
-  private sweep(now: number): void {
-    for (const [key, count] of this.counts) {
-      if (count.failures > 0 && count.resetAt > now) return;
-      if (count.pending === 0) this.counts.delete(key);
-      else if (count.failures > 0) Object.assign(count, { failures: 0, resetAt: 0 });
-    }
-  }
+/** Where the guard keeps its failures, and the clock it counts them by. */
+export interface GuardStore {
+  /** The server's SQLite file (or ':memory:'); the guard opens a connection of its own to it. */
+  dbPath: string;
+  clock: () => number;
 }
 
 /** Registers @fastify/rate-limit (for the address limit only) and builds the sign-in guard. */
-export async function signInGuard(app: FastifyInstance, limits: SignInLimits | false): Promise<SignInGuard> {
+export async function signInGuard(
+  app: FastifyInstance,
+  limits: SignInLimits | false,
+  store: GuardStore,
+): Promise<SignInGuard> {
   const queue = new WorkQueue(
     limits ? limits.passwordConcurrency : DEFAULT_SIGN_IN_LIMITS.passwordConcurrency,
     limits ? limits.passwordQueue : DEFAULT_SIGN_IN_LIMITS.passwordQueue,
@@ -228,8 +207,13 @@ export async function signInGuard(app: FastifyInstance, limits: SignInLimits | f
     ...{ cache: 10_000 },
     keyGenerator: (request) => `address:${clientKey(request.ip)}`,
   });
-  // Codes are counted exactly as they are looked up.
-  const perCode = new CodeFailures(limits);
+  // Codes are counted exactly as they are looked up. A failure is written as it is judged; without
+  // a sync at each one (WAL, synchronous NORMAL) it outlasts a crash of the server, though not
+  // always a power cut.
+  const db = openDatabase(store.dbPath);
+  db.pragma('synchronous = NORMAL');
+  app.addHook('onClose', async () => db.close());
+  const perCode = new CodeFailures(createFailureQueries(db), limits, store.clock);
 
   return {
     queue,

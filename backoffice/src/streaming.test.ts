@@ -294,7 +294,7 @@ beforeAll(async () => {
     queries: createQueries(db),
     appVersion: 1,
     now: () => NOW,
-    signIn: await signInGuard(probe, false),
+    signIn: await signInGuard(probe, false, { dbPath: ':memory:', clock: Date.now }),
   });
   await probe.ready();
   await probe.close();

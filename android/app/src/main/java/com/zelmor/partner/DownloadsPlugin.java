@@ -39,8 +39,9 @@ import java.io.OutputStream;
  * entry of that name go and the new one take the name, so a failure at any step leaves the earlier
  * file or the new one. Android 9 and older: the folder itself, with the storage permission; the
  * bytes go to a hidden temp file in the folder that is then renamed over the target. Either way a
- * failure leaves no half-written file under the name, and any failure, an OutOfMemoryError
- * included, rejects the call.
+ * failure leaves no half-written file under the name; any failure before the new file is published,
+ * an OutOfMemoryError included, rejects the call, and none after it does: a saved file is reported
+ * as saved.
  */
 @CapacitorPlugin(
     name = "Downloads",
@@ -97,19 +98,22 @@ public class DownloadsPlugin extends Plugin {
             call.reject("The storage permission is not granted");
             return;
         }
+        String savedName;
         try {
             File staged = stagedFile(source);
-            String savedName = usesMediaStore()
+            savedName = usesMediaStore()
                 ? saveToMediaStore(fileName, mimeType, staged)
                 : saveToFolder(fileName, mimeType, staged);
-            JSObject result = new JSObject();
-            result.put("path", new File(downloadFolder(), savedName).getAbsolutePath());
-            call.resolve(result);
         } catch (Throwable e) {
             // Whatever went wrong, an OutOfMemoryError included, the call is answered and the app goes on.
             Exception cause = e instanceof Exception ? (Exception) e : new Exception(e);
             call.reject("Saving " + fileName + " failed: " + e, cause);
+            return;
         }
+        // The file is saved and visible: from here on the call resolves, never rejects.
+        JSObject result = new JSObject();
+        result.put("path", new File(downloadFolder(), savedName).getAbsolutePath());
+        call.resolve(result);
     }
 
     /** The staged file that `source` (a file address) names; only a file inside the app's cache is taken. */
@@ -182,10 +186,15 @@ public class DownloadsPlugin extends Plugin {
             ContentValues named = new ContentValues();
             named.put(MediaStore.MediaColumns.DISPLAY_NAME, fileName);
             resolver.update(item, named, null, null);
-        } catch (RuntimeException e) {
+        } catch (Throwable e) {
             Logger.warn("Downloads", "The earlier " + fileName + " stays beside the new file: " + e);
         }
-        return displayName(resolver, item, fileName);
+        try {
+            return displayName(resolver, item, fileName);
+        } catch (Throwable e) {
+            Logger.warn("Downloads", "The name of the new " + fileName + " could not be read back: " + e);
+            return fileName;
+        }
     }
 
     /** Deletes the app's own completed entries of the Download folder with this name. */
@@ -237,11 +246,22 @@ public class DownloadsPlugin extends Plugin {
             if (!temp.renameTo(target)) {
                 throw new IOException("Cannot replace " + target);
             }
-        } finally {
-            // Left only when writing or renaming failed.
-            temp.delete();
+        } catch (Throwable e) {
+            // The earlier file stays as it was; the partial copy goes.
+            try {
+                temp.delete();
+            } catch (Throwable cleanup) {
+                e.addSuppressed(cleanup);
+            }
+            throw e;
         }
-        MediaScannerConnection.scanFile(getContext(), new String[] { target.getAbsolutePath() }, new String[] { mimeType }, null);
+        // The file is in place under its name; the scan only makes other apps see it sooner, so
+        // its failure does not undo the save.
+        try {
+            MediaScannerConnection.scanFile(getContext(), new String[] { target.getAbsolutePath() }, new String[] { mimeType }, null);
+        } catch (Throwable e) {
+            Logger.warn("Downloads", "The media scan of " + fileName + " failed: " + e);
+        }
         return fileName;
     }
 
