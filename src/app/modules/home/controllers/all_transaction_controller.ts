@@ -276,6 +276,7 @@ export class TransactionController extends Controller {
         (rows, head) => {
           if (!isLatest() || textForm(head.status) !== '200') return false;
           showArriving(rows);
+          this.shown.follow(rows);
           return true;
         },
         AbortSignal.any([this.signal, overtaken.signal]),

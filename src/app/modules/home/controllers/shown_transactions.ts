@@ -2,8 +2,10 @@
 // and what they show — the rows, their count and their sum. The rows held are never copied or
 // changed: what is shown is derived from them, in pieces between the page's turns, and what one
 // list needs for every query (its keys, each column's order) is made once, ahead, in idle time.
+// While a reply arrives its rows are indexed as they come (`follow`), each list building on the
+// one before it, so that a query right after the reply's end finds nearly all of that work done.
 import { action, computed, makeObservable, observableRef, reaction, runInAction } from 'mobx';
-import type { RecordList } from '@/lib/record_columns';
+import { continues, type RecordList } from '@/lib/record_columns';
 import { Cancelled, hurry, runInPieces, type Pace, type Pacing } from '@/app/utils/run_in_pieces';
 import {
   columnOrder,
@@ -15,23 +17,40 @@ import {
   type RowsQuery,
   type ShownRows,
   type SortColumn,
+  type SortedColumn,
   type StatusFilter,
 } from './transaction_view_rows';
 
 /** The columns' orders are made ahead in this order: the amount (the quickest) and the dates first. */
 const AHEAD: readonly SortColumn[] = [2, 4, 5, 1, 0, 3];
+/** The orders made while a reply arrives: those that grow with its rows, cheaply. */
+const FOLLOWED: readonly SortColumn[] = [2, 4];
 
-/** What is made once per list of rows. */
+/** What was made for one list: its keys and the columns' orders made so far. */
+interface Made {
+  rows: RecordList;
+  keys: RowKeys;
+  orders: Map<SortColumn, SortedColumn>;
+}
+
+/** What is made once per list of rows, on what was made for a list that it continues. */
 class ListIndex {
   private readonly keysJob: { made: Promise<RowKeys>; pacing: Pacing };
-  private readonly orders = new Map<SortColumn, { made: Promise<Uint32Array>; pacing: Pacing }>();
+  private readonly orders = new Map<SortColumn, { made: Promise<SortedColumn>; pacing: Pacing }>();
+  /** What is made for this list, as it is made; what a later list builds on. */
+  readonly made: Promise<Made>;
+  private madeNow: Made | null = null;
 
   constructor(
     private readonly rows: RecordList,
     private readonly signal: AbortSignal,
+    private readonly earlier: Made | null,
   ) {
     const pacing: Pacing = { pace: 'when idle' };
-    this.keysJob = { made: this.run(Promise.resolve(rowKeys(rows)), pacing), pacing };
+    const keys = this.run(Promise.resolve(rowKeys(rows, earlier?.keys)), pacing);
+    this.keysJob = { made: keys, pacing };
+    this.made = keys.then((keys) => (this.madeNow = { rows, keys, orders: new Map() }));
+    this.made.catch(() => {});
   }
 
   /** The rows' keys; hurried when `pace` is "soon". */
@@ -45,15 +64,18 @@ class ListIndex {
     let order = this.orders.get(column);
     if (!order) {
       const pacing: Pacing = { pace };
-      const steps = this.keysJob.made.then((keys) => columnOrder(this.rows, keys, column));
-      order = { made: this.run(steps, pacing), pacing };
+      const earlier = this.earlier?.orders.get(column);
+      const steps = this.keysJob.made.then((keys) => columnOrder(this.rows, keys, column, earlier));
+      const made = this.run(steps, pacing);
+      made.then((sorted) => this.madeNow?.orders.set(column, sorted)).catch(() => {});
+      order = { made, pacing };
       this.orders.set(column, order);
     }
     if (pace === 'soon') {
       hurry(this.keysJob.pacing);
       hurry(order.pacing);
     }
-    return order.made;
+    return order.made.then((sorted) => sorted.order);
   }
 
   private run<T>(steps: Promise<Generator<void, T>>, pacing: Pacing): Promise<T> {
@@ -62,10 +84,10 @@ class ListIndex {
     return made;
   }
 
-  /** Makes every column's order, one after the other, in idle time. */
-  async workAhead(): Promise<void> {
+  /** Makes the keys and then the orders of `columns`, one after the other, in idle time. */
+  async workAhead(columns: readonly SortColumn[] = AHEAD): Promise<void> {
     await this.keys('when idle');
-    for (const column of AHEAD) await this.order(column, 'when idle');
+    for (const column of columns) await this.order(column, 'when idle');
   }
 }
 
@@ -80,6 +102,10 @@ export class ShownTransactions {
   query: RowsQuery = NO_QUERY;
   private result: Result | null = null;
   private index: { rows: RecordList; index: ListIndex; stop: AbortController } | null = null;
+  /** What was made for the latest list whose keys are made, for the next list that continues it. */
+  private made: Made | null = null;
+  /** The latest rows of the reply under way that `follow` was told of, and whether it indexes them. */
+  private followed: { rows: RecordList; running: boolean } | null = null;
   private job: AbortController | null = null;
   private readonly stopReaction: () => void;
 
@@ -181,13 +207,46 @@ export class ShownTransactions {
     this.index?.stop.abort();
   }
 
-  private indexOf(rows: RecordList): ListIndex {
+  /**
+   * Tells of the rows of the reply under way read so far (each time more arrive). While nothing is
+   * filtered or sorted, their keys and the orders that grow with them are made in idle time, the
+   * latest rows each time the work before is done.
+   */
+  follow(rows: RecordList): void {
+    if (this.followed?.running) {
+      this.followed.rows = rows;
+      return;
+    }
+    this.followed = { rows, running: true };
+    void this.followRows();
+  }
+
+  private async followRows(): Promise<void> {
+    const followed = this.followed!;
+    try {
+      while (followed === this.followed && isNoQuery(this.query)) {
+        const rows = followed.rows;
+        if (this.index?.rows === rows) break;
+        const index = this.indexOf(rows, FOLLOWED);
+        await index.workAhead(FOLLOWED);
+        if (followed.rows === rows) break;
+      }
+    } catch (error) {
+      if (!(error instanceof Cancelled)) throw error;
+    } finally {
+      followed.running = false;
+    }
+  }
+
+  private indexOf(rows: RecordList, ahead: readonly SortColumn[] = AHEAD): ListIndex {
     if (this.index?.rows !== rows) {
       this.index?.stop.abort();
       const stop = new AbortController();
-      const index = new ListIndex(rows, stop.signal);
+      const earlier = this.made !== null && continues(rows, this.made.rows) ? this.made : null;
+      const index = new ListIndex(rows, stop.signal, earlier);
       this.index = { rows, index, stop };
-      index.workAhead().catch(() => {});
+      index.made.then((made) => (this.made = made)).catch(() => {});
+      if (ahead === AHEAD) index.workAhead().catch(() => {});
     }
     return this.index.index;
   }

@@ -35,7 +35,7 @@ const ROWS: JsonValue[] = [
 function shown(query: Partial<RowsQuery>, rows = ROWS) {
   const q = { ...NO_QUERY, ...query };
   const keys = runToEnd(rowKeys(rows));
-  const order = q.sort === null ? null : runToEnd(columnOrder(rows, keys, q.sort.column));
+  const order = q.sort === null ? null : runToEnd(columnOrder(rows, keys, q.sort.column)).order;
   return runToEnd(shownRows(rows, keys, q, order));
 }
 const codes = (result: { rows: RecordList }) => allRecords(result.rows).map((r) => member(r, 'customerid'));
@@ -196,12 +196,29 @@ describe('the sort by a column', () => {
     approvedon: date,
   });
 
+  it('makes the same keys and orders for a list read on from an earlier part of it as for the whole', () => {
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 60 }), fc.nat(60), fc.nat(5), (records, cut, column) => {
+        const rows = records as unknown as JsonValue[];
+        const head = rows.slice(0, Math.min(cut, rows.length));
+        const headKeys = runToEnd(rowKeys(head));
+        const headOrder = runToEnd(columnOrder(head, headKeys, column as SortColumn));
+        const keys = runToEnd(rowKeys(rows, headKeys));
+        const whole = runToEnd(rowKeys(rows));
+        expect(keys).toEqual(whole);
+        const { order } = runToEnd(columnOrder(rows, keys, column as SortColumn, headOrder));
+        expect([...order]).toEqual([...runToEnd(columnOrder(rows, whole, column as SortColumn)).order]);
+      }),
+      { seed: 20270104, numRuns: 300 },
+    );
+  });
+
   it('orders every column as a plain stable sort by its rule does, whatever the values', () => {
     fc.assert(
       fc.property(fc.array(record, { maxLength: 60 }), fc.nat(5), (records, column) => {
         const rows = records as unknown as JsonValue[];
         const keys = runToEnd(rowKeys(rows));
-        const order = runToEnd(columnOrder(rows, keys, column as SortColumn));
+        const { order } = runToEnd(columnOrder(rows, keys, column as SortColumn));
         expect([...order]).toEqual(expectedOrder(rows, column as SortColumn));
       }),
       { seed: 20270104, numRuns: 400 },

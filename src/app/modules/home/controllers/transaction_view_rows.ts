@@ -128,16 +128,31 @@ export interface RowKeys {
 
 const SMALL = 2 ** 50;
 
-export function* rowKeys(rows: RecordList): Generator<void, RowKeys> {
+/** Grows a typed array to `length`, its values kept. */
+function grownTo<T extends Float64Array | Int32Array>(
+  array: T | undefined,
+  length: number,
+  make: (length: number) => T,
+): T {
+  const grown = make(length);
+  if (array) grown.set(array);
+  return grown;
+}
+
+/**
+ * The rows' keys. Given the keys of `earlier`, a list that `rows` continues (the rows of one reply
+ * read so far), only the rows after those are read.
+ */
+export function* rowKeys(rows: RecordList, earlier?: RowKeys): Generator<void, RowKeys> {
   const keys: RowKeys = {
-    created: new Float64Array(rows.length),
-    status: new Int32Array(rows.length),
-    statuses: [],
-    smallAmount: new Float64Array(rows.length),
-    otherAmounts: new Map(),
+    created: grownTo(earlier?.created, rows.length, (n) => new Float64Array(n)),
+    status: grownTo(earlier?.status, rows.length, (n) => new Int32Array(n)),
+    statuses: [...(earlier?.statuses ?? [])],
+    smallAmount: grownTo(earlier?.smallAmount, rows.length, (n) => new Float64Array(n)),
+    otherAmounts: new Map(earlier?.otherAmounts),
   };
-  const statusPlaces = new Map<string, number>();
-  for (let start = 0; start < rows.length; start += PIECE) {
+  const statusPlaces = new Map(keys.statuses.map((status, place) => [status, place]));
+  for (let start = earlier?.created.length ?? 0; start < rows.length; start += PIECE) {
     const end = Math.min(rows.length, start + PIECE);
     for (let i = start; i < end; i++) {
       keys.created[i] = momentOf(rows, i, 'createdon');
@@ -253,8 +268,14 @@ const KEY_OFFSET = 2 ** 31;
 /** How many keys the platform sorts in one step: a few milliseconds' work on a slow phone. */
 const SORTED_RUN = 8 * PIECE;
 
-/** The rows' places sorted by their keys: runs sorted by the platform, then merged in pieces. */
-function* packedOrder(packed: Float64Array): Generator<void, Uint32Array> {
+/** A column's sorted places, with their packed keys where the column has them (to extend the order). */
+export interface SortedColumn {
+  order: Uint32Array;
+  packed: Float64Array | null;
+}
+
+/** Packed keys sorted: runs sorted by the platform, then merged in pieces. */
+function* sortPacked(packed: Float64Array): Generator<void, Float64Array> {
   const count = packed.length;
   for (let start = 0; start < count; start += SORTED_RUN) {
     packed.subarray(start, Math.min(count, start + SORTED_RUN)).sort();
@@ -281,8 +302,28 @@ function* packedOrder(packed: Float64Array): Generator<void, Uint32Array> {
     }
     [from, to] = [to, from];
   }
-  const order = new Uint32Array(count);
-  for (let n = 0; n < count; n++) order[n] = from[n] % PLACES;
+  return from;
+}
+
+/** Two runs of sorted packed keys merged into one, in pieces. */
+function* mergePacked(left: Float64Array, right: Float64Array): Generator<void, Float64Array> {
+  const merged = new Float64Array(left.length + right.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < left.length || j < right.length) {
+    const end = Math.min(merged.length, k + 4 * PIECE);
+    while (k < end)
+      merged[k++] = j >= right.length || (i < left.length && left[i] <= right[j]) ? left[i++] : right[j++];
+    yield;
+  }
+  return merged;
+}
+
+/** The places that sorted packed keys hold. */
+function placesOf(packed: Float64Array): Uint32Array {
+  const order = new Uint32Array(packed.length);
+  for (let n = 0; n < packed.length; n++) order[n] = packed[n] % PLACES;
   return order;
 }
 
@@ -297,13 +338,31 @@ function* packedKeys(
 ): Generator<void, Float64Array | null> {
   const count = rows.length;
   if (count > PLACES) return null;
-  const packed = new Float64Array(count);
   if (column === 0 || column === 1 || column === 3) {
+    const packed = new Float64Array(count);
     const ranks = yield* textRanks(rows, column);
     for (let i = 0; i < count; i++) packed[i] = ranks[i] * PLACES + i;
     return packed;
   }
-  for (let start = 0; start < count; start += PIECE) {
+  return yield* ownKeys(rows, keys, column, 0);
+}
+
+/** Whether a column's key of a row depends on that row alone, so that its order can be extended. */
+const hasOwnKeys = (column: SortColumn): column is 2 | 4 | 5 => column === 2 || column === 4 || column === 5;
+
+/**
+ * The packed keys of the rows from `first` on, for a column whose keys are the rows' own; null
+ * where one has none.
+ */
+function* ownKeys(
+  rows: RecordList,
+  keys: RowKeys,
+  column: 2 | 4 | 5,
+  first: number,
+): Generator<void, Float64Array | null> {
+  const count = rows.length;
+  const packed = new Float64Array(count - first);
+  for (let start = first; start < count; start += PIECE) {
     const end = Math.min(count, start + PIECE);
     for (let i = start; i < end; i++) {
       const key =
@@ -311,7 +370,7 @@ function* packedKeys(
           ? amountKey(keys, i)
           : dateKey(rows, i, column === 4 ? 'createdon' : 'approvedon', column);
       if (Number.isNaN(key)) return null;
-      packed[i] = key * PLACES + i;
+      packed[i - first] = key * PLACES + i;
     }
     yield;
   }
@@ -378,9 +437,22 @@ export function* columnOrder(
   rows: RecordList,
   keys: RowKeys,
   column: SortColumn,
-): Generator<void, Uint32Array> {
+  earlier?: SortedColumn,
+): Generator<void, SortedColumn> {
+  const first = earlier?.order.length ?? 0;
+  if (earlier?.packed && hasOwnKeys(column) && rows.length <= PLACES) {
+    // The rows of `earlier` keep their order: only the rows after them are sorted, then merged in.
+    const added = yield* ownKeys(rows, keys, column, first);
+    if (added) {
+      const packed = yield* mergePacked(earlier.packed, yield* sortPacked(added));
+      return { order: placesOf(packed), packed };
+    }
+  }
   const packed = yield* packedKeys(rows, keys, column);
-  if (packed) return yield* packedOrder(packed);
+  if (packed) {
+    const sorted = yield* sortPacked(packed);
+    return { order: placesOf(sorted), packed: hasOwnKeys(column) ? sorted : null };
+  }
   const compare = column === 2 ? yield* amountOrder(rows, keys) : textOrder(yield* columnTexts(rows, column));
   const count = rows.length;
   let from = new Uint32Array(count);
@@ -405,7 +477,7 @@ export function* columnOrder(
     }
     [from, to] = [to, from];
   }
-  return from;
+  return { order: from, packed: null };
 }
 
 /**
