@@ -84,7 +84,11 @@ interface ToolbarRun {
   shown: string[];
 }
 
-async function measureOnce(context: BenchContext, steps: Change[]): Promise<ToolbarRun> {
+/**
+ * One run: open All Transactions, wait for the sum of all rows, then `settleMs` more (0: the
+ * changes start right after the whole list is read), then make the changes one after the other.
+ */
+async function measureOnce(context: BenchContext, steps: Change[], settleMs: number): Promise<ToolbarRun> {
   const { page, close } = await signedInPage(context);
   try {
     await page.addScriptTag({ content: WATCH });
@@ -96,7 +100,7 @@ async function measureOnce(context: BenchContext, steps: Change[]): Promise<Tool
       undefined,
       { timeout: 60_000 },
     );
-    await page.waitForTimeout(SETTLE_MS);
+    if (settleMs > 0) await page.waitForTimeout(settleMs);
     const redraw: number[] = [];
     const shown: string[] = [];
     let start = Infinity;
@@ -133,62 +137,85 @@ async function measureOnce(context: BenchContext, steps: Change[]): Promise<Tool
 
 const round = (ms: number) => Math.round(ms * 10) / 10;
 
-/** The middle day of creation, so that the date filter keeps about half the rows. */
+/**
+ * The middle day of creation of the pending rows, which the status step leaves, so that the date
+ * filter after it keeps about half of them.
+ */
 function middleDay(reply: string): string {
-  const days = (JSON.parse(reply) as { data: { createdon: string }[] }).data
+  const days = (JSON.parse(reply) as { data: { createdon: string; status: string }[] }).data
+    .filter((row) => row.status === 'Pending')
     .map((row) => row.createdon.slice(0, 10))
     .sort();
   return days[Math.floor(days.length / 2)];
 }
 
+/** The largest list measured right after it is read: what the agent who taps at once meets. */
+const RIGHT_AFTER_ROWS = 500_000;
+
+async function measureAll(
+  context: BenchContext,
+  of: string,
+  when: string,
+  settleMs: number,
+): Promise<{ figures: Figure[]; note: string }> {
+  const reply = await context.backoffice.post('all_transactions', {
+    agent_id: context.backoffice.agent.code,
+    execution_type: '-1',
+  });
+  const steps = changes(middleDay(reply));
+  await measureOnce(context, steps, settleMs); // unmeasured: warms the browser and the back office
+  const runs: ToolbarRun[] = [];
+  for (let i = 0; i < context.runs; i++) {
+    runs.push(await measureOnce(context, steps, settleMs));
+    context.log(
+      `toolbar (${of}, ${when}) ${i + 1}/${context.runs}: ${runs
+        .at(-1)!
+        .redraw.map((ms) => ms.toFixed(0))
+        .join(', ')} ms`,
+    );
+  }
+  const figures: Figure[] = steps.map((step, index) => {
+    const values = runs.map((run) => round(run.redraw[index]));
+    return {
+      name: `${of}, ${when}: ${step.name} → rows, count and sum drawn`,
+      value: round(median(values)),
+      unit: 'ms',
+      runs: values,
+      budget: { limit: 100, on: 'value' },
+    };
+  });
+  const longest = runs.map((run) => round(run.longestTask));
+  figures.push({
+    name: `${of}, ${when}: longest main-thread task during the four changes`,
+    value: Math.max(...longest),
+    unit: 'ms',
+    runs: longest,
+    budget: { limit: 50, on: 'value' },
+  });
+  const note =
+    `${of}, ${when}: shown after each change: ${runs[0].shown.join('; ')}; longest long animation frame ` +
+    `in each run: ${runs.map((run) => round(run.longestFrame)).join(', ')} ms.`;
+  return { figures, note };
+}
+
 export const transactionToolbar: BenchModule = {
   id: 'toolbar',
   async run(context) {
-    const reply = await context.backoffice.post('all_transactions', {
-      agent_id: context.backoffice.agent.code,
-      execution_type: '-1',
-    });
-    const steps = changes(middleDay(reply));
-    await measureOnce(context, steps); // unmeasured: warms the browser and the back office
-    const runs: ToolbarRun[] = [];
-    for (let i = 0; i < context.runs; i++) {
-      runs.push(await measureOnce(context, steps));
-      context.log(
-        `toolbar ${i + 1}/${context.runs}: ${runs
-          .at(-1)!
-          .redraw.map((ms) => ms.toFixed(0))
-          .join(', ')} ms`,
-      );
-    }
     const of = `All Transactions, ${context.backoffice.size.transactions} transactions`;
-    const figures: Figure[] = steps.map((step, index) => {
-      const values = runs.map((run) => round(run.redraw[index]));
-      return {
-        name: `${of}: ${step.name} → rows, count and sum drawn`,
-        value: round(median(values)),
-        unit: 'ms',
-        runs: values,
-        budget: { limit: 100, on: 'value' },
-      };
-    });
-    const longest = runs.map((run) => round(run.longestTask));
-    figures.push({
-      name: `${of}: longest main-thread task during the four changes`,
-      value: Math.max(...longest),
-      unit: 'ms',
-      runs: longest,
-      budget: { limit: 50, on: 'value' },
-    });
+    const settled = await measureAll(context, of, `${SETTLE_MS / 1000} s after the list`, SETTLE_MS);
+    const rightAfter = await context.withTransactions(RIGHT_AFTER_ROWS, () =>
+      measureAll(context, `All Transactions, ${RIGHT_AFTER_ROWS} transactions`, 'right after the list', 0),
+    );
     return {
       title: 'Transactions toolbar',
-      figures,
+      figures: [...settled.figures, ...rightAfter.figures],
       notes: [
-        `Each run: a fresh page opens All Transactions, waits for the sum of all rows and ${SETTLE_MS / 1000} s ` +
-          'more, then makes the four changes one after the other. From the input or click to the painted ' +
-          'frame in which the count (filters) or the first row (sorts) has changed. Shown after each: ' +
-          `${runs[0].shown.join('; ')}. The longest task is the worst run's (0: none reached 50 ms); ` +
-          'longest long animation frame (tasks and drawing between two frames) in each run: ' +
-          `${runs.map((run) => round(run.longestFrame)).join(', ')} ms.`,
+        'Each run: a fresh page opens All Transactions, waits for the sum of all rows (and, where said, some ' +
+          'seconds more), then makes the four changes one after the other. From the input or click to the ' +
+          'painted frame in which the count (filters) or the first row (sorts) has changed. The longest task ' +
+          "is the worst run's (0: none reached 50 ms).",
+        settled.note,
+        rightAfter.note,
       ],
     };
   },

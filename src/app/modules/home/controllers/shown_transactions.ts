@@ -10,9 +10,11 @@ import { Cancelled, hurry, runInPieces, type Pace, type Pacing } from '@/app/uti
 import {
   columnOrder,
   isNoQuery,
+  isSortOnly,
   NO_QUERY,
   rowKeys,
   shownRows,
+  sortedRows,
   type RowKeys,
   type RowsQuery,
   type ShownRows,
@@ -26,7 +28,7 @@ const AHEAD: readonly SortColumn[] = [2, 4, 5, 1, 0, 3];
 /** The orders made while a reply arrives: those that grow with its rows, cheaply. */
 const FOLLOWED: readonly SortColumn[] = [2, 4];
 
-/** What was made for one list: its keys and the columns' orders made so far. */
+/** What was made for one list: its keys, and the columns' orders made so far for it or for a list it continues. */
 interface Made {
   rows: RecordList;
   keys: RowKeys;
@@ -49,7 +51,9 @@ class ListIndex {
     const pacing: Pacing = { pace: 'when idle' };
     const keys = this.run(Promise.resolve(rowKeys(rows, earlier?.keys)), pacing);
     this.keysJob = { made: keys, pacing };
-    this.made = keys.then((keys) => (this.madeNow = { rows, keys, orders: new Map() }));
+    // Until this list's own orders are made, those of the list it continues stand for them, for
+    // the next list to build on: a list overtaken before its orders were made loses no work.
+    this.made = keys.then((keys) => (this.madeNow = { rows, keys, orders: new Map(earlier?.orders) }));
     this.made.catch(() => {});
   }
 
@@ -264,8 +268,19 @@ export class ShownTransactions {
     const index = this.indexOf(rows);
     const keys = await index.keys(pace);
     const order = query.sort === null ? null : await index.order(query.sort.column);
+    // A sort alone shows every row: their sum, made already for the list, stays as it is.
+    const sum = order !== null && isSortOnly(query) ? this.everyRowsSum(rows) : null;
+    if (sum !== null)
+      return { rows: sortedRows(rows, order!, query.sort!.descending), sum, statuses: keys.statuses };
     const shown = await runInPieces(shownRows(rows, keys, query, order), { signal, pacing: { pace } });
     return { ...shown, statuses: keys.statuses };
+  }
+
+  /** The sum of every row of `rows`, where a result shown for them has made it already. */
+  private everyRowsSum(rows: RecordList): string | null {
+    const result = this.result;
+    if (result?.source !== rows) return null;
+    return isNoQuery(result.query) || isSortOnly(result.query) ? result.sum : null;
   }
 
   private async show(rows: RecordList, query: RowsQuery): Promise<void> {

@@ -43,6 +43,14 @@ export const isNoQuery = (query: RowsQuery) =>
   query.customer === '' &&
   query.sort === null;
 
+/** Whether the query only sorts: it shows every row. */
+export const isSortOnly = (query: RowsQuery) => query.sort !== null && isNoQuery({ ...query, sort: null });
+
+/** Every row, in the order of `order` (a column's sorted places), read backwards when descending. */
+export function sortedRows(rows: RecordList, order: Uint32Array, descending: boolean): RecordList {
+  return new PickedRecords(rows, descending ? order.slice().reverse() : order);
+}
+
 /** Whether the range's From comes after its To, which no row can meet. */
 export const isReversedRange = (query: RowsQuery) =>
   query.from !== '' && query.to !== '' && query.from > query.to;
