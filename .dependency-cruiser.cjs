@@ -1,6 +1,7 @@
-// The layers of the app's source, checked by `npm run lint`: each layer imports only the ones
-// below it (lib < platform, providers < app/core < app/utils, app/widgets < app/modules), and no
-// import circle forms anywhere.
+// The layers of the app's source, checked by `npm run lint` (which `npm test` runs first): each
+// layer imports only the ones below it (lib < platform, providers < app/core < app/utils,
+// app/widgets < app/modules), the platform alone reaches Capacitor and Firebase, the chart records
+// serve the screens, the service worker is a program of its own, and no import circle forms.
 // Tests may set a module up with what lies above it (a route, a navigator); the layers bind the code.
 const TESTS = '\\.test\\.tsx?$';
 
@@ -46,6 +47,44 @@ module.exports = {
       to: { path: '^src/app/modules/' },
     },
     {
+      name: 'platform-alone-reaches-the-native-services',
+      severity: 'error',
+      comment: 'Capacitor and Firebase are reached through src/platform only, one small module per service.',
+      from: { path: '^src/', pathNot: '^src/platform/' },
+      to: { path: '(^|/)node_modules/(@capacitor|firebase|@firebase)/' },
+    },
+    {
+      name: 'chart-records-serve-the-screens',
+      severity: 'error',
+      comment:
+        'The chart records (src/models) are made by the dashboard; nothing below the screens imports them.',
+      from: { path: '^src/', pathNot: ['^src/(models|app/modules)/', TESTS] },
+      to: { path: '^src/models/' },
+    },
+    {
+      name: 'models-know-only-lib',
+      severity: 'error',
+      comment: 'A chart record is a plain record: it imports nothing of the app but src/lib.',
+      from: { path: '^src/models/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/(models|lib)/' },
+    },
+    {
+      name: 'service-worker-is-its-own-program',
+      severity: 'error',
+      comment:
+        'The service worker is built and type-checked on its own: the app never imports it, and it ' +
+        'takes only the settings and src/lib.',
+      from: { path: '^src/', pathNot: '^src/worker/' },
+      to: { path: '^src/worker/' },
+    },
+    {
+      name: 'service-worker-takes-settings-and-lib',
+      severity: 'error',
+      comment: 'The service worker knows no screen, platform module or provider.',
+      from: { path: '^src/worker/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: ['^src/worker/', '^src/lib/', '^src/config\\.ts$'] },
+    },
+    {
       name: 'app-takes-only-the-contracts-types',
       severity: 'error',
       comment:
@@ -57,7 +96,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|\\.app)/' },
+    exclude: { path: '(^|/)\\.app/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {
