@@ -12,6 +12,8 @@ export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
+  // A test left focused with .only must not pass CI by running alone.
+  forbidOnly: !!process.env.CI,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: process.env.CI ? 'list' : 'line',

@@ -77,7 +77,10 @@ function handlingInput(): boolean {
 export function useObservedInOwnTask<T>(read: () => T, equals: (a: T, b: T) => boolean = compareShallow): T {
   const [value, setValue] = useState(read);
   const latest = useRef({ read, equals });
-  latest.current = { read, equals };
+  // The reaction reads the latest render's functions; they are kept once that render is committed.
+  useLayoutEffect(() => {
+    latest.current = { read, equals };
+  });
   useEffect(() => {
     const unmounted = new AbortController();
     let next: T;
@@ -187,7 +190,7 @@ export function useKeptScrollPosition(element: HTMLElement | null): void {
   }, [element, navigator, route]);
   useLayoutEffect(() => {
     if (!shown || !element || position.current === null) return;
-    element.scrollTop = position.current;
+    element.scrollTo({ top: position.current, behavior: 'instant' });
     // The browser may have put the position back itself, and then sends no scroll event; the
     // element's listeners (a virtualised list) are told where it stands either way.
     element.dispatchEvent(new Event('scroll'));

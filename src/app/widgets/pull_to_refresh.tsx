@@ -3,7 +3,7 @@
 // spins until the screen's fetch has ended. Only a pull that starts where nothing inside is
 // scrolled away from its top counts, so scrolling back up a list never refreshes by accident.
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { REFRESHING_TEXT } from '../core/app_texts';
 import styles from './pull_to_refresh.module.css';
 
@@ -33,7 +33,10 @@ export function PullToRefresh({
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useRef(onRefresh);
-  refresh.current = onRefresh;
+  // The gesture's handlers, added once, call the latest render's `onRefresh`.
+  useLayoutEffect(() => {
+    refresh.current = onRefresh;
+  });
   const busy = useRef(false);
 
   useEffect(() => {
