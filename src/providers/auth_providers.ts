@@ -130,7 +130,7 @@ export type ListItemsListener = (items: readonly JsonValue[], head: JsonObject) 
 export type RecordsListener = (records: RecordList, head: JsonObject) => boolean;
 
 /** A reply of `postRecordsRequest`. */
-export interface RecordsReply {
+interface RecordsReply {
   /** The reply value; while `records` holds its "data" list, its own "data" is an empty list. */
   value: JsonValue;
   /** The reply's "data" list, when it is the list that was read as it arrived. */

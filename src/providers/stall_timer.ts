@@ -2,7 +2,7 @@
 // then each wait for a piece of the body, so that only a stall ends it and a long body whose pieces
 // keep coming is not bounded as a whole.
 
-export interface StallTimer {
+interface StallTimer {
   /** Aborted when the time-out passes, or by `abort`. */
   readonly signal: AbortSignal;
   /** Whether the time-out ended the request. */

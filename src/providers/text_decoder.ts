@@ -26,7 +26,7 @@ function asciiText(bytes: Uint8Array): string {
  * plain ASCII is made by the script engine. The platform's decoder still reads the first piece (it
  * drops a leading byte order mark) and every piece while it may hold the start of a character.
  */
-export class PieceDecoder {
+class PieceDecoder {
   /** Whether the next piece may be decoded as ASCII: UTF-8, past the start, no character begun. */
   private asciiMayFollow = false;
 

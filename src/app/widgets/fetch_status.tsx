@@ -47,7 +47,7 @@ export const FetchFailure = observer(function FetchFailure({
  * The toolkit's round progress indicator, `size` px wide, in the theme's primary colour, drawn with
  * plain elements: an arc that turns and grows and shrinks as it turns.
  */
-export function Spinner({ label, size = 40 }: { label: string; size?: number }) {
+function Spinner({ label, size = 40 }: { label: string; size?: number }) {
   return (
     <span
       role="progressbar"
