@@ -346,6 +346,8 @@ test.describe('all transactions', () => {
     await expect(table(page)).toBeHidden();
     await expect(page.getByTestId('shown-count')).toHaveText('—');
     await expect(page.getByTestId('shown-sum')).toHaveText('—');
+    // No rows of Create ID were ever taken in: no time of an update is told.
+    await expect(page.getByRole('main').getByText(/^Updated /)).toHaveCount(0);
     // Nothing of Create ID is held: the export writes nothing and says so.
     let downloads = 0;
     page.on('download', () => downloads++);

@@ -83,7 +83,8 @@ export const UpdatedLine = observer(function UpdatedLine({
   keepRoom = false,
   className,
 }: {
-  state: FetchState;
+  /** When what is shown was accepted: a fetch state, or the screen's own time of the values it shows. */
+  state: Pick<FetchState, 'acceptedAt'>;
   tone?: 'light' | 'dark';
   keepRoom?: boolean;
   className?: string;

@@ -160,6 +160,8 @@ export class TransactionController extends Controller {
   rowsPhase: RowsPhase = 'none';
   /** How many exports wait for the reply under way to end. */
   exportsWaiting = 0;
+  /** When the rows held were accepted; null while none are held whole. What "Updated" tells. */
+  readonly rowsUpdate = observable({ acceptedAt: null as Date | null }, { acceptedAt: observableRef });
   readonly fetchState = new FetchState();
   /** The toolbar's date range, status filter and sort, and the rows they show with their count and sum. */
   readonly shown: ShownTransactions;
@@ -176,7 +178,7 @@ export class TransactionController extends Controller {
   /** Cancels the latest fetch once a later one starts. */
   private overtaken: AbortController | undefined;
   /** The last accepted reply, shown again when a later fetch of the same kind fails. */
-  private accepted: { kind: string; rows: RecordList } | null = null;
+  private accepted: { kind: string; rows: RecordList; at: Date } | null = null;
   /** Whether the latest fetch ended in an accepted reply; what a waiting export waits for. */
   private latestDone: Promise<boolean> = Promise.resolve(false);
   /** The export under way: the next one saves only after it, so the last one started wins. */
@@ -285,17 +287,16 @@ export class TransactionController extends Controller {
       const rows = acceptedRows(reply, records);
       if (rows === null) throw new Error('The transactions were refused');
       runInAction(() => {
-        this.accepted = { kind, rows };
-        this.hold(rows, 'complete');
         this.fetchState.accept();
+        this.accepted = { kind, rows, at: this.fetchState.acceptedAt! };
+        this.hold(rows, 'complete');
       });
       accepted = true;
     } catch (error) {
       debugLog('Transactions fetch failed:', error);
       runInAction(() => {
         if (!isLatest()) return this.fetchState.drop();
-        const earlier = this.accepted?.kind === kind ? this.accepted.rows : null;
-        if (earlier) this.hold(earlier, 'complete');
+        if (this.accepted?.kind === kind) this.hold(this.accepted.rows, 'complete');
         else this.hold(NO_ROWS, 'none');
         this.fetchState.fail(error);
       });
@@ -308,6 +309,7 @@ export class TransactionController extends Controller {
   private hold(rows: RecordList, phase: RowsPhase): void {
     this.transactions = rows;
     this.rowsPhase = phase;
+    this.rowsUpdate.acceptedAt = phase === 'complete' ? this.accepted!.at : null;
   }
 
   /**

@@ -335,7 +335,7 @@ export function TransactionView() {
       {myappbar('All Transactions', { widget: <Actions controller={controller} /> })}
       <PullToRefresh onRefresh={() => controller.refresh()}>
         <main className={styles.main}>
-          <UpdatedLine state={controller.fetchState} keepRoom className={styles.updated} />
+          <UpdatedLine state={controller.rowsUpdate} keepRoom className={styles.updated} />
           {/* Drawn with the first frame, so that the body below them never moves. */}
           <KindChips controller={controller} />
           <TransactionToolbar shown={controller.shown} held={() => controller.rowsPhase !== 'none'} />
