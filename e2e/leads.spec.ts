@@ -1,18 +1,9 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { toDbTime } from '../backoffice/src/db';
 import { createQueries } from '../backoffice/src/queries';
-import { UNREACHABLE_TEXT } from '../src/app/core/app_texts';
 import type { LeadRecord } from '../src/lib/api/contract';
-import {
-  DEMO_AGENT,
-  expect,
-  expectAccessible,
-  openApp,
-  seeded,
-  signIn,
-  test,
-  watchLayoutShifts,
-} from './fixtures';
+import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
+import { searchScreenRules } from './search_screens';
 
 /** The leads a query finds, as the app is to find them: the pattern anywhere, in any letter case. */
 function matches(leads: LeadRecord[], query: string): LeadRecord[] {
@@ -37,9 +28,6 @@ async function tapLeads(page: Page) {
   await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Leads' }).click();
   await expect(page.getByRole('heading', { name: 'Lead List' })).toBeVisible();
 }
-
-/** Resolves once the search under way has ended: its spinner in the field is gone. */
-const searchEnded = (page: Page) => expect(page.getByText('Searching…')).toHaveCount(0);
 
 /** Waits until the page has drawn two frames after the next search's reply has come in. */
 async function searched(page: Page, type: () => Promise<void>) {
@@ -178,66 +166,13 @@ test.describe('lead list', () => {
     await expect(call).toHaveAttribute('href', `tel:${lead.mobileno}`);
   });
 
-  test('with the back office down a search shows one failure notice, whose Retry fetches the list and the search', async ({
-    page,
-    backoffice,
-  }) => {
-    const leads = seeded(backoffice).leads();
-    await openApp(page);
-    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
-    const down = (route: Route) => route.abort('connectionrefused');
-    await page.route('**/AgentApi/all_leads', down);
-    await tapLeads(page);
-    const notice = page.getByRole('main').getByRole('alert');
-    await expect(notice).toHaveText(`${UNREACHABLE_TEXT}Retry`);
-    const searchRequest = page.waitForRequest('**/AgentApi/all_leads');
-    await searchField(page).fill('a');
-    await searchRequest;
-    await searchEnded(page);
-    await expect(notice).toHaveCount(1);
-    await expectAccessible(page);
-
-    await page.unroute('**/AgentApi/all_leads', down);
-    await notice.getByRole('button', { name: 'Retry' }).click();
-    const expected = matches(leads, 'a');
-    await expect(results(page).getByRole('listitem').first()).toHaveAttribute(
-      'aria-setsize',
-      String(expected.length),
-    );
-    await expect(notice).toHaveCount(0);
-    // Retry fetched both the list and the search again.
-    await searchField(page).fill('Zyxwq');
-    await expect(fullList(page).getByRole('listitem').first()).toHaveAttribute(
-      'aria-setsize',
-      String(leads.length),
-    );
-  });
-
-  test('nothing moves from the tap that opens the screen until the whole list is shown, nor through a search', async ({
-    page,
-    backoffice,
-  }) => {
-    const leads = seeded(backoffice).leads();
-    await openApp(page);
-    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
-    // Home settled first: its own figures and fonts are not this screen's.
-    await expect(page.getByRole('region', { name: "Today's Summary" }).getByText(/^Updated/)).toBeVisible();
-    await page.evaluate(() => document.fonts.ready);
-    let shifts = await watchLayoutShifts(page);
-    await tapLeads(page);
-    await expect(fullList(page).getByRole('listitem').first()).toHaveAttribute(
-      'aria-setsize',
-      String(leads.length),
-    );
-    await expect(page.getByText(/^Updated \d\d:\d\d$/).filter({ visible: true })).toHaveCount(1);
-    expect(await shifts()).toBe(0);
-
-    for (const query of [leads[4].mobileno.slice(3, 7), 'Zyxwq']) {
-      shifts = await watchLayoutShifts(page);
-      await searchField(page).fill(query);
-      await searchEnded(page);
-      await expect(query === 'Zyxwq' ? noMatch(page) : results(page)).toBeVisible();
-      expect(await shifts()).toBe(0);
-    }
+  searchScreenRules({
+    section: 'Leads',
+    title: 'Lead List',
+    endpoint: 'all_leads',
+    listName: 'All leads',
+    count: (backoffice) => seeded(backoffice).leads().length,
+    matchCount: (backoffice, query) => matches(seeded(backoffice).leads(), query).length,
+    someQuery: (backoffice) => seeded(backoffice).leads()[4].mobileno.slice(3, 7),
   });
 });

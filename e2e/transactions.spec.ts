@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page, Route } from '@playwright/test';
+import type { Download, Page, Route } from '@playwright/test';
 import type { TransactionRecord } from '../src/lib/api/contract';
 import {
   DEMO_AGENT,
@@ -186,53 +186,39 @@ test.describe('all transactions', () => {
     }
   });
 
-  test('an export tapped while the reply arrives waits for its end and writes all of it', async ({
-    page,
-    backoffice,
-  }) => {
-    const all = seeded(backoffice).transactions(-1);
-    const replies = await piecewiseReplies(page, { '-1': all }, 5);
-    try {
-      await openTransactions(page);
-      await expect(table(page)).toHaveAttribute('aria-rowcount', '6');
-      const download = page.getByRole('button', { name: 'Download Excel' });
-      let downloads = 0;
-      page.on('download', () => downloads++);
-      await download.click();
-      await expect(download).toHaveAttribute('aria-busy', 'true');
-      await expectAccessible(page);
-      expect(downloads).toBe(0);
-      const downloaded = page.waitForEvent('download');
-      await replies.finish('-1', 'rest');
-      const workbook = new ExcelJS.Workbook();
-      await workbook.xlsx.readFile(await (await downloaded).path());
-      expect(workbook.getWorksheet('Sheet1')!.rowCount).toBe(all.length + 1);
-      await expect(download).not.toHaveAttribute('aria-busy');
-      await expect(page.getByRole('status')).toHaveText('File Save Download Folder');
-    } finally {
-      replies.close();
-    }
-  });
-
-  test('an export that waited for a reply which breaks off writes nothing and says so', async ({
-    page,
-    backoffice,
-  }) => {
-    const all = seeded(backoffice).transactions(-1);
-    const replies = await piecewiseReplies(page, { '-1': all }, 5);
-    try {
-      await openTransactions(page);
-      await expect(table(page)).toHaveAttribute('aria-rowcount', '6');
-      let downloads = 0;
-      page.on('download', () => downloads++);
-      await page.getByRole('button', { name: 'Download Excel' }).click();
-      await replies.finish('-1', 'break');
-      await expect(page.getByRole('status')).toHaveText('Not saved: the transactions did not load');
-      expect(downloads).toBe(0);
-    } finally {
-      replies.close();
-    }
-  });
+  for (const [end, outcome] of [
+    ['rest', 'waits for its end and writes all of it'],
+    ['break', 'waits, and writes nothing and says so when the reply breaks off'],
+  ] as const) {
+    test(`an export tapped while the reply arrives ${outcome}`, async ({ page, backoffice }) => {
+      const all = seeded(backoffice).transactions(-1);
+      const replies = await piecewiseReplies(page, { '-1': all }, 5);
+      try {
+        await openTransactions(page);
+        await expect(table(page)).toHaveAttribute('aria-rowcount', '6');
+        const download = page.getByRole('button', { name: 'Download Excel' });
+        const downloads: Download[] = [];
+        page.on('download', (file) => downloads.push(file));
+        await download.click();
+        await expect(download).toHaveAttribute('aria-busy', 'true');
+        await expectAccessible(page);
+        expect(downloads).toHaveLength(0);
+        await replies.finish('-1', end);
+        await expect(download).not.toHaveAttribute('aria-busy');
+        if (end === 'break') {
+          await expect(page.getByRole('status')).toHaveText('Not saved: the transactions did not load');
+          expect(downloads).toHaveLength(0);
+          return;
+        }
+        await expect(page.getByRole('status')).toHaveText('File Save Download Folder');
+        const workbook = new ExcelJS.Workbook();
+        await workbook.xlsx.readFile(await downloads[0].path());
+        expect(workbook.getWorksheet('Sheet1')!.rowCount).toBe(all.length + 1);
+      } finally {
+        replies.close();
+      }
+    });
+  }
 
   test('"Create ID" turns black at once and the spinner shows until its reply', async ({
     page,

@@ -1,18 +1,10 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { toDbTime } from '../backoffice/src/db';
 import { createQueries } from '../backoffice/src/queries';
-import { SEARCH_TOO_LONG_TEXT, UNREACHABLE_TEXT } from '../src/app/core/app_texts';
+import { SEARCH_TOO_LONG_TEXT } from '../src/app/core/app_texts';
 import type { ExchangeIdRecord, UserRecord } from '../src/lib/api/contract';
-import {
-  DEMO_AGENT,
-  expect,
-  expectAccessible,
-  openApp,
-  seeded,
-  signIn,
-  test,
-  watchLayoutShifts,
-} from './fixtures';
+import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
+import { searchScreenRules } from './search_screens';
 
 /** The users a query finds, as the app is to find them: the pattern anywhere, in any letter case. */
 function matches(users: UserRecord[], query: string): UserRecord[] {
@@ -261,66 +253,13 @@ test.describe('my users', () => {
     await expect(page.getByText(SEARCH_TOO_LONG_TEXT)).toHaveCount(0);
   });
 
-  test('with the back office down a search shows one failure notice, whose Retry fetches the list and the search', async ({
-    page,
-    backoffice,
-  }) => {
-    const users = seeded(backoffice).users();
-    await openApp(page);
-    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
-    const down = (route: Route) => route.abort('connectionrefused');
-    await page.route('**/AgentApi/all_users', down);
-    await tapMyUsers(page);
-    const notice = page.getByRole('main').getByRole('alert');
-    await expect(notice).toHaveText(`${UNREACHABLE_TEXT}Retry`);
-    const searched = page.waitForRequest('**/AgentApi/all_users');
-    await searchField(page).fill('a');
-    await searched;
-    await searchEnded(page);
-    await expect(notice).toHaveCount(1);
-    await expectAccessible(page);
-
-    await page.unroute('**/AgentApi/all_users', down);
-    await notice.getByRole('button', { name: 'Retry' }).click();
-    const expected = matches(users, 'a');
-    await expect(results(page).getByRole('listitem').first()).toHaveAttribute(
-      'aria-setsize',
-      String(expected.length),
-    );
-    await expect(notice).toHaveCount(0);
-    // Retry fetched both the list and the search again.
-    await searchField(page).fill('Zyxwq');
-    await expect(fullList(page).getByRole('listitem').first()).toHaveAttribute(
-      'aria-setsize',
-      String(users.length),
-    );
-  });
-
-  test('nothing moves from the tap that opens the screen until the whole list is shown, nor through a search', async ({
-    page,
-    backoffice,
-  }) => {
-    const users = seeded(backoffice).users();
-    await openApp(page);
-    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
-    // Home settled first: its own figures and fonts are not this screen's.
-    await expect(page.getByRole('region', { name: "Today's Summary" }).getByText(/^Updated/)).toBeVisible();
-    await page.evaluate(() => document.fonts.ready);
-    let shifts = await watchLayoutShifts(page);
-    await tapMyUsers(page);
-    await expect(fullList(page).getByRole('listitem').first()).toHaveAttribute(
-      'aria-setsize',
-      String(users.length),
-    );
-    await expect(page.getByText(/^Updated \d\d:\d\d$/).filter({ visible: true })).toHaveCount(1);
-    expect(await shifts()).toBe(0);
-
-    for (const query of [users[5].user.name.split(' ')[0], 'Zyxwq']) {
-      shifts = await watchLayoutShifts(page);
-      await searchField(page).fill(query);
-      await searchEnded(page);
-      await expect(query === 'Zyxwq' ? noMatch(page) : results(page)).toBeVisible();
-      expect(await shifts()).toBe(0);
-    }
+  searchScreenRules({
+    section: 'My Users',
+    title: 'My Users',
+    endpoint: 'all_users',
+    listName: 'All users',
+    count: (backoffice) => seeded(backoffice).users().length,
+    matchCount: (backoffice, query) => matches(seeded(backoffice).users(), query).length,
+    someQuery: (backoffice) => seeded(backoffice).users()[5].user.name.split(' ')[0],
   });
 });

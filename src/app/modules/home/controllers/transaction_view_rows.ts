@@ -289,17 +289,30 @@ function* sortPacked(packed: Float64Array): Generator<void, Float64Array> {
     packed.subarray(start, Math.min(count, start + SORTED_RUN)).sort();
     yield;
   }
-  let from: Float64Array = packed;
+  return yield* mergeRuns(packed, SORTED_RUN, (x, y) => x < y);
+}
+
+/**
+ * Merges the sorted runs of `width` values of `values` into one sorted list, bottom up, stopping
+ * between pieces; `before(x, y)` tells whether x goes before y, and ties keep their order.
+ */
+function* mergeRuns(
+  values: Float64Array,
+  width: number,
+  before: (x: number, y: number) => boolean,
+): Generator<void, Float64Array> {
+  const count = values.length;
+  let from: Float64Array = values;
   let to: Float64Array = new Float64Array(count);
   let done = 0;
-  for (let width = SORTED_RUN; width < count; width *= 2) {
+  for (; width < count; width *= 2) {
     for (let left = 0; left < count; left += 2 * width) {
       const middle = Math.min(left + width, count);
       const right = Math.min(left + 2 * width, count);
       let i = left;
       let j = middle;
       let k = left;
-      while (i < middle && j < right) to[k++] = from[j] < from[i] ? from[j++] : from[i++];
+      while (i < middle && j < right) to[k++] = before(from[j], from[i]) ? from[j++] : from[i++];
       while (i < middle) to[k++] = from[i++];
       while (j < right) to[k++] = from[j++];
       done += right - left;
@@ -462,30 +475,9 @@ export function* columnOrder(
     return { order: placesOf(sorted), packed: hasOwnKeys(column) ? sorted : null };
   }
   const compare = column === 2 ? yield* amountOrder(rows, keys) : textOrder(yield* columnTexts(rows, column));
-  const count = rows.length;
-  let from = new Uint32Array(count);
-  let to = new Uint32Array(count);
-  for (let i = 0; i < count; i++) from[i] = i;
-  let done = 0;
-  for (let width = 1; width < count; width *= 2) {
-    for (let left = 0; left < count; left += 2 * width) {
-      const middle = Math.min(left + width, count);
-      const right = Math.min(left + 2 * width, count);
-      let i = left;
-      let j = middle;
-      let k = left;
-      while (i < middle && j < right) to[k++] = compare(from[j], from[i]) < 0 ? from[j++] : from[i++];
-      while (i < middle) to[k++] = from[i++];
-      while (j < right) to[k++] = from[j++];
-      done += right - left;
-      if (done >= PIECE) {
-        done = 0;
-        yield;
-      }
-    }
-    [from, to] = [to, from];
-  }
-  return { order: from, packed: null };
+  const places = Float64Array.from({ length: rows.length }, (_, i) => i);
+  const sorted = yield* mergeRuns(places, 1, (x, y) => compare(x, y) < 0);
+  return { order: Uint32Array.from(sorted), packed: null };
 }
 
 /**
