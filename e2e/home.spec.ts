@@ -25,6 +25,14 @@ async function signInToHome(page: Page) {
   await expect(summary(page)).toBeVisible();
 }
 
+/** Signs in and opens the IDs of the first user of My Users, two screens above home. */
+async function openFirstUsersIds(page: Page): Promise<void> {
+  await signInToHome(page);
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'My Users' }).click();
+  await page.getByRole('button', { name: "ID's" }).first().click();
+  await expect(page.getByRole('heading', { name: 'User IDs' })).toBeVisible();
+}
+
 /** Opens the referral dialog from the home menu. */
 async function openReferralDialog(page: Page) {
   await page
@@ -201,13 +209,7 @@ test.describe('home', () => {
   test('two back actions in quick succession from two screens deep return home and stay in the app', async ({
     page,
   }) => {
-    await signInToHome(page);
-    await page
-      .getByRole('navigation', { name: 'Sections' })
-      .getByRole('button', { name: 'My Users' })
-      .click();
-    await page.getByRole('button', { name: "ID's" }).first().click();
-    await expect(page.getByRole('heading', { name: 'User IDs' })).toBeVisible();
+    await openFirstUsersIds(page);
 
     // Both back actions are made before the page has handled the first one.
     await page.evaluate(() => {
@@ -278,13 +280,7 @@ test.describe('the return to the foreground', () => {
     backoffice,
   }) => {
     await page.clock.install();
-    await signInToHome(page);
-    await page
-      .getByRole('navigation', { name: 'Sections' })
-      .getByRole('button', { name: 'My Users' })
-      .click();
-    await page.getByRole('button', { name: "ID's" }).first().click();
-    await expect(page.getByRole('heading', { name: 'User IDs' })).toBeVisible();
+    await openFirstUsersIds(page);
     const updated = page.getByText(/^Updated \d\d:\d\d$/).locator('visible=true');
     await expect(updated).toHaveCount(1);
     const before = await updated.textContent();

@@ -91,20 +91,25 @@ const bodyOf = (response: string) => response.slice(response.indexOf('\r\n\r\n')
 const statusOf = (response: string) => Number(response.split(' ')[1]);
 const LEAKS = /FST_|ERR_|HPE_|stack|node_modules|\.ts\b|AgentApi|%/;
 
-describe('replies that leak nothing', () => {
-  let app: FastifyInstance;
-  let port: number;
+/** A stand-in listening on a free port for the tests of one describe; its port once it listens. */
+function listeningForTheDescribe(): { readonly port: number; readonly app: FastifyInstance } {
+  const server = {} as { port: number; app: FastifyInstance };
   beforeAll(async () => {
-    app = await appWith();
-    port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
+    server.app = await appWith();
+    server.port = Number(new URL(await server.app.listen({ host: '127.0.0.1', port: 0 })).port);
   });
   afterAll(async () => {
-    app.server.closeAllConnections();
-    await app.close();
+    server.app.server.closeAllConnections();
+    await server.app.close();
   });
+  return server;
+}
+
+describe('replies that leak nothing', () => {
+  const server = listeningForTheDescribe();
 
   it('answers an address it cannot read in the API shape, without code or address', async () => {
-    const reply = await app.inject({
+    const reply = await server.app.inject({
       method: 'POST',
       url: '/AgentApi/all_leads%',
       payload: { agent_id: 'AG1' },
@@ -113,7 +118,7 @@ describe('replies that leak nothing', () => {
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(reply.json()).toEqual({ status: 400, messages: 'Invalid address' });
     const live = await raw(
-      port,
+      server.port,
       'GET /AgentApi/all_leads%zz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
     );
     expect(statusOf(live.text)).toBe(400);
@@ -137,7 +142,7 @@ describe('replies that leak nothing', () => {
     ],
     ['an HTTP/1.1 request without Host', 'GET /api/app_version HTTP/1.1\r\n\r\n', 400, 'Malformed request'],
   ])('answers %s in the API shape and closes the connection', async (_, request, status, messages) => {
-    const reply = await raw(port, request);
+    const reply = await raw(server.port, request);
     expect(reply.closed).toBe(true);
     expect(statusOf(reply.text)).toBe(status);
     expect(reply.text).toMatch(/content-type: application\/json; charset=utf-8/i);
@@ -145,7 +150,7 @@ describe('replies that leak nothing', () => {
   });
 
   it('answers an HTTP/1.0 request without Host, which no browser sends', async () => {
-    const reply = await raw(port, 'GET /api/app_version HTTP/1.0\r\n\r\n');
+    const reply = await raw(server.port, 'GET /api/app_version HTTP/1.0\r\n\r\n');
     expect(statusOf(reply.text)).toBe(200);
     expect(JSON.parse(bodyOf(reply.text))).toEqual({ version: 1 });
   });
@@ -155,33 +160,37 @@ describe('replies that leak nothing', () => {
     ['a known endpoint with the wrong method', 'GET', '/AgentApi/all_leads', undefined, 404],
     ['an address with a query', 'GET', '/api/nothing?q=%3Cscript%3E', undefined, 404],
   ])('answers %s without echoing it', async (_, method, url, payload, status) => {
-    const reply = await app.inject({ method: method as 'GET' | 'POST', url, payload });
+    const reply = await server.app.inject({ method: method as 'GET' | 'POST', url, payload });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ status, messages: 'Not found' });
   });
 
   it('never sends an internal code, a path or a stack in any refusal', async () => {
     const replies = await Promise.all([
-      app.inject({
+      server.app.inject({
         method: 'POST',
         url: '/AgentApi/all_leads',
         headers: { 'content-type': 'text/evil' },
         payload: 'x',
       }),
-      app.inject({
+      server.app.inject({
         method: 'POST',
         url: '/AgentApi/all_leads',
         headers: { 'content-type': 'application/json' },
         payload: '{',
       }),
-      app.inject({ method: 'POST', url: '/AgentApi/all_leads', payload: { agent_id: 'x'.repeat(300) } }),
-      app.inject({
+      server.app.inject({
+        method: 'POST',
+        url: '/AgentApi/all_leads',
+        payload: { agent_id: 'x'.repeat(300) },
+      }),
+      server.app.inject({
         method: 'POST',
         url: '/AgentApi/all_leads',
         payload: 'x'.repeat(20_000),
         headers: { 'content-type': 'application/json' },
       }),
-      app.inject({ method: 'DELETE', url: '/AgentApi/all_leads' }),
+      server.app.inject({ method: 'DELETE', url: '/AgentApi/all_leads' }),
     ]);
     for (const reply of replies) {
       expect(reply.statusCode).toBeGreaterThanOrEqual(400);
@@ -194,26 +203,17 @@ describe('replies that leak nothing', () => {
 });
 
 describe('HTTP framing', () => {
-  let app: FastifyInstance;
-  let port: number;
-  beforeAll(async () => {
-    app = await appWith();
-    port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
-  });
-  afterAll(async () => {
-    app.server.closeAllConnections();
-    await app.close();
-  });
+  const server = listeningForTheDescribe();
 
   const get = (target: string, headers = 'Host: localhost\r\n') =>
-    raw(port, `GET ${target} HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`);
+    raw(server.port, `GET ${target} HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`);
 
   it.each([
     ['the answered name first', 'Host: localhost\r\nHost: evil.example\r\n'],
     ['a foreign name first', 'Host: evil.example\r\nhost: localhost\r\n'],
     ['the same name twice', 'Host: localhost\r\nHOST: localhost\r\n'],
   ])('refuses two Host headers, %s, with 400 in the API shape and closes', async (_, headers) => {
-    const reply = await raw(port, `GET /api/app_version HTTP/1.1\r\n${headers}\r\n`);
+    const reply = await raw(server.port, `GET /api/app_version HTTP/1.1\r\n${headers}\r\n`);
     expect(reply.closed).toBe(true);
     expect(statusOf(reply.text)).toBe(400);
     expect(JSON.parse(bodyOf(reply.text))).toEqual({ status: 400, messages: 'Malformed request' });
@@ -241,7 +241,7 @@ describe('HTTP framing', () => {
 
   /** Sends the head of a POST that expects 100-continue; resolves with the first bytes answered. */
   function expectContinue(length: number) {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect(server.port, '127.0.0.1');
     socket.on('error', () => {});
     const first = new Promise<string>((resolve) => socket.once('data', (chunk) => resolve(chunk.toString())));
     const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
