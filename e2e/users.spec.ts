@@ -42,6 +42,17 @@ async function tapMyUsers(page: Page) {
 /** Resolves once the search under way has ended: its spinner in the field is gone. */
 const searchEnded = (page: Page) => expect(page.getByText('Searching…')).toHaveCount(0);
 
+/** Types `query` and finds the matches the app is to find, some of the users and not all, as cards. */
+async function expectSearchFinds(page: Page, users: UserRecord[], query: string): Promise<void> {
+  const expected = matches(users, query);
+  expect(expected.length).toBeGreaterThan(0);
+  expect(expected.length).toBeLessThan(users.length);
+  await searchField(page).fill(query);
+  const cards = results(page).getByRole('listitem');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', String(expected.length));
+  await expect(cards.first()).toHaveText(cardText(expected[0]));
+}
+
 test.describe('my users', () => {
   test('lists every user as a card with his wallet totals, in the order the server sends', async ({
     page,
@@ -92,15 +103,8 @@ test.describe('my users', () => {
 
   test('a typed name shows only its matches, with the full list hidden', async ({ page, backoffice }) => {
     const users = seeded(backoffice).users();
-    const query = users[5].user.name.split(' ')[0].slice(1, 4).toUpperCase();
-    const expected = matches(users, query);
-    expect(expected.length).toBeLessThan(users.length);
     await openMyUsers(page);
-    await searchField(page).fill(query);
-
-    const cards = results(page).getByRole('listitem');
-    await expect(cards.first()).toHaveAttribute('aria-setsize', String(expected.length));
-    await expect(cards.first()).toHaveText(cardText(expected[0]));
+    await expectSearchFinds(page, users, users[5].user.name.split(' ')[0].slice(1, 4).toUpperCase());
     await expect(fullList(page)).toHaveCount(0);
     await expect(noMatch(page)).toHaveCount(0);
     await expectAccessible(page);
@@ -207,15 +211,8 @@ test.describe('my users', () => {
 
   test('a look-ahead finds the users that ECMAScript finds', async ({ page, backoffice }) => {
     const users = seeded(backoffice).users();
-    const query = 'sh(?=a)';
-    const expected = matches(users, query);
-    expect(expected.length).toBeGreaterThan(0);
-    expect(expected.length).toBeLessThan(users.length);
     await openMyUsers(page);
-    await searchField(page).fill(query);
-    const cards = results(page).getByRole('listitem');
-    await expect(cards.first()).toHaveAttribute('aria-setsize', String(expected.length));
-    await expect(cards.first()).toHaveText(cardText(expected[0]));
+    await expectSearchFinds(page, users, 'sh(?=a)');
     await searchEnded(page);
     await expectAccessible(page);
   });
