@@ -5,7 +5,6 @@
 // itself from the byte body, adds its own user-agent and accept-encoding headers, follows up to 20
 // redirects rather than a count of our own, and may reuse a pooled connection. The server must allow
 // the app's origin by CORS; the JSON content type makes every request a preflighted one.
-import { laterTurns } from '@/lib/later_turns';
 import { debugLog } from '@/lib/logger';
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '@/lib/json_value';
 import type { RequestFields } from '@/lib/api/contract';
@@ -13,11 +12,17 @@ import type { AgentApiPath, AgentEndpoint, AppVersionPath } from '@/lib/api/endp
 import { appConfig } from '../config';
 import { ColumnarRecords, type RecordList } from '@/lib/record_columns';
 import { allBytes } from './body_pieces';
-import { ListReplyReader } from './list_reply_reader';
-import type { ListJobReply, ListJobRequest, ListOutcome } from './list_reply_job';
-import { contentTypeParts, isJsonType, isListReply, isSuccess, type ContentType } from './reply_headers';
+import type { ListJobRequest, ListOutcome } from './list_reply_job';
+import { appListWorkers, type ListWorkers } from './list_workers';
+import { MalformedListReply, readListReply, type ListItemsListener } from './page_list_reader';
+import { contentTypeParts, isListReply, isSuccess, type ContentType } from './reply_headers';
+import { decodeReply, replyValue } from './reply_value';
+import { RequestFailure } from './request_failure';
 import { stallTimer } from './stall_timer';
-import { decoderFor } from './text_decoder';
+
+export { RequestFailure } from './request_failure';
+export type { ListItemsListener } from './page_list_reader';
+export { startListWorkerAhead, type ListWorker, type ListWorkers } from './list_workers';
 
 interface AuthProviderOptions {
   /** The back office's base address, ending in "/". Defaults to the build setting. */
@@ -37,68 +42,6 @@ interface AuthProviderOptions {
   listWorkers?: ListWorkers;
 }
 
-/** What reading a reply in a worker needs of it; a real `Worker` is one. */
-export interface ListWorker {
-  postMessage(message: ListJobRequest, transfer: Transferable[]): void;
-  onmessage: ((event: MessageEvent<ListJobReply>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  terminate(): void;
-}
-
-/** Where requests take their list worker, and give it back once they are done with it. */
-export interface ListWorkers {
-  take(): ListWorker;
-  /** Done with: a worker serves one request only, and ending it ends its request. */
-  release(worker: ListWorker): void;
-}
-
-const newListWorker = (): ListWorker =>
-  new Worker(new URL('./list_reply.worker.ts', import.meta.url), { type: 'module' });
-
-/** A list worker started ahead of the request that takes it. */
-let readyListWorker: ListWorker | undefined;
-
-/**
- * Starts a list worker ahead, while the page is idle, so that the next long list is read at once
- * rather than after the worker's code has loaded.
- */
-export function startListWorkerAhead(): void {
-  readyListWorker ??= newListWorker();
-}
-
-/** The app's list workers: the one started ahead, and after each reply, the next one. */
-const appListWorkers: ListWorkers = {
-  take() {
-    const worker = readyListWorker ?? newListWorker();
-    readyListWorker = undefined;
-    return worker;
-  },
-  release(worker) {
-    worker.terminate();
-    setTimeout(startListWorkerAhead, 0);
-  },
-};
-
-/**
- * A request that did not succeed. `reply` holds the decoded reply when the server answered with a value;
- * it is undefined when no reply came (no connection, time-out) or the reply held nothing (an empty body).
- */
-export class RequestFailure extends Error {
-  override name = 'RequestFailure';
-  readonly status: number | undefined;
-  readonly reply: JsonValue | undefined;
-
-  constructor(message: string, details: { status?: number; reply?: JsonValue; cause?: unknown } = {}) {
-    super(message, details.cause === undefined ? undefined : { cause: details.cause });
-    this.status = details.status;
-    this.reply = details.reply;
-  }
-
-  get hasReply(): boolean {
-    return this.reply !== undefined;
-  }
-}
-
 const DEFAULT_TIMEOUT_MS = 240_000;
 const NETWORK_PROBLEM = 'Network Problem';
 const CANCELLED = 'The request was cancelled';
@@ -109,17 +52,6 @@ const REQUEST_OPTIONS = {
   cache: 'no-store',
   redirect: 'follow',
 } as const satisfies RequestInit;
-
-/**
- * Told, while a successful JSON reply still arrives, of the elements of its top-level "data" list read
- * so far: `items` grows from call to call and `head` holds the members written before the list. It
- * answers whether it wants to be told of more; once it does not, the rest of the reply is read
- * without telling it.
- * The elements are read ahead of the finished reply, which alone decides: its "data" is this same
- * `items` list (grown to the whole list) when the whole reply holds that list, and any other value
- * when it does not. It must not throw.
- */
-export type ListItemsListener = (items: readonly JsonValue[], head: JsonObject) => boolean;
 
 /**
  * Told, while a successful JSON reply still arrives, of the records of its top-level "data" list read
@@ -155,79 +87,6 @@ function statusFailure(reply: Reply): RequestFailure {
     status: reply.status,
     reply: reply.value === null ? undefined : reply.value,
   });
-}
-
-/** Decodes a body: JSON for a JSON media type (the text when it does not parse), else the text. */
-function decodeReply(bytes: Uint8Array, { mediaType, charset }: ContentType): JsonValue {
-  const text = decoderFor(charset).decode(bytes);
-  if (text === '') return null;
-  if (!isJsonType(mediaType)) return text;
-  try {
-    return parseJson(text);
-  } catch {
-    debugLog('Cannot decode server response to json');
-    return text;
-  }
-}
-
-/** The size of the parts in which a list reply's pieces are decoded and read: each part's step is short. */
-const LIST_PART_BYTES = 32 * 1024;
-/** How long a list reply is read before the page gets a turn to handle input and draw. */
-const LIST_SLICE_MS = 5;
-
-/**
- * A list reply, read as it arrived, that turned out not to be JSON after its list had begun; its
- * text was dropped as it was read, so that a long list is not held twice.
- */
-class MalformedListReply extends Error {
-  override name = 'MalformedListReply';
-}
-
-/**
- * Reads a JSON body as it arrives, in parts between the page's turns, and tells `onListItems` of
- * its "data" list's elements on the way; the value is the same as `decodeReply` gives for the whole
- * body, but for a body that breaks off as malformed inside its list (MalformedListReply).
- */
-async function readListReply(
-  body: ReadableStream<Uint8Array>,
-  charset: string | undefined,
-  onListItems: ListItemsListener,
-): Promise<JsonValue> {
-  const decoder = decoderFor(charset);
-  const list = new ListReplyReader();
-  const reader = body.getReader();
-  const turns = laterTurns();
-  let listening = true;
-  let sliceStart = performance.now();
-  try {
-    const read = (text: string) => {
-      if (list.push(text) && listening) listening = onListItems(list.items, list.head!);
-    };
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        read(decoder.decode());
-        break;
-      }
-      for (let at = 0; at < value.length; at += LIST_PART_BYTES) {
-        read(decoder.decode(value.subarray(at, at + LIST_PART_BYTES), { stream: true }));
-        // Pieces that arrived while the page was busy are read one after another without a task
-        // in between: the page gets a turn every few milliseconds, to draw what the listener changed.
-        if (performance.now() - sliceStart >= LIST_SLICE_MS) {
-          await turns.next();
-          sliceStart = performance.now();
-        }
-      }
-    }
-  } finally {
-    turns.close();
-  }
-  const end = list.end();
-  if (end.kind === 'empty') return null;
-  if (end.kind === 'value') return end.value;
-  debugLog('Cannot decode server response to json');
-  if (end.kind === 'text') return end.text;
-  throw new MalformedListReply('The reply is not valid JSON');
 }
 
 /**
@@ -436,17 +295,10 @@ export class AuthProvider {
       });
       const { status, contentType } = response!;
       switch (outcome.kind) {
-        case 'bytes':
-          return { status, value: decodeReply(outcome.bytes, contentType) };
-        case 'empty':
-          return { status, value: null };
         case 'list':
           return { status, value: parseJson(outcome.envelope), records: records.view() };
-        case 'value':
-          return { status, value: parseJson(outcome.text) };
-        case 'text':
-          debugLog('Cannot decode server response to json');
-          return { status, value: outcome.text };
+        case 'whole':
+          return { status, value: replyValue(outcome.text, contentType) };
         default:
           debugLog('Cannot decode server response to json');
           throw new RequestFailure('The reply is not valid JSON', { status });

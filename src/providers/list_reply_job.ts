@@ -7,7 +7,7 @@
 import { isJsonObject, stringifyJson } from '@/lib/json_value';
 import { pieceBuffers, RecordColumnsWriter, type ColumnsPiece } from '@/lib/record_columns';
 import { allBytes, readPieces } from './body_pieces';
-import { ListReplyReader, type ReplyEnd } from './list_reply_reader';
+import { LIST_PART_BYTES, ListReplyReader } from './list_reply_reader';
 import { contentTypeParts, isListReply } from './reply_headers';
 import { stallTimer } from './stall_timer';
 import { decoderFor } from './text_decoder';
@@ -25,14 +25,15 @@ export interface ListJobRequest {
 
 /** How the reply turned out, once its body has ended. */
 export type ListOutcome =
-  /** A reply not read as a list (a refused status, or not JSON): its whole body. */
-  | { kind: 'bytes'; bytes: Uint8Array }
   /** The reply's "data" is the list of records handed over; the reply's JSON text, with "data" []. */
   | { kind: 'list'; envelope: string }
-  /** Any other JSON value: its text. */
-  | { kind: 'value'; text: string }
-  /** An empty body, or one that is not JSON. */
-  | Exclude<ReplyEnd, { kind: 'value' }>;
+  /**
+   * A reply whose "data" is not the list handed over, or one not read as a list (a refused status,
+   * a body that is not JSON): its whole text, decoded, for the page to take as any other reply's.
+   */
+  | { kind: 'whole'; text: string }
+  /** A JSON list reply that broke its form after its list had begun: its text was not kept. */
+  | { kind: 'malformed' };
 
 export type ListJobReply =
   /** The status line and headers have arrived. */
@@ -45,8 +46,6 @@ export type ListJobReply =
 
 type Post = (reply: ListJobReply, transfer: Transferable[]) => void;
 
-/** The size of the parts in which the body is decoded and read. */
-const PART_BYTES = 32 * 1024;
 /**
  * After the first records, the next are handed over no sooner than this after the last: the page
  * then draws the first ones before it takes in more, and takes in a long list in a few pieces.
@@ -84,7 +83,7 @@ export async function runListJob(
     try {
       if (!isListReply(response.status, type)) {
         const bytes = await stall.within(allBytes(response.body, stall.restart));
-        post({ type: 'done', outcome: { kind: 'bytes', bytes } }, [bytes.buffer]);
+        post({ type: 'done', outcome: { kind: 'whole', text: decoderFor(type.charset).decode(bytes) } }, []);
         return;
       }
       const list = listBodyReader(type.charset, post);
@@ -125,16 +124,24 @@ function listBodyReader(charset: string | undefined, post: Post) {
 
   const outcome = (): ListOutcome => {
     const end = reader.end();
-    if (end.kind !== 'value') return end;
-    if (isJsonObject(end.value) && end.value.data === reader.items)
-      return { kind: 'list', envelope: stringifyJson(end.value) };
-    return { kind: 'value', text: stringifyJson(end.value) };
+    switch (end.kind) {
+      case 'empty':
+        return { kind: 'whole', text: '' };
+      case 'text':
+        return { kind: 'whole', text: end.text };
+      case 'malformed':
+        return end;
+      default:
+        if (isJsonObject(end.value) && end.value.data === reader.items)
+          return { kind: 'list', envelope: stringifyJson(end.value) };
+        return { kind: 'whole', text: stringifyJson(end.value) };
+    }
   };
 
   return {
     read(bytes: Uint8Array): void {
-      for (let at = 0; at < bytes.length; at += PART_BYTES) {
-        reader.push(decoder.decode(bytes.subarray(at, at + PART_BYTES), { stream: true }));
+      for (let at = 0; at < bytes.length; at += LIST_PART_BYTES) {
+        reader.push(decoder.decode(bytes.subarray(at, at + LIST_PART_BYTES), { stream: true }));
         // The first records go at once, for the screen to show them.
         if (!handedOver) handOver(true);
       }

@@ -12,6 +12,12 @@
 // does not parse then makes `finish` throw the SyntaxError that the whole text would.
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/lib/json_value';
 
+/**
+ * The size of the parts in which a list reply's pieces are decoded and read, on the page and in
+ * the list worker: each part's step is short.
+ */
+export const LIST_PART_BYTES = 32 * 1024;
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;

@@ -1,0 +1,46 @@
+// The workers that send long lists' requests and read their replies (list_reply.worker.ts): one
+// started ahead while the page is idle, so that the next long list is read at once rather than after
+// the worker's code has loaded, and after each reply, the next one.
+import type { ListJobReply, ListJobRequest } from './list_reply_job';
+
+/** What reading a reply in a worker needs of it; a real `Worker` is one. */
+export interface ListWorker {
+  postMessage(message: ListJobRequest, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ListJobReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+/** Where requests take their list worker, and give it back once they are done with it. */
+export interface ListWorkers {
+  take(): ListWorker;
+  /** Done with: a worker serves one request only, and ending it ends its request. */
+  release(worker: ListWorker): void;
+}
+
+const newListWorker = (): ListWorker =>
+  new Worker(new URL('./list_reply.worker.ts', import.meta.url), { type: 'module' });
+
+/** A list worker started ahead of the request that takes it. */
+let readyListWorker: ListWorker | undefined;
+
+/**
+ * Starts a list worker ahead, while the page is idle, so that the next long list is read at once
+ * rather than after the worker's code has loaded.
+ */
+export function startListWorkerAhead(): void {
+  readyListWorker ??= newListWorker();
+}
+
+/** The app's list workers: the one started ahead, and after each reply, the next one. */
+export const appListWorkers: ListWorkers = {
+  take() {
+    const worker = readyListWorker ?? newListWorker();
+    readyListWorker = undefined;
+    return worker;
+  },
+  release(worker) {
+    worker.terminate();
+    setTimeout(startListWorkerAhead, 0);
+  },
+};
