@@ -132,7 +132,7 @@ export function HomeView() {
           navigator,
         )}
         <ReferralDialog navigator={navigator} />
-        <AppBar position="static">
+        <AppBar position="static" component="div" className="top-bar-insets">
           <Toolbar className={styles.toolbar}>
             <IconButton
               aria-label="Open menu"
@@ -152,7 +152,7 @@ export function HomeView() {
           {heightSpace10}
           <span className={styles.userName}>{userName}</span>
         </header>
-        <section className={styles.sheet}>
+        <section className={`${styles.sheet} scroll-insets`}>
           <SummaryCard controller={controller} />
           <MenuGrid
             items={controller.menuItems}
