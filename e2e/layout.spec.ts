@@ -484,6 +484,44 @@ for (const fault of KNOWN_FAULTS) {
   });
 }
 
+test('the export toast stands above the navigation bar and its Share takes 48×48 px of taps', async ({
+  browser,
+  backoffice,
+}) => {
+  const size: ScreenSize = { width: 360, height: 690, insets: { bottom: 24 } };
+  const { page, close } = await sizedPage(browser, backoffice, size);
+  try {
+    // A share sheet that takes files, as a phone's does: the toast then offers Share.
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      }),
+    );
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    await openSectionScreen(page, 'transactions table');
+    await page.getByRole('button', { name: 'Download Excel' }).click();
+    const share = page.getByRole('button', { name: 'Share' });
+    await expect(share).toBeVisible();
+    // Measured once it has grown into view.
+    await share.evaluate((button) =>
+      Promise.all(
+        button
+          .closest('body > div')!
+          .getAnimations()
+          .map((animation) => animation.finished),
+      ),
+    );
+    const box = await boxOf(share);
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(await controlsUnderInsets(page, size.insets!, 'body > div:has([role="status"])')).toEqual([]);
+    expect(box.y + box.height).toBeLessThanOrEqual(size.height - 24);
+  } finally {
+    await close();
+  }
+});
+
 /** Stores transactions with long values for the demo agent, newer than every seeded one. */
 function storeWideTransactions(
   backoffice: Backoffice,
