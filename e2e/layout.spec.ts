@@ -599,3 +599,64 @@ test('the transactions table shows long values and large amounts whole', async (
     });
   }
 });
+
+test.describe('a screen’s stand-in', () => {
+  const DASHBOARD_CODE = /\/assets\/dashboard_view-[^/]*\.js$/;
+  const look = (element: Element) => {
+    const style = getComputedStyle(element);
+    const box = element.getBoundingClientRect();
+    return {
+      font: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+      box: [box.left, box.top, box.width, box.height].map(Math.round),
+    };
+  };
+
+  test('draws the title where and as the screen then does', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(DASHBOARD_CODE, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    await openSection(page, 'Dashboard');
+    const title = page.getByRole('heading', { name: 'Dashboard' });
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    const standing = await title.evaluate(look);
+    release();
+    await expect(page.getByRole('list', { name: 'Deposit days' })).toBeVisible();
+    expect(await title.evaluate(look)).toEqual(standing);
+  });
+
+  test('offers a Retry that looks as every other Retry', async ({ page }) => {
+    await page.route(DASHBOARD_CODE, (route) => route.abort('connectionrefused'));
+    await page.route('**/AgentApi/dashboard_sum', (route) => route.abort('connectionrefused'));
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    const retryLook = (element: Element) => {
+      const style = getComputedStyle(element);
+      return [
+        style.fontFamily,
+        style.fontWeight,
+        style.fontSize,
+        style.textTransform,
+        style.letterSpacing,
+        style.color,
+        style.backgroundColor,
+        style.borderStyle,
+        style.minHeight,
+      ];
+    };
+    // Home's summary fails with the notice every data screen shows.
+    const summaryRetry = page
+      .getByRole('region', { name: "Today's Summary" })
+      .getByRole('button', { name: 'Retry' });
+    await expect(summaryRetry).toBeVisible();
+    const expected = await summaryRetry.evaluate(retryLook);
+    await openSection(page, 'Dashboard');
+    await expect(page.getByRole('alert')).toHaveText("This screen couldn't be opened.");
+    expect(await page.getByRole('button', { name: 'Retry' }).evaluate(retryLook)).toEqual(expected);
+    await expectAccessible(page);
+  });
+});
