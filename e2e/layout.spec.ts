@@ -293,7 +293,9 @@ function controlsUnderInsets(page: Page, insets: Insets, selector: string): Prom
         bottom: window.innerHeight - (insets.bottom ?? 0),
         right: window.innerWidth - (insets.right ?? 0),
       };
-      return controls.filter(shown).flatMap((control) => {
+      const shownControls = controls.filter(shown);
+      if (shownControls.length === 0) return [`no control shown in ${selector}`];
+      return shownControls.flatMap((control) => {
         control.scrollIntoView({ block: 'center', inline: 'center' });
         const box = control.getBoundingClientRect();
         const inside =
