@@ -132,7 +132,7 @@ export async function newestStoredSlot(page: Page): Promise<string> {
 }
 
 /**
- * Audits the page with axe-core and fails on any serious or critical violation. The page is
+ * Audits the page with axe-core and fails on any violation, whatever its impact. The page is
  * audited as it stands once its transitions (a dialog fading in, a drawer sliding) have ended:
  * colours half-way through a fade do not have their contrast yet. Endless animations (spinners)
  * are not waited for.
@@ -147,9 +147,10 @@ export async function expectAccessible(page: Page): Promise<void> {
     ),
   );
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(
-    blocking.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+    violations.map(
+      (v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+    ),
   ).toEqual([]);
 }
 

@@ -234,9 +234,9 @@ test.describe('home', () => {
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     // Past the second after which a stored sign-in would go on to the home screen.
     await page.clock.runFor(1500);
+    // The login screen is the only one: back leaves the app.
     await page.goBack();
-    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
-    await expect(summary(page)).toBeHidden();
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('a reload at once after "Log out" stays on the login screen, ten times in a row', async ({ page }) => {

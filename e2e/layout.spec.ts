@@ -1,6 +1,8 @@
-// Every screen at phone sizes held both ways, at a tablet's and a desktop's, and with a large
-// minimum font: each control that acts can be reached and is at least 48×48 px to the touch, no
-// text is cut by the box it stands in, and the screen passes the accessibility audit.
+// Every screen at phone sizes held both ways, at 200 % zoom, at a tablet's and a desktop's, with a
+// large minimum font, and under the system bars of an edge-to-edge phone: each control that acts
+// can be reached and is at least 48×48 px to the touch, no text is cut by the box it stands in, text
+// is drawn at the text scale of the window, no control of the app's bars lies under a system bar,
+// and the screen passes the accessibility audit.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,12 +12,40 @@ import { APP_ORIGIN } from './app_build';
 import { findChromium } from './chromium';
 import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
 
+/** The system bars and cut-outs that cover the window's edges, in CSS px. */
+interface Insets {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
 interface ScreenSize {
   width: number;
   height: number;
+  /** Device pixels per CSS px: 2 on a 360 px phone zoomed to 200 % (or with a large display size). */
+  deviceScaleFactor?: number;
   /** The browser's minimum font size in px, as an agent who reads large text sets it. */
   minimumFontSize?: number;
+  /** What covers the window's edges, as on an edge-to-edge phone. */
+  insets?: Insets;
 }
+
+/** The screens walked, by the names the checks report. */
+type ScreenName =
+  | 'login'
+  | 'home'
+  | 'drawer'
+  | 'referral dialog'
+  | 'dashboard'
+  | 'transactions table'
+  | 'transaction cards'
+  | 'my users'
+  | 'user IDs'
+  | 'leads';
+
+const AT_200_PERCENT: ScreenSize = { width: 180, height: 345, deviceScaleFactor: 2 };
+const LANDSCAPE_LARGE_TEXT: ScreenSize = { width: 690, height: 360, minimumFontSize: 20 };
 
 /** The sizes, grouped into tests that run side by side. */
 const SIZE_GROUPS: Record<string, ScreenSize[]> = {
@@ -32,10 +62,71 @@ const SIZE_GROUPS: Record<string, ScreenSize[]> = {
     { width: 1280, height: 800 },
   ],
   'a phone with large text': [{ width: 360, height: 690, minimumFontSize: 20 }],
+  'a phone at 200 % zoom': [AT_200_PERCENT],
+  'a phone in landscape with large text': [LANDSCAPE_LARGE_TEXT],
+  'phones under their system bars': [
+    { width: 360, height: 690, insets: { top: 32, bottom: 24 } },
+    { width: 690, height: 360, insets: { left: 32 } },
+  ],
 };
 
-const sizeName = ({ width, height, minimumFontSize }: ScreenSize) =>
-  `${width}×${height}${minimumFontSize ? ` with a ${minimumFontSize} px minimum font` : ''}`;
+const SECTION_SCREENS = [
+  'dashboard',
+  'transactions table',
+  'transaction cards',
+  'my users',
+  'user IDs',
+  'leads',
+] as const satisfies readonly ScreenName[];
+type SectionScreen = (typeof SECTION_SCREENS)[number];
+
+/**
+ * Screens whose own layout does not yet hold at a size, each with why; the walk passes them by and
+ * `test.fail` cases below check them alone, so that each is told as soon as it holds.
+ */
+const KNOWN_FAULTS: { size: ScreenSize; screen: SectionScreen; why: string }[] = [
+  {
+    size: AT_200_PERCENT,
+    screen: 'dashboard',
+    why: 'its chart tabs ("Deposite & Withdrawals", "D/W From Wallet") are cut in a 180 px window',
+  },
+  {
+    size: AT_200_PERCENT,
+    screen: 'transactions table',
+    why: 'the kinds tabs and the toolbar do not fold into a 180 px window',
+  },
+  {
+    size: AT_200_PERCENT,
+    screen: 'transaction cards',
+    why: 'the kinds tabs and the toolbar do not fold into a 180 px window',
+  },
+  {
+    size: AT_200_PERCENT,
+    screen: 'my users',
+    why: "a card's call link and ID's button take no 48 px of taps in a 180 px window",
+  },
+  {
+    size: AT_200_PERCENT,
+    screen: 'leads',
+    why: "a card's call link takes no 48 px of taps in a 180 px window",
+  },
+];
+
+const knownFault = (size: ScreenSize, screen: ScreenName) =>
+  KNOWN_FAULTS.some((fault) => fault.size === size && fault.screen === screen);
+
+const sizeName = ({ width, height, deviceScaleFactor, minimumFontSize, insets }: ScreenSize) =>
+  [
+    `${width}×${height}`,
+    deviceScaleFactor && ` at scale ${deviceScaleFactor}`,
+    minimumFontSize && ` with a ${minimumFontSize} px minimum font`,
+    insets &&
+      ` under insets ${Object.entries(insets)
+        .map(([edge, px]) => `${edge} ${px}`)
+        .join(', ')}`,
+  ]
+    .filter(Boolean)
+    .join('');
 
 /** Sends the app's back-office requests of `context` to the test's own back office. */
 async function routeToBackoffice(context: BrowserContext, backoffice: Backoffice) {
@@ -47,7 +138,7 @@ async function routeToBackoffice(context: BrowserContext, backoffice: Backoffice
 /**
  * A fresh page of `size`: text sizes are fixed at their first use, so each size starts the app
  * anew. A minimum font size is a browser setting, given to a browser of its own through its
- * profile's preferences.
+ * profile's preferences. Insets are emulated through the browser's protocol.
  */
 async function sizedPage(
   browser: Browser,
@@ -55,31 +146,40 @@ async function sizedPage(
   size: ScreenSize,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const viewport = { width: size.width, height: size.height };
+  const deviceScaleFactor = size.deviceScaleFactor ?? 1;
+  let opened: { page: Page; close: () => Promise<void> };
   if (!size.minimumFontSize) {
-    const context = await browser.newContext({ viewport });
+    const context = await browser.newContext({ viewport, deviceScaleFactor });
     await routeToBackoffice(context, backoffice);
-    return { page: await context.newPage(), close: () => context.close() };
+    opened = { page: await context.newPage(), close: () => context.close() };
+  } else {
+    const profile = mkdtempSync(join(tmpdir(), 'zelmor-profile-'));
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { minimum_font_size: size.minimumFontSize } } }),
+    );
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      viewport,
+      deviceScaleFactor,
+      args: ['--disable-quic', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    await routeToBackoffice(context, backoffice);
+    opened = {
+      page: context.pages()[0] ?? (await context.newPage()),
+      close: async () => {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      },
+    };
   }
-  const profile = mkdtempSync(join(tmpdir(), 'zelmor-profile-'));
-  mkdirSync(join(profile, 'Default'));
-  writeFileSync(
-    join(profile, 'Default', 'Preferences'),
-    JSON.stringify({ webkit: { webprefs: { minimum_font_size: size.minimumFontSize } } }),
-  );
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    viewport,
-    args: ['--disable-quic', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
-  await routeToBackoffice(context, backoffice);
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
+  if (size.insets) {
+    // env(safe-area-inset-*) then reads these, as in an edge-to-edge WebView.
+    const cdp = await opened.page.context().newCDPSession(opened.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: size.insets });
+  }
+  return opened;
 }
 
 /**
@@ -174,56 +274,182 @@ function layoutProblems(page: Page): Promise<string[]> {
   });
 }
 
-/** Audits the screen, once its transitions (a drawer sliding in) have ended, and checks its layout. */
-async function expectUsable(page: Page, screen: string) {
-  await expectAccessible(page);
-  expect(await layoutProblems(page), screen).toEqual([]);
+/**
+ * The app's controls shown under `selector` (its bars: `header`; everything: `body`) that lie under
+ * an inset even where they scroll to the middle of their scroll box: each control that acts must be
+ * reachable clear of the system bars.
+ */
+function controlsUnderInsets(page: Page, insets: Insets, selector: string): Promise<string[]> {
+  return page.evaluate(
+    ({ insets, selector }) => {
+      const shown = (element: Element) =>
+        element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"], [inert]');
+      const controls = [...document.querySelectorAll(selector)].flatMap((scope) => [
+        ...scope.querySelectorAll('button, a[href], input, select, textarea, [role="tab"], [role="button"]'),
+      ]);
+      const safe = {
+        top: insets.top ?? 0,
+        left: insets.left ?? 0,
+        bottom: window.innerHeight - (insets.bottom ?? 0),
+        right: window.innerWidth - (insets.right ?? 0),
+      };
+      const shownControls = controls.filter(shown);
+      if (shownControls.length === 0) return [`no control shown in ${selector}`];
+      return shownControls.flatMap((control) => {
+        control.scrollIntoView({ block: 'center', inline: 'center' });
+        const box = control.getBoundingClientRect();
+        const inside =
+          box.top >= safe.top - 0.5 &&
+          box.left >= safe.left - 0.5 &&
+          box.bottom <= safe.bottom + 0.5 &&
+          box.right <= safe.right + 0.5;
+        const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 40);
+        return inside
+          ? []
+          : [
+              `${control.tagName.toLowerCase()} "${name}" at ${[box.left, box.top, box.right, box.bottom].map(Math.round).join(',')}`,
+            ];
+      });
+    },
+    { insets, selector },
+  );
 }
+
+/** What the walk checks on each screen, at the size of its page. */
+class ScreenChecks {
+  constructor(
+    private readonly page: Page,
+    private readonly size: ScreenSize,
+  ) {}
+
+  /** Audits the screen, once its transitions (a drawer sliding in) have ended, and checks its layout. */
+  async usable(screen: ScreenName, barsOnly = false) {
+    if (knownFault(this.size, screen)) return;
+    await expectAccessible(this.page);
+    await this.screenshot(screen);
+    expect(await layoutProblems(this.page), screen).toEqual([]);
+    if (this.size.insets)
+      expect(
+        await controlsUnderInsets(this.page, this.size.insets, barsOnly ? 'header' : 'body'),
+        `${screen} under the insets`,
+      ).toEqual([]);
+  }
+
+  /** Keeps a picture of the screen in the folder LAYOUT_SCREENSHOTS names, when it names one. */
+  async screenshot(screen: ScreenName) {
+    const dir = process.env.LAYOUT_SCREENSHOTS;
+    if (!dir) return;
+    mkdirSync(dir, { recursive: true });
+    const file = `${sizeName(this.size)} ${screen}.png`.replace(/[^\w.%-]+/g, '_');
+    await this.page.screenshot({ path: join(dir, file) });
+  }
+}
+
+/** The size one design unit of text is drawn at in a window of `size`: its upright width's share of 360 px, between 1 and 4/3. */
+const textScale = ({ width, height }: ScreenSize) =>
+  Math.min(Math.max(Math.min(width, height), 360), 480) / 360;
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
 const openSection = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name, exact: true }).click();
 
+/** A low window held sideways, where the app lays its parts side by side. */
+const lowLandscape = ({ width, height }: ScreenSize) => width > height && height < 480;
+
+async function boxOf(locator: ReturnType<Page['locator']>) {
+  const box = await locator.boundingBox();
+  expect(box).not.toBeNull();
+  return box!;
+}
+
+/** Opens a section screen from home, once it shows its content; returns how many backs lead home. */
+async function openSectionScreen(page: Page, screen: SectionScreen): Promise<number> {
+  switch (screen) {
+    case 'dashboard':
+      await openSection(page, 'Dashboard');
+      await expect(page.getByRole('list', { name: 'Deposit days' })).toBeVisible();
+      return 1;
+    case 'transactions table':
+    case 'transaction cards':
+      await openSection(page, 'All Transactions');
+      await expect(page.getByRole('table', { name: 'Transactions' })).toBeVisible();
+      if (screen === 'transactions table') return 1;
+      await page.getByRole('button', { name: 'Table view' }).click();
+      await expect(page.getByRole('list', { name: 'Transactions' })).toBeVisible();
+      return 1;
+    case 'my users':
+    case 'user IDs':
+      await openSection(page, 'My Users');
+      await expect(page.getByRole('region', { name: 'All users' })).toBeVisible();
+      if (screen === 'my users') return 1;
+      await page.getByRole('button', { name: "ID's" }).first().click();
+      await expect(page.getByRole('list', { name: 'IDs' })).toBeVisible();
+      return 2;
+    case 'leads':
+      await openSection(page, 'Leads');
+      await expect(page.getByRole('region', { name: 'All leads' })).toBeVisible();
+      return 1;
+  }
+}
+
 /** Walks every screen of the app, checking each as it is shown. */
-async function walkEveryScreen(page: Page) {
+async function walkEveryScreen(page: Page, size: ScreenSize) {
+  const check = new ScreenChecks(page, size);
   await openApp(page);
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  await expectUsable(page, 'login');
+  const login = page.getByRole('button', { name: 'Login' });
+  await expect(login).toBeVisible();
+  if (size.height >= 360) {
+    // The Login button shows as the screen opens, above the navigation bar.
+    const box = await boxOf(login);
+    expect(box.y + box.height, 'Login in view').toBeLessThanOrEqual(size.height - (size.insets?.bottom ?? 0));
+  }
+  await check.usable('login');
   await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
   await expect(page.getByRole('region', { name: "Today's Summary" })).toContainText(/\d/);
-  await expectUsable(page, 'home');
+  // Zoom and a large display size enlarge text; they never shrink it back.
+  const title = page.getByRole('heading', { name: "Today's Summary" });
+  const drawn = await title.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  expect(drawn, 'the text scale').toBeCloseTo(Math.max(15 * textScale(size), size.minimumFontSize ?? 0), 1);
+  await check.usable('home');
 
   await page.getByRole('button', { name: 'Open menu' }).click();
+  const drawer = page.locator('[aria-label="Menu"]');
   await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
-  await expectUsable(page, 'drawer');
-  await page.keyboard.press('Escape');
+  await check.usable('drawer');
+  // The drawer leaves a strip of the screen beside it, whose tap closes it.
+  const drawerBox = await boxOf(drawer);
+  expect(drawerBox.width, 'drawer width').toBeLessThanOrEqual(
+    Math.min(280 + (size.insets?.left ?? 0), size.width * 0.85) + 0.5,
+  );
+  await page.mouse.click(size.width - 4, size.height / 2);
   await expect(page.getByRole('button', { name: 'Log out' })).toBeHidden();
 
-  await openSection(page, 'Dashboard');
-  await expect(page.getByRole('list', { name: 'Deposit days' })).toBeVisible();
-  await expectUsable(page, 'dashboard');
-  await back(page);
+  await openSection(page, 'Refer Code');
+  const dialog = page.getByRole('dialog', { name: 'Referral Code' });
+  const qr = dialog.getByRole('img', { name: /^QR code/ });
+  await expect(qr).toBeVisible();
+  await check.usable('referral dialog');
+  const [codeBox, copy, square] = await Promise.all(
+    [
+      dialog.getByTestId('referral-code').locator('..'),
+      dialog.getByRole('button', { name: 'Copy code' }),
+      qr,
+    ].map(boxOf),
+  );
+  // The copy button stands inside the code's box, and the QR code beside the code on a low, wide window.
+  expect(copy.x + copy.width, 'copy inside its box').toBeLessThanOrEqual(codeBox.x + codeBox.width + 0.5);
+  if (lowLandscape(size))
+    expect(square.x, 'QR beside the code').toBeGreaterThanOrEqual(codeBox.x + codeBox.width);
+  else expect(square.y, 'QR below the code').toBeGreaterThanOrEqual(codeBox.y + codeBox.height);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
 
-  await openSection(page, 'All Transactions');
-  await expect(page.getByRole('table', { name: 'Transactions' })).toBeVisible();
-  await expectUsable(page, 'transactions table');
-  await page.getByRole('button', { name: 'Table view' }).click();
-  await expect(page.getByRole('list', { name: 'Transactions' })).toBeVisible();
-  await expectUsable(page, 'transaction cards');
-  await back(page);
-
-  await openSection(page, 'My Users');
-  await expect(page.getByRole('region', { name: 'All users' })).toBeVisible();
-  await expectUsable(page, 'my users');
-  await page.getByRole('button', { name: "ID's" }).first().click();
-  await expect(page.getByRole('list', { name: 'IDs' })).toBeVisible();
-  await expectUsable(page, 'user IDs');
-  await back(page);
-  await back(page);
-
-  await openSection(page, 'Leads');
-  await expect(page.getByRole('region', { name: 'All leads' })).toBeVisible();
-  await expectUsable(page, 'leads');
+  for (const screen of SECTION_SCREENS) {
+    if (knownFault(size, screen)) continue;
+    const backs = await openSectionScreen(page, screen);
+    await check.usable(screen, true);
+    for (let i = 0; i < backs; i++) await back(page);
+  }
 }
 
 for (const [group, sizes] of Object.entries(SIZE_GROUPS)) {
@@ -233,7 +459,7 @@ for (const [group, sizes] of Object.entries(SIZE_GROUPS)) {
       await test.step(sizeName(size), async () => {
         const { page, close } = await sizedPage(browser, backoffice, size);
         try {
-          await walkEveryScreen(page);
+          await walkEveryScreen(page, size);
         } finally {
           await close();
         }
@@ -241,6 +467,62 @@ for (const [group, sizes] of Object.entries(SIZE_GROUPS)) {
     }
   });
 }
+
+for (const fault of KNOWN_FAULTS) {
+  test(`the ${fault.screen} can be used at ${sizeName(fault.size)}`, async ({ browser, backoffice }) => {
+    test.fail(true, fault.why);
+    const { page, close } = await sizedPage(browser, backoffice, fault.size);
+    try {
+      await openApp(page);
+      await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+      await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
+      await openSectionScreen(page, fault.screen);
+      await expectAccessible(page);
+      await new ScreenChecks(page, fault.size).screenshot(fault.screen);
+      expect(await layoutProblems(page), fault.screen).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+}
+
+test('the export toast stands above the navigation bar and its Share takes 48×48 px of taps', async ({
+  browser,
+  backoffice,
+}) => {
+  const size: ScreenSize = { width: 360, height: 690, insets: { bottom: 24 } };
+  const { page, close } = await sizedPage(browser, backoffice, size);
+  try {
+    // A share sheet that takes files, as a phone's does: the toast then offers Share.
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'canShare', {
+        value: (data: ShareData) => (data.files?.length ?? 0) > 0,
+      }),
+    );
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    await openSectionScreen(page, 'transactions table');
+    await page.getByRole('button', { name: 'Download Excel' }).click();
+    const share = page.getByRole('button', { name: 'Share' });
+    await expect(share).toBeVisible();
+    // Measured once it has grown into view.
+    await share.evaluate((button) =>
+      Promise.all(
+        button
+          .closest('body > div')!
+          .getAnimations()
+          .map((animation) => animation.finished),
+      ),
+    );
+    const box = await boxOf(share);
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(await controlsUnderInsets(page, size.insets!, 'body > div:has([role="status"])')).toEqual([]);
+    expect(box.y + box.height).toBeLessThanOrEqual(size.height - 24);
+  } finally {
+    await close();
+  }
+});
 
 /** Stores transactions with long values for the demo agent, newer than every seeded one. */
 function storeWideTransactions(
@@ -318,4 +600,65 @@ test('the transactions table shows long values and large amounts whole', async (
       }
     });
   }
+});
+
+test.describe('a screen’s stand-in', () => {
+  const DASHBOARD_CODE = /\/assets\/dashboard_view-[^/]*\.js$/;
+  const look = (element: Element) => {
+    const style = getComputedStyle(element);
+    const box = element.getBoundingClientRect();
+    return {
+      font: `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+      box: [box.left, box.top, box.width, box.height].map(Math.round),
+    };
+  };
+
+  test('draws the title where and as the screen then does', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(DASHBOARD_CODE, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    await openSection(page, 'Dashboard');
+    const title = page.getByRole('heading', { name: 'Dashboard' });
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    const standing = await title.evaluate(look);
+    release();
+    await expect(page.getByRole('list', { name: 'Deposit days' })).toBeVisible();
+    expect(await title.evaluate(look)).toEqual(standing);
+  });
+
+  test('offers a Retry that looks as every other Retry', async ({ page }) => {
+    await page.route(DASHBOARD_CODE, (route) => route.abort('connectionrefused'));
+    await page.route('**/AgentApi/dashboard_sum', (route) => route.abort('connectionrefused'));
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    const retryLook = (element: Element) => {
+      const style = getComputedStyle(element);
+      return [
+        style.fontFamily,
+        style.fontWeight,
+        style.fontSize,
+        style.textTransform,
+        style.letterSpacing,
+        style.color,
+        style.backgroundColor,
+        style.borderStyle,
+        style.minHeight,
+      ];
+    };
+    // Home's summary fails with the notice every data screen shows.
+    const summaryRetry = page
+      .getByRole('region', { name: "Today's Summary" })
+      .getByRole('button', { name: 'Retry' });
+    await expect(summaryRetry).toBeVisible();
+    const expected = await summaryRetry.evaluate(retryLook);
+    await openSection(page, 'Dashboard');
+    await expect(page.getByRole('alert')).toHaveText("This screen couldn't be opened.");
+    expect(await page.getByRole('button', { name: 'Retry' }).evaluate(retryLook)).toEqual(expected);
+    await expectAccessible(page);
+  });
 });

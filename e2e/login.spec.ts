@@ -113,11 +113,9 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
     expect(Date.now() - loginShownAt).toBeGreaterThanOrEqual(800);
 
+    // Home is then the only screen: back leaves the app instead of returning to the login screen.
     await page.goBack();
-    // The menu opens on the home screen once the back action has been handled there.
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await expect(page.locator('[aria-label="Menu"]')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Login' })).toBeHidden();
+    await expect(page).toHaveURL('about:blank');
   });
 });
 
@@ -186,4 +184,13 @@ test.describe('a sign-in kept across a killed browser', () => {
       }
     }
   });
+});
+
+test('right-to-left text in a field stands at its right', async ({ page }) => {
+  await openApp(page);
+  const field = page.getByLabel('Username');
+  await field.fill('وكيل');
+  expect(await field.evaluate((input) => getComputedStyle(input).direction)).toBe('rtl');
+  await field.fill('AG1001');
+  expect(await field.evaluate((input) => getComputedStyle(input).direction)).toBe('ltr');
 });

@@ -238,6 +238,27 @@ test.describe('the installed web app', () => {
     expect(cached.filter(isBackofficeRequest)).toEqual([]);
   });
 
+  const leftOpen = {
+    'half an hour passes': (page: Page) => page.clock.fastForward('30:00'),
+    'the app comes back to the foreground': (page: Page) =>
+      page.evaluate(() => {
+        for (const shown of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { value: shown, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      }),
+  };
+  for (const [when, happen] of Object.entries(leftOpen)) {
+    test(`an app left open announces a new build when ${when}`, async ({ page, installed }) => {
+      await page.clock.install();
+      await openInstalled(page, installed.url);
+      installed.serve(installed.second);
+      const prompt = page.getByRole('status').filter({ hasText: 'A new version is available' });
+      await happen(page);
+      await expect(prompt).toBeVisible();
+    });
+  }
+
   test('a new build served behind the running one is announced, and taken only on Reload, in every tab', async ({
     page,
     context,

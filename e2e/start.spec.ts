@@ -92,3 +92,35 @@ test('a newer build opens the update page once per start, however many home scre
   const left = opened.filter((other) => !other.isClosed());
   expect(left.map((other) => other.url())).toEqual([VERSION_CHECK_URL, VERSION_CHECK_URL]);
 });
+
+test.describe('the browser’s back', () => {
+  test('at the first screen leaves the app', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('closes the drawer and pops screens first, then leaves; the app’s own back arrow counts too', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    const summary = page.getByRole('region', { name: "Today's Summary" });
+    await expect(summary).toBeVisible();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeHidden();
+    await expect(summary).toBeVisible();
+
+    const sections = page.getByRole('navigation', { name: 'Sections' });
+    await sections.getByRole('button', { name: 'Leads' }).click();
+    await expect(page.getByRole('heading', { name: 'Lead List' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(summary).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});

@@ -13,7 +13,7 @@ import { loginScreen } from './app/modules/home/sections';
 import { appUpdatePrompt } from './app/core/update_prompt';
 import { initialiseFirebase } from './platform/firebase';
 import { SigninStore } from './platform/signin_store';
-import { leaveApp, listenToBackActions } from './platform/app_lifecycle';
+import { leaveApp } from './platform/app_lifecycle';
 import {
   notificationPermissionStatus,
   requestNotificationPermission,
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
     bindUi: () => {
       root = createRoot(document.getElementById('root')!);
       setLeaveAppHandler(leaveApp);
-      listenToBackActions(() => appNavigator.back());
+      appNavigator.followBackActions();
     },
     initialiseFirebase: () => initialiseFirebase(DefaultFirebaseOptions.currentPlatform),
     initialiseSigninStore: async () => {

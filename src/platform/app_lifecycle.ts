@@ -1,26 +1,70 @@
 // The system back action and leaving the app.
 // Android: the hardware back button arrives through `@capacitor/app`; leaving exits the app.
-// Web: the browser's back button arrives as `popstate`; a page cannot close itself, so it stays.
+// Web: the browser's back button arrives as `popstate`. The page keeps history entries of its own
+// above its first one only while a back action has something to close or pop, so that at the root
+// the browser's back leaves the app as Android's does (a page cannot close itself).
 import { App } from '@capacitor/app';
 import { isNativePlatform } from './runtime';
 
-/** Calls `onBack` for every system back action (Android's back button or the browser's). */
-export function listenToBackActions(onBack: () => void): void {
+/** Told how many back actions the app takes before it would leave: screens above the first, open overlays. */
+export type BackSteps = (steps: number) => void;
+
+/**
+ * Calls `onBack` for every system back action (Android's back button or the browser's). Returns
+ * what the app tells each change of its back steps to.
+ */
+export function listenToBackActions(onBack: () => void): BackSteps {
   if (isNativePlatform()) {
     void App.addListener('backButton', () => onBack());
-    return;
+    return () => {};
   }
-  // Keep two history entries above the page's own, so the browser's back button stays in the app:
-  // each back action puts its entry back, and the spare one still holds when a second back comes
-  // before the first one's entry is put back (its `popstate` arrives a task later).
-  // (Each entry is a same-document navigation that the browser records, so there are no more
-  // than these two, and they carry no state: nothing reads it.)
-  window.history.pushState(null, '');
-  window.history.pushState(null, '');
-  window.addEventListener('popstate', () => {
-    onBack();
-    window.history.pushState(null, '');
+  return followBrowserHistory(onBack);
+}
+
+/** How many of the page's own entries lie below `state`'s, the page's first entry being 0. */
+const entryIndex = (state: unknown): number =>
+  typeof state === 'object' && state !== null && typeof (state as { entry?: unknown }).entry === 'number'
+    ? (state as { entry: number }).entry
+    : 0;
+
+/**
+ * The most entries kept: a second back made before the first one is handled (its `popstate`
+ * arrives a task later) still finds an entry of the page's own while there are two steps to take.
+ */
+const MAX_ENTRIES = 2;
+
+function followBrowserHistory(onBack: () => void): BackSteps {
+  let steps = 0;
+  // The page's entry the browser shows: 0 for the first, k for the k-th pushed above it.
+  let shown = entryIndex(window.history.state);
+  // A traversal of the page's own (taking away entries no longer needed) is under way.
+  let trimming = false;
+
+  const keep = () => {
+    if (trimming) return;
+    const wanted = Math.min(steps, MAX_ENTRIES);
+    if (wanted < shown) {
+      trimming = true;
+      window.history.go(wanted - shown);
+      return;
+    }
+    while (shown < wanted) window.history.pushState({ entry: ++shown }, '');
+  };
+
+  window.addEventListener('popstate', (event) => {
+    const reached = entryIndex(event.state);
+    const backs = trimming ? 0 : shown - reached;
+    trimming = false;
+    shown = reached;
+    // A move forward, onto an entry taken away, is undone by `keep`.
+    for (let i = 0; i < backs; i++) onBack();
+    keep();
   });
+  keep();
+  return (next) => {
+    steps = next;
+    keep();
+  };
 }
 
 export function leaveApp(): void {

@@ -4,9 +4,13 @@
 // controlled reloads as soon as another takes over, so none runs on with the old build's chunks
 // while the new worker serves the new build's.
 import { Workbox } from 'workbox-window';
+import { listenToResume } from './app_lifecycle';
 import type { UpdateReady } from './web_app_worker';
 
 const WORKER_FILE = 'app_worker.js';
+
+/** How often an app left open looks for a new build. */
+export const UPDATE_CHECK_MS = 30 * 60_000;
 
 export async function registerWebAppWorker(onUpdateReady: UpdateReady): Promise<void> {
   const base = import.meta.env.BASE_URL;
@@ -19,10 +23,10 @@ export async function registerWebAppWorker(onUpdateReady: UpdateReady): Promise<
     if (controlled) window.location.reload();
     controlled = true;
   });
-  // The browser looks for a new worker at each start; an app left open looks again whenever it
-  // comes back into view.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void workbox.update();
-  });
+  // The browser looks for a new worker at each start; an app left open looks again every half hour
+  // and whenever it comes back to the foreground.
+  const lookForUpdate = () => void workbox.update();
+  listenToResume(lookForUpdate);
+  setInterval(lookForUpdate, UPDATE_CHECK_MS);
   await workbox.register({ immediate: true });
 }

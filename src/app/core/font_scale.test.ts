@@ -11,7 +11,11 @@ describe('scaledFontSize', () => {
     [14, 360, 14],
     [22, 360, 22],
     [22, 412, 25.1778],
-    [12, 320, 10.6667],
+    // A window narrower than the design (200 % zoom, a large display size, a small phone) draws
+    // text at its design size, never smaller.
+    [12, 320, 12],
+    [15, 180, 15],
+    [14, 359, 14],
     [14, 480, 18.6667],
     // Tablets and desktops draw text as the widest phone does.
     [14, 720, 18.6667],

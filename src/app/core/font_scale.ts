@@ -2,7 +2,10 @@
 // size × screen width ÷ 360, where the screen width is that of the screen held upright (its
 // shorter side), so that starting or turning the device in landscape draws text as portrait does.
 // The scale stops at that of a large phone: on tablets and desktops text keeps a phone's size
-// instead of growing with the screen. Only font sizes scale; every other length is plain CSS px.
+// instead of growing with the screen. It never goes below 1: a window narrower than the design
+// (browser zoom, a large display size, a small phone) draws text at its design size and wraps it,
+// so that enlarging the page enlarges its text. Only font sizes scale; every other length is plain
+// CSS px.
 // Each style reads the screen width once, the first time it is used, and keeps that size for
 // the rest of the run.
 
@@ -13,10 +16,10 @@ const MAX_SCALED_WIDTH = 480;
 
 /**
  * The drawn size, in CSS px, of a font of `size` design units on a screen whose upright width is
- * `screenWidth` px, the scale capped at `MAX_SCALED_WIDTH`.
+ * `screenWidth` px: the width is taken between the design width and `MAX_SCALED_WIDTH`.
  */
 export function scaledFontSize(size: number, screenWidth: number): number {
-  return (size * Math.min(screenWidth, MAX_SCALED_WIDTH)) / DESIGN_WIDTH;
+  return (size * Math.min(Math.max(screenWidth, DESIGN_WIDTH), MAX_SCALED_WIDTH)) / DESIGN_WIDTH;
 }
 
 const usable = (length: number | undefined): length is number =>

@@ -225,3 +225,34 @@ describe('the return to the foreground', () => {
     expect(lifecycle.stopped).toBe(true);
   });
 });
+
+describe('back steps', () => {
+  it('tells the system back how many steps it has, and runs back for each of its actions', () => {
+    const { navigator, leaveApp } = setUp();
+    const told: number[] = [];
+    let systemBack = () => {};
+    const stop = navigator.followBackActions((onBack) => {
+      systemBack = onBack;
+      return (steps) => told.push(steps);
+    });
+    navigator.start(screen);
+    navigator.push(screen);
+    navigator.openOverlay('dialog');
+    navigator.push(screen);
+    expect(told).toEqual([0, 1, 2, 3]);
+
+    systemBack(); // pops the top screen
+    systemBack(); // closes the dialog
+    systemBack(); // pops the second screen
+    navigator.openOverlay('drawer');
+    navigator.closeOverlay('drawer');
+    expect(told).toEqual([0, 1, 2, 3, 2, 1, 0, 1, 0]);
+    expect(leaveApp).not.toHaveBeenCalled();
+    systemBack(); // on the root with nothing open: leaves
+    expect(leaveApp).toHaveBeenCalledTimes(1);
+
+    stop();
+    navigator.push(screen);
+    expect(told).toHaveLength(9);
+  });
+});

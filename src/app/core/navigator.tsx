@@ -3,14 +3,16 @@
 // action: it first closes an open drawer or dialog, then pops a screen, and on the last screen it
 // leaves the app. Routes that leave the stack take their controllers with them. A pushed screen
 // may be given arguments; they stay with its route and its controller reads them when created.
+// The system's back action (Android's button, the browser's) is told how many steps back has
+// before it leaves the app, so that the browser's Back at the root leaves the page.
 // When the app returns to the foreground after at least a minute away, the shown route's
 // controllers are resumed (they fetch again); the screens hidden under it are left as they are.
 
-import { action, computed, makeObservable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observableShallow, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, type ReactElement } from 'react';
 import type { JsonValue } from '@/lib/json_value';
-import { listenToResume } from '@/platform/app_lifecycle';
+import { listenToBackActions, listenToResume, type BackSteps } from '@/platform/app_lifecycle';
 import { ControllerContainer, type RouteScope } from './container';
 
 export type ScreenBuilder = () => ReactElement;
@@ -52,6 +54,7 @@ export class Navigator {
       overlays: observableShallow,
       top: computed,
       canPop: computed,
+      backSteps: computed,
       start: action,
       push: action,
       offAll: action,
@@ -70,6 +73,20 @@ export class Navigator {
 
   get canPop(): boolean {
     return this.routes.length > 1;
+  }
+
+  /** How many back actions close or pop something before one would leave the app. */
+  get backSteps(): number {
+    return Math.max(this.routes.length - 1, 0) + this.overlays.length;
+  }
+
+  /**
+   * Runs `back` for each system back action that `listen` tells of, and tells it each change of
+   * `backSteps`; returns what stops telling it.
+   */
+  followBackActions(listen: (onBack: () => void) => BackSteps = listenToBackActions): () => void {
+    const tell = listen(() => this.back());
+    return reaction(() => this.backSteps, tell, { fireImmediately: true });
   }
 
   /** Shows the first screen of the run; its controllers live for the whole run. */

@@ -92,7 +92,7 @@ export const ReferralDialog = observer(function ReferralDialog({ navigator }: { 
         <IconButton
           aria-label="Copy code"
           size="large"
-          className="touch-target"
+          className={`touch-target ${styles.copy}`}
           onClick={() => void copyCode(code)}
         >
           <ContentCopyIcon />

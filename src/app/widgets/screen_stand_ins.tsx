@@ -1,23 +1,29 @@
-// What stands in a screen's place while its code is not there: a bar with the screen's title and
-// a working back arrow, over either a spinner (the code is on its way) or what went wrong with a
+// What stands in a screen's place while its code is not there: the screen's own title bar with a
+// working back arrow, over either a spinner (the code is on its way) or what went wrong with a
 // Retry (the code could not be loaded, or the screen failed to draw); the app's own failure, with
-// a Reload. Plain elements and a style sheet of their own: they stand in the first chunk, as they must show when no further chunk can
-// be fetched.
-import { BACK_TEXT, LOADING_TEXT, RELOAD_TEXT, RETRY_TEXT, SCREEN_FAILED_TEXT } from '../core/app_texts';
+// a Reload. The failure and its Retry look as every fetch failure does. Plain elements and style
+// sheets of the first chunk, as they must show when no further chunk can be fetched.
+import { LOADING_TEXT, RELOAD_TEXT, RETRY_TEXT, SCREEN_FAILED_TEXT } from '../core/app_texts';
 import { appNavigator } from '../core/navigator';
+import { myappbar } from './appbar';
 import styles from './screen_stand_ins.module.css';
 
+/** The screen's title bar; its back arrow is the system back action, as the screen's own is. */
 function StandInBar({ title }: { title: string }) {
+  return myappbar(title, { onBack: () => appNavigator.back(), trailing: false });
+}
+
+/** What went wrong and the button that tries again. */
+function FailureWithAction({ label, onAction }: { label: string; onAction: () => void }) {
   return (
-    <header className={styles.bar}>
-      <button type="button" aria-label={BACK_TEXT} onClick={() => appNavigator.back()}>
-        <svg viewBox="0 0 24 24" aria-hidden="true" width="24" height="24">
-          <path d="M17.77 3.77 16 2 6 12l10 10 1.77-1.77L9.54 12z" fill="currentColor" />
-        </svg>
+    <div className={styles.failure}>
+      <span role="alert" className={styles.failureText}>
+        {SCREEN_FAILED_TEXT}
+      </span>
+      <button type="button" className={styles.retry} onClick={onAction}>
+        {label}
       </button>
-      <h1>{title}</h1>
-      <span />
-    </header>
+    </div>
   );
 }
 
@@ -41,10 +47,7 @@ export function ScreenFailure({ title, onRetry }: { title: string; onRetry: () =
     <>
       <StandInBar title={title} />
       <main className={styles.standIn}>
-        <div role="alert">{SCREEN_FAILED_TEXT}</div>
-        <button type="button" className={styles.retry} onClick={onRetry}>
-          {RETRY_TEXT}
-        </button>
+        <FailureWithAction label={RETRY_TEXT} onAction={onRetry} />
       </main>
     </>
   );
@@ -54,10 +57,7 @@ export function ScreenFailure({ title, onRetry }: { title: string; onRetry: () =
 export function AppFailure() {
   return (
     <main className={`${styles.standIn} ${styles.wholePage}`}>
-      <div role="alert">{SCREEN_FAILED_TEXT}</div>
-      <button type="button" className={styles.retry} onClick={() => window.location.reload()}>
-        {RELOAD_TEXT}
-      </button>
+      <FailureWithAction label={RELOAD_TEXT} onAction={() => window.location.reload()} />
     </main>
   );
 }

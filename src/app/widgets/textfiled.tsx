@@ -30,6 +30,8 @@ const TextFiled = observer(function TextFiled({ state, textClass, eyeshow, label
       <input
         type={eyeshow ? 'password' : 'text'}
         value={state.text}
+        // Right-to-left text stands at the right, as its writers expect.
+        dir="auto"
         onChange={(event) => state.setText(event.target.value)}
         aria-label={label}
         className={textClass}

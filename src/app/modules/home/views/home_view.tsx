@@ -136,7 +136,7 @@ export function HomeView() {
           navigator,
         )}
         <ReferralDialog navigator={navigator} />
-        <AppBar position="static">
+        <AppBar position="static" component="div" className="top-bar-insets">
           <Toolbar className={styles.toolbar}>
             <IconButton
               aria-label="Open menu"
@@ -156,7 +156,7 @@ export function HomeView() {
           {heightSpace10}
           <span className={styles.userName}>{userName}</span>
         </header>
-        <section className={`${SHEET.className} ${styles.sheet}`} style={SHEET.style}>
+        <section className={`${SHEET.className} ${styles.sheet} scroll-insets`} style={SHEET.style}>
           <SummaryCard controller={controller} />
           <MenuGrid
             items={controller.menuItems}

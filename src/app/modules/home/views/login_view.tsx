@@ -1,8 +1,10 @@
 // The login screen: the logo, "Login", the Username and Password fields and the Login button, as
-// one block of a phone's width centred on the screen. Where the screen is too low for it (a phone
-// in landscape, or with the keyboard open) the screen scrolls, so that the Login button can always
-// be reached; Enter in a field signs in as the button does. The controller holds the fields and
-// does the sign-in.
+// one block of a phone's width centred on the screen, inside the system bars. On a low, wide
+// screen (a phone held sideways) the logo and title stand beside the fields, so the Login button
+// shows without scrolling; where the screen is still too low for it (the keyboard open, large
+// text) the screen scrolls from the block's top, so that the Login button can always be reached.
+// Enter in a field signs in as the button does. The controller holds the fields and does the
+// sign-in.
 import { observer } from 'mobx-react-lite';
 import { useController } from '@/app/core/use_controller';
 import { heightSpace10, heightSpace20, heightSpace5 } from '@/app/utils/app_basestyles';
@@ -26,25 +28,28 @@ export const LoginView = observer(function LoginView({ homeScreen }: { homeScree
         }}
         className={styles.form}
       >
-        <img src="assets/image/logo.png" alt="Zelmor Partner" className={styles.logo} />
-        {heightSpace20}
-        <h1 className={styles.title}>Login</h1>
-        {heightSpace20}
-        <label className={styles.label}>Username</label>
-        {heightSpace5}
-        {textfiled(controller.codeController, text.blackMedium14, { label: 'Username' })}
-        {heightSpace10}
-        <label className={styles.label}>Password</label>
-        {heightSpace5}
-        {textfiled(controller.passwordController, text.blackMedium14, {
-          eyeshow: true,
-          label: 'Password',
-        })}
-        {heightSpace20}
-        {mybuttons('Login', styles.buttonLabel, {
-          submits: true,
-          busy: controller.signingIn,
-        })}
+        <div className={styles.brand}>
+          <img src="assets/image/logo.png" alt="Zelmor Partner" className={styles.logo} />
+          {heightSpace20}
+          <h1 className={styles.title}>Login</h1>
+        </div>
+        <div className={styles.fields}>
+          <label className={styles.label}>Username</label>
+          {heightSpace5}
+          {textfiled(controller.codeController, text.blackMedium14, { label: 'Username' })}
+          {heightSpace10}
+          <label className={styles.label}>Password</label>
+          {heightSpace5}
+          {textfiled(controller.passwordController, text.blackMedium14, {
+            eyeshow: true,
+            label: 'Password',
+          })}
+          {heightSpace20}
+          {mybuttons('Login', styles.buttonLabel, {
+            submits: true,
+            busy: controller.signingIn,
+          })}
+        </div>
       </form>
     </main>
   );
