@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentScreenWidth, fixedStyle, resetFixedStylesForTests, scaledFontSize, sp } from './font_scale';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  resetFixedStylesForTests();
+// Each test takes the module afresh: the sizes it fixes are kept for the rest of a run.
+let scale: typeof import('./font_scale');
+beforeEach(async () => {
+  vi.resetModules();
+  scale = await import('./font_scale');
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe('scaledFontSize', () => {
   it.each([
@@ -21,7 +23,7 @@ describe('scaledFontSize', () => {
     [14, 720, 18.6667],
     [24, 1280, 32],
   ])('draws %d design units on a %d px wide upright screen at %d px', (size, width, drawn) => {
-    expect(scaledFontSize(size, width)).toBeCloseTo(drawn, 3);
+    expect(scale.scaledFontSize(size, width)).toBeCloseTo(drawn, 3);
   });
 });
 
@@ -42,12 +44,12 @@ describe('screen width', () => {
     ['a page that knows no screen', { innerWidth: 412, innerHeight: 100 }, 412],
   ])('is the upright width on %s', (_case, win, width) => {
     vi.stubGlobal('window', win);
-    expect(currentScreenWidth()).toBe(width);
+    expect(scale.currentScreenWidth()).toBe(width);
   });
 
   it('draws landscape text at the size portrait draws it', () => {
     vi.stubGlobal('window', { innerWidth: 690, innerHeight: 360, screen: { width: 690, height: 360 } });
-    expect(sp(14)).toBe(14);
+    expect(scale.sp(14)).toBe(14);
   });
 
   it.each([
@@ -55,16 +57,16 @@ describe('screen width', () => {
     ['the window reports no width yet', { innerWidth: 0, screen: { width: 0, height: 0 } }],
   ])('falls back to the design width when %s', (_case, win) => {
     vi.stubGlobal('window', win);
-    expect(currentScreenWidth()).toBe(360);
-    expect(sp(14)).toBe(14);
+    expect(scale.currentScreenWidth()).toBe(360);
+    expect(scale.sp(14)).toBe(14);
   });
 });
 
 describe('fixedStyle', () => {
   it('builds on the first read with the width of that moment and keeps it', () => {
     vi.stubGlobal('window', { innerWidth: 360 });
-    const build = vi.fn(() => ({ fontSize: sp(14) }));
-    const style = fixedStyle(build);
+    const build = vi.fn(() => ({ fontSize: scale.sp(14) }));
+    const style = scale.fixedStyle(build);
     expect(build).not.toHaveBeenCalled();
 
     vi.stubGlobal('window', { innerWidth: 450 });
@@ -74,14 +76,5 @@ describe('fixedStyle', () => {
     vi.stubGlobal('window', { innerWidth: 412 });
     expect(style()).toBe(first);
     expect(build).toHaveBeenCalledTimes(1);
-  });
-
-  it('builds again after a reset', () => {
-    vi.stubGlobal('window', { innerWidth: 360 });
-    const style = fixedStyle(() => ({ fontSize: sp(10) }));
-    expect(style().fontSize).toBe(10);
-    vi.stubGlobal('window', { innerWidth: 432 });
-    resetFixedStylesForTests();
-    expect(style().fontSize).toBe(12);
   });
 });

@@ -57,15 +57,12 @@ export function setTextScaleVariable(): void {
   document.documentElement.style.setProperty(TEXT_SCALE_VARIABLE, String(sp(1)));
 }
 
-const fixedStyles = new Set<{ value: unknown; built: boolean }>();
-
 /**
  * A value built on its first read and then kept. The builder runs at the first call of the
  * returned getter, so sizes it computes with `sp` use the screen of that moment.
  */
 export function fixedStyle<T>(build: () => T): () => T {
   const slot: { value: unknown; built: boolean } = { value: undefined, built: false };
-  fixedStyles.add(slot);
   return () => {
     if (!slot.built) {
       slot.value = build();
@@ -73,12 +70,4 @@ export function fixedStyle<T>(build: () => T): () => T {
     }
     return slot.value as T;
   };
-}
-
-/** Forgets every kept value, so that the next read builds it again. For tests only. */
-export function resetFixedStylesForTests(): void {
-  for (const slot of fixedStyles) {
-    slot.value = undefined;
-    slot.built = false;
-  }
 }

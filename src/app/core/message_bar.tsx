@@ -5,7 +5,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import styles from './message_bar.module.css';
 
-export interface Message {
+interface Message {
   title: string;
   message: string;
   /** The bar's background colour. */
@@ -66,6 +66,8 @@ function ShownMessage({ message, open, onTimeUp }: ShownMessageProps) {
     // Lays the bar out at its resting place above the screen first, so that the move into view
     // is a transition rather than a jump.
     element.current?.getBoundingClientRect();
+    // The one render more is the point: the bar's entered place is drawn after its first layout.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setEntered(true);
   }, []);
 

@@ -25,7 +25,7 @@ export type RouteArguments = Readonly<Record<string, JsonValue>>;
 
 const NO_ARGUMENTS: RouteArguments = Object.freeze({});
 
-export interface Route extends RouteScope {
+interface Route extends RouteScope {
   /** A new key for each route, so that a screen pushed again starts afresh. */
   key: number;
   build: ScreenBuilder;

@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetFixedStylesForTests } from '../core/font_scale';
-import { BaseStyles, withColor } from './app_basestyles';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  resetFixedStylesForTests();
+// Each test takes the styles afresh: each is fixed at its first use for the rest of a run.
+let BaseStyles: typeof import('./app_basestyles').BaseStyles;
+let withColor: typeof import('./app_basestyles').withColor;
+beforeEach(async () => {
+  vi.resetModules();
+  ({ BaseStyles, withColor } = await import('./app_basestyles'));
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe('BaseStyles', () => {
   it.each([

@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import styles from './icon_button.module.css';
 
 /** The icons the plain buttons draw: the toolkit's paths, on a 24 px grid. */
-export const ICON_PATHS = {
+const ICON_PATHS = {
   back: 'M17.77 3.77 16 2 6 12l10 10 1.77-1.77L9.54 12z',
   download: 'M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z',
   table:
