@@ -2,23 +2,23 @@
 // shows the app (see startup.ts).
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import './app/utils/fonts';
+import '@/app/utils/fonts';
 import { appConfig } from './config';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { AppRoot, MyApp } from './my_app';
-import { setTextScaleVariable } from './app/core/font_scale';
-import { appNavigator, setLeaveAppHandler } from './app/core/navigator';
+import { setTextScaleVariable } from '@/app/core/font_scale';
+import { appNavigator, setLeaveAppHandler } from '@/app/core/navigator';
 import { logError } from '@/lib/logger';
-import { loginScreen } from './app/modules/home/sections';
-import { appUpdatePrompt } from './app/core/update_prompt';
-import { initialiseFirebase } from './platform/firebase';
-import { SigninStore } from './platform/signin_store';
-import { leaveApp } from './platform/app_lifecycle';
+import { loginScreen } from '@/app/modules/home/sections';
+import { appUpdatePrompt } from '@/app/core/update_prompt';
+import { initialiseFirebase } from '@/platform/firebase';
+import { SigninStore } from '@/platform/signin_store';
+import { leaveApp } from '@/platform/app_lifecycle';
 import {
   notificationPermissionStatus,
   requestNotificationPermission,
-} from './platform/notification_permission';
-import { startWebAppWorker } from './platform/web_app_worker';
+} from '@/platform/notification_permission';
+import { startWebAppWorker } from '@/platform/web_app_worker';
 import { startUp } from './startup';
 
 function showSettingsError(message: string): void {

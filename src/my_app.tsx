@@ -4,17 +4,17 @@
 // no provider; leaving the provider out keeps the toolkit out of the login screen's first load.
 import { reaction } from 'mobx';
 import { useEffect, useLayoutEffect } from 'react';
-import './app/core/page_base.css';
-import { MessageBarHost, appMessageBar } from './app/core/message_bar';
-import { ToastHost } from './app/core/toast_host';
-import { UpdatePromptHost, appUpdatePrompt } from './app/core/update_prompt';
-import { webToasts } from './platform/toast';
-import { NavigatorHost, type Navigator } from './app/core/navigator';
-import { ErrorBoundary } from './app/core/error_boundary';
-import { AppFailure } from './app/widgets/screen_stand_ins';
+import '@/app/core/page_base.css';
+import { MessageBarHost, appMessageBar } from '@/app/core/message_bar';
+import { ToastHost } from '@/app/core/toast_host';
+import { UpdatePromptHost, appUpdatePrompt } from '@/app/core/update_prompt';
+import { webToasts } from '@/platform/toast';
+import { NavigatorHost, type Navigator } from '@/app/core/navigator';
+import { ErrorBoundary } from '@/app/core/error_boundary';
+import { AppFailure } from '@/app/widgets/screen_stand_ins';
 import { DefaultFirebaseOptions } from './firebase_options';
-import type { MessagingService } from './platform/push_messaging';
-import { startPushMessaging } from './platform/push_setup';
+import type { MessagingService } from '@/platform/push_messaging';
+import { startPushMessaging } from '@/platform/push_setup';
 
 const APP_TITLE = 'Zelmor Partner';
 

@@ -4,11 +4,11 @@ import { StrictMode, createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { startUp, type StartupSteps } from './startup';
 import { AppRoot, MyApp } from './my_app';
-import { ControllerContainer } from './app/core/container';
-import { Navigator } from './app/core/navigator';
-import type { PermissionStatus } from './platform/notification_permission';
-import type { MessagingService } from './platform/push_messaging';
-import { setUpPushMessaging } from './platform/push_setup';
+import { ControllerContainer } from '@/app/core/container';
+import { Navigator } from '@/app/core/navigator';
+import type { PermissionStatus } from '@/platform/notification_permission';
+import type { MessagingService } from '@/platform/push_messaging';
+import { setUpPushMessaging } from '@/platform/push_setup';
 
 function recordingSteps(permission: PermissionStatus, failAt?: keyof StartupSteps) {
   const order: string[] = [];

@@ -1,7 +1,7 @@
 // The start-up sequence: each step waits for the one before it; a failing step stops start-up with
 // the error in the log, and the app's view is never shown.
 import { logError } from '@/lib/logger';
-import type { PermissionStatus } from './platform/notification_permission';
+import type { PermissionStatus } from '@/platform/notification_permission';
 
 export interface StartupSteps {
   /** Binds the UI toolkit to the page; nothing below uses a platform service before it. */

@@ -2,7 +2,7 @@
 // build has no package, so it reports the build number of its settings (VITE_APP_BUILD) and
 // "Unknown" for everything else.
 import { App } from '@capacitor/app';
-import { appConfig } from '../config';
+import { appConfig } from '@/config';
 import { isNativePlatform } from './runtime';
 
 export interface AppInfo {

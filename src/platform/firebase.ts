@@ -2,7 +2,7 @@
 // project options; the Android shell runs the same code in its WebView, and its native messaging
 // set-up reads the same project from `google-services.json`. Without a configured project (the
 // demo) the step is logged and skipped.
-import type { FirebaseSettings } from '../config';
+import type { FirebaseSettings } from '@/config';
 import { debugLog } from '@/lib/logger';
 
 export async function initialiseFirebase(options: FirebaseSettings | null): Promise<void> {

@@ -27,7 +27,7 @@ import {
   type ActionPerformed,
   type PushNotificationSchema,
 } from '@capacitor/push-notifications';
-import type { FirebaseSettings } from '../config';
+import type { FirebaseSettings } from '@/config';
 import { debugLog } from '@/lib/logger';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { isNativePlatform } from './runtime';

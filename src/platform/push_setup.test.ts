@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../app/core/navigator';
+import { appNavigator } from '@/app/core/navigator';
 import type { MessagingService, PushMessage, PushNotificationPart } from './push_messaging';
 import type { ShownNotification } from './push_notifications';
 import { notificationIds, setUpPushMessaging } from './push_setup';

@@ -4,7 +4,7 @@
 // that arrives while the app is in the foreground and carries a notification with an Android part is
 // shown as a local notification with an id of its own; a tap that opened the app is only logged.
 import { Preferences } from '@capacitor/preferences';
-import type { FirebaseSettings } from '../config';
+import type { FirebaseSettings } from '@/config';
 import { debugLog, devLog } from '@/lib/logger';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { stringifyJson } from '@/lib/json_value';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { SIGNIN_KEYS, SLOT_FILES, SigninStore } from './signin_store';
-import { nodeStoreFiles } from '../test/node_store_files';
+import { nodeStoreFiles } from '@/test/node_store_files';
 
 vi.mock('@/lib/logger', () => ({ logError: vi.fn(), debugLog: vi.fn(), devLog: vi.fn() }));
 

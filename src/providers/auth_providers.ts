@@ -9,7 +9,7 @@ import { debugLog } from '@/lib/logger';
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '@/lib/json_value';
 import type { RequestFields } from '@/lib/api/contract';
 import type { AgentApiPath, AgentEndpoint, AppVersionPath } from '@/lib/api/endpoints';
-import { appConfig } from '../config';
+import { appConfig } from '@/config';
 import { ColumnarRecords, type RecordList } from '@/lib/record_columns';
 import { allBytes } from './body_pieces';
 import type { ListJobRequest, ListOutcome } from './list_reply_job';

@@ -4,7 +4,7 @@ import {
   type DeflatePort,
   type DeflateReply,
   type DeflateRequest,
-} from '../app/utils/xlsx_deflate_job';
+} from '@/app/utils/xlsx_deflate_job';
 
 /**
  * The writer's end of a channel to the deflating worker's handler, which runs only on `deliver`

@@ -6,11 +6,11 @@ import type {
   ListWorker,
   ListWorkers,
   RecordsListener,
-} from '../providers/auth_providers';
+} from '@/providers/auth_providers';
 import type { RecordList } from '@/lib/record_columns';
-import { runListJob, type ListJobReply, type ListJobRequest } from '../providers/list_reply_job';
+import { runListJob, type ListJobReply, type ListJobRequest } from '@/providers/list_reply_job';
 import { parseJson, type JsonValue } from '@/lib/json_value';
-import { SigninStore, SLOT_FILES, slotText, type StoreFiles } from '../platform/signin_store';
+import { SigninStore, SLOT_FILES, slotText, type StoreFiles } from '@/platform/signin_store';
 
 function memoryFiles(initial: Record<string, string> = {}): StoreFiles & { files: Map<string, string> } {
   const files = new Map(Object.entries(initial));

@@ -2,7 +2,7 @@
 // process killed during a write leaves the file empty or partly written, as a phone may.
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { StoreFiles } from '../platform/store_file';
+import type { StoreFiles } from '@/platform/store_file';
 
 export function nodeStoreFiles(dir: string): StoreFiles {
   return {

@@ -3,7 +3,7 @@
 // with a synchronous write, so the parent knows which saves the store owes it after a kill.
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SIGNIN_KEYS, SigninStore } from '../platform/signin_store';
+import { SIGNIN_KEYS, SigninStore } from '@/platform/signin_store';
 import { nodeStoreFiles } from './node_store_files';
 
 const dir = process.argv[2];

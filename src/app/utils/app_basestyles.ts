@@ -4,7 +4,7 @@
 // are not white, "main" ones are black); screens refer to them by these exact names.
 
 import { createElement, type CSSProperties, type ReactElement } from 'react';
-import { fixedStyle, sp } from '../core/font_scale';
+import { fixedStyle, sp } from '@/app/core/font_scale';
 import gaps from './gaps.module.css';
 
 type FontWeight = 400 | 500 | 600 | 700;

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../core/navigator';
+import { appNavigator } from '@/app/core/navigator';
 import { myappbar } from './appbar';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { appNavigator } from '../core/navigator';
-import { widthSpace20 } from '../utils/app_basestyles';
+import { appNavigator } from '@/app/core/navigator';
+import { widthSpace20 } from '@/app/utils/app_basestyles';
 import { iconButton } from './icon_button';
 import styles from './appbar.module.css';
 

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import text from '../utils/text_styles.module.css';
+import text from '@/app/utils/text_styles.module.css';
 import { mybuttons } from './buttons';
 
 afterEach(cleanup);

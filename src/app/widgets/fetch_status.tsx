@@ -6,8 +6,8 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { LOADING_TEXT, REFUSED_TEXT, RETRY_TEXT, UNREACHABLE_TEXT, updatedText } from '../core/app_texts';
-import type { FailureKind, FetchState } from '../core/fetch_state';
+import { LOADING_TEXT, REFUSED_TEXT, RETRY_TEXT, UNREACHABLE_TEXT, updatedText } from '@/app/core/app_texts';
+import type { FailureKind, FetchState } from '@/app/core/fetch_state';
 import styles from './fetch_status.module.css';
 
 /** The text that tells the agent what went wrong. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ControllerContainer } from '../core/container';
-import { Navigator } from '../core/navigator';
-import { dashboardScreen } from '../modules/home/sections';
+import { ControllerContainer } from '@/app/core/container';
+import { Navigator } from '@/app/core/navigator';
+import { dashboardScreen } from '@/app/modules/home/sections';
 import { DRAWER_OVERLAY, mainDrawer, openFromDrawer } from './mydrawer';
 
 afterEach(cleanup);

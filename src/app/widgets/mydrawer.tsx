@@ -7,8 +7,8 @@ import type { ReactElement } from 'react';
 import { appConfig } from '@/config';
 import { SIGNIN_KEYS, signinStore } from '@/platform/signin_store';
 import { logError } from '@/lib/logger';
-import { appNavigator, type Navigator, type ScreenBuilder } from '../core/navigator';
-import { heightSpace10, widthSpace20 } from '../utils/app_basestyles';
+import { appNavigator, type Navigator, type ScreenBuilder } from '@/app/core/navigator';
+import { heightSpace10, widthSpace20 } from '@/app/utils/app_basestyles';
 import styles from './mydrawer.module.css';
 import { NetworkCirclePicture } from './network_picture';
 

@@ -3,8 +3,8 @@
 // taller.
 import type { ReactElement, ReactNode } from 'react';
 import type { JsonValue } from '@/lib/json_value';
-import { callAddress } from '../utils/phone_number';
-import { shownText } from '../utils/record_text';
+import { callAddress } from '@/app/utils/phone_number';
+import { shownText } from '@/app/utils/record_text';
 import { CardText, cardText } from './card_text';
 import styles from './record_card.module.css';
 

@@ -4,7 +4,7 @@
 // scrolled away from its top counts, so scrolling back up a list never refreshes by accident.
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { REFRESHING_TEXT } from '../core/app_texts';
+import { REFRESHING_TEXT } from '@/app/core/app_texts';
 import styles from './pull_to_refresh.module.css';
 
 /** How far the finger must pull the indicator, in CSS px, for a refresh. */

@@ -10,7 +10,7 @@ import { appConfig, type AppConfig } from '@/config';
 import { copyText } from '@/platform/clipboard';
 import { shareText } from '@/platform/share';
 import { showToast } from '@/platform/toast';
-import type { Navigator } from '../core/navigator';
+import type { Navigator } from '@/app/core/navigator';
 import styles from './referral_dialog.module.css';
 
 const REFERRAL_OVERLAY = 'referral';

@@ -3,8 +3,8 @@
 // Retry (the code could not be loaded, or the screen failed to draw); the app's own failure, with
 // a Reload. The failure and its Retry look as every fetch failure does. Plain elements and style
 // sheets of the first chunk, as they must show when no further chunk can be fetched.
-import { LOADING_TEXT, RELOAD_TEXT, RETRY_TEXT, SCREEN_FAILED_TEXT } from '../core/app_texts';
-import { appNavigator } from '../core/navigator';
+import { LOADING_TEXT, RELOAD_TEXT, RETRY_TEXT, SCREEN_FAILED_TEXT } from '@/app/core/app_texts';
+import { appNavigator } from '@/app/core/navigator';
 import { myappbar } from './appbar';
 import styles from './screen_stand_ins.module.css';
 

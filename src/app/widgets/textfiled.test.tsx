@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TextEditingState } from '../core/text_editing';
+import { TextEditingState } from '@/app/core/text_editing';
 import { textfiled } from './textfiled';
 
 // A text style's class, its sheet placed before the field's own so that the order of the sheets

@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import type { TextEditingState } from '../core/text_editing';
+import type { TextEditingState } from '@/app/core/text_editing';
 import styles from './textfiled.module.css';
 
 interface TextFiledProps {
