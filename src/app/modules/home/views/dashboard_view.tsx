@@ -13,6 +13,7 @@ import type { DayClients, DaySums, Lenient } from '@/lib/api/contract';
 import { numberText } from '@/lib/number_text';
 import { myappbar } from '@/app/widgets/appbar';
 import text from '@/app/utils/text_styles.module.css';
+import width from '@/app/widgets/content_width.module.css';
 import styles from './dashboard_view.module.css';
 import { FetchedContent, LoadingIndicator, UpdatedLine, type FetchStatus } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
@@ -346,10 +347,14 @@ export function DashboardView() {
       {myappbar('Dashboard')}
       <PullToRefresh onRefresh={() => controller.getDepositWithdrawalDetails()}>
         <main className={styles.page}>
-          <UpdatedLine state={controller.fetchState} tone="dark" keepRoom className={styles.updated} />
-          <Summary controller={controller} />
-          <ListPanel controller={controller} />
-          <ChartPanel controller={controller} />
+          <div className={width.capped}>
+            <UpdatedLine state={controller.fetchState} tone="dark" keepRoom className={styles.updated} />
+            <Summary controller={controller} />
+            <div className={styles.panels}>
+              <ListPanel controller={controller} />
+              <ChartPanel controller={controller} />
+            </div>
+          </div>
         </main>
       </PullToRefresh>
     </>
