@@ -141,21 +141,27 @@ function PanelTabs<T extends string>(props: {
   );
 }
 
-/** A tab's content area, named by its tab. */
+/**
+ * A tab's content area, named by its tab; `focusable` where it has nothing to focus and may scroll
+ * (the chart, sideways in a narrow window), so that a keyboard reaches it.
+ */
 function TabPanel({
   idPrefix,
   tabIndex,
   className,
+  focusable = false,
   children,
 }: {
   idPrefix: string;
   tabIndex: number;
   className?: string;
+  focusable?: boolean;
   children: ReactNode;
 }) {
   return (
     <div
       role="tabpanel"
+      tabIndex={focusable ? 0 : undefined}
       id={`${idPrefix}-panel`}
       aria-labelledby={`${idPrefix}-tab-${tabIndex}`}
       className={className ? `${styles.tabPanel} ${className}` : styles.tabPanel}
@@ -333,7 +339,12 @@ const ChartPanel = observer(function ChartPanel({ controller }: { controller: Da
         selected={tab}
         onSelect={(selected) => runInAction(() => (controller.chartTab = selected))}
       />
-      <TabPanel idPrefix={idPrefix} tabIndex={CHART_TABS.indexOf(tab)} className={styles.chartPanel}>
+      <TabPanel
+        idPrefix={idPrefix}
+        tabIndex={CHART_TABS.indexOf(tab)}
+        className={styles.chartPanel}
+        focusable
+      >
         <ChartContent controller={controller} />
       </TabPanel>
     </section>
