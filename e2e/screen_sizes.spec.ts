@@ -81,37 +81,44 @@ const openSection = (page: Page, name: string) =>
 const transactionTable = (page: Page) => page.getByRole('table', { name: 'Transactions' });
 
 /**
- * The table's rows that the agent can see and tap whole: inside the page's view, below the heading
- * row that sticks at its top, and the topmost element at their centre.
+ * The table's rows that the agent can see and tap whole: inside the page's view and the table's
+ * box, below the heading row that sticks at the table's top, and the topmost element at their centre.
  */
 function rowsInView(table: Locator): Promise<number[]> {
   return table.evaluate((element) => {
     const view = element.closest('main')!.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
     const heading = element.querySelector('[role="columnheader"]')!.getBoundingClientRect();
+    const top = Math.max(view.top, box.top, heading.bottom);
+    const bottom = Math.min(view.bottom, box.bottom);
     return [...element.querySelectorAll('[role="rowgroup"] + [role="rowgroup"] [role="row"]')]
       .filter((row) => {
-        const box = row.getBoundingClientRect();
-        if (box.top < Math.max(view.top, heading.bottom) - 1 || box.bottom > view.bottom + 1) return false;
-        const hit = document.elementFromPoint(
-          Math.min(box.left + 20, view.right - 1),
-          box.top + box.height / 2,
-        );
+        const rowBox = row.getBoundingClientRect();
+        if (rowBox.top < top - 1 || rowBox.bottom > bottom + 1) return false;
+        const hit = document.elementFromPoint(rowBox.left + 20, rowBox.top + rowBox.height / 2);
         return hit !== null && row.contains(hit);
       })
       .map((row) => Number(row.getAttribute('aria-rowindex')));
   });
 }
 
-/** Scrolls the page by `top` px from its top; answers the position it took. */
-const scrollPage = (table: Locator, top: number) =>
-  table.evaluate((element, to) => {
-    const page = element.closest('main')!;
-    page.scrollTop = to;
-    return page.scrollTop;
-  }, top);
+/** The scroll positions of the page and of the table in it. */
+const positions = (table: Locator) =>
+  table.evaluate((element) => ({ page: element.closest('main')!.scrollTop, table: element.scrollTop }));
+
+/** Scrolls the page (or the table) to `top`; answers the page's and the table's view, in px. */
+const scrollTo = (table: Locator, box: 'page' | 'table', top: number) =>
+  table.evaluate(
+    (element, [which, to]) => {
+      const page = element.closest('main')!;
+      (which === 'page' ? page : element).scrollTop = to as number;
+      return { page: page.getBoundingClientRect(), table: element.getBoundingClientRect() };
+    },
+    [box, top] as const,
+  );
 
 for (const size of [ZOOMED, LANDSCAPE, LANDSCAPE_LARGE_TEXT]) {
-  test(`all transactions at ${sizeName(size)}: the table takes the window once the chips scroll away, first and last rows reachable`, async ({
+  test(`all transactions at ${sizeName(size)}: a scroll takes the chips away first, then the table fills the view; first and last rows reachable`, async ({
     browser,
     backoffice,
   }) => {
@@ -124,21 +131,34 @@ for (const size of [ZOOMED, LANDSCAPE, LANDSCAPE_LARGE_TEXT]) {
       expect(rowCount).toBeGreaterThan(20);
       await expectAccessible(page);
 
-      // Scrolled as far as the table's top: the chips and the toolbar are gone, the rows fill the view.
-      const tableTop = await table.evaluate((element) => (element as HTMLElement).offsetTop);
-      expect(await scrollPage(table, tableTop)).toBe(tableTop);
-      await expect(page.getByRole('group', { name: 'Transaction kinds' })).not.toBeInViewport();
-      await expect(table.getByRole('row', { name: /^URL/ })).toBeInViewport();
-      const top = await rowsInView(table);
-      expect(top[0]).toBe(2);
-      expect(top.length).toBeGreaterThanOrEqual(5);
+      // A wheel over the table at the page's top scrolls the page, not the table.
+      const tableBox = (await table.boundingBox())!;
+      await page.mouse.move(tableBox.x + 20, Math.min(tableBox.y + 60, size.height - 10));
+      await page.mouse.wheel(0, 100);
+      await expect.poll(async () => (await positions(table)).page).toBeGreaterThan(0);
+      expect((await positions(table)).table).toBe(0);
 
-      // At the page's end: the last row.
-      await scrollPage(table, 1e9);
+      // At the page's end the chips and the toolbar are gone and the table fills the page's view.
+      const views = await scrollTo(table, 'page', 1e9);
+      expect(Math.abs(views.table.top - views.page.top)).toBeLessThanOrEqual(1);
+      expect(views.table.bottom).toBeGreaterThanOrEqual(views.page.bottom - 1);
+      await expect(page.getByRole('group', { name: 'Transaction kinds' })).not.toBeInViewport();
+      const first = await rowsInView(table);
+      expect(first[0]).toBe(2);
+      expect(first.length).toBeGreaterThanOrEqual(5);
+
+      // There the table scrolls itself (from the next frame on): a wheel scrolls it, to its last row.
+      await expect(table).toHaveCSS('overflow-y', 'auto');
+      const pageEnd = (await positions(table)).page;
+      await table.hover();
+      await page.mouse.wheel(0, 100);
+      await expect.poll(async () => (await positions(table)).table).toBeGreaterThan(0);
+      expect((await positions(table)).page).toBe(pageEnd);
+      await scrollTo(table, 'table', 1e9);
       await expect(table.locator(`[aria-rowindex="${rowCount + 1}"]`)).toBeVisible();
-      const end = await rowsInView(table);
-      expect(end.at(-1)).toBe(rowCount + 1);
-      expect(end.length).toBeGreaterThanOrEqual(5);
+      const last = await rowsInView(table);
+      expect(last.at(-1)).toBe(rowCount + 1);
+      expect(last.length).toBeGreaterThanOrEqual(5);
       await expectAccessible(page);
     } finally {
       await close();

@@ -62,16 +62,14 @@ const expectedCells = (row: Row) => [
 ];
 
 /**
- * Scrolls the page so that the row at `index` of `count` comes to its top; the virtualised list
- * draws it then. The rows' box holds the rows one below the other, each as high as the box's share.
+ * Scrolls the box so that the row at `index` of `count` comes into view; the virtualised list draws
+ * it then. The rows' box holds the rows one below the other, each as high as the box's share.
  */
 async function scrollTo(page: Page, box: 'table' | 'list', index: number, count: number) {
   await page.getByRole(box, { name: 'Transactions' }).evaluate(
     (element, [at, all]) => {
       const rows = element.lastElementChild as HTMLElement;
-      const scroller = element.closest('main')!;
-      const rowsTop = rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      scroller.scrollTop += rowsTop + (at * rows.offsetHeight) / all;
+      element.scrollTop = (at * rows.offsetHeight) / all;
     },
     [index, count],
   );

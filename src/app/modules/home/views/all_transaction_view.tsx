@@ -1,9 +1,9 @@
 // The All Transactions screen: the kinds as chips, then the selected kind's transactions as a table
 // or as cards, under a toolbar that filters them, and the export to a spreadsheet file from the
 // title bar. A tap on a heading of the table sorts by its column. The screen scrolls as a whole: the
-// chips and the toolbar scroll away and the table or the cards take the window, which a small or
-// zoomed window needs to show its rows. Both displays are virtualised against that one scroll: only
-// the rows in view are laid out, however many the agent has.
+// chips and the toolbar scroll away, and the table or the cards, as high as the screen's view, take
+// it and then scroll themselves, which a small or zoomed window needs to show its rows. Both
+// displays are virtualised: only the rows in view are laid out, however many the agent has.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -110,7 +110,7 @@ const cellClasses = TABLE_HEADINGS.map((_heading, column) => styles[`cell${colum
  * would lay it out again.
  */
 function observeLaidOutRect(
-  instance: Virtualizer<HTMLElement, Element>,
+  instance: Virtualizer<HTMLDivElement, Element>,
   report: (rect: { width: number; height: number }) => void,
 ): (() => void) | undefined {
   const element = instance.scrollElement;
@@ -122,29 +122,18 @@ function observeLaidOutRect(
   return () => observer.disconnect();
 }
 
-/** What the lists know of the page that scrolls them. */
-interface PageScroll {
-  element: HTMLElement | null;
-  /** The page's scroll position, as its latest scroll event told it. */
-  offset: () => number;
-  /** The height of what stands above the list (the chips and the toolbar), as last laid out. */
-  top: number;
-}
-
 /**
- * The table scrolls with the page, both ways: the header row sticks at the page's top and moves
- * sideways with the rows. Rows have one fixed height, so their places follow from their indexes.
+ * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
+ * with the rows. Rows have one fixed height, so their places follow from their indexes.
  */
 const TransactionTable = observer(function TransactionTable({
   rows,
   shown,
-  page,
 }: {
   rows: RecordList;
   shown: ShownTransactions;
-  page: PageScroll;
 }) {
-  const table = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const rowHeight = tableRowHeight();
   const headerHeight = Math.max(rowHeight, HEADING_HEIGHT);
   // The first drawing has a few rows; the frame that paints it draws the rest of those in view.
@@ -154,7 +143,7 @@ const TransactionTable = observer(function TransactionTable({
   const sizer = useRef<ColumnSizer | null>(null);
   useLayoutEffect(() => {
     const turns = laterTurns();
-    sizer.current ??= new ColumnSizer(table.current!, TABLE_HEADINGS);
+    sizer.current ??= new ColumnSizer(scroller.current!, TABLE_HEADINGS);
     const columns = sizer.current;
     columns.size(rows, drawn.current, turns.next);
     return () => {
@@ -166,13 +155,13 @@ const TransactionTable = observer(function TransactionTable({
   // stands in for it, so the first frame draws the rows that fill the view.
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => page.element,
+    getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     overscan: 2,
-    scrollMargin: page.top + headerHeight,
+    scrollMargin: headerHeight,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // Neither the page's offset nor its size is read from the page before the table is laid out.
-    initialOffset: page.offset,
+    // A new table stands at its top; neither its offset nor its size is read before it is laid out.
+    initialOffset: 0,
     observeElementRect: observeLaidOutRect,
   });
   const items = virtualizer.getVirtualItems();
@@ -184,7 +173,7 @@ const TransactionTable = observer(function TransactionTable({
   const places = Array.from({ length: end - first }, (_, place) => place);
   return (
     <div
-      ref={table}
+      ref={scroller}
       role="table"
       aria-label="Transactions"
       aria-rowcount={rows.length + 1}
@@ -252,25 +241,24 @@ function TransactionCard({ row }: { row: JsonValue | undefined }) {
   );
 }
 
-/** The cards scroll with the page; each card is measured once it is drawn. */
-const TransactionCards = observer(function TransactionCards({
-  rows,
-  page,
-}: {
-  rows: RecordList;
-  page: PageScroll;
-}) {
+/** The cards scroll with the rest of the screen's body; each card is measured once it is drawn. */
+const TransactionCards = observer(function TransactionCards({ rows }: { rows: RecordList }) {
+  const scroller = useRef<HTMLDivElement>(null);
   const estimate = Math.round(CARD_PADDING_PX + CARD_TEXT_EM * fontSize(BaseStyles.blackMedium12));
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => page.element,
+    getScrollElement: () => scroller.current,
     estimateSize: () => estimate,
     overscan: 4,
-    scrollMargin: page.top,
-    initialOffset: page.offset,
   });
   return (
-    <div role="list" aria-label="Transactions" tabIndex={0} className={`${width.capped} ${styles.cards}`}>
+    <div
+      ref={scroller}
+      role="list"
+      aria-label="Transactions"
+      tabIndex={0}
+      className={`${width.capped} ${styles.cards}`}
+    >
       <div role="presentation" className={styles.cardsSpace} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -281,7 +269,7 @@ const TransactionCards = observer(function TransactionCards({
             aria-setsize={rows.length}
             aria-posinset={item.index + 1}
             className={styles.cardSlot}
-            style={{ transform: `translateY(${item.start - page.top}px)` }}
+            style={{ transform: `translateY(${item.start}px)` }}
           >
             <TransactionCard row={rows.at(item.index)} />
           </div>
@@ -311,7 +299,7 @@ function bodyState(controller: TransactionController) {
  * The list, or what stands in its place. It is drawn in a task of its own after each change: the
  * rows arrive in slices of the reply's reading, and their first drawing is the screen's longest step.
  */
-function TransactionBody({ controller, page }: { controller: TransactionController; page: PageScroll }) {
+function TransactionBody({ controller }: { controller: TransactionController }) {
   const { waiting, rows, hasContent, reversedRange, tableView, failure, accepted, loading } =
     useObservedInOwnTask(() => bodyState(controller));
   if (waiting) return <LoadingIndicator label="Loading transactions" />;
@@ -338,44 +326,32 @@ function TransactionBody({ controller, page }: { controller: TransactionControll
           <span className={text.blacNormal18}>{NO_MATCH_TEXT}</span>
         </Centred>
       ) : tableView ? (
-        <TransactionTable rows={rows} shown={controller.shown} page={page} />
+        <TransactionTable rows={rows} shown={controller.shown} />
       ) : (
-        <TransactionCards rows={rows} page={page} />
+        <TransactionCards rows={rows} />
       )}
     </FetchedContent>
   );
 }
 
 /**
- * The page's scroll element and what the lists need of it: its scroll position, kept from its
- * scroll events (read there, it costs no layout), and the height of the part above the lists,
- * measured as the screen is first laid out and whenever it changes (the toolbar wraps, the
- * customer chip goes).
+ * Marks the page while it is scrolled to its end (`end` is an empty element after its content), where
+ * the table or the cards fill its view: only then do they scroll themselves
+ * (all_transaction_view.module.css), so that a scroll over them first scrolls the chips and the
+ * toolbar away. The browser tells when the end comes into view or leaves it, whether the page
+ * scrolled or its content changed; nothing is drawn again for it.
  */
-function usePageScroll(): {
-  page: PageScroll;
-  setElement: (element: HTMLElement | null) => void;
-  setTop: (element: HTMLElement | null) => void;
-} {
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  const [topElement, setTop] = useState<HTMLElement | null>(null);
-  const [top, setTopHeight] = useState(0);
-  const offset = useRef(0);
+function useMarkedPageEnd(page: HTMLElement | null, end: HTMLElement | null): void {
   useLayoutEffect(() => {
-    if (!element) return;
-    const keep = () => (offset.current = element.scrollTop);
-    element.addEventListener('scroll', keep, { passive: true });
-    return () => element.removeEventListener('scroll', keep);
-  }, [element]);
-  useLayoutEffect(() => {
-    if (!topElement) return;
-    setTopHeight(topElement.offsetHeight);
-    const observer = new ResizeObserver(() => setTopHeight(topElement.offsetHeight));
-    observer.observe(topElement);
+    if (!page || !end) return;
+    const observer = new IntersectionObserver(
+      ([entry]) => page.toggleAttribute('data-at-end', entry.isIntersecting),
+      // A pixel of room for the fractions of a pixel at which a zoomed page stops.
+      { root: page, rootMargin: '0px 0px 1px 0px' },
+    );
+    observer.observe(end);
     return () => observer.disconnect();
-  }, [topElement]);
-  const [readOffset] = useState(() => () => offset.current);
-  return { page: { element, offset: readOffset, top }, setElement, setTop };
+  }, [page, end]);
 }
 
 export function TransactionView() {
@@ -383,23 +359,22 @@ export function TransactionView() {
     TransactionController,
     (routeArguments) => new TransactionController({ routeArguments }),
   );
-  const { page, setElement, setTop } = usePageScroll();
+  const [page, setPage] = useState<HTMLElement | null>(null);
+  const [end, setEnd] = useState<HTMLElement | null>(null);
+  useMarkedPageEnd(page, end);
   return (
     <div className={styles.screen}>
       {myappbar('All Transactions', { widget: <Actions controller={controller} /> })}
       <PullToRefresh onRefresh={() => controller.refresh()}>
-        <main ref={setElement} className={styles.main}>
-          <div className={styles.sheet}>
-            <div ref={setTop} className={styles.top}>
-              <div className={width.capped}>
-                <UpdatedLine state={controller.fetchState} keepRoom className={styles.updated} />
-                {/* Drawn with the first frame, so that the body below them never moves. */}
-                <KindChips controller={controller} />
-                <TransactionToolbar shown={controller.shown} held={() => controller.rowsPhase !== 'none'} />
-              </div>
-            </div>
-            <TransactionBody controller={controller} page={page} />
+        <main ref={setPage} className={styles.main}>
+          <div className={`${width.capped} ${styles.top}`}>
+            <UpdatedLine state={controller.fetchState} keepRoom className={styles.updated} />
+            {/* Drawn with the first frame, so that the body below them never moves. */}
+            <KindChips controller={controller} />
+            <TransactionToolbar shown={controller.shown} held={() => controller.rowsPhase !== 'none'} />
           </div>
+          <TransactionBody controller={controller} />
+          <div ref={setEnd} className={styles.end} />
         </main>
       </PullToRefresh>
     </div>
