@@ -30,14 +30,16 @@ export function spokenText(text: string): string {
 }
 
 /**
- * `text` as a card draws it. A cut text stands as one named element (children of an image role
- * are not read), so that the reader says the value once, as far as `spokenText` gives it.
+ * `text` as a card draws it, in the direction of its own first letters (a right-to-left name
+ * reads as written beside left-to-right labels). A cut text stands as one named element (children
+ * of an image role are not read), so that the reader says the value once, as far as `spokenText`
+ * gives it.
  */
 export function CardText({ text }: { text: string }): ReactElement {
   const shown = cardText(text);
-  if (shown === text) return <>{text}</>;
+  if (shown === text) return <span dir="auto">{text}</span>;
   return (
-    <span role="img" aria-label={spokenText(text)}>
+    <span dir="auto" role="img" aria-label={spokenText(text)}>
       {shown}
     </span>
   );

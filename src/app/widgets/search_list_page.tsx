@@ -114,7 +114,8 @@ const SearchField = observer(function SearchField({
         }}
         startAdornment={<SearchIcon aria-hidden className={styles.searchIcon} />}
         endAdornment={<SearchProgress controller={controller} />}
-        inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
+        // Typed right-to-left text stands at the field's right edge.
+        inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search', dir: 'auto' }}
       />
     </div>
   );

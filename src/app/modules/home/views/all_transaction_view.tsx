@@ -1,10 +1,12 @@
 // The All Transactions screen: the kinds as chips, then the selected kind's transactions as a table
 // or as cards, under a toolbar that filters them, and the export to a spreadsheet file from the
-// title bar. A tap on a heading of the table sorts by its column. Both displays are virtualised:
-// only the rows in view are laid out, however many the agent has.
+// title bar. A tap on a heading of the table sorts by its column. The screen scrolls as a whole: the
+// chips and the toolbar scroll away, and the table or the cards, as high as the screen's view, take
+// it and then scroll themselves, which a small or zoomed window needs to show its rows. Both
+// displays are virtualised: only the rows in view are laid out, however many the agent has.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '@/app/core/font_scale';
 import { useCompletedInNextFrame, useObservedInOwnTask } from '@/app/core/screen_hooks';
 import { leaveUnhandled } from '@/lib/unhandled';
@@ -25,6 +27,7 @@ import { REVERSED_RANGE_TEXT, TransactionToolbar } from './transaction_toolbar';
 import { ColumnSizer } from './table_columns';
 import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
 import text from '@/app/utils/text_styles.module.css';
+import width from '@/app/widgets/content_width.module.css';
 import styles from './all_transaction_view.module.css';
 
 const LINE_HEIGHT = 1.5;
@@ -249,7 +252,13 @@ const TransactionCards = observer(function TransactionCards({ rows }: { rows: Re
     overscan: 4,
   });
   return (
-    <div ref={scroller} role="list" aria-label="Transactions" tabIndex={0} className={styles.cards}>
+    <div
+      ref={scroller}
+      role="list"
+      aria-label="Transactions"
+      tabIndex={0}
+      className={`${width.capped} ${styles.cards}`}
+    >
       <div role="presentation" className={styles.cardsSpace} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
@@ -325,21 +334,47 @@ function TransactionBody({ controller }: { controller: TransactionController }) 
   );
 }
 
+/**
+ * Marks the page while it is scrolled to its end (`end` is an empty element after its content), where
+ * the table or the cards fill its view: only then do they scroll themselves
+ * (all_transaction_view.module.css), so that a scroll over them first scrolls the chips and the
+ * toolbar away. The browser tells when the end comes into view or leaves it, whether the page
+ * scrolled or its content changed; nothing is drawn again for it.
+ */
+function useMarkedPageEnd(page: HTMLElement | null, end: HTMLElement | null): void {
+  useLayoutEffect(() => {
+    if (!page || !end) return;
+    const observer = new IntersectionObserver(
+      ([entry]) => page.toggleAttribute('data-at-end', entry.isIntersecting),
+      // A pixel of room for the fractions of a pixel at which a zoomed page stops.
+      { root: page, rootMargin: '0px 0px 1px 0px' },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [page, end]);
+}
+
 export function TransactionView() {
   const controller = useController(
     TransactionController,
     (routeArguments) => new TransactionController({ routeArguments }),
   );
+  const [page, setPage] = useState<HTMLElement | null>(null);
+  const [end, setEnd] = useState<HTMLElement | null>(null);
+  useMarkedPageEnd(page, end);
   return (
     <div className={styles.screen}>
       {myappbar('All Transactions', { widget: <Actions controller={controller} /> })}
       <PullToRefresh onRefresh={() => controller.refresh()}>
-        <main className={styles.main}>
-          <UpdatedLine state={controller.rowsUpdate} keepRoom className={styles.updated} />
-          {/* Drawn with the first frame, so that the body below them never moves. */}
-          <KindChips controller={controller} />
-          <TransactionToolbar shown={controller.shown} held={() => controller.rowsPhase !== 'none'} />
+        <main ref={setPage} className={styles.main}>
+          <div className={`${width.capped} ${styles.top}`}>
+            <UpdatedLine state={controller.rowsUpdate} keepRoom className={styles.updated} />
+            {/* Drawn with the first frame, so that the body below them never moves. */}
+            <KindChips controller={controller} />
+            <TransactionToolbar shown={controller.shown} held={() => controller.rowsPhase !== 'none'} />
+          </div>
           <TransactionBody controller={controller} />
+          <div ref={setEnd} className={styles.end} />
         </main>
       </PullToRefresh>
     </div>

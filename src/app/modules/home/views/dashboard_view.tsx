@@ -13,6 +13,7 @@ import type { DayClients, DaySums, Lenient } from '@/lib/api/contract';
 import { numberText } from '@/lib/number_text';
 import { myappbar } from '@/app/widgets/appbar';
 import text from '@/app/utils/text_styles.module.css';
+import width from '@/app/widgets/content_width.module.css';
 import styles from './dashboard_view.module.css';
 import { FetchedContent, LoadingIndicator, UpdatedLine, type FetchStatus } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
@@ -140,21 +141,27 @@ function PanelTabs<T extends string>(props: {
   );
 }
 
-/** A tab's content area, named by its tab. */
+/**
+ * A tab's content area, named by its tab; `focusable` where it has nothing to focus and may scroll
+ * (the chart, sideways in a narrow window), so that a keyboard reaches it.
+ */
 function TabPanel({
   idPrefix,
   tabIndex,
   className,
+  focusable = false,
   children,
 }: {
   idPrefix: string;
   tabIndex: number;
   className?: string;
+  focusable?: boolean;
   children: ReactNode;
 }) {
   return (
     <div
       role="tabpanel"
+      tabIndex={focusable ? 0 : undefined}
       id={`${idPrefix}-panel`}
       aria-labelledby={`${idPrefix}-tab-${tabIndex}`}
       className={className ? `${styles.tabPanel} ${className}` : styles.tabPanel}
@@ -332,7 +339,12 @@ const ChartPanel = observer(function ChartPanel({ controller }: { controller: Da
         selected={tab}
         onSelect={(selected) => runInAction(() => (controller.chartTab = selected))}
       />
-      <TabPanel idPrefix={idPrefix} tabIndex={CHART_TABS.indexOf(tab)} className={styles.chartPanel}>
+      <TabPanel
+        idPrefix={idPrefix}
+        tabIndex={CHART_TABS.indexOf(tab)}
+        className={styles.chartPanel}
+        focusable
+      >
         <ChartContent controller={controller} />
       </TabPanel>
     </section>
@@ -346,10 +358,14 @@ export function DashboardView() {
       {myappbar('Dashboard')}
       <PullToRefresh onRefresh={() => controller.getDepositWithdrawalDetails()}>
         <main className={styles.page}>
-          <UpdatedLine state={controller.fetchState} tone="dark" keepRoom className={styles.updated} />
-          <Summary controller={controller} />
-          <ListPanel controller={controller} />
-          <ChartPanel controller={controller} />
+          <div className={width.capped}>
+            <UpdatedLine state={controller.fetchState} tone="dark" keepRoom className={styles.updated} />
+            <Summary controller={controller} />
+            <div className={styles.panels}>
+              <ListPanel controller={controller} />
+              <ChartPanel controller={controller} />
+            </div>
+          </div>
         </main>
       </PullToRefresh>
     </>
