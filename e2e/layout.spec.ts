@@ -80,41 +80,6 @@ const SECTION_SCREENS = [
 ] as const satisfies readonly ScreenName[];
 type SectionScreen = (typeof SECTION_SCREENS)[number];
 
-/**
- * Screens whose own layout does not yet hold at a size, each with why; the walk passes them by and
- * `test.fail` cases below check them alone, so that each is told as soon as it holds.
- */
-const KNOWN_FAULTS: { size: ScreenSize; screen: SectionScreen; why: string }[] = [
-  {
-    size: AT_200_PERCENT,
-    screen: 'dashboard',
-    why: 'its chart tabs ("Deposite & Withdrawals", "D/W From Wallet") are cut in a 180 px window',
-  },
-  {
-    size: AT_200_PERCENT,
-    screen: 'transactions table',
-    why: 'the kinds tabs and the toolbar do not fold into a 180 px window',
-  },
-  {
-    size: AT_200_PERCENT,
-    screen: 'transaction cards',
-    why: 'the kinds tabs and the toolbar do not fold into a 180 px window',
-  },
-  {
-    size: AT_200_PERCENT,
-    screen: 'my users',
-    why: "a card's call link and ID's button take no 48 px of taps in a 180 px window",
-  },
-  {
-    size: AT_200_PERCENT,
-    screen: 'leads',
-    why: "a card's call link takes no 48 px of taps in a 180 px window",
-  },
-];
-
-const knownFault = (size: ScreenSize, screen: ScreenName) =>
-  KNOWN_FAULTS.some((fault) => fault.size === size && fault.screen === screen);
-
 const sizeName = ({ width, height, deviceScaleFactor, minimumFontSize, insets }: ScreenSize) =>
   [
     `${width}×${height}`,
@@ -324,7 +289,6 @@ class ScreenChecks {
 
   /** Audits the screen, once its transitions (a drawer sliding in) have ended, and checks its layout. */
   async usable(screen: ScreenName, barsOnly = false) {
-    if (knownFault(this.size, screen)) return;
     await expectAccessible(this.page);
     await this.screenshot(screen);
     expect(await layoutProblems(this.page), screen).toEqual([]);
@@ -445,7 +409,6 @@ async function walkEveryScreen(page: Page, size: ScreenSize) {
   await expect(dialog).toBeHidden();
 
   for (const screen of SECTION_SCREENS) {
-    if (knownFault(size, screen)) continue;
     const backs = await openSectionScreen(page, screen);
     await check.usable(screen, true);
     for (let i = 0; i < backs; i++) await back(page);
@@ -464,24 +427,6 @@ for (const [group, sizes] of Object.entries(SIZE_GROUPS)) {
           await close();
         }
       });
-    }
-  });
-}
-
-for (const fault of KNOWN_FAULTS) {
-  test(`the ${fault.screen} can be used at ${sizeName(fault.size)}`, async ({ browser, backoffice }) => {
-    test.fail(true, fault.why);
-    const { page, close } = await sizedPage(browser, backoffice, fault.size);
-    try {
-      await openApp(page);
-      await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
-      await expect(page.getByRole('region', { name: "Today's Summary" })).toBeVisible();
-      await openSectionScreen(page, fault.screen);
-      await expectAccessible(page);
-      await new ScreenChecks(page, fault.size).screenshot(fault.screen);
-      expect(await layoutProblems(page), fault.screen).toEqual([]);
-    } finally {
-      await close();
     }
   });
 }
