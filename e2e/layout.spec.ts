@@ -240,6 +240,48 @@ function layoutProblems(page: Page): Promise<string[]> {
 }
 
 /**
+ * Scrolls every scroll box of the page to its end, nested ones after the box around them, and
+ * names each last row or list item that then still ends under the bottom inset.
+ */
+async function lastItemUnderBottomInset(page: Page, bottom: number): Promise<string[]> {
+  for (let pass = 0; pass < 2; pass++) {
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll<HTMLElement>('main *, main')) {
+        const { overflowY } = getComputedStyle(element);
+        if ((overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight)
+          element.scrollTop = element.scrollHeight;
+      }
+    });
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  }
+  return page.evaluate((bottom) => {
+    const limit = window.innerHeight - bottom + 0.5;
+    const lists = document.querySelectorAll('main [role="rowgroup"]:last-of-type, main [role="list"]');
+    const under: string[] = [];
+    for (const list of lists) {
+      const items = [...list.querySelectorAll('[role="row"], [role="listitem"]')].filter(
+        (item) => item.getBoundingClientRect().height > 0,
+      );
+      const last = items.reduce<Element | null>(
+        (lowest, item) =>
+          !lowest || item.getBoundingClientRect().bottom > lowest.getBoundingClientRect().bottom
+            ? item
+            : lowest,
+        null,
+      );
+      const rect = last?.getBoundingClientRect();
+      if (rect && rect.bottom > limit)
+        under.push(
+          `${list.getAttribute('aria-label') ?? list.getAttribute('role')}: last item ends at ${Math.round(rect.bottom)}`,
+        );
+    }
+    return under;
+  }, bottom);
+}
+
+/**
  * The app's controls shown under `selector` (its bars: `header`; everything: `body`) that lie under
  * an inset even where they scroll to the middle of their scroll box: each control that acts must be
  * reachable clear of the system bars.
@@ -292,11 +334,14 @@ class ScreenChecks {
     await expectAccessible(this.page);
     await this.screenshot(screen);
     expect(await layoutProblems(this.page), screen).toEqual([]);
-    if (this.size.insets)
+    if (this.size.insets) {
       expect(
         await controlsUnderInsets(this.page, this.size.insets, barsOnly ? 'header' : 'body'),
         `${screen} under the insets`,
       ).toEqual([]);
+      if (this.size.insets.bottom)
+        expect(await lastItemUnderBottomInset(this.page, this.size.insets.bottom), screen).toEqual([]);
+    }
   }
 
   /** Keeps a picture of the screen in the folder LAYOUT_SCREENSHOTS names, when it names one. */
