@@ -4,7 +4,7 @@
 // whole up to a few thousand characters, which no one listens through, and no page can set a name
 // of megabytes without freezing.
 import type { ReactElement } from 'react';
-import { leadingCodePoints } from '../utils/record_text';
+import { leadingCodePoints } from '@/app/utils/record_text';
 
 /** The most characters a card draws of one text. */
 export const CARD_TEXT_MAX = 300;

@@ -24,11 +24,11 @@ import {
   type ComponentType,
   type RefObject,
 } from 'react';
-import { useKeptScrollPosition, useValueInOwnTask } from '../core/screen_hooks';
-import type { TextEditingState } from '../core/text_editing';
+import { useKeptScrollPosition, useValueInOwnTask } from '@/app/core/screen_hooks';
+import type { TextEditingState } from '@/app/core/text_editing';
 import type { JsonValue } from '@/lib/json_value';
-import { SEARCH_FAILED_TEXT, SEARCH_TOO_LONG_TEXT, SEARCHING_TEXT } from '../core/app_texts';
-import type { FetchState } from '../core/fetch_state';
+import { SEARCH_FAILED_TEXT, SEARCH_TOO_LONG_TEXT, SEARCHING_TEXT } from '@/app/core/app_texts';
+import type { FetchState } from '@/app/core/fetch_state';
 import { FailureNotice, LoadingIndicator, UpdatedLine } from './fetch_status';
 import { PullToRefresh } from './pull_to_refresh';
 import styles from './search_list_page.module.css';
