@@ -9,6 +9,7 @@ import { continues, type RecordList } from '@/lib/record_columns';
 import { Cancelled, hurry, runInPieces, type Pace, type Pacing } from '@/app/utils/run_in_pieces';
 import {
   columnOrder,
+  filteredThenSorted,
   isNoQuery,
   isSortOnly,
   NO_QUERY,
@@ -267,6 +268,9 @@ export class ShownTransactions {
     const pace = isNoQuery(query) ? 'when idle' : 'soon';
     const index = this.indexOf(rows);
     const keys = await index.keys(pace);
+    // A filter that leaves few rows has them sorted on their own, without the column's order.
+    const few = await runInPieces(filteredThenSorted(rows, keys, query), { signal, pacing: { pace } });
+    if (few) return { rows: few.rows, sum: few.sum, statuses: keys.statuses };
     const order = query.sort === null ? null : await index.order(query.sort.column);
     // A sort alone shows every row: their sum, made already for the list, stays as it is.
     const sum = order !== null && isSortOnly(query) ? this.everyRowsSum(rows) : null;

@@ -6,6 +6,7 @@ import { allRecords } from '@/test/fakes';
 import { member } from '@/app/utils/record_text';
 import {
   columnOrder,
+  filteredThenSorted,
   NO_QUERY,
   rowKeys,
   runToEnd,
@@ -209,6 +210,30 @@ describe('the sort by a column', () => {
         const { order } = runToEnd(columnOrder(rows, keys, column as SortColumn, headOrder));
         expect([...order]).toEqual([...runToEnd(columnOrder(rows, whole, column as SortColumn)).order]);
       }),
+      { seed: 20270104, numRuns: 300 },
+    );
+  });
+
+  it('shows the same rows for a filter that sorts the rows it leaves on their own as through the whole order', () => {
+    fc.assert(
+      fc.property(
+        fc.array(record, { maxLength: 60 }),
+        fc.constantFrom(2, 4, 5),
+        fc.boolean(),
+        fc.constantFrom<string | null>(null, 'Approved', 'Pending'),
+        fc.constantFrom('', '2024-06-01'),
+        (records, column, descending, status, from) => {
+          const rows = records as unknown as JsonValue[];
+          const keys = runToEnd(rowKeys(rows));
+          const query = { ...NO_QUERY, status, from, sort: { column: column as SortColumn, descending } };
+          const few = runToEnd(filteredThenSorted(rows, keys, query));
+          if (few === null) return;
+          const { order } = runToEnd(columnOrder(rows, keys, column as SortColumn));
+          const whole = runToEnd(shownRows(rows, keys, query, order));
+          expect(allRecords(few.rows)).toEqual(allRecords(whole.rows));
+          expect(few.sum).toBe(whole.sum);
+        },
+      ),
       { seed: 20270104, numRuns: 300 },
     );
   });

@@ -59,6 +59,8 @@ export interface ShownRows {
   rows: RecordList;
   /** The sum of the rows' "amount" that are numbers, exactly, in the app's number text form. */
   sum: string;
+  /** The places of the rows shown among the rows held, where they are not all of them. */
+  places?: Uint32Array;
 }
 
 /** How many rows a piece handles before it yields. */
@@ -547,7 +549,42 @@ export function* shownRows(
   const total = (large + BigInt(small)) * 10n ** BigInt(scale) + exactTotal;
   const sum = sumText(total, scale, decimal);
   if (places === null) return { rows, sum };
-  return { rows: new PickedRecords(rows, places.slice(0, shownCount)), sum };
+  const picked = places.slice(0, shownCount);
+  return { rows: new PickedRecords(rows, picked), sum, places: picked };
+}
+
+/** The most rows a filter may leave for them to be sorted on their own rather than through the whole order. */
+const SORTED_ALONE_MAX = 8 * PIECE;
+
+/**
+ * The rows that a query that filters and sorts shows, sorted on their own: a filter leaves few
+ * rows, and sorting those is quicker than walking the whole column's order. Null where the filter
+ * leaves many, or the column's values do not all have a key of their own; `shownRows` with the
+ * column's order then makes them. Ties keep list order, reversed when descending, as there.
+ */
+export function* filteredThenSorted(
+  rows: RecordList,
+  keys: RowKeys,
+  query: RowsQuery,
+): Generator<void, ShownRows | null> {
+  const sort = query.sort;
+  if (sort === null || !hasOwnKeys(sort.column) || rows.length > PLACES) return null;
+  const filtered = yield* shownRows(rows, keys, { ...query, sort: null }, null);
+  const places = filtered.places;
+  if (!places || places.length > SORTED_ALONE_MAX) return null;
+  const packed = new Float64Array(places.length);
+  for (let n = 0; n < places.length; n++) {
+    const i = places[n];
+    const key =
+      sort.column === 2
+        ? amountKey(keys, i)
+        : dateKey(rows, i, sort.column === 4 ? 'createdon' : 'approvedon', sort.column);
+    if (Number.isNaN(key)) return null;
+    packed[n] = key * PLACES + i;
+  }
+  packed.sort();
+  const order = placesOf(packed);
+  return { rows: new PickedRecords(rows, sort.descending ? order.reverse() : order), sum: filtered.sum };
 }
 
 /** Runs a generator step to its end at once (tests, small lists). */
