@@ -53,11 +53,26 @@ interface Change {
   act: (page: Page) => Promise<void>;
 }
 
-function changes(day: string): Change[] {
+/**
+ * The changes, one after the other: a status, a date range and a sort, then the sort reversed. With
+ * `sortFirst`, a sort of every row comes first (the rows sorted through the column's whole order),
+ * and the reverse after the filters sorts the rows they leave.
+ */
+function changes(day: string, sortFirst: boolean): Change[] {
   const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'Filter transactions' });
   const coin = (page: Page) =>
     page.getByRole('columnheader', { name: 'Coin' }).getByRole('button', { name: 'Coin' });
-  return [
+  const sort: Change = {
+    name: 'tap "Coin" (sort by amount)',
+    watch: FIRST_ROW,
+    act: (page) => coin(page).click(),
+  };
+  const reverse: Change = {
+    name: 'tap "Coin" again (reverse)',
+    watch: FIRST_ROW,
+    act: (page) => coin(page).click(),
+  };
+  const filters: Change[] = [
     {
       name: 'status "Pending"',
       watch: COUNT,
@@ -69,9 +84,8 @@ function changes(day: string): Change[] {
       watch: COUNT,
       act: (page) => toolbar(page).getByLabel('From', { exact: true }).fill(day),
     },
-    { name: 'tap "Coin" (sort by amount)', watch: FIRST_ROW, act: (page) => coin(page).click() },
-    { name: 'tap "Coin" again (reverse)', watch: FIRST_ROW, act: (page) => coin(page).click() },
   ];
+  return sortFirst ? [sort, ...filters, reverse] : [...filters, sort, reverse];
 }
 
 interface ToolbarRun {
@@ -158,11 +172,12 @@ async function measureAll(
   when: string,
   settleMs: number,
 ): Promise<{ figures: Figure[]; note: string }> {
+  const rightAfter = settleMs === 0;
   const reply = await context.backoffice.post('all_transactions', {
     agent_id: context.backoffice.agent.code,
     execution_type: '-1',
   });
-  const steps = changes(middleDay(reply));
+  const steps = changes(middleDay(reply), rightAfter);
   await measureOnce(context, steps, settleMs); // unmeasured: warms the browser and the back office
   const runs: ToolbarRun[] = [];
   for (let i = 0; i < context.runs; i++) {
@@ -211,7 +226,8 @@ export const transactionToolbar: BenchModule = {
       figures: [...settled.figures, ...rightAfter.figures],
       notes: [
         'Each run: a fresh page opens All Transactions, waits for the sum of all rows (and, where said, some ' +
-          'seconds more), then makes the four changes one after the other. From the input or click to the ' +
+          'seconds more), then makes the four changes one after the other (right after the list, the sort of ' +
+          'every row comes first). From the input or click to the ' +
           'painted frame in which the count (filters) or the first row (sorts) has changed. The longest task ' +
           "is the worst run's (0: none reached 50 ms).",
         settled.note,
