@@ -28,8 +28,9 @@ import { leaveUnhandled } from '@/lib/unhandled';
 import { isJsonObject, textForm, type JsonValue } from '@/lib/json_value';
 import { fieldAt, type RecordList } from '@/lib/record_columns';
 import { growingListShower } from '@/app/utils/growing_list';
-import type { Lenient, Reply, TransactionRecord } from '@/lib/api/contract';
+import type { Lenient, Reply } from '@/lib/api/contract';
 import type { RouteArguments } from '@/app/core/navigator';
+import { TRANSACTION_COLUMNS, type TransactionField } from '../transaction_columns';
 import { ShownTransactions } from './shown_transactions';
 
 interface TransactionKind {
@@ -46,15 +47,8 @@ export const TRANSACTION_TYPES: readonly TransactionKind[] = Object.freeze([
   { name: 'ID Withdraw', id: '5' },
 ]);
 
-/** The export's columns: the keys of a transaction, also the texts of the header row. */
-const EXPORT_COLUMNS: readonly (keyof TransactionRecord)[] = Object.freeze([
-  'exc_name',
-  'customerid',
-  'amount',
-  'status',
-  'createdon',
-  'updatedon',
-]);
+/** The export's columns: the members of a transaction, also the texts of the header row. */
+const EXPORT_COLUMNS: readonly TransactionField[] = Object.freeze(TRANSACTION_COLUMNS.map((c) => c.exported));
 
 const EXPORT_SHEET = 'Sheet1';
 /** Told when the export may not write to the download folder, so that no file is a surprise. */

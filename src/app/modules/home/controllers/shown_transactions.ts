@@ -6,6 +6,7 @@
 // one before it, so that a query right after the reply's end finds nearly all of that work done.
 import { action, computed, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { continues, type RecordList } from '@/lib/record_columns';
+import { TRANSACTION_COLUMNS } from '../transaction_columns';
 import { Cancelled, hurry, runInPieces, type Pace, type Pacing } from '@/app/utils/run_in_pieces';
 import {
   columnOrder,
@@ -24,10 +25,19 @@ import {
   type StatusFilter,
 } from './transaction_view_rows';
 
-/** The columns' orders are made ahead in this order: the amount (the quickest) and the dates first. */
-const AHEAD: readonly SortColumn[] = [2, 4, 5, 1, 0, 3];
-/** The orders made while a reply arrives: those that grow with its rows, cheaply. */
-const FOLLOWED: readonly SortColumn[] = [2, 4];
+/** How soon a column's order is made ahead: the amount (the quickest) first, then the dates, then the texts. */
+const AHEAD_RANK = { amount: 0, moment: 1, text: 2 } as const;
+const AHEAD: readonly SortColumn[] = TRANSACTION_COLUMNS.map((_, column) => column as SortColumn).sort(
+  (a, b) => AHEAD_RANK[TRANSACTION_COLUMNS[a].sort.by] - AHEAD_RANK[TRANSACTION_COLUMNS[b].sort.by],
+);
+/**
+ * The orders made while a reply arrives, each extended as its rows come: the amount's and the
+ * creation day's; the others are made once the whole list is there.
+ */
+const FOLLOWED: readonly SortColumn[] = AHEAD.filter((column) => {
+  const sort = TRANSACTION_COLUMNS[column].sort;
+  return sort.by === 'amount' || (sort.by === 'moment' && !sort.onlyApproved);
+});
 
 /** What was made for one list: its keys, and the columns' orders made so far for it or for a list it continues. */
 interface Made {

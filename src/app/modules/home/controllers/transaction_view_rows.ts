@@ -10,6 +10,9 @@ import type { JsonValue } from '@/lib/json_value';
 import { dateTimeAt, fieldAt, PickedRecords, type RecordList } from '@/lib/record_columns';
 import { shownText } from '@/app/utils/record_text';
 import type { TransactionRecord } from '@/lib/api/contract';
+import { isApproved, TRANSACTION_COLUMNS, type ColumnSort } from '../transaction_columns';
+
+type MomentSort = Extract<ColumnSort, { by: 'moment' }>;
 
 /** A status text, matched exactly; null for every status. */
 export type StatusFilter = string | null;
@@ -70,7 +73,8 @@ const PIECE = 4096;
 /** The member `key` of the row at `i`, read without making the whole row. */
 const field = (rows: RecordList, i: number, key: keyof TransactionRecord) => fieldAt(rows, i, key);
 
-const isApproved = (rows: RecordList, i: number) => field(rows, i, 'status') === 'Approved';
+/** Whether the row at `i` is approved, by the columns' rule. */
+const approvedAt = (rows: RecordList, i: number) => isApproved((key) => field(rows, i, key));
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 const EPOCH_MS = Date.UTC(2000, 0, 1);
@@ -240,23 +244,22 @@ function* amountOrder(rows: RecordList, keys: RowKeys): Generator<void, Compare>
   };
 }
 
-/** What a text column sorts by: the value the table shows in it ("N/A" for a missing site). */
-const COLUMN_TEXT: Record<Exclude<SortColumn, 2>, (rows: RecordList, i: number) => string> = {
-  0: (rows, i) => {
-    const site = field(rows, i, 'exc_name');
-    return site === undefined || site === null ? 'N/A' : shownText(site);
-  },
-  1: (rows, i) => shownText(field(rows, i, 'customerid')),
-  3: (rows, i) => shownText(field(rows, i, 'status')),
-  // A date-time text sorts as its date: "yyyy-MM-dd HH:mm:ss".
-  4: (rows, i) => shownText(field(rows, i, 'createdon')),
-  // Pending shows no date: empty, so last.
-  5: (rows, i) => (isApproved(rows, i) ? shownText(field(rows, i, 'approvedon')) : ''),
-};
+/**
+ * What a column sorts by as text: a text column by what the table shows in it ("N/A" for a missing
+ * site); a date-time column by its whole text ("yyyy-MM-dd HH:mm:ss" sorts as its moment), empty
+ * (so last) where the table shows no date.
+ */
+function sortText(column: SortColumn): (rows: RecordList, i: number) => string {
+  const { sort, cell } = TRANSACTION_COLUMNS[column];
+  if (sort.by === 'moment')
+    return (rows, i) =>
+      sort.onlyApproved && !approvedAt(rows, i) ? '' : shownText(field(rows, i, sort.key));
+  return (rows, i) => cell((key) => field(rows, i, key));
+}
 
 /** The sort texts of one column, lower-cased so that case does not part "a" from "B". */
-function* columnTexts(rows: RecordList, column: Exclude<SortColumn, 2>): Generator<void, string[]> {
-  const text = COLUMN_TEXT[column];
+function* columnTexts(rows: RecordList, column: SortColumn): Generator<void, string[]> {
+  const text = sortText(column);
   const texts: string[] = new Array(rows.length);
   for (let start = 0; start < rows.length; start += PIECE) {
     const end = Math.min(rows.length, start + PIECE);
@@ -361,7 +364,7 @@ function* packedKeys(
 ): Generator<void, Float64Array | null> {
   const count = rows.length;
   if (count > PLACES) return null;
-  if (column === 0 || column === 1 || column === 3) {
+  if (!hasOwnKeys(column)) {
     const packed = new Float64Array(count);
     const ranks = yield* textRanks(rows, column);
     for (let i = 0; i < count; i++) packed[i] = ranks[i] * PLACES + i;
@@ -371,7 +374,15 @@ function* packedKeys(
 }
 
 /** Whether a column's key of a row depends on that row alone, so that its order can be extended. */
-const hasOwnKeys = (column: SortColumn): column is 2 | 4 | 5 => column === 2 || column === 4 || column === 5;
+const hasOwnKeys = (column: SortColumn) => TRANSACTION_COLUMNS[column].sort.by !== 'text';
+
+/** A row's own key of a column that sorts by amount or by moment; NaN where it has none. */
+function ownKey(rows: RecordList, keys: RowKeys, column: SortColumn, i: number): number {
+  const sort = TRANSACTION_COLUMNS[column].sort;
+  if (sort.by === 'amount') return amountKey(keys, i);
+  if (sort.by === 'moment') return momentKey(rows, i, sort);
+  return NaN;
+}
 
 /**
  * The packed keys of the rows from `first` on, for a column whose keys are the rows' own; null
@@ -380,7 +391,7 @@ const hasOwnKeys = (column: SortColumn): column is 2 | 4 | 5 => column === 2 || 
 function* ownKeys(
   rows: RecordList,
   keys: RowKeys,
-  column: 2 | 4 | 5,
+  column: SortColumn,
   first: number,
 ): Generator<void, Float64Array | null> {
   const count = rows.length;
@@ -388,10 +399,7 @@ function* ownKeys(
   for (let start = first; start < count; start += PIECE) {
     const end = Math.min(count, start + PIECE);
     for (let i = start; i < end; i++) {
-      const key =
-        column === 2
-          ? amountKey(keys, i)
-          : dateKey(rows, i, column === 4 ? 'createdon' : 'approvedon', column);
+      const key = ownKey(rows, keys, column, i);
       if (Number.isNaN(key)) return null;
       packed[i - first] = key * PLACES + i;
     }
@@ -408,8 +416,8 @@ function amountKey(keys: RowKeys, i: number): number {
 }
 
 /** A date-time's key (its texts sort as their moments); a date shown as empty last; NaN for another text. */
-function dateKey(rows: RecordList, i: number, key: 'createdon' | 'approvedon', column: 4 | 5): number {
-  if (column === 5 && !isApproved(rows, i)) return LAST_KEY;
+function momentKey(rows: RecordList, i: number, { key, onlyApproved }: MomentSort): number {
+  if (onlyApproved && !approvedAt(rows, i)) return LAST_KEY;
   const seconds = dateTimeAt(rows, i, key);
   if (seconds !== undefined) return seconds + KEY_OFFSET;
   const value = field(rows, i, key);
@@ -420,8 +428,8 @@ function dateKey(rows: RecordList, i: number, key: 'createdon' | 'approvedon', c
  * Each row's place in the order of the column's texts (lower-cased, code-unit order, empty last):
  * the distinct texts, few in a long list, are lower-cased and sorted once.
  */
-function* textRanks(rows: RecordList, column: 0 | 1 | 3): Generator<void, Uint32Array> {
-  const text = COLUMN_TEXT[column];
+function* textRanks(rows: RecordList, column: SortColumn): Generator<void, Uint32Array> {
+  const text = sortText(column);
   const count = rows.length;
   const distinct = new Map<string, number>();
   const slots = new Uint32Array(count);
@@ -476,7 +484,8 @@ export function* columnOrder(
     const sorted = yield* sortPacked(packed);
     return { order: placesOf(sorted), packed: hasOwnKeys(column) ? sorted : null };
   }
-  const compare = column === 2 ? yield* amountOrder(rows, keys) : textOrder(yield* columnTexts(rows, column));
+  const byAmount = TRANSACTION_COLUMNS[column].sort.by === 'amount';
+  const compare = byAmount ? yield* amountOrder(rows, keys) : textOrder(yield* columnTexts(rows, column));
   const places = Float64Array.from({ length: rows.length }, (_, i) => i);
   const sorted = yield* mergeRuns(places, 1, (x, y) => compare(x, y) < 0);
   return { order: Uint32Array.from(sorted), packed: null };
@@ -575,10 +584,7 @@ export function* filteredThenSorted(
   const packed = new Float64Array(places.length);
   for (let n = 0; n < places.length; n++) {
     const i = places[n];
-    const key =
-      sort.column === 2
-        ? amountKey(keys, i)
-        : dateKey(rows, i, sort.column === 4 ? 'createdon' : 'approvedon', sort.column);
+    const key = ownKey(rows, keys, sort.column, i);
     if (Number.isNaN(key)) return null;
     packed[n] = key * PLACES + i;
   }
