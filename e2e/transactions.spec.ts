@@ -203,17 +203,18 @@ test.describe('all transactions', () => {
         await expect(download).toHaveAttribute('aria-busy', 'true');
         await expectAccessible(page);
         expect(downloads).toHaveLength(0);
+        const downloaded = end === 'rest' ? page.waitForEvent('download') : null;
         await replies.finish('-1', end);
         await expect(download).not.toHaveAttribute('aria-busy');
-        if (end === 'break') {
+        if (downloaded === null) {
           await expect(page.getByRole('status')).toHaveText('Not saved: the transactions did not load');
           expect(downloads).toHaveLength(0);
           return;
         }
-        await expect(page.getByRole('status')).toHaveText('File Save Download Folder');
         const workbook = new ExcelJS.Workbook();
-        await workbook.xlsx.readFile(await downloads[0].path());
+        await workbook.xlsx.readFile(await (await downloaded).path());
         expect(workbook.getWorksheet('Sheet1')!.rowCount).toBe(all.length + 1);
+        await expect(page.getByRole('status')).toHaveText('File Save Download Folder');
       } finally {
         replies.close();
       }
