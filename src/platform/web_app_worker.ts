@@ -3,6 +3,7 @@
 // itself, and Vite's development server builds no worker. It registers once the first screen is
 // painted and the page is idle, so that neither its code (workbox-window, fetched only then) nor
 // the worker's install delays the login screen.
+import { nextFrame, whenIdle } from '@/lib/scheduling';
 import { isNativePlatform } from './runtime';
 
 /**
@@ -16,24 +17,13 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
-
-/** The main thread's next idle time (Safari has no idle callbacks: the next task there). */
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
-}
-
 /** Call once the first screen has been rendered. */
 export async function startWebAppWorker(onUpdateReady: UpdateReady): Promise<void> {
   if (isNativePlatform() || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   await pageLoaded();
   await nextFrame();
-  await idle();
+  // Within 2 s, so that a page kept busy still gets its worker (Safari: the next task).
+  await new Promise<void>((resolve) => whenIdle(resolve, 2000));
   const { registerWebAppWorker } = await import('./web_app_worker_registration');
   await registerWebAppWorker(onUpdateReady);
 }

@@ -1,6 +1,6 @@
 // A list reply read on the page's thread as it arrives, in parts between the page's turns, for a
 // request whose caller wants the "data" list's elements on the way (\`postRequest\` with a listener).
-import { laterTurns } from '@/lib/later_turns';
+import { nextTasks } from '@/lib/scheduling';
 import { debugLog } from '@/lib/logger';
 import type { JsonObject, JsonValue } from '@/lib/json_value';
 import { LIST_PART_BYTES, ListReplyReader } from './list_reply_reader';
@@ -41,7 +41,7 @@ export async function readListReply(
   const decoder = decoderFor(charset);
   const list = new ListReplyReader();
   const reader = body.getReader();
-  const turns = laterTurns();
+  const turns = nextTasks();
   let listening = true;
   let sliceStart = performance.now();
   try {

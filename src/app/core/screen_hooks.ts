@@ -3,7 +3,7 @@
 import { compareShallow, reaction } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import { laterTurns } from '@/lib/later_turns';
+import { FRAME_WAIT_MAX_MS, urgentTask, whenIdle } from '@/lib/scheduling';
 import { useScreenContext } from './navigator';
 
 /** The screen width in CSS px, redrawn when the window is resized. */
@@ -30,30 +30,6 @@ export function useOncePerMount(work: () => void): void {
     // Only the first run matters: later renders' `work` is never wanted.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-}
-
-/** The browser's task scheduler, where it has one. */
-type TaskScheduler = {
-  postTask(work: () => void, options: { priority: 'user-blocking'; signal: AbortSignal }): Promise<void>;
-};
-
-/**
- * Runs `work` in a task of its own, ahead of the page's other waiting tasks where the browser can
- * rank them (a transition's next slice, a long read's next piece), else after them. Nothing runs
- * once `signal` is aborted.
- */
-function soonInOwnTask(work: () => void, signal: AbortSignal): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (typeof scheduler?.postTask === 'function') {
-    scheduler.postTask(work, { priority: 'user-blocking', signal }).catch(() => undefined);
-    return;
-  }
-  const turns = laterTurns();
-  signal.addEventListener('abort', () => turns.close());
-  void turns.next().then(() => {
-    turns.close();
-    if (!signal.aborted) work();
-  });
 }
 
 /**
@@ -93,7 +69,7 @@ export function useObservedInOwnTask<T>(read: () => T, equals: (a: T, b: T) => b
         if (handlingInput()) return draw();
         if (waiting) return;
         waiting = true;
-        soonInOwnTask(() => {
+        urgentTask(() => {
           waiting = false;
           flushSync(draw);
         }, unmounted.signal);
@@ -118,14 +94,11 @@ export function useValueInOwnTask<T>(value: T): T {
   useEffect(() => {
     if (Object.is(value, drawn)) return;
     const overtaken = new AbortController();
-    soonInOwnTask(() => flushSync(() => setDrawn(() => value)), overtaken.signal);
+    urgentTask(() => flushSync(() => setDrawn(() => value)), overtaken.signal);
     return () => overtaken.abort();
   }, [value, drawn]);
   return drawn;
 }
-
-/** How long a part drawn later waits at most for a frame that does not come (a hidden page). */
-const FRAME_WAIT_MAX_MS = 100;
 
 /**
  * False in the first render, then true from a render made at the start of the next frame, before
@@ -197,10 +170,7 @@ export function useKeptScrollPosition(element: HTMLElement | null): void {
   }, [shown, element]);
 }
 
-/** Runs `work` once the browser is idle after the screen's mount (at once where it cannot tell). */
+/** Runs `work` once the browser is idle after the screen's mount (in the next task where it cannot tell). */
 export function useWhenIdle(work: () => void): void {
-  useOncePerMount(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
-    else work();
-  });
+  useOncePerMount(() => void whenIdle(work));
 }

@@ -1,10 +1,10 @@
 // Runs a long job, written as a generator that yields between pieces of its work, over the page's
 // turns: pieces follow one another for a slice of time, then the page gets its turn (input,
 // drawing) before the next slice. A job that the agent waits for runs in slices of SOON_SLICE_MS
-// and takes the next task (`laterTurns`): each yield can cost the page a frame, so there are few.
+// and takes the next task (`nextTasks`): each yield can cost the page a frame, so there are few.
 // One that works ahead runs only in the page's idle time (`requestIdleCallback`), so that it never
 // costs a frame while the agent scrolls; it can be hurried once the agent waits for it.
-import { afterNextFrame, laterTurns } from '@/lib/later_turns';
+import { afterNextFrame, nextTasks } from '@/lib/scheduling';
 
 const SOON_SLICE_MS = 12;
 const IDLE_SLICE_MAX_MS = 8;
@@ -51,7 +51,7 @@ export async function runInPieces<T>(
   steps: Generator<void, T>,
   { signal, pacing = { pace: 'soon' } }: { signal?: AbortSignal; pacing?: Pacing } = {},
 ): Promise<T> {
-  const turns = laterTurns();
+  const turns = nextTasks();
   try {
     let slice = pacing.pace === 'soon' ? SOON_SLICE_MS : Math.min(IDLE_SLICE_MAX_MS, await idleTime(pacing));
     for (;;) {

@@ -3,7 +3,7 @@
 // slices wait in the worker, so the page never runs far ahead of it and stays responsive in
 // between. A second worker deflates the sheet while the first writes its XML; the page starts
 // both and gives them a channel of their own (no worker starts another).
-import { laterTurns } from '@/lib/later_turns';
+import { nextTasks } from '@/lib/scheduling';
 import type { DeflateConnect } from './xlsx_deflate_job';
 import { packRows, type ExportReply, type ExportRequest } from './xlsx_export_job';
 import type { DeflateLevel } from './xlsx_writer';
@@ -92,7 +92,7 @@ export async function encodeXlsxInWorker(
         : null;
   const worker = (options.startWorker ?? startExportWorker)();
   let deflater: DeflateWorker | null = null;
-  const turns = laterTurns();
+  const turns = nextTasks();
   try {
     deflater = startDeflater?.() ?? null;
     const next = replies(worker, deflater);

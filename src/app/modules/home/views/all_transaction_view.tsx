@@ -20,7 +20,7 @@ import { iconButton } from '@/app/widgets/icon_button';
 import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import { TransactionController } from '../controllers/all_transaction_controller';
-import { laterTurns } from '@/lib/later_turns';
+import { nextTasks } from '@/lib/scheduling';
 import type { ShownTransactions } from '../controllers/shown_transactions';
 import { isReversedRange, type SortColumn } from '../controllers/transaction_view_rows';
 import { REVERSED_RANGE_TEXT, TransactionToolbar } from './transaction_toolbar';
@@ -142,7 +142,7 @@ const TransactionTable = observer(function TransactionTable({
   // The columns are sized before the first rows of each list are painted.
   const sizer = useRef<ColumnSizer | null>(null);
   useLayoutEffect(() => {
-    const turns = laterTurns();
+    const turns = nextTasks();
     sizer.current ??= new ColumnSizer(scroller.current!, TABLE_HEADINGS);
     const columns = sizer.current;
     columns.size(rows, drawn.current, turns.next);

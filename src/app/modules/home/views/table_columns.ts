@@ -6,7 +6,7 @@
 // widest text is one of the longest; these few are then measured with the font the cells are drawn
 // in.
 import { continues, type RecordList } from '@/lib/record_columns';
-import { afterNextFrame } from '@/lib/later_turns';
+import { afterNextFrame } from '@/lib/scheduling';
 import { tableCellsAt } from './transaction_texts';
 
 /** How many of each column's longest distinct texts are kept to be measured. */
