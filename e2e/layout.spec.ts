@@ -3,14 +3,12 @@
 // can be reached and is at least 48×48 px to the touch, no text is cut by the box it stands in, text
 // is drawn at the text scale of the window, no control of the app's bars lies under a system bar,
 // and the screen passes the accessibility audit.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { Browser, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase } from '../backoffice/src/db';
-import { APP_ORIGIN } from './app_build';
-import { findChromium } from './chromium';
 import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
+import { pageInWindow } from './sized_window';
 
 /** The system bars and cut-outs that cover the window's edges, in CSS px. */
 interface Insets {
@@ -93,52 +91,13 @@ const sizeName = ({ width, height, deviceScaleFactor, minimumFontSize, insets }:
     .filter(Boolean)
     .join('');
 
-/** Sends the app's back-office requests of `context` to the test's own back office. */
-async function routeToBackoffice(context: BrowserContext, backoffice: Backoffice) {
-  await context.route(`${APP_ORIGIN}/**`, (route) =>
-    route.continue({ url: backoffice.url + route.request().url().slice(APP_ORIGIN.length) }),
-  );
-}
-
-/**
- * A fresh page of `size`: text sizes are fixed at their first use, so each size starts the app
- * anew. A minimum font size is a browser setting, given to a browser of its own through its
- * profile's preferences. Insets are emulated through the browser's protocol.
- */
+/** A fresh page of `size` (sized_window.ts), its insets emulated through the browser's protocol. */
 async function sizedPage(
   browser: Browser,
   backoffice: Backoffice,
   size: ScreenSize,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const viewport = { width: size.width, height: size.height };
-  const deviceScaleFactor = size.deviceScaleFactor ?? 1;
-  let opened: { page: Page; close: () => Promise<void> };
-  if (!size.minimumFontSize) {
-    const context = await browser.newContext({ viewport, deviceScaleFactor });
-    await routeToBackoffice(context, backoffice);
-    opened = { page: await context.newPage(), close: () => context.close() };
-  } else {
-    const profile = mkdtempSync(join(tmpdir(), 'zelmor-profile-'));
-    mkdirSync(join(profile, 'Default'));
-    writeFileSync(
-      join(profile, 'Default', 'Preferences'),
-      JSON.stringify({ webkit: { webprefs: { minimum_font_size: size.minimumFontSize } } }),
-    );
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      viewport,
-      deviceScaleFactor,
-      args: ['--disable-quic', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
-    await routeToBackoffice(context, backoffice);
-    opened = {
-      page: context.pages()[0] ?? (await context.newPage()),
-      close: async () => {
-        await context.close();
-        rmSync(profile, { recursive: true, force: true });
-      },
-    };
-  }
+  const opened = await pageInWindow(browser, backoffice, size);
   if (size.insets) {
     // env(safe-area-inset-*) then reads these, as in an edge-to-edge WebView.
     const cdp = await opened.page.context().newCDPSession(opened.page);

@@ -2,13 +2,9 @@
 // and fill the window once the chips and the toolbar have scrolled away, the dashboard's panels stand
 // side by side in landscape and its chart's labels are whole, and on a desktop the content stands in
 // a centred column, each label near its value.
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { APP_ORIGIN } from './app_build';
-import { findChromium } from './chromium';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
+import { pageInWindow } from './sized_window';
 
 interface WindowSize {
   width: number;
@@ -36,39 +32,10 @@ async function signedInPage(
   backoffice: Backoffice,
   size: WindowSize,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const options = {
-    viewport: { width: size.width, height: size.height },
-    deviceScaleFactor: size.scale ?? 1,
-  };
-  let page: Page;
-  let close: () => Promise<void>;
-  if (!size.minimumFontSize) {
-    const context = await browser.newContext(options);
-    page = await context.newPage();
-    close = () => context.close();
-  } else {
-    const profile = mkdtempSync(join(tmpdir(), 'zelmor-profile-'));
-    mkdirSync(join(profile, 'Default'));
-    writeFileSync(
-      join(profile, 'Default', 'Preferences'),
-      JSON.stringify({ webkit: { webprefs: { minimum_font_size: size.minimumFontSize } } }),
-    );
-    const context = await chromium.launchPersistentContext(profile, {
-      ...options,
-      executablePath: findChromium(),
-      args: ['--disable-quic', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
-    page = context.pages()[0] ?? (await context.newPage());
-    close = async () => {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    };
-  }
-  await page
-    .context()
-    .route(`${APP_ORIGIN}/**`, (route) =>
-      route.continue({ url: backoffice.url + route.request().url().slice(APP_ORIGIN.length) }),
-    );
+  const { page, close } = await pageInWindow(browser, backoffice, {
+    ...size,
+    deviceScaleFactor: size.scale,
+  });
   await openApp(page);
   await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
   await expect(page.getByRole('region', { name: "Today's Summary" })).toContainText(/\d/);
