@@ -118,8 +118,17 @@ for (const size of [ZOOMED, LANDSCAPE, LANDSCAPE_LARGE_TEXT]) {
       await expect(table).toHaveCSS('overflow-y', 'auto');
       const pageEnd = (await positions(table)).page;
       await table.hover();
+      // The wheel's scroll is animated: the jump to the end comes once it has ended, or the
+      // animation would carry on from where it was.
+      const wheelEnded = table.evaluate(
+        (element) =>
+          new Promise<void>((resolve) =>
+            element.addEventListener('scrollend', () => resolve(), { once: true }),
+          ),
+      );
       await page.mouse.wheel(0, 100);
-      await expect.poll(async () => (await positions(table)).table).toBeGreaterThan(0);
+      await wheelEnded;
+      expect((await positions(table)).table).toBeGreaterThan(0);
       expect((await positions(table)).page).toBe(pageEnd);
       await scrollTo(table, 'table', 1e9);
       await expect(table.locator(`[aria-rowindex="${rowCount + 1}"]`)).toBeVisible();
