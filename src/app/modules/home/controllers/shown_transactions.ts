@@ -10,13 +10,13 @@ import { TRANSACTION_COLUMNS } from '../transaction_columns';
 import { Cancelled, hurry, runInPieces, type Pace, type Pacing } from '@/app/utils/run_in_pieces';
 import {
   columnOrder,
-  filteredThenSorted,
+  pickedInOrder,
   isNoQuery,
   isSortOnly,
   NO_QUERY,
   rowKeys,
   shownRows,
-  sortedRows,
+  sortedAlone,
   type RowKeys,
   type RowsQuery,
   type ShownRows,
@@ -278,16 +278,24 @@ export class ShownTransactions {
     const pace = isNoQuery(query) ? 'when idle' : 'soon';
     const index = this.indexOf(rows);
     const keys = await index.keys(pace);
-    // A filter that leaves few rows has them sorted on their own, without the column's order.
-    const few = await runInPieces(filteredThenSorted(rows, keys, query), { signal, pacing: { pace } });
-    if (few) return { rows: few.rows, sum: few.sum, statuses: keys.statuses };
-    const order = query.sort === null ? null : await index.order(query.sort.column);
+    const statuses = keys.statuses;
     // A sort alone shows every row: their sum, made already for the list, stays as it is.
-    const sum = order !== null && isSortOnly(query) ? this.everyRowsSum(rows) : null;
-    if (sum !== null)
-      return { rows: sortedRows(rows, order!, query.sort!.descending), sum, statuses: keys.statuses };
-    const shown = await runInPieces(shownRows(rows, keys, query, order), { signal, pacing: { pace } });
-    return { ...shown, statuses: keys.statuses };
+    const known = isSortOnly(query) ? this.everyRowsSum(rows) : null;
+    const filtered =
+      known !== null
+        ? { rows, sum: known }
+        : await runInPieces(shownRows(rows, keys, query), { signal, pacing: { pace } });
+    const sort = query.sort;
+    if (sort === null) return { ...filtered, statuses };
+    // A filter that leaves few rows has them sorted on their own, without the column's order.
+    const few = filtered.places && sortedAlone(rows, keys, sort, filtered.places);
+    if (few) return { rows: few, sum: filtered.sum, statuses };
+    const order = await index.order(sort.column);
+    const sorted = await runInPieces(pickedInOrder(rows, filtered.places, order, sort.descending), {
+      signal,
+      pacing: { pace },
+    });
+    return { rows: sorted, sum: filtered.sum, statuses };
   }
 
   /** The sum of every row of `rows`, where a result shown for them has made it already. */

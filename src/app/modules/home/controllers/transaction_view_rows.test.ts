@@ -6,7 +6,8 @@ import { allRecords } from '@/test/fakes';
 import { member } from '@/app/utils/record_text';
 import {
   columnOrder,
-  filteredThenSorted,
+  pickedInOrder,
+  sortedAlone,
   NO_QUERY,
   rowKeys,
   runToEnd,
@@ -36,8 +37,10 @@ const ROWS: JsonValue[] = [
 function shown(query: Partial<RowsQuery>, rows = ROWS) {
   const q = { ...NO_QUERY, ...query };
   const keys = runToEnd(rowKeys(rows));
-  const order = q.sort === null ? null : runToEnd(columnOrder(rows, keys, q.sort.column)).order;
-  return runToEnd(shownRows(rows, keys, q, order));
+  const filtered = runToEnd(shownRows(rows, keys, q));
+  if (q.sort === null) return filtered;
+  const { order } = runToEnd(columnOrder(rows, keys, q.sort.column));
+  return { ...filtered, rows: runToEnd(pickedInOrder(rows, filtered.places, order, q.sort.descending)) };
 }
 const codes = (result: { rows: RecordList }) => allRecords(result.rows).map((r) => member(r, 'customerid'));
 
@@ -225,13 +228,18 @@ describe('the sort by a column', () => {
         (records, column, descending, status, from) => {
           const rows = records as unknown as JsonValue[];
           const keys = runToEnd(rowKeys(rows));
-          const query = { ...NO_QUERY, status, from, sort: { column: column as SortColumn, descending } };
-          const few = runToEnd(filteredThenSorted(rows, keys, query));
-          if (few === null) return;
-          const { order } = runToEnd(columnOrder(rows, keys, column as SortColumn));
-          const whole = runToEnd(shownRows(rows, keys, query, order));
-          expect(allRecords(few.rows)).toEqual(allRecords(whole.rows));
-          expect(few.sum).toBe(whole.sum);
+          const sort = { column: column as SortColumn, descending };
+          const filtered = runToEnd(shownRows(rows, keys, { ...NO_QUERY, status, from }));
+          const few = filtered.places && sortedAlone(rows, keys, sort, filtered.places);
+          if (!few) return;
+          const { order } = runToEnd(columnOrder(rows, keys, sort.column));
+          const whole = runToEnd(pickedInOrder(rows, filtered.places, order, descending));
+          expect(allRecords(few)).toEqual(allRecords(whole));
+          // The sum describes exactly the rows shown, made anew from them alone.
+          const shownAlone = allRecords(few);
+          expect(filtered.sum).toBe(
+            runToEnd(shownRows(shownAlone, runToEnd(rowKeys(shownAlone)), NO_QUERY)).sum,
+          );
         },
       ),
       { seed: 20270104, numRuns: 300 },

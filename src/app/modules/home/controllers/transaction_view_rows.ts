@@ -50,7 +50,7 @@ export const isNoQuery = (query: RowsQuery) =>
 export const isSortOnly = (query: RowsQuery) => query.sort !== null && isNoQuery({ ...query, sort: null });
 
 /** Every row, in the order of `order` (a column's sorted places), read backwards when descending. */
-export function sortedRows(rows: RecordList, order: Uint32Array, descending: boolean): RecordList {
+function sortedRows(rows: RecordList, order: Uint32Array, descending: boolean): RecordList {
   return new PickedRecords(rows, descending ? order.slice().reverse() : order);
 }
 
@@ -492,16 +492,10 @@ export function* columnOrder(
 }
 
 /**
- * The rows that `query` shows, in its order, with their sum. `order` is the sorted places of the
- * query's sort column (columnOrder); a descending sort reads it backwards, so ties keep list order
- * reversed.
+ * The rows that `query` filters in, in list order, with their sum; its sort is made apart
+ * (`sortedAlone`, `pickedInOrder`), as the sum does not depend on it.
  */
-export function* shownRows(
-  rows: RecordList,
-  keys: RowKeys,
-  query: RowsQuery,
-  order: Uint32Array | null,
-): Generator<void, ShownRows> {
+export function* shownRows(rows: RecordList, keys: RowKeys, query: RowsQuery): Generator<void, ShownRows> {
   const from = query.from === '' ? -Infinity : dayStart(query.from);
   const toEnd = query.to === '' ? Infinity : dayStart(query.to) + SECONDS_PER_DAY;
   const dated = query.from !== '' || query.to !== '';
@@ -509,8 +503,7 @@ export function* shownRows(
   // A status that no row has matches none.
   const wanted = byStatus ? keys.statuses.indexOf(query.status!) : -1;
   const customer = query.customer;
-  const descending = query.sort?.descending ?? false;
-  const everyRow = !dated && !byStatus && customer === '' && order === null;
+  const everyRow = !dated && !byStatus && customer === '';
   // The places of the rows shown, gathered first: a typed array fills faster than a list grows.
   const places = everyRow ? null : new Uint32Array(rows.length);
   let shownCount = 0;
@@ -524,8 +517,7 @@ export function* shownRows(
   const count = rows.length;
   for (let start = 0; start < count; start += PIECE) {
     const end = Math.min(count, start + PIECE);
-    for (let n = start; n < end; n++) {
-      const i = order === null ? n : order[descending ? count - 1 - n : n];
+    for (let i = start; i < end; i++) {
       if (byStatus && (wanted < 0 || keys.status[i] !== wanted)) continue;
       if (dated) {
         // NaN (no day, or a bound that is no day) meets no range.
@@ -566,31 +558,54 @@ export function* shownRows(
 const SORTED_ALONE_MAX = 8 * PIECE;
 
 /**
- * The rows that a query that filters and sorts shows, sorted on their own: a filter leaves few
- * rows, and sorting those is quicker than walking the whole column's order. Null where the filter
- * leaves many, or the column's values do not all have a key of their own; `shownRows` with the
- * column's order then makes them. Ties keep list order, reversed when descending, as there.
+ * The rows a filter left (`places`, in list order) sorted on their own: a filter leaves few rows,
+ * and sorting those is quicker than walking the whole column's order. Null where it left many, or
+ * the column's values do not all have a key of their own; `pickedInOrder` then orders them. Ties
+ * keep list order, reversed when descending, as there.
  */
-export function* filteredThenSorted(
+export function sortedAlone(
   rows: RecordList,
   keys: RowKeys,
-  query: RowsQuery,
-): Generator<void, ShownRows | null> {
-  const sort = query.sort;
-  if (sort === null || !hasOwnKeys(sort.column) || rows.length > PLACES) return null;
-  const filtered = yield* shownRows(rows, keys, { ...query, sort: null }, null);
-  const places = filtered.places;
-  if (!places || places.length > SORTED_ALONE_MAX) return null;
+  { column, descending }: NonNullable<RowsQuery['sort']>,
+  places: Uint32Array,
+): RecordList | null {
+  if (!hasOwnKeys(column) || rows.length > PLACES || places.length > SORTED_ALONE_MAX) return null;
   const packed = new Float64Array(places.length);
   for (let n = 0; n < places.length; n++) {
     const i = places[n];
-    const key = ownKey(rows, keys, sort.column, i);
+    const key = ownKey(rows, keys, column, i);
     if (Number.isNaN(key)) return null;
     packed[n] = key * PLACES + i;
   }
   packed.sort();
   const order = placesOf(packed);
-  return { rows: new PickedRecords(rows, sort.descending ? order.reverse() : order), sum: filtered.sum };
+  return new PickedRecords(rows, descending ? order.reverse() : order);
+}
+
+/**
+ * The rows at `places` (all of them when not given) in the order of `order`, a column's sorted
+ * places, read backwards when descending.
+ */
+export function* pickedInOrder(
+  rows: RecordList,
+  places: Uint32Array | undefined,
+  order: Uint32Array,
+  descending: boolean,
+): Generator<void, RecordList> {
+  if (places === undefined) return sortedRows(rows, order, descending);
+  const kept = new Uint8Array(rows.length);
+  for (const place of places) kept[place] = 1;
+  const picked = new Uint32Array(places.length);
+  let count = 0;
+  for (let start = 0; start < order.length; start += 4 * PIECE) {
+    const end = Math.min(order.length, start + 4 * PIECE);
+    for (let n = start; n < end; n++) {
+      const i = order[descending ? order.length - 1 - n : n];
+      if (kept[i]) picked[count++] = i;
+    }
+    yield;
+  }
+  return new PickedRecords(rows, picked);
 }
 
 /** Runs a generator step to its end at once (tests, small lists). */
