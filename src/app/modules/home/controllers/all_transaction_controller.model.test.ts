@@ -181,7 +181,7 @@ function checkRules(world: World): void {
     expect(latest!.kind).toBe(selected.id);
   }
   // "Updated" tells of rows held whole, and of no others.
-  expect(c.rowsUpdate.acceptedAt !== null).toBe(c.rowsPhase === 'complete');
+  expect(c.acceptedAt !== null).toBe(c.rowsPhase === 'complete');
   // The spinner stands only while nothing is held; a failure is told only once the fetch ended.
   if (c.fetchState.failure !== null) expect(c.isLoading).toBe(false);
   // What the toolbar counts and sums is what it shows, made of the rows held.

@@ -154,8 +154,6 @@ export class TransactionController extends Controller {
   rowsPhase: RowsPhase = 'none';
   /** How many exports wait for the reply under way to end. */
   exportsWaiting = 0;
-  /** When the rows held were accepted; null while none are held whole. What "Updated" tells. */
-  readonly rowsUpdate = observable({ acceptedAt: null as Date | null }, { acceptedAt: observableRef });
   readonly fetchState = new FetchState();
   /** The toolbar's date range, status filter and sort, and the rows they show with their count and sum. */
   readonly shown: ShownTransactions;
@@ -187,7 +185,7 @@ export class TransactionController extends Controller {
     this.toast = dependencies.toast ?? showToast;
     this.fileShare = dependencies.fileShare ?? platformShare;
     this.now = dependencies.now ?? (() => new Date());
-    makeObservable(this, {
+    makeObservable<TransactionController, 'accepted'>(this, {
       selectedType: observable,
       tableView: observable,
       // A reference, not a copy: an observable array would copy and watch every row of the reply.
@@ -195,7 +193,9 @@ export class TransactionController extends Controller {
       isLoading: observable,
       rowsPhase: observable,
       exportsWaiting: observable,
+      accepted: observableRef,
       rowsArriving: computed,
+      acceptedAt: computed,
       selectType: action,
       toggleTableView: action,
     });
@@ -207,6 +207,11 @@ export class TransactionController extends Controller {
     const customer = dependencies.routeArguments?.customer_id;
     if (customer !== undefined && customer !== null) this.shown.setCustomer(textForm(customer));
     this.addDisposer(() => this.shown.dispose());
+  }
+
+  /** When the rows held were accepted; null while none are held whole. What "Updated" tells. */
+  get acceptedAt(): Date | null {
+    return this.rowsPhase === 'complete' ? this.accepted!.at : null;
   }
 
   /** Whether `transactions` holds the first rows of the reply under way, which show meanwhile. */
@@ -303,7 +308,6 @@ export class TransactionController extends Controller {
   private hold(rows: RecordList, phase: RowsPhase): void {
     this.transactions = rows;
     this.rowsPhase = phase;
-    this.rowsUpdate.acceptedAt = phase === 'complete' ? this.accepted!.at : null;
   }
 
   /**

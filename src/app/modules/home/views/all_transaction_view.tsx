@@ -368,7 +368,7 @@ export function TransactionView() {
       <PullToRefresh onRefresh={() => controller.refresh()}>
         <main ref={setPage} className={styles.main}>
           <div className={`${width.capped} ${styles.top}`}>
-            <UpdatedLine state={controller.rowsUpdate} keepRoom className={styles.updated} />
+            <UpdatedLine state={controller} keepRoom className={styles.updated} />
             {/* Drawn with the first frame, so that the body below them never moves. */}
             <KindChips controller={controller} />
             <TransactionToolbar shown={controller.shown} held={() => controller.rowsPhase !== 'none'} />
