@@ -1,6 +1,7 @@
 // The workers that send long lists' requests and read their replies (list_reply.worker.ts): one
 // started ahead while the page is idle, so that the next long list is read at once rather than after
 // the worker's code has loaded, and after each reply, the next one.
+import { workersAhead } from '@/lib/workers_ahead';
 import type { ListJobReply, ListJobRequest } from './list_reply_job';
 
 /** What reading a reply in a worker needs of it; a real `Worker` is one. */
@@ -18,29 +19,16 @@ export interface ListWorkers {
   release(worker: ListWorker): void;
 }
 
-const newListWorker = (): ListWorker =>
-  new Worker(new URL('./list_reply.worker.ts', import.meta.url), { type: 'module' });
+/** The app's list workers: one started ahead, and after each reply, the next one. */
+const listWorkersAhead = workersAhead<ListWorker>(
+  () => new Worker(new URL('./list_reply.worker.ts', import.meta.url), { type: 'module' }),
+  { again: true },
+);
 
-/** A list worker started ahead of the request that takes it. */
-let readyListWorker: ListWorker | undefined;
+export const appListWorkers: ListWorkers = listWorkersAhead;
 
 /**
  * Starts a list worker ahead, while the page is idle, so that the next long list is read at once
  * rather than after the worker's code has loaded.
  */
-export function startListWorkerAhead(): void {
-  readyListWorker ??= newListWorker();
-}
-
-/** The app's list workers: the one started ahead, and after each reply, the next one. */
-export const appListWorkers: ListWorkers = {
-  take() {
-    const worker = readyListWorker ?? newListWorker();
-    readyListWorker = undefined;
-    return worker;
-  },
-  release(worker) {
-    worker.terminate();
-    setTimeout(startListWorkerAhead, 0);
-  },
-};
+export const startListWorkerAhead = (): void => listWorkersAhead.startAhead();

@@ -4,6 +4,7 @@
 // never holds up the screen. Each search takes a worker of its own: a search that was ended leaves
 // nothing behind for the next one.
 import type { JsonValue } from '@/lib/json_value';
+import { workersAhead, type WorkersAhead } from '@/lib/workers_ahead';
 import type { SearchJobReply, SearchJobRequest } from './search_match_job';
 import type { SearchedTexts } from './search_pattern';
 
@@ -18,35 +19,13 @@ export interface SearchWorker {
   terminate(): void;
 }
 
-/** Where searches take their worker, and give it back once they are done with it. */
-export interface SearchWorkers {
-  /** Starts a worker ahead of the search that will take it (the agent is typing). */
-  startAhead(): void;
-  take(): SearchWorker;
-  /** Done with: a worker serves one search only, and ending it ends its walk. */
-  release(worker: SearchWorker): void;
-}
-
-const newSearchWorker = (): SearchWorker =>
-  new Worker(new URL('./search_match.worker.ts', import.meta.url), { type: 'module' });
-
-/** A search worker started ahead of the search that takes it. */
-let readySearchWorker: SearchWorker | undefined;
+/** Where searches take their worker (one started ahead while the agent types), and end it after. */
+export type SearchWorkers = WorkersAhead<SearchWorker>;
 
 /** The app's search workers: one started ahead while the agent types, one more for each search. */
-export const appSearchWorkers: SearchWorkers = {
-  startAhead() {
-    readySearchWorker ??= newSearchWorker();
-  },
-  take() {
-    const worker = readySearchWorker ?? newSearchWorker();
-    readySearchWorker = undefined;
-    return worker;
-  },
-  release(worker) {
-    worker.terminate();
-  },
-};
+export const appSearchWorkers: SearchWorkers = workersAhead<SearchWorker>(
+  () => new Worker(new URL('./search_match.worker.ts', import.meta.url), { type: 'module' }),
+);
 
 /** How long a search's worker may spend matching, in all, before it is ended. */
 export const SEARCH_TIME_LIMIT_MS = 2000;
