@@ -125,16 +125,17 @@ function layoutProblems(page: Page): Promise<string[]> {
     const clips = (style: CSSStyleDeclaration) =>
       [style.overflowX, style.overflowY].some((overflow) => overflow === 'hidden' || overflow === 'clip');
 
-    // A field's box, the <div> around its input, takes the taps for the input in it.
+    // A field's box, the <div> or <label> around its input, takes the taps for the input in it.
     const controls = [
       ...document.querySelectorAll('button, a[href], input, select, textarea, [role="tab"], [role="button"]'),
     ]
       .filter(shown)
-      .map((control) =>
-        control.tagName === 'INPUT' && control.parentElement?.tagName === 'DIV'
-          ? control.parentElement
-          : control,
-      );
+      .map((control) => {
+        const box = control.parentElement;
+        return control.tagName === 'INPUT' && (box?.tagName === 'DIV' || box?.tagName === 'LABEL')
+          ? box
+          : control;
+      });
     for (const control of new Set(controls)) {
       control.scrollIntoView({ block: 'center', inline: 'center' });
       const box = control.getBoundingClientRect();

@@ -2,12 +2,12 @@
 // the loading indicator, the failure notice with its Retry, and the quiet line that tells when the
 // figures were last accepted. A failure never reads as "nothing there".
 import Button from '@mui/material/Button';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { LOADING_TEXT, REFUSED_TEXT, RETRY_TEXT, UNREACHABLE_TEXT, updatedText } from '@/app/core/app_texts';
 import type { FailureKind, FetchState } from '@/app/core/fetch_state';
+import { Icon } from './icons';
+import { Spinner } from './spinner';
 import styles from './fetch_status.module.css';
 
 /** The text that tells the agent what went wrong. */
@@ -17,10 +17,9 @@ function failureText(failure: FailureKind): string {
 
 /** A failure notice: what went wrong, and a Retry that runs the same fetch again. */
 export function FailureNotice({ failure, onRetry }: { failure: FailureKind; onRetry: () => void }) {
-  const Icon = failure === 'unreachable' ? CloudOffIcon : ErrorOutlineIcon;
   return (
     <div role="alert" className={styles.failure}>
-      <Icon aria-hidden className={styles.failureIcon} />
+      <Icon name={failure === 'unreachable' ? 'cloudOff' : 'errorOutline'} className={styles.failureIcon} />
       <span className={styles.failureText}>{failureText(failure)}</span>
       <Button onClick={onRetry} className={styles.retry}>
         {RETRY_TEXT}
@@ -42,25 +41,6 @@ export const FetchFailure = observer(function FetchFailure({
 }) {
   return state.failure === null ? null : <FailureNotice failure={state.failure} onRetry={onRetry} />;
 });
-
-/**
- * The toolkit's round progress indicator, `size` px wide, in the theme's primary colour, drawn with
- * plain elements: an arc that turns and grows and shrinks as it turns.
- */
-function Spinner({ label, size = 40 }: { label: string; size?: number }) {
-  return (
-    <span
-      role="progressbar"
-      aria-label={label}
-      className={styles.spinner}
-      style={{ width: size, height: size }}
-    >
-      <svg className={styles.spinnerArc} viewBox="22 22 44 44">
-        <circle className={styles.spinnerCircle} cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
-      </svg>
-    </span>
-  );
-}
 
 /** A centred progress indicator standing where the content will be. */
 export function LoadingIndicator({ label = LOADING_TEXT, size }: { label?: string; size?: number }) {

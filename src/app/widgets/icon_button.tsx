@@ -3,15 +3,8 @@
 // focused from the keyboard. Made of one element and a class, it costs a screen that opens with a
 // few of them nothing of the toolkit's styles at the tap.
 import type { ReactElement } from 'react';
+import { Icon, type IconName } from './icons';
 import styles from './icon_button.module.css';
-
-/** The icons the plain buttons draw: the toolkit's paths, on a 24 px grid. */
-const ICON_PATHS = {
-  back: 'M17.77 3.77 16 2 6 12l10 10 1.77-1.77L9.54 12z',
-  download: 'M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z',
-  table:
-    'M10 10.02h5V21h-5zM17 21h3c1.1 0 2-.9 2-2v-9h-5zm3-18H5c-1.1 0-2 .9-2 2v3h19V5c0-1.1-.9-2-2-2M3 19c0 1.1.9 2 2 2h3V10H3z',
-} as const;
 
 /**
  * The button, named `label` for screen readers, with the icon `icon`. `pressed`, when given, makes
@@ -20,7 +13,7 @@ const ICON_PATHS = {
  */
 export function iconButton(
   label: string,
-  icon: keyof typeof ICON_PATHS,
+  icon: IconName,
   onClick: () => void,
   options: { pressed?: boolean; busy?: boolean; className?: string } = {},
 ): ReactElement {
@@ -34,9 +27,7 @@ export function iconButton(
       className={[styles.button, 'touch-target', className].filter(Boolean).join(' ')}
       onClick={() => onClick()}
     >
-      <svg className={styles.icon} viewBox="0 0 24 24" focusable="false" aria-hidden="true">
-        <path d={ICON_PATHS[icon]} />
-      </svg>
+      <Icon name={icon} />
       {busy && (
         <svg className={styles.busy} viewBox="22 22 44 44" focusable="false" aria-hidden="true">
           <circle className={styles.busyArc} cx="44" cy="44" r="20.2" fill="none" strokeWidth="2" />

@@ -1,7 +1,6 @@
 // The home screen's side drawer: the agent's picture and name, a row per section (given by the
 // home screen), sign-out and the version footer. It is a back-closable overlay of the navigator.
 import { Drawer } from '@mui/material';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { appConfig } from '@/config';
@@ -9,6 +8,7 @@ import { SIGNIN_KEYS, signinStore } from '@/platform/signin_store';
 import { logError } from '@/lib/logger';
 import { appNavigator, type Navigator, type ScreenBuilder } from '@/app/core/navigator';
 import { heightSpace10, widthSpace20 } from '@/app/utils/app_basestyles';
+import { Icon } from './icons';
 import styles from './mydrawer.module.css';
 import { NetworkCirclePicture } from './network_picture';
 
@@ -55,7 +55,7 @@ function _draweritem(action: () => void, asset: string, title: string): ReactEle
       <img src={asset} alt="" width={20} height={20} />
       {widthSpace20}
       <span className={styles.title}>{title}</span>
-      <ChevronRightIcon className={styles.chevron} />
+      <Icon name="chevronRight" className={styles.chevron} />
     </button>
   );
 }

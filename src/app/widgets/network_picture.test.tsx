@@ -10,13 +10,17 @@ function renderPicture(url = 'https://pictures.example/a.png') {
   return { frame: screen.getByRole('img', { name: 'Agent' }), image: container.querySelector('img')! };
 }
 
+// The spinner is drawn as a circle's arc, the error icon as a path.
+const spinner = (frame: HTMLElement) => frame.querySelector('svg circle');
+const errorIcon = (frame: HTMLElement) => frame.querySelector('svg path');
+
 describe('NetworkCirclePicture', () => {
   it('shows a spinner until the picture has loaded, then the picture alone', () => {
     const { frame, image } = renderPicture();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(spinner(frame)).not.toBeNull();
     expect(getComputedStyle(image).visibility).toBe('hidden');
     fireEvent.load(image);
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(spinner(frame)).toBeNull();
     expect(getComputedStyle(image).visibility).toBe('visible');
     expect(frame.dataset.state).toBe('loaded');
   });
@@ -25,13 +29,13 @@ describe('NetworkCirclePicture', () => {
     const { frame, image } = renderPicture();
     fireEvent.error(image);
     expect(frame.querySelector('img')).toBeNull();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(frame.querySelector('[data-testid="ErrorIcon"]')).not.toBeNull();
+    expect(spinner(frame)).toBeNull();
+    expect(errorIcon(frame)).not.toBeNull();
   });
 
   it('shows the error icon at once when there is no address, not a spinner forever', () => {
     const { frame } = renderPicture('');
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(frame.querySelector('[data-testid="ErrorIcon"]')).not.toBeNull();
+    expect(spinner(frame)).toBeNull();
+    expect(errorIcon(frame)).not.toBeNull();
   });
 });

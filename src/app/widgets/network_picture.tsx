@@ -1,9 +1,9 @@
 // A circular picture from a network address: a spinner while it loads, the picture cropped to
 // fill its circle once loaded, an error icon when it cannot be loaded. The browser's HTTP cache
 // (the WebView's on Android) keeps it between showings. No address at all shows the error icon.
-import { CircularProgress } from '@mui/material';
-import ErrorIcon from '@mui/icons-material/Error';
 import { useState, type CSSProperties } from 'react';
+import { Icon } from './icons';
+import { Spinner } from './spinner';
 import styles from './network_picture.module.css';
 
 type State = 'loading' | 'loaded' | 'failed';
@@ -28,8 +28,8 @@ export function NetworkCirclePicture({ url, size, label }: { url: string; size: 
           className={state === 'loaded' ? `${styles.picture} ${styles.loaded}` : styles.picture}
         />
       )}
-      {state === 'loading' && <CircularProgress size={size / 2} className={styles.centred} />}
-      {state === 'failed' && <ErrorIcon className={`${styles.centred} ${styles.error}`} />}
+      {state === 'loading' && <Spinner size={size / 2} className={styles.centred} />}
+      {state === 'failed' && <Icon name="error" className={`${styles.centred} ${styles.error}`} />}
     </div>
   );
 }

@@ -2,9 +2,9 @@
 // scrolled content draws a round indicator down with it; let go past the mark, the indicator
 // spins until the screen's fetch has ended. Only a pull that starts where nothing inside is
 // scrolled away from its top counts, so scrolling back up a list never refreshes by accident.
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { REFRESHING_TEXT } from '@/app/core/app_texts';
+import { Spinner } from './spinner';
 import styles from './pull_to_refresh.module.css';
 
 /** How far the finger must pull the indicator, in CSS px, for a refresh. */
@@ -102,14 +102,9 @@ export function PullToRefresh({
       {shown && (
         <div className={styles.indicator} style={{ '--pull': `${offset}px` } as CSSProperties}>
           {refreshing ? (
-            <CircularProgress size={24} aria-label={REFRESHING_TEXT} />
+            <Spinner size={24} label={REFRESHING_TEXT} />
           ) : (
-            <CircularProgress
-              size={24}
-              variant="determinate"
-              value={Math.min(100, (pull / PULL_THRESHOLD) * 100)}
-              aria-hidden
-            />
+            <Spinner size={24} value={Math.min(100, (pull / PULL_THRESHOLD) * 100)} />
           )}
         </div>
       )}

@@ -1,8 +1,7 @@
 // The referral dialog: the agent's code with a copy button, a QR code of the referral to scan face
 // to face, and the button that shares a ready-made invitation. It is a back-closable overlay of the
 // navigator; a tap outside closes it.
-import { Dialog, IconButton } from '@mui/material';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { Dialog } from '@mui/material';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
@@ -11,6 +10,7 @@ import { copyText } from '@/platform/clipboard';
 import { shareText } from '@/platform/share';
 import { showToast } from '@/platform/toast';
 import type { Navigator } from '@/app/core/navigator';
+import { iconButton } from './icon_button';
 import styles from './referral_dialog.module.css';
 
 const REFERRAL_OVERLAY = 'referral';
@@ -89,14 +89,7 @@ export const ReferralDialog = observer(function ReferralDialog({ navigator }: { 
         <span className={styles.code} data-testid="referral-code">
           {code}
         </span>
-        <IconButton
-          aria-label="Copy code"
-          size="large"
-          className={`touch-target ${styles.copy}`}
-          onClick={() => void copyCode(code)}
-        >
-          <ContentCopyIcon />
-        </IconButton>
+        {iconButton('Copy code', 'copy', () => void copyCode(code), { className: styles.copy })}
       </div>
       <div className={styles.qr}>
         <Suspense fallback={null}>

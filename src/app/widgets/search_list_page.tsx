@@ -10,9 +10,6 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputBase from '@mui/material/InputBase';
-import SearchIcon from '@mui/icons-material/Search';
 import { observer } from 'mobx-react-lite';
 import {
   memo,
@@ -30,7 +27,9 @@ import type { JsonValue } from '@/lib/json_value';
 import { SEARCH_FAILED_TEXT, SEARCH_TOO_LONG_TEXT, SEARCHING_TEXT } from '@/app/core/app_texts';
 import type { FetchState } from '@/app/core/fetch_state';
 import { FailureNotice, LoadingIndicator, UpdatedLine } from './fetch_status';
+import { Icon } from './icons';
 import { PullToRefresh } from './pull_to_refresh';
+import { Spinner } from './spinner';
 import styles from './search_list_page.module.css';
 
 const NO_SEARCH_MATCH = 'No data based on your search';
@@ -83,7 +82,7 @@ const SearchProgress = observer(function SearchProgress({ controller }: { contro
     <span role="status" className={styles.progress}>
       {controller.searching && (
         <>
-          <CircularProgress size={16} aria-hidden />
+          <Spinner size={16} />
           <span className={styles.visuallyHidden}>{SEARCHING_TEXT}</span>
         </>
       )}
@@ -103,20 +102,24 @@ const SearchField = observer(function SearchField({
   const field = controller.searchField;
   return (
     <div ref={boxRef} className={styles.fieldBox}>
-      <InputBase
-        fullWidth
-        className={`touch-target ${styles.field}`}
-        value={field.text}
-        placeholder={hint}
-        onChange={(event) => {
-          field.setText(event.target.value);
-          controller.setSearchText(event.target.value);
-        }}
-        startAdornment={<SearchIcon aria-hidden className={styles.searchIcon} />}
-        endAdornment={<SearchProgress controller={controller} />}
-        // Typed right-to-left text stands at the field's right edge.
-        inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search', dir: 'auto' }}
-      />
+      {/* A tap anywhere on the field's box (the magnifier, the padding) puts the caret in the field. */}
+      <label className={`touch-target ${styles.field}`}>
+        <Icon name="search" className={styles.searchIcon} />
+        <input
+          className={styles.input}
+          value={field.text}
+          placeholder={hint}
+          onChange={(event) => {
+            field.setText(event.target.value);
+            controller.setSearchText(event.target.value);
+          }}
+          aria-label="Search"
+          enterKeyHint="search"
+          // Typed right-to-left text stands at the field's right edge.
+          dir="auto"
+        />
+        <SearchProgress controller={controller} />
+      </label>
     </div>
   );
 });

@@ -1,8 +1,5 @@
 // The home screen: the agent's picture and name, the floating "Today's Summary" card, the menu
 // grid of the sections, and the drawer.
-import { AppBar, Card, CircularProgress, IconButton, Toolbar } from '@mui/material';
-import MenuIcon from '@mui/icons-material/Menu';
-import NotificationsIcon from '@mui/icons-material/Notifications';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { appConfig } from '@/config';
@@ -16,9 +13,12 @@ import { heightSpace10, heightSpace5 } from '@/app/utils/app_basestyles';
 import { MyDecoration } from '@/app/utils/custom_decoration';
 import { DRAWER_OVERLAY, mainDrawer, openFromDrawer, signOut, type DrawerRow } from '@/app/widgets/mydrawer';
 import { FetchFailure, UpdatedLine } from '@/app/widgets/fetch_status';
+import { iconButton } from '@/app/widgets/icon_button';
+import { Icon } from '@/app/widgets/icons';
 import { NetworkCirclePicture } from '@/app/widgets/network_picture';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import { ReferralDialog, referralDialog } from '@/app/widgets/referral_dialog';
+import { Spinner } from '@/app/widgets/spinner';
 import { HomeController, type MenuItem } from '../controllers/home_controller';
 import { loginScreen, preloadSections, SECTIONS, type Section } from '../sections';
 import styles from './home_view.module.css';
@@ -70,12 +70,12 @@ const SUMMARY_ROWS: [string, Figure][] = [
 const SummaryLoading = observer(function SummaryLoading({ controller }: { controller: HomeController }) {
   const state = controller.summaryState;
   if (!state.loading || state.accepted) return null;
-  return <CircularProgress size={16} aria-label="Loading summary" />;
+  return <Spinner size={16} label="Loading summary" />;
 });
 
 function SummaryCard({ controller }: { controller: HomeController }) {
   return (
-    <Card elevation={4} component="section" aria-label="Today's Summary" className={styles.summary}>
+    <section aria-label="Today's Summary" className={styles.summary}>
       <h2 className={styles.summaryTitle}>
         Today&apos;s Summary
         <SummaryLoading controller={controller} />
@@ -88,7 +88,7 @@ function SummaryCard({ controller }: { controller: HomeController }) {
       ))}
       <FetchFailure state={controller.summaryState} onRetry={() => void controller.getDashboardSummary()} />
       <UpdatedLine state={controller.summaryState} keepRoom className={styles.updated} />
-    </Card>
+    </section>
   );
 }
 
@@ -136,21 +136,14 @@ export function HomeView() {
           navigator,
         )}
         <ReferralDialog navigator={navigator} />
-        <AppBar position="static" component="div" className="top-bar-insets">
-          <Toolbar className={styles.toolbar}>
-            <IconButton
-              aria-label="Open menu"
-              edge="start"
-              color="inherit"
-              size="large"
-              className="touch-target"
-              onClick={() => navigator.openOverlay(DRAWER_OVERLAY)}
-            >
-              <MenuIcon />
-            </IconButton>
-            <NotificationsIcon aria-hidden className={styles.bell} />
-          </Toolbar>
-        </AppBar>
+        <div className={styles.bar}>
+          <div className={styles.toolbar}>
+            {iconButton('Open menu', 'menu', () => navigator.openOverlay(DRAWER_OVERLAY), {
+              className: styles.menuButton,
+            })}
+            <Icon name="bell" />
+          </div>
+        </div>
         <header className={styles.header}>
           <NetworkCirclePicture url={appConfig().headerPictureUrl} size={76} label="Agent picture" />
           {heightSpace10}
