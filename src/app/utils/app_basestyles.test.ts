@@ -1,67 +1,49 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { BaseStyles, type TextStyle } from './app_basestyles';
 
-// Each test takes the styles afresh: each is fixed at its first use for the rest of a run.
-let BaseStyles: typeof import('./app_basestyles').BaseStyles;
-let withColor: typeof import('./app_basestyles').withColor;
-beforeEach(async () => {
-  vi.resetModules();
-  ({ BaseStyles, withColor } = await import('./app_basestyles'));
-});
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => document.body.replaceChildren());
+
+/** The computed style of an element drawn in `style`, as the app's style sheet gives it. */
+function drawn(style: TextStyle): CSSStyleDeclaration {
+  const element = document.createElement('span');
+  element.className = BaseStyles[style];
+  document.body.append(element);
+  return getComputedStyle(element);
+}
 
 describe('BaseStyles', () => {
-  it.each([
-    [360, 22],
-    [412, 25.18],
-  ])('draws whiteMedium22 on a %d px wide screen at about %d px', (width, drawn) => {
-    vi.stubGlobal('window', { innerWidth: width });
-    expect(BaseStyles.whiteMedium22.fontSize).toBeCloseTo(drawn, 2);
+  it('draws every style in Roboto at the size its name ends with, times the text scale', () => {
+    for (const style of Object.keys(BaseStyles) as TextStyle[]) {
+      const { fontFamily, fontSize } = drawn(style);
+      expect([style, fontFamily, fontSize]).toEqual([
+        style,
+        'Roboto',
+        `calc(${/\d+$/.exec(style)![0]}px * var(--text-scale, 1))`,
+      ]);
+    }
   });
 
-  it('fixes each style at its own first use, and keeps it when the screen changes', () => {
-    vi.stubGlobal('window', { innerWidth: 360 });
-    expect(BaseStyles.whitebold14.fontSize).toBe(14);
-    vi.stubGlobal('window', { innerWidth: 450 });
-    expect(BaseStyles.whitebold14.fontSize).toBe(14);
-    // Not read before the change: sized with the new width.
-    expect(BaseStyles.blackMedium14.fontSize).toBe(17.5);
+  // The names that do not say their weight or colour keep the values the screens were drawn with.
+  it.each<[TextStyle, string, string]>([
+    ['whitebold14', '500', 'rgb(255, 255, 255)'],
+    ['blackMedium14', '500', 'rgb(0, 0, 0)'],
+    ['white2bold14', '500', 'rgb(238, 243, 253)'],
+    ['white2large16', '600', 'rgb(150, 150, 178)'],
+    ['mainNormal12', '400', 'rgb(0, 0, 0)'],
+    ['mainMedium15', '700', 'rgb(0, 0, 0)'],
+    ['mainlarge14', '700', 'rgb(0, 0, 0)'],
+    ['greenmediuml14', '600', 'rgb(76, 175, 80)'],
+    ['greyNormal12', '400', 'rgb(158, 158, 158)'],
+    ['redNormal14', '400', 'rgb(223, 14, 14)'],
+  ])('draws %s at weight %s in %s', (style, weight, color) => {
+    const { fontWeight, color: drawnColor } = drawn(style);
+    expect([fontWeight, drawnColor]).toEqual([weight, color]);
   });
 
-  it('gives whitebold14 and blackMedium14 the same font and weight, differing only in colour', () => {
-    vi.stubGlobal('window', { innerWidth: 360 });
-    const { color: white, ...whiteRest } = BaseStyles.whitebold14;
-    const { color: black, ...blackRest } = BaseStyles.blackMedium14;
-    expect(whiteRest).toEqual({ fontFamily: 'Roboto', fontSize: 14, fontWeight: 500 });
-    expect(blackRest).toEqual(whiteRest);
-    expect([white, black]).toEqual(['#ffffff', '#000000']);
-  });
-
-  it('keeps the irregular names with their stated values', () => {
-    vi.stubGlobal('window', { innerWidth: 360 });
-    expect(BaseStyles.white2large16).toEqual({
-      fontFamily: 'Roboto',
-      fontSize: 16,
-      fontWeight: 600,
-      color: '#9696b2',
-    });
-    expect(BaseStyles.mainMedium15.fontWeight).toBe(700);
-    expect(BaseStyles.mainNormal12).toEqual(BaseStyles.blacNormal12);
-    expect(BaseStyles.greenmediuml14.color).toBe('#4caf50');
-  });
-
-  it('cannot be changed by a screen that edits a style it read', () => {
-    const style = BaseStyles.redNormal14 as Record<string, unknown>;
+  it('cannot be changed by a screen that edits it', () => {
     expect(() => {
-      style.color = 'blue';
+      (BaseStyles as Record<string, string>).redNormal14 = 'blue';
     }).toThrow(TypeError);
-  });
-});
-
-describe('withColor', () => {
-  it('replaces only the colour, in a copy', () => {
-    vi.stubGlobal('window', { innerWidth: 360 });
-    const label = withColor(BaseStyles.white2large16, '#ffffff');
-    expect(label).toEqual({ ...BaseStyles.white2large16, color: '#ffffff' });
-    expect(BaseStyles.white2large16.color).toBe('#9696b2');
   });
 });

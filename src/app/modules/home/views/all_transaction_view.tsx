@@ -11,7 +11,7 @@ import { fixedStyle } from '@/app/core/font_scale';
 import { useCompletedInNextFrame, useObservedInOwnTask } from '@/app/core/screen_hooks';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
-import { BaseStyles } from '@/app/utils/app_basestyles';
+import { drawnFontSize } from '@/app/utils/app_basestyles';
 import { decorationbox } from '@/app/utils/custom_decoration';
 import type { JsonValue } from '@/lib/json_value';
 import type { RecordList } from '@/lib/record_columns';
@@ -31,8 +31,6 @@ import width from '@/app/widgets/content_width.module.css';
 import styles from './all_transaction_view.module.css';
 
 const LINE_HEIGHT = 1.5;
-
-const fontSize = (style: CSSProperties) => Number(style.fontSize);
 
 function Actions({ controller }: { controller: TransactionController }) {
   return (
@@ -95,7 +93,7 @@ function Centred({ children }: { children: ReactNode }) {
 }
 
 // A row is as high as its text at the scaled size, with room above and below it.
-const tableRowHeight = fixedStyle(() => Math.ceil(fontSize(BaseStyles.blacNormal12) * LINE_HEIGHT * 1.6));
+const tableRowHeight = fixedStyle(() => Math.ceil(drawnFontSize('blacNormal12') * LINE_HEIGHT * 1.6));
 // The heading row's least height: its buttons' tap height (all_transaction_view.module.css).
 const HEADING_HEIGHT = 48;
 /** How many rows the table's first drawing has, before the frame that paints it draws the others. */
@@ -223,6 +221,9 @@ const TransactionTable = observer(function TransactionTable({
 // A card's height before it is measured: its paddings, and its six lines in em of the label text.
 const CARD_PADDING_PX = 66;
 const CARD_TEXT_EM = 9.25;
+const cardEstimate = fixedStyle(() =>
+  Math.round(CARD_PADDING_PX + CARD_TEXT_EM * drawnFontSize('blackMedium12')),
+);
 
 function TransactionCard({ row }: { row: JsonValue | undefined }) {
   return (
@@ -244,7 +245,7 @@ function TransactionCard({ row }: { row: JsonValue | undefined }) {
 /** The cards scroll with the rest of the screen's body; each card is measured once it is drawn. */
 const TransactionCards = observer(function TransactionCards({ rows }: { rows: RecordList }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const estimate = Math.round(CARD_PADDING_PX + CARD_TEXT_EM * fontSize(BaseStyles.blackMedium12));
+  const estimate = cardEstimate();
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
