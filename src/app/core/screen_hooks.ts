@@ -32,13 +32,28 @@ export function useOncePerMount(work: () => void): void {
   }, []);
 }
 
+/** The events of the agent's input: a tap, a key, a field's change. */
+const INPUT_EVENTS = ['pointerdown', 'pointerup', 'click', 'keydown', 'keyup', 'input', 'change'] as const;
+
+/** The latest input event the page dispatched, as its first listener (the window's, capturing) got it. */
+let lastInput: Event | null = null;
+let watchingInput = false;
+
+function watchInput(): void {
+  if (watchingInput) return;
+  watchingInput = true;
+  const take = (event: Event) => {
+    lastInput = event;
+  };
+  for (const type of INPUT_EVENTS) window.addEventListener(type, take, { capture: true, passive: true });
+}
+
 /**
- * Whether an input event (a tap, a key, a field's change) is being handled. The page's current
- * event is any event's, a message's too, and stays set for the microtasks after its handler.
+ * Whether an input event is being handled: the latest one is still on its way through the page's
+ * listeners (its phase is none once they have all run), the microtasks between them included.
  */
 function handlingInput(): boolean {
-  const event = window.event;
-  return event instanceof UIEvent || event?.type === 'change';
+  return lastInput !== null && lastInput.eventPhase !== Event.NONE;
 }
 
 /**
@@ -58,6 +73,7 @@ export function useObservedInOwnTask<T>(read: () => T, equals: (a: T, b: T) => b
     latest.current = { read, equals };
   });
   useEffect(() => {
+    watchInput();
     const unmounted = new AbortController();
     let next: T;
     let waiting = false;
