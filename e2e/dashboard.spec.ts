@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import type { DayClients, DaySums, Reply } from '../src/lib/api/contract';
 import { CHART_UNAVAILABLE_TEXT, UNREACHABLE_TEXT } from '../src/app/core/app_texts';
+import { drawnChart, loadedScripts } from './drawn_chart';
 import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
 
 /** A weekly reply as a test feeds it to the app: the contract's names, any field missing or null. */
@@ -45,7 +46,7 @@ async function openDashboard(page: Page) {
 async function chartView(page: Page): Promise<ChartView> {
   const canvas = charts(page).locator('canvas');
   await expect(canvas).toBeVisible();
-  return canvas.evaluate((element) => {
+  return (await drawnChart(canvas)).evaluate((drawn) => {
     type Scale = {
       type: string;
       position: string;
@@ -57,9 +58,7 @@ async function chartView(page: Page): Promise<ChartView> {
       data: { labels: string[]; datasets: { label: string; data: number[] }[] };
       scales: Record<string, Scale>;
     };
-    const registry = (window as unknown as { chartRegistry: { getChart(canvas: Element): Drawn } })
-      .chartRegistry;
-    const chart = registry.getChart(element);
+    const chart = drawn as Drawn;
     return {
       id: String(chart.id),
       labels: [...chart.data.labels],
@@ -103,8 +102,11 @@ test.describe('dashboard', () => {
   }) => {
     await signInToHome(page);
     // Chart.js comes with the dashboard, not with the first screens.
-    expect(await page.evaluate(() => 'chartRegistry' in window)).toBe(false);
+    const chartCode = (name: string) => name.startsWith('dashboard_chart-');
+    expect((await loadedScripts(page)).filter(chartCode)).toEqual([]);
     await openDashboard(page);
+    await expect(charts(page).locator('canvas')).toBeVisible();
+    expect((await loadedScripts(page)).filter(chartCode)).toHaveLength(1);
     const week = seeded(backoffice).week();
     expect(week.days).toHaveLength(7);
     // Figures the app's own defaults cannot match by chance.

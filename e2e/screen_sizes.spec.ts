@@ -3,6 +3,7 @@
 // side by side in landscape and its chart's labels are whole, and on a desktop the content stands in
 // a centred column, each label near its value.
 import type { Browser, Locator, Page } from '@playwright/test';
+import { drawnChart } from './drawn_chart';
 import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
 import { pageInWindow } from './sized_window';
 
@@ -145,10 +146,10 @@ for (const size of [ZOOMED, LANDSCAPE, LANDSCAPE_LARGE_TEXT]) {
 /**
  * What of each axis of the chart drawn on `canvas` is cut: a tick label wider (a value axis) or,
  * turned as drawn, higher (the days) than the room its axis has beside the plot, or an axis that
- * reaches beyond the canvas. Read through Chart.js's own lookup of the chart on a canvas.
+ * reaches beyond the canvas. Read from the chart itself.
  */
-function cutAxisLabels(canvas: Locator): Promise<string[]> {
-  return canvas.evaluate((element) => {
+async function cutAxisLabels(canvas: Locator): Promise<string[]> {
+  return (await drawnChart(canvas)).evaluate((drawn) => {
     interface Font {
       size: number;
       family: string;
@@ -173,9 +174,7 @@ function cutAxisLabels(canvas: Locator): Promise<string[]> {
         title: { display: boolean; font: Font; padding: number | { top: number; bottom: number } };
       };
     }
-    const registry = (window as unknown as { chartRegistry: { getChart(c: HTMLCanvasElement): unknown } })
-      .chartRegistry;
-    const chart = registry.getChart(element as HTMLCanvasElement) as {
+    const chart = drawn as {
       width: number;
       height: number;
       ctx: CanvasRenderingContext2D;

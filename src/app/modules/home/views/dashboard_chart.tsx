@@ -22,9 +22,6 @@ import type { ChartTab } from '../controllers/dashboard_controller';
 // Only what these charts draw; no tooltip, zoom or selection is registered.
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Colors);
 
-// Browser tests read what a canvas shows through Chart.js's own lookup of the chart drawn on it.
-Object.assign(window, { chartRegistry: { getChart: (canvas: HTMLCanvasElement) => Chart.getChart(canvas) } });
-
 // A canvas draws with whatever face is loaded when it draws: wait for the two it uses.
 const fontsLoaded: Promise<unknown> = Promise.all([
   document.fonts.load(`${sp(10)}px Poppins`),
