@@ -1,8 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import type { DayClients, DaySums, Reply } from '../src/lib/api/contract';
-import { CHART_UNAVAILABLE_TEXT, UNREACHABLE_TEXT } from '../src/app/core/app_texts';
 import { drawnChart, loadedScripts } from './drawn_chart';
 import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
+
+const CHART_UNAVAILABLE_TEXT = 'No chart: the figures could not be loaded.';
 
 /** A weekly reply as a test feeds it to the app: the contract's names, any field missing or null. */
 type FedWeek = Omit<Reply<'weekly_sum'>, 'data' | 'client_data'> & {
@@ -347,7 +348,7 @@ test.describe('dashboard', () => {
     await signInToHome(page);
     await openDashboard(page);
 
-    await expect(page.getByRole('alert')).toHaveText(`${UNREACHABLE_TEXT}Retry`);
+    await expect(page.getByRole('alert')).toHaveText("Can't reach the server. Check your connection.Retry");
     await expect(charts(page)).toContainText(CHART_UNAVAILABLE_TEXT);
     await expect(charts(page).locator('canvas')).toHaveCount(0);
     await expect(charts(page).getByRole('progressbar')).toHaveCount(0);

@@ -13,7 +13,6 @@ import { openDatabase } from '../backoffice/src/db';
 import { seedDemo } from '../backoffice/src/seed';
 import { APP_SETTINGS, REPO_ROOT } from './app_build';
 import { DEMO_AGENT, expectAccessible, signIn } from './fixtures';
-import { UNREACHABLE_TEXT } from '../src/app/core/app_texts';
 
 interface Build {
   dir: string;
@@ -210,7 +209,9 @@ test.describe('the installed web app', () => {
       await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: tile }).click();
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
       // The screen says the server cannot be reached, with a Retry: never empty data.
-      const failure = page.getByRole('alert').filter({ hasText: UNREACHABLE_TEXT });
+      const failure = page
+        .getByRole('alert')
+        .filter({ hasText: "Can't reach the server. Check your connection." });
       await expect(failure).toBeVisible();
       await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
       await expectAccessible(page);

@@ -2,7 +2,6 @@
 // failure notice for a failed list and search, whose Retry fetches both, and nothing that moves
 // from the tap that opens the screen to the whole list, nor through a search.
 import type { Page, Route } from '@playwright/test';
-import { UNREACHABLE_TEXT } from '../src/app/core/app_texts';
 import {
   DEMO_AGENT,
   expect,
@@ -55,7 +54,7 @@ export function searchScreenRules(screen: SearchScreen): void {
     await page.route(`**/AgentApi/${screen.endpoint}`, down);
     await tapSection(page, screen);
     const notice = page.getByRole('main').getByRole('alert');
-    await expect(notice).toHaveText(`${UNREACHABLE_TEXT}Retry`);
+    await expect(notice).toHaveText(`${"Can't reach the server. Check your connection."}Retry`);
     const searched = page.waitForRequest(`**/AgentApi/${screen.endpoint}`);
     await searchField(page).fill('a');
     await searched;

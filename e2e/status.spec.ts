@@ -7,7 +7,6 @@ import type { AddressInfo } from 'node:net';
 import type { Locator, Page, Route } from '@playwright/test';
 import { openDatabase } from '../backoffice/src/db';
 import { seedDemo } from '../backoffice/src/seed';
-import { REFUSED_TEXT, UNREACHABLE_TEXT } from '../src/app/core/app_texts';
 import {
   DEMO_AGENT,
   expect,
@@ -137,7 +136,7 @@ for (const screen of SCREENS) {
       );
       await openScreen(page, screen);
       const alert = screen.area(page).getByRole('alert');
-      await expect(alert).toContainText(UNREACHABLE_TEXT);
+      await expect(alert).toContainText("Can't reach the server. Check your connection.");
       await expectNoEmptyText(screen.area(page));
       await expectAccessible(page);
       await backUp();
@@ -184,7 +183,9 @@ test('a reply the server refused reads as a failure of the server, not as no dat
   );
   await signInToHome(page);
   await menu(page, 'All Transactions');
-  await expect(page.getByRole('main').getByRole('alert')).toContainText(REFUSED_TEXT);
+  await expect(page.getByRole('main').getByRole('alert')).toContainText(
+    "The server's answer could not be read.",
+  );
   await expectNoEmptyText(page.getByRole('main'));
 });
 

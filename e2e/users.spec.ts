@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { toDbTime } from '../backoffice/src/db';
 import { createQueries } from '../backoffice/src/queries';
-import { SEARCH_TOO_LONG_TEXT } from '../src/app/core/app_texts';
 import type { ExchangeIdRecord, UserRecord } from '../src/lib/api/contract';
 import { DEMO_AGENT, expect, expectAccessible, openApp, seeded, signIn, test } from './fixtures';
 import { searchScreenRules } from './search_screens';
+
+const SEARCH_TOO_LONG_TEXT = 'The search took too long and was stopped.';
 
 /** The users a query finds, as the app is to find them: the pattern anywhere, in any letter case. */
 function matches(users: UserRecord[], query: string): UserRecord[] {

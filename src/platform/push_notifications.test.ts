@@ -1,6 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { createNotificationDisplay, HIGH_IMPORTANCE_CHANNEL } from './push_notifications';
+import { createNotificationDisplay } from './push_notifications';
+
+/** The Android channel the messages are shown on: high importance, no message text when locked. */
+const HIGH_IMPORTANCE_CHANNEL = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 4,
+  vibration: true,
+  lights: false,
+  visibility: 0,
+};
 
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: {

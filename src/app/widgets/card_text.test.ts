@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_TEXT_MAX, cardText, spokenText } from './card_text';
+import { cardText, spokenText } from './card_text';
+
+const CARD_TEXT_MAX = 300;
 
 describe('cardText', () => {
   it.each<[string, string, string]>([

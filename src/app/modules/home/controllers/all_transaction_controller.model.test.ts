@@ -7,12 +7,7 @@ import { RequestFailure, type AuthProvider, type RecordsListener } from '@/provi
 import { storeWith } from '@/test/fakes';
 import type { JsonObject } from '@/lib/json_value';
 import type { RecordList } from '@/lib/record_columns';
-import {
-  EXPORT_NOT_LOADED,
-  TRANSACTION_TYPES,
-  TransactionController,
-  type ExportStorage,
-} from './all_transaction_controller';
+import { TRANSACTION_TYPES, TransactionController, type ExportStorage } from './all_transaction_controller';
 import type { RowsQuery, SortColumn } from './transaction_view_rows';
 
 const STATUSES = ['Approved', 'Pending', 'Rejected'];
@@ -205,7 +200,7 @@ function checkExports(world: World): void {
   expect(world.toasts).toEqual(
     world.exports.map((run) => {
       const saves = run.waitsFor === undefined ? run.heldWhole : world.replies.get(run.waitsFor)!.accepted;
-      return saves ? 'File Save Download Folder' : EXPORT_NOT_LOADED;
+      return saves ? 'File Save Download Folder' : 'Not saved: the transactions did not load';
     }),
   );
   expect(world.toasts.filter((text) => text === 'File Save Download Folder').length).toBe(files.length);

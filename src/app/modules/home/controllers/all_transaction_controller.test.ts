@@ -8,11 +8,12 @@ import { member } from '@/app/utils/record_text';
 import { encodeXlsx } from '@/app/utils/xlsx_writer';
 import {
   TRANSACTION_TYPES,
-  STORAGE_REFUSED,
   TransactionController,
   type ExportStorage,
   type TransactionDependencies,
 } from './all_transaction_controller';
+
+const STORAGE_REFUSED = 'Not saved: the app may not save to Downloads';
 
 const ROWS_A = '[{"customerid":"AG1001-00001","amount":"500","status":"Approved"}]';
 const ROWS_B = '[{"customerid":"AG1001-00002","amount":"-100","status":"Pending"}]';

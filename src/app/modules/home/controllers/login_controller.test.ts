@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { ControllerContainer } from '@/app/core/container';
-import { DEFAULT_BAR_BACKGROUND, MessageBar } from '@/app/core/message_bar';
+import { MessageBar } from '@/app/core/message_bar';
 import { Navigator } from '@/app/core/navigator';
 import { AuthProvider, RequestFailure } from '@/providers/auth_providers';
 import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
 import { startHostileServer } from '@/test/hostile_server';
 import type { JsonValue } from '@/lib/json_value';
-import { LoginController, SIGN_IN_RESTART_MS } from './login_controller';
+import { LoginController } from './login_controller';
+
+const DEFAULT_BAR_BACKGROUND = 'rgba(158, 158, 158, 0.2)';
 
 const homeScreen = () => createElement('div', null, 'home');
 const SUCCESS_TEXT = '{"messages":"Success","data":{"id":7,"name":"Ravi Kumar","code":"AG1001"}}';
@@ -178,7 +180,7 @@ describe('LoginController, hardened', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       type(controller, 'AG1001', 'demo1234');
       const stalled = controller.loginUser();
-      vi.advanceTimersByTime(SIGN_IN_RESTART_MS);
+      vi.advanceTimersByTime(10_000);
       await controller.loginUser();
       expect(requests).toBe(1);
 

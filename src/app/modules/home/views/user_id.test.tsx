@@ -6,9 +6,10 @@ import { ControllerContainer } from '@/app/core/container';
 import { Navigator, NavigatorHost } from '@/app/core/navigator';
 import { json, scriptedAuth, type Answer } from '@/test/fakes';
 import { RequestFailure } from '@/providers/auth_providers';
-import { REFUSED_TEXT, UNREACHABLE_TEXT } from '@/app/core/app_texts';
 import { UserIdController } from '../controllers/user_id_controller';
 import { depositText, UserId } from './user_id';
+
+const REFUSED_TEXT = "The server's answer could not be read.";
 
 afterEach(cleanup);
 
@@ -63,7 +64,11 @@ describe('UserId', () => {
   it.each<[string, Answer, string]>([
     ['a "Success" whose "data" is no list', json('{"messages":"Success","data":"none"}'), REFUSED_TEXT],
     ['a refused request', json('{"messages":"Unknown customer"}'), REFUSED_TEXT],
-    ['a request without reply', new RequestFailure('no reply'), UNREACHABLE_TEXT],
+    [
+      'a request without reply',
+      new RequestFailure('no reply'),
+      "Can't reach the server. Check your connection.",
+    ],
   ])('shows the failure, not "No data", for %s, and Retry fills the list', async (_case, answer, text) => {
     const auth = await openIds(answer, answer, IDS);
     expect(screen.getByRole('alert').textContent).toContain(text);
