@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { LocalNotifications, type Channel } from '@capacitor/local-notifications';
 import { createNotificationDisplay } from './push_notifications';
 
 /** The Android channel the messages are shown on: high importance, no message text when locked. */
-const HIGH_IMPORTANCE_CHANNEL = {
+const HIGH_IMPORTANCE_CHANNEL: Channel = {
   id: 'high_importance_channel',
   name: 'High Importance Notifications',
   description: 'This channel is used for important notifications.',
