@@ -94,7 +94,8 @@ function Centred({ children }: { children: ReactNode }) {
 
 // A row is as high as its text at the scaled size, with room above and below it.
 const tableRowHeight = fixedStyle(() => Math.ceil(drawnFontSize('blacNormal12') * LINE_HEIGHT * 1.6));
-// The heading row's least height: its buttons' tap height (all_transaction_view.module.css).
+// The heading row's least height: its buttons' tap height. The sheet takes the row's height from
+// `--heading-height`.
 const HEADING_HEIGHT = 48;
 /** How many rows the table's first drawing has, before the frame that paints it draws the others. */
 const FIRST_DRAWN_ROWS = 8;
@@ -177,7 +178,7 @@ const TransactionTable = observer(function TransactionTable({
       aria-rowcount={rows.length + 1}
       tabIndex={0}
       className={styles.table}
-      style={{ '--row-height': `${rowHeight}px` } as CSSProperties}
+      style={{ '--row-height': `${rowHeight}px`, '--heading-height': `${headerHeight}px` } as CSSProperties}
     >
       <div role="rowgroup" className={styles.header}>
         <div role="row" aria-rowindex={1} className={styles.headingRow}>
@@ -218,11 +219,9 @@ const TransactionTable = observer(function TransactionTable({
   );
 });
 
-// A card's height before it is measured: its paddings, and its six lines in em of the label text.
-const CARD_PADDING_PX = 66;
-const CARD_TEXT_EM = 9.25;
+// A card's height before it is measured, from the sizes its sheet gives for it.
 const cardEstimate = fixedStyle(() =>
-  Math.round(CARD_PADDING_PX + CARD_TEXT_EM * drawnFontSize('blackMedium12')),
+  Math.round(Number(styles.cardPaddingPx) + Number(styles.cardTextEm) * drawnFontSize('blackMedium12')),
 );
 
 function TransactionCard({ row }: { row: JsonValue | undefined }) {

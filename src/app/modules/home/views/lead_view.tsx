@@ -86,7 +86,7 @@ export const LeadView = observer(function LeadView() {
         hint="Search Name or Phone..."
         fullListLabel="All leads"
         Card={card}
-        cardHeight={105}
+        cardHeight={Number(styles.cardHeight)}
       />
     </>
   );

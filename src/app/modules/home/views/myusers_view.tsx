@@ -111,7 +111,7 @@ export const UsersView = observer(function UsersView() {
         hint="Search Name, Phone or Id..."
         fullListLabel="All users"
         Card={UserCard}
-        cardHeight={218}
+        cardHeight={Number(styles.cardHeight)}
       />
     </>
   );
