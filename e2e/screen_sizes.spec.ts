@@ -95,6 +95,8 @@ for (const size of [ZOOMED, LANDSCAPE, LANDSCAPE_LARGE_TEXT]) {
       await openSection(page, 'All Transactions');
       const table = transactionTable(page);
       await expect(table).toBeVisible();
+      // The rows are counted once the whole reply is in: "Updated" tells of whole rows only.
+      await expect(page.getByText(/^Updated \d\d:\d\d$/).locator('visible=true')).toBeVisible();
       const rowCount = Number(await table.getAttribute('aria-rowcount')) - 1;
       expect(rowCount).toBeGreaterThan(20);
       await expectAccessible(page);
