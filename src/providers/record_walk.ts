@@ -6,6 +6,13 @@
 import { isJsonObject, type JsonValue } from '@/lib/json_value';
 import { compileSearchPattern, textsMatch } from './search_pattern';
 
+/**
+ * While it matches, the walk tells the page again this often, in ms of its own time: reading the
+ * reply's next part between tests takes time that is not matching, and the page's timer is then
+ * set again from the time the walk has really spent.
+ */
+const RETELL_MS = 250;
+
 /** A search as the page asks the list worker for it: every part of it can be posted. */
 export interface RecordSearch {
   query: string;
@@ -39,6 +46,7 @@ export class RecordWalk {
   private readonly pattern: RegExp | undefined;
   private usedMs = 0;
   private busy = false;
+  private toldAt = 0;
   private ended = false;
   private endedUntestable = false;
 
@@ -54,11 +62,12 @@ export class RecordWalk {
   /** Whether `record` matches; false for each record once the walk has ended. */
   matches(record: JsonValue): boolean {
     if (this.ended) return false;
-    if (!this.busy) {
+    const start = performance.now();
+    if (!this.busy || start - this.toldAt >= RETELL_MS) {
       this.busy = true;
+      this.toldAt = start;
       this.tell({ type: 'walk', state: 'matching', usedMs: this.usedMs });
     }
-    const start = performance.now();
     const matched = textsMatch(this.pattern!, searchedTexts(record, this.search.fields));
     this.usedMs += performance.now() - start;
     if (matched === 'untestable') return this.end('untestable');

@@ -1,7 +1,7 @@
 // The searchable record list that the users' and the leads' screens share. Each search fetches the
 // agent's records afresh and keeps those in which the query, read as a regular expression, matches
-// one of the searched texts; the matching runs in a worker with a time limit. The search runs
-// 500 ms after the last change of the search text.
+// one of the searched texts; the list worker matches the records as it reads the reply, within a
+// time limit. The search runs 500 ms after the last change of the search text.
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { signinStore, type SigninStore } from '@/platform/signin_store';
 import {
