@@ -22,7 +22,7 @@ export interface ListJobRequest {
    * piece of the body.
    */
   timeoutMs: number;
-  /** A search: only the records that match it are handed over, with their places in the list. */
+  /** A search: only the records that match it are handed over. */
   search?: RecordSearch;
 }
 
@@ -32,7 +32,8 @@ export type ListOutcome =
   | { kind: 'list'; envelope: string }
   /**
    * A reply whose "data" is not the list handed over, or one not read as a list (a refused status,
-   * a body that is not JSON): its whole text, decoded, for the page to take as any other reply's.
+   * a body that is not JSON): its whole text, decoded, for the page to take as any other reply's;
+   * with a search, `again` holds the places of the matches in that reply's "data" list.
    */
   | { kind: 'whole'; text: string; again?: WalkAgain }
   /** A JSON list reply that broke its form after its list had begun: its text was not kept. */
