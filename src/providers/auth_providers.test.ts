@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '@/lib/logger';
 import { LosslessNumber, parseJson, textForm, type JsonObject, type JsonValue } from '@/lib/json_value';
-import { AuthProvider, RequestFailure, type ListItemsListener, type RecordsListener } from './auth_providers';
+import { AuthProvider, RequestFailure, type RecordsListener } from './auth_providers';
 import { inThreadListWorker, inThreadListWorkers } from '@/test/fakes';
 import type { RecordList } from '@/lib/record_columns';
 import type { RequestFields } from '@/lib/api/contract';
@@ -81,10 +81,6 @@ function post(base: string, options: { timeoutMs?: number } = {}) {
   return new AuthProvider({ serverBaseUrl: base, ...options }).postRequest('dashboard_sum', {
     agent_id: 'A7',
   });
-}
-
-function postListening(base: string, onListItems: ListItemsListener) {
-  return new AuthProvider({ serverBaseUrl: base }).postRequest('all_users', { agent_id: 'A7' }, onListItems);
 }
 
 function get(base: string, options: { timeoutMs?: number } = {}) {
@@ -228,16 +224,6 @@ describe('a stalled or cancelled request', () => {
   it.each<[string, (base: string) => Promise<unknown>, RegExp]>([
     ['a post', (base) => post(base, { timeoutMs: 200 }), /200 ms/],
     [
-      'a post read as it arrives',
-      (base) =>
-        new AuthProvider({ serverBaseUrl: base, timeoutMs: 200 }).postRequest(
-          'all_users',
-          { agent_id: 'A7' },
-          () => true,
-        ),
-      /200 ms/,
-    ],
-    [
       'a long list read in a worker',
       (base) =>
         new AuthProvider({
@@ -264,12 +250,7 @@ describe('a stalled or cancelled request', () => {
     [
       'a post',
       (base, signal) =>
-        new AuthProvider({ serverBaseUrl: base }).postRequest(
-          'dashboard_sum',
-          { agent_id: 'A7' },
-          undefined,
-          signal,
-        ),
+        new AuthProvider({ serverBaseUrl: base }).postRequest('dashboard_sum', { agent_id: 'A7' }, signal),
     ],
     [
       'a long list read in a worker',
@@ -317,11 +298,6 @@ describe('a platform fetch that does not heed its abort', () => {
     [
       'a post',
       (fetch) => new AuthProvider({ ...options, fetch }).postRequest('dashboard_sum', { agent_id: 'A7' }),
-    ],
-    [
-      'a post read as it arrives',
-      (fetch) =>
-        new AuthProvider({ ...options, fetch }).postRequest('all_users', { agent_id: 'A7' }, () => true),
     ],
     [
       'a long list read in a worker',
@@ -377,16 +353,14 @@ describe('reply decoding', () => {
       Buffer.from([...Buffer.from('{"data":["Jos'), 0xe9, ...Buffer.from('", 12.0]}')]),
       { data: ['José', new LosslessNumber('12.0')] },
     ],
-  ])('decodes %s, read whole or as it arrives', async (_name, contentType, body, value) => {
+  ])('decodes %s', async (_name, contentType, body, value) => {
     const base = await serve(answer(200, contentType, body));
     await expect(post(base)).resolves.toEqual(value);
-    await expect(postListening(base, () => true)).resolves.toEqual(value);
   });
 
   it('keeps the text of malformed JSON and logs that it could not decode it', async () => {
     const base = await serve(answer(200, JSON_TYPE, '{"messages": "Success",'));
     await expect(post(base)).resolves.toBe('{"messages": "Success",');
-    await expect(postListening(base, () => true)).resolves.toBe('{"messages": "Success",');
     expect(debugLog).toHaveBeenCalledWith('Cannot decode server response to json');
   });
 
@@ -395,108 +369,6 @@ describe('reply decoding', () => {
     const error = await failure(post(base));
     expect(error.reply).toBe('<h1>Internal error</h1>');
     expect(debugLog).toHaveBeenCalledWith('Cannot decode server response to json');
-  });
-});
-
-describe('a list reply read as it arrives', () => {
-  /** What the listener was told: the count of elements and the head, at each call. */
-  function listener() {
-    const told: { count: number; head: unknown }[] = [];
-    let items: readonly unknown[] = [];
-    const onListItems: ListItemsListener = (list, head) => {
-      items = list;
-      told.push({ count: list.length, head });
-      return true;
-    };
-    return { told, onListItems, items: () => items };
-  }
-
-  it('tells of the elements that arrived before the rest of the reply is sent', async () => {
-    let sendRest: () => void = () => {};
-    const rest = new Promise<void>((resolve) => (sendRest = resolve));
-    const base = await serve((res) => {
-      res.writeHead(200, { 'content-type': JSON_TYPE });
-      res.write('{"messages":"Success","data":[{"n":1},{"n":2.50},');
-      void rest.then(() => res.end('{"n":3}],"status":200}'));
-    });
-    const { told, onListItems, items } = listener();
-    const reply = postListening(base, (list, head) => {
-      if (list.length === 2) sendRest();
-      return onListItems(list, head);
-    });
-    const value = (await reply) as JsonObject;
-    expect(told[0]).toEqual({ count: 2, head: { messages: 'Success', data: [] } });
-    expect(told.at(-1)!.count).toBe(3);
-    expect(value.data).toBe(items());
-    expect(textForm(value)).toBe('{messages: Success, data: [{n: 1}, {n: 2.5}, {n: 3}], status: 200}');
-  });
-
-  it('tells no more once no more is wanted, and finishes with the list it told of', async () => {
-    const base = await serve((res) => {
-      res.writeHead(200, { 'content-type': JSON_TYPE });
-      res.write('{"messages":"Success","data":[{"n":1},');
-      setTimeout(() => res.end('{"n":2},{"n":3.0}]}'), 50);
-    });
-    const told: (readonly JsonValue[])[] = [];
-    const value = (await postListening(base, (list) => {
-      told.push(list);
-      return false;
-    })) as JsonObject;
-    expect(told).toHaveLength(1);
-    expect(value.data).toBe(told[0]);
-    expect(textForm(value)).toBe('{messages: Success, data: [{n: 1}, {n: 2}, {n: 3.0}]}');
-  });
-
-  it('reads a long list that arrived at once in parts, giving the page turns in between', async () => {
-    const records = Array.from({ length: 20_000 }, (_, n) => `{"n":${n},"name":"user ${n}"}`);
-    const base = await serve(answer(200, JSON_TYPE, `{"messages":"Success","data":[${records.join(',')}]}`));
-    const counts: number[] = [];
-    let turnCame: Promise<number> | undefined;
-    const value = (await postListening(base, (list) => {
-      counts.push(list.length);
-      // The page's own work: it runs at the next turn the reading gives it.
-      turnCame ??= new Promise((resolve) => setTimeout(() => resolve(counts.length), 0));
-      const busy = performance.now() + 10;
-      while (performance.now() < busy);
-      return true;
-    })) as JsonObject;
-    expect(counts.length).toBeGreaterThan(2);
-    expect(await turnCame).toBeLessThan(counts.length);
-    expect((value.data as JsonValue[]).length).toBe(20_000);
-  });
-
-  it('is not told of the list of a refused status or of a reply that is not JSON', async () => {
-    for (const [status, type] of [
-      [500, JSON_TYPE],
-      [200, 'text/plain'],
-    ] as const) {
-      const base = await serve(answer(status, type, '{"messages":"Success","data":[1,2,3]}'));
-      const { told, onListItems } = listener();
-      await postListening(base, onListItems).catch(() => {});
-      expect(told).toEqual([]);
-      await new Promise<void>((resolve) => server!.close(() => resolve()));
-    }
-  });
-
-  it('fails with the status and no text when the list turns out malformed, as its text is not kept', async () => {
-    const base = await serve(answer(200, JSON_TYPE, '{"messages":"Success","data":[1,2,{"n":]}'));
-    const { told, onListItems } = listener();
-    const error = await failure(postListening(base, onListItems));
-    expect([error.status, error.hasReply]).toEqual([200, false]);
-    expect(told.at(-1)?.count).toBe(2);
-    expect(debugLog).toHaveBeenCalledWith('Cannot decode server response to json');
-  });
-
-  it('fails without a reply when the list breaks off, after telling of what had arrived', async () => {
-    const base = await serve((res) => {
-      res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': 500 });
-      res.write('{"messages":"Success","data":[1,2,');
-      setTimeout(() => res.socket?.destroy(), 50);
-    });
-    const { told, onListItems } = listener();
-    const error = await failure(postListening(base, onListItems));
-    expect(error.hasReply).toBe(false);
-    expect(told.at(-1)?.count).toBe(2);
   });
 });
 
@@ -633,6 +505,82 @@ describe('a long list read in a worker', () => {
       () => true,
     );
     expect([value, all(records)]).toEqual([{ status: 200, data: [] }, [{ id: 1 }, { id: 2 }]]);
+  });
+});
+
+describe('a search walked in its list worker', () => {
+  const all = (records: RecordList) =>
+    Array.from({ length: records.length }, (_, index) => records.at(index));
+  const NAMES = '[{"name":"Karan"},{"name":"Priya"},{"name":"Asha"},{"name":"Ravi"}]';
+
+  function search(base: string, query: string, limitMs = 2000, onMatches: RecordsListener = () => true) {
+    const worker = inThreadListWorker();
+    const provider = new AuthProvider({
+      serverBaseUrl: base,
+      listWorkers: inThreadListWorkers(() => worker),
+    });
+    const fields = [['name']];
+    return {
+      worker,
+      reply: provider.searchRecordsRequest(
+        'all_users',
+        { agent_id: 'A7' },
+        { query, fields, limitMs },
+        onMatches,
+      ),
+    };
+  }
+
+  it('hands over only the records that match, as they arrive, and finishes with them', async () => {
+    let sendRest: () => void = () => {};
+    const rest = new Promise<void>((resolve) => (sendRest = resolve));
+    const base = await serve((res) => {
+      res.writeHead(200, { 'content-type': JSON_TYPE });
+      res.write('{"messages":"Success","data":[{"name":"Karan"},{"name":"Priya"},');
+      void rest.then(() => res.end('{"name":"Asha"},{"name":"Ravi"}]}'));
+    });
+    const told: JsonValue[][] = [];
+    const { worker, reply } = search(base, 'a[nv]', 2000, (matches) => {
+      told.push(all(matches) as JsonValue[]);
+      sendRest();
+      return true;
+    });
+    const result = await reply;
+    expect(told[0]).toEqual([{ name: 'Karan' }]);
+    expect(result.walk).toBe('walked');
+    expect('value' in result && result.value).toEqual({ messages: 'Success', data: [] });
+    expect(all(result.matches)).toEqual([{ name: 'Karan' }, { name: 'Ravi' }]);
+    expect(worker.terminated).toBe(true);
+  });
+
+  it.each<[string, string, string, string, JsonValue[]]>([
+    [
+      'ends at a record it cannot test',
+      `[{"name":"Karan"},{"id":2},{"name":"Asha"}]`,
+      'a',
+      'untestable',
+      [{ name: 'Karan' }],
+    ],
+    ['matches nothing for a query that is no pattern', NAMES, '(', 'walked', []],
+    [
+      'walks the list of a later "data", which replaces the one read',
+      `${NAMES},"data":[{"name":"Sita"},{"name":"Param"}]`,
+      'a$',
+      'walked',
+      [{ name: 'Sita' }],
+    ],
+  ])('%s', async (_, data, query, walk, matches) => {
+    const base = await serve(answer(200, JSON_TYPE, `{"messages":"Success","data":${data}}`));
+    const result = await search(base, query).reply;
+    expect([result.walk, all(result.matches)]).toEqual([walk, matches]);
+  });
+
+  it('ends the worker, and with it the request, once the walk has run past its time limit', async () => {
+    const base = await serve(answer(200, JSON_TYPE, `{"messages":"Success","data":${NAMES}}`));
+    const { worker, reply } = search(base, 'a', 0);
+    const result = await reply;
+    expect([result.walk, 'value' in result]).toEqual(['tooLong', false]);
+    expect(worker.terminated).toBe(true);
   });
 });
 

@@ -10,18 +10,19 @@ import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '@/lib
 import type { RequestFields } from '@/lib/api/contract';
 import type { AgentApiPath, AgentEndpoint, AppVersionPath } from '@/lib/api/endpoints';
 import { appConfig } from '@/config';
-import { ColumnarRecords, type RecordList } from '@/lib/record_columns';
+import { ColumnarRecords, PickedRecords, type RecordList } from '@/lib/record_columns';
 import { allBytes } from './body_pieces';
 import type { ListJobRequest, ListOutcome } from './list_reply_job';
 import { appListWorkers, type ListWorkers } from './list_workers';
-import { MalformedListReply, readListReply, type ListItemsListener } from './page_list_reader';
-import { contentTypeParts, isListReply, isSuccess, type ContentType } from './reply_headers';
+import { contentTypeParts, isSuccess, type ContentType } from './reply_headers';
 import { decodeReply, replyValue } from './reply_value';
 import { RequestFailure } from './request_failure';
 import { stallTimer } from './stall_timer';
+import type { RecordSearch } from './record_walk';
+import { WalkWatch } from './walk_watch';
 
 export { RequestFailure } from './request_failure';
-export type { ListItemsListener } from './page_list_reader';
+export type { RecordSearch } from './record_walk';
 export { startListWorkerAhead, type ListWorker, type ListWorkers } from './list_workers';
 
 interface AuthProviderOptions {
@@ -56,8 +57,8 @@ const REQUEST_OPTIONS = {
 /**
  * Told, while a successful JSON reply still arrives, of the records of its top-level "data" list read
  * so far, a list that no longer changes, and of the members written before the list (`head`). It
- * answers whether it wants to be told of more. As for ListItemsListener, the finished reply decides.
- * It must not throw.
+ * answers whether it wants to be told of more. The records are read ahead of the finished reply,
+ * which alone decides. It must not throw.
  */
 export type RecordsListener = (records: RecordList, head: JsonObject) => boolean;
 
@@ -69,9 +70,27 @@ interface RecordsReply {
   records?: RecordList;
 }
 
+/**
+ * A reply of `searchRecordsRequest`: how its walk ended, and the records that matched, in reply
+ * order. A walk that ran past its time limit, or whose worker failed, ended the request: there is
+ * no reply value then.
+ */
+export type SearchReply =
+  | { walk: 'walked' | 'untestable'; value: JsonValue; matches: RecordList }
+  | { walk: 'tooLong' | 'failed'; matches: RecordList };
+
+/** How a walk that ended its request ended. */
+type WalkCut = 'tooLong' | 'failed';
+
 interface Reply extends RecordsReply {
   status: number;
+  /** A search's walk that ended the request before its reply was in. */
+  cut?: WalkCut;
+  /** Whether a search's walk ended at a record it could not test. */
+  untestable?: boolean;
 }
+
+const NO_RECORDS: RecordList = [];
 
 /**
  * A reply that never arrived: no connection, a refused certificate, a time-out, a broken or stalled
@@ -116,17 +135,14 @@ export class AuthProvider {
 
   /**
    * Posts `body` as JSON to the agent API endpoint; completes with the reply value on 200 or 201.
-   * `onListItems` is told of a successful reply's list elements while the reply still arrives.
    * Aborting `signal` ends the request as a failure without a reply.
    */
   async postRequest<E extends AgentEndpoint>(
     endpoint: E,
     body: RequestFields<E>,
-    onListItems?: ListItemsListener,
     signal?: AbortSignal,
   ): Promise<JsonValue> {
-    return (await this.post(endpoint, body, (address, init) => this.send(address, init, onListItems, signal)))
-      .value;
+    return (await this.post(endpoint, body, (address, init) => this.send(address, init, signal))).value;
   }
 
   /**
@@ -144,6 +160,27 @@ export class AuthProvider {
       this.sendFromWorker(address, init, onRecords, signal),
     );
     return records === undefined ? { value } : { value, records };
+  }
+
+  /**
+   * Posts as `postRecordsRequest` does, and walks the reply's "data" records for `search` in the
+   * worker as they are read (record_walk.ts): `onMatches` is told of the records that matched so
+   * far. The walk's time limit counts only its matching; past it, or when the worker is not heard
+   * from within it and a margin while it matches, the worker is ended, and with it the request.
+   */
+  async searchRecordsRequest<E extends AgentEndpoint>(
+    endpoint: E,
+    body: RequestFields<E>,
+    search: RecordSearch,
+    onMatches: RecordsListener,
+    signal?: AbortSignal,
+  ): Promise<SearchReply> {
+    const reply = await this.post(endpoint, body, (address, init) =>
+      this.sendFromWorker(address, init, onMatches, signal, search),
+    );
+    const matches = reply.records ?? NO_RECORDS;
+    if (reply.cut !== undefined) return { walk: reply.cut, matches };
+    return { walk: reply.untestable ? 'untestable' : 'walked', value: reply.value, matches };
   }
 
   /** Posts `body` to `endpoint` by `send`; completes with the reply on 200 or 201. */
@@ -181,7 +218,6 @@ export class AuthProvider {
       reply = await this.send(
         address,
         { method: 'GET', headers: { Accept: 'application/json', 'Content-Type': 'application/json' } },
-        undefined,
         signal,
       );
     } catch (error) {
@@ -195,15 +231,9 @@ export class AuthProvider {
 
   /**
    * Sends one request and reads its whole body; throws NoReply when no complete reply arrives: no
-   * headers within the time-out, a body that brings nothing for as long, or an aborted `signal`;
-   * and a RequestFailure with the reply's status for a list reply that is malformed inside its list.
+   * headers within the time-out, a body that brings nothing for as long, or an aborted `signal`.
    */
-  private async send(
-    address: string,
-    init: RequestInit,
-    onListItems?: ListItemsListener,
-    signal?: AbortSignal,
-  ): Promise<Reply> {
+  private async send(address: string, init: RequestInit, signal?: AbortSignal): Promise<Reply> {
     const stall = stallTimer(this.timeoutMs);
     const cancel = () => stall.abort();
     signal?.addEventListener('abort', cancel);
@@ -226,17 +256,9 @@ export class AuthProvider {
       stall.restart();
       const contentType = contentTypeParts(response.headers.get('content-type'));
       try {
-        if (onListItems && response.body && isListReply(response.status, contentType)) {
-          const body = response.body.pipeThrough(piecesWatched(stall.restart));
-          const value = await stall.within(readListReply(body, contentType.charset, onListItems));
-          return { status: response.status, value };
-        }
         const bytes = await stall.within(allBytes(response.body, stall.restart));
         return { status: response.status, value: decodeReply(bytes, contentType) };
       } catch (error) {
-        if (error instanceof MalformedListReply) {
-          throw new RequestFailure(error.message, { status: response.status, cause: error });
-        }
         throw new NoReply(`The reply broke off: ${why(error)}`, { cause: error });
       }
     } finally {
@@ -248,13 +270,15 @@ export class AuthProvider {
   /**
    * Sends one request from a list worker, which reads its reply as it arrives (list_reply_job.ts),
    * and tells `onRecords` of a successful JSON reply's "data" records on the way; fails as `send`
-   * does. Aborting `signal` ends the worker, and with it the request.
+   * does. Aborting `signal` ends the worker, and with it the request. With `search`, the records are
+   * those that matched it, and a walk that runs too long or whose worker fails ends the request.
    */
   private async sendFromWorker(
     address: string,
     init: RequestInit,
     onRecords: RecordsListener,
     signal?: AbortSignal,
+    search?: RecordSearch,
   ): Promise<Reply> {
     if (signal?.aborted) throw new NoReply(`No reply: ${CANCELLED}`);
     const worker = this.listWorkers.take();
@@ -263,12 +287,14 @@ export class AuthProvider {
     let listening = true;
     let response: { status: number; contentType: ContentType } | undefined;
     let cancel = () => {};
+    let watch: WalkWatch | undefined;
     try {
-      const outcome = await new Promise<ListOutcome>((resolve, reject) => {
+      const outcome = await new Promise<ListOutcome | { kind: 'cut'; cut: WalkCut }>((resolve, reject) => {
         const noReply = (why: string) =>
           reject(new NoReply(response ? `The reply broke off: ${why}` : `No reply: ${why}`));
         cancel = () => noReply(CANCELLED);
         signal?.addEventListener('abort', cancel);
+        if (search) watch = new WalkWatch(search.limitMs, () => resolve({ kind: 'cut', cut: 'tooLong' }));
         worker.onmessage = ({ data: reply }) => {
           if (reply.type === 'response') {
             response = { status: reply.status, contentType: contentTypeParts(reply.contentType) };
@@ -276,6 +302,8 @@ export class AuthProvider {
             records.append(reply.piece);
             if (reply.head !== undefined) head = parseJson(reply.head) as JsonObject;
             if (listening) listening = onRecords(records.view(), head);
+          } else if (reply.type === 'walk') {
+            watch?.take(reply);
           } else if (reply.type === 'done') {
             resolve(reply.outcome);
           } else {
@@ -284,26 +312,39 @@ export class AuthProvider {
         };
         worker.onerror = (event) => {
           event.preventDefault();
-          noReply(`The list reader failed: ${event.message}`);
+          // Once its reply has begun, a search's worker that fails ends its walk.
+          if (search && response) resolve({ kind: 'cut', cut: 'failed' });
+          else noReply(`The list reader failed: ${event.message}`);
         };
         const request: ListJobRequest = {
           address,
           init: { ...init, ...REQUEST_OPTIONS },
           timeoutMs: this.timeoutMs,
+          ...(search && { search }),
         };
         worker.postMessage(request, []);
       });
       const { status, contentType } = response!;
+      const untestable = watch?.untestable;
       switch (outcome.kind) {
+        case 'cut':
+          return { status, value: null, records: records.view(), cut: outcome.cut };
         case 'list':
-          return { status, value: parseJson(outcome.envelope), records: records.view() };
-        case 'whole':
-          return { status, value: replyValue(outcome.text, contentType) };
+          return { status, value: parseJson(outcome.envelope), records: records.view(), untestable };
+        case 'whole': {
+          const value = replyValue(outcome.text, contentType);
+          if (outcome.again === undefined) return { status, value };
+          // The reply's "data" is not the list walked: the worker walked the list it holds.
+          const list = (value as { data: JsonValue[] }).data;
+          const picked = new PickedRecords(list, Uint32Array.from(outcome.again.places));
+          return { status, value, records: picked, untestable: outcome.again.untestable };
+        }
         default:
           debugLog('Cannot decode server response to json');
           throw new RequestFailure('The reply is not valid JSON', { status });
       }
     } finally {
+      watch?.stop();
       signal?.removeEventListener('abort', cancel);
       // Whatever is still on its way from the worker is not wanted.
       worker.onmessage = worker.onerror = null;
@@ -314,14 +355,4 @@ export class AuthProvider {
   private timedOutWhy(): string {
     return `No reply within ${this.timeoutMs} ms`;
   }
-}
-
-/** Passes a body's pieces on unchanged, telling `onPiece` of each as it arrives. */
-function piecesWatched(onPiece: () => void): TransformStream<Uint8Array, Uint8Array> {
-  return new TransformStream({
-    transform(piece, controller) {
-      onPiece();
-      controller.enqueue(piece);
-    },
-  });
 }

@@ -4,13 +4,14 @@
 // (record_columns.ts). The body never passes through the page, so that neither reading it, nor its
 // parse, nor the parsed objects weigh on the page; and the one buffer, read into again and again,
 // leaves no trail of pieces that wait for a garbage collection.
-import { isJsonObject, stringifyJson } from '@/lib/json_value';
+import { isJsonObject, stringifyJson, type JsonValue } from '@/lib/json_value';
 import { pieceBuffers, RecordColumnsWriter, type ColumnsPiece } from '@/lib/record_columns';
 import { allBytes, readPieces } from './body_pieces';
 import { LIST_PART_BYTES, ListReplyReader } from './list_reply_reader';
 import { contentTypeParts, isListReply } from './reply_headers';
 import { stallTimer } from './stall_timer';
 import { decoderFor } from './text_decoder';
+import { RecordWalk, type RecordSearch, type WalkAgain, type WalkReply } from './record_walk';
 
 /** A request for the worker to send: every part of it can be posted to a worker. */
 export interface ListJobRequest {
@@ -21,6 +22,8 @@ export interface ListJobRequest {
    * piece of the body.
    */
   timeoutMs: number;
+  /** A search: only the records that match it are handed over. */
+  search?: RecordSearch;
 }
 
 /** How the reply turned out, once its body has ended. */
@@ -29,9 +32,10 @@ export type ListOutcome =
   | { kind: 'list'; envelope: string }
   /**
    * A reply whose "data" is not the list handed over, or one not read as a list (a refused status,
-   * a body that is not JSON): its whole text, decoded, for the page to take as any other reply's.
+   * a body that is not JSON): its whole text, decoded, for the page to take as any other reply's;
+   * with a search, `again` holds the places of the matches in that reply's "data" list.
    */
-  | { kind: 'whole'; text: string }
+  | { kind: 'whole'; text: string; again?: WalkAgain }
   /** A JSON list reply that broke its form after its list had begun: its text was not kept. */
   | { kind: 'malformed' };
 
@@ -40,6 +44,7 @@ export type ListJobReply =
   | { type: 'response'; status: number; contentType: string | null }
   /** Records of the list; the first carries the reply's members before the list, as JSON text. */
   | { type: 'records'; head?: string; piece: ColumnsPiece }
+  | WalkReply
   | { type: 'done'; outcome: ListOutcome }
   /** No complete reply came: `timedOut` when a wait outlasted the time-out, else `message` says why. */
   | { type: 'failed'; message: string; timedOut: boolean };
@@ -86,11 +91,13 @@ export async function runListJob(
         post({ type: 'done', outcome: { kind: 'whole', text: decoderFor(type.charset).decode(bytes) } }, []);
         return;
       }
-      const list = listBodyReader(type.charset, post);
+      const walk = request.search && new RecordWalk(request.search, (reply) => post(reply, []));
+      const list = listBodyReader(type.charset, post, walk);
       await stall.within(
         readPieces(response.body, (bytes) => {
           stall.restart();
           list.read(bytes);
+          walk?.pause();
         }),
       );
       list.end();
@@ -103,10 +110,10 @@ export async function runListJob(
 }
 
 /** Reads a JSON list reply's body, piece by piece, and hands over its records on the way. */
-function listBodyReader(charset: string | undefined, post: Post) {
+function listBodyReader(charset: string | undefined, post: Post, walk?: RecordWalk) {
   const writer = new RecordColumnsWriter();
   const reader = new ListReplyReader((items) => {
-    for (const item of items) writer.add(item);
+    for (const item of items) if (!walk || walk.matches(item)) writer.add(item);
   });
   const decoder = decoderFor(charset);
   let handedOver = false;
@@ -134,7 +141,7 @@ function listBodyReader(charset: string | undefined, post: Post) {
       default:
         if (isJsonObject(end.value) && end.value.data === reader.items)
           return { kind: 'list', envelope: stringifyJson(end.value) };
-        return { kind: 'whole', text: stringifyJson(end.value) };
+        return { kind: 'whole', text: stringifyJson(end.value), ...walkAgain(walk, end.value) };
     }
   };
 
@@ -153,4 +160,10 @@ function listBodyReader(charset: string | undefined, post: Post) {
       post({ type: 'done', outcome: outcome() }, []);
     },
   };
+}
+
+/** A search's walk over the list of a reply whose "data" is not the list walked as it arrived. */
+function walkAgain(walk: RecordWalk | undefined, value: JsonValue): { again?: WalkAgain } {
+  if (!walk || !isJsonObject(value) || !Array.isArray(value.data)) return {};
+  return { again: walk.again(value.data) };
 }

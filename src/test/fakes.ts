@@ -2,14 +2,16 @@
 import { vi } from 'vitest';
 import type {
   AuthProvider,
-  ListItemsListener,
   ListWorker,
   ListWorkers,
+  RecordSearch,
   RecordsListener,
+  SearchReply,
 } from '@/providers/auth_providers';
+import { RecordWalk } from '@/providers/record_walk';
 import type { RecordList } from '@/lib/record_columns';
 import { runListJob, type ListJobReply, type ListJobRequest } from '@/providers/list_reply_job';
-import { parseJson, type JsonValue } from '@/lib/json_value';
+import { isJsonObject, parseJson, type JsonValue } from '@/lib/json_value';
 import { SigninStore, SLOT_FILES, slotText, type StoreFiles } from '@/platform/signin_store';
 
 function memoryFiles(initial: Record<string, string> = {}): StoreFiles & { files: Map<string, string> } {
@@ -62,8 +64,11 @@ export function inThreadListWorker(
   return worker;
 }
 
-/** A reply, a failure, or a function that answers (told of the request's list listener, if any). */
-export type Answer = JsonValue | Error | ((onListItems?: ListItemsListener) => Promise<JsonValue>);
+/**
+ * A reply, a failure, or a function that answers, told of the request's records listener, if any,
+ * to tell it of the reply's records while it "arrives".
+ */
+export type Answer = JsonValue | Error | ((onRecords?: RecordsListener) => Promise<JsonValue>);
 
 /**
  * An AuthProvider factory whose requests are answered in order from `answers` (the last answer
@@ -72,24 +77,17 @@ export type Answer = JsonValue | Error | ((onListItems?: ListItemsListener) => P
 export function scriptedAuth(...answers: Answer[]) {
   const calls: { kind: 'post' | 'get'; endpoint?: string; body?: Record<string, unknown> }[] = [];
   let next = 0;
-  const answer = async (onListItems?: ListItemsListener): Promise<JsonValue> => {
+  const answer = async (onRecords?: RecordsListener): Promise<JsonValue> => {
     const current = answers[Math.min(next++, answers.length - 1)];
     if (current instanceof Error) throw current;
-    if (typeof current === 'function') return current(onListItems);
+    if (typeof current === 'function') return current(onRecords);
     return current;
   };
   const provider = {
-    postRequest: vi.fn(
-      async (
-        endpoint: string,
-        body: Record<string, unknown>,
-        onListItems?: ListItemsListener,
-        _signal?: AbortSignal,
-      ) => {
-        calls.push({ kind: 'post', endpoint, body });
-        return answer(onListItems);
-      },
-    ),
+    postRequest: vi.fn(async (endpoint: string, body: Record<string, unknown>, _signal?: AbortSignal) => {
+      calls.push({ kind: 'post', endpoint, body });
+      return answer();
+    }),
     postRecordsRequest: vi.fn(
       async (
         endpoint: string,
@@ -101,12 +99,59 @@ export function scriptedAuth(...answers: Answer[]) {
         return { value: await answer(onRecords) };
       },
     ),
+    searchRecordsRequest: vi.fn(
+      async (
+        endpoint: string,
+        body: Record<string, unknown>,
+        search: RecordSearch,
+        onMatches: RecordsListener,
+        _signal?: AbortSignal,
+      ): Promise<SearchReply> => {
+        calls.push({ kind: 'post', endpoint, body });
+        return walkedAnswer(search, onMatches, answer);
+      },
+    ),
     getRequest: vi.fn(async () => {
       calls.push({ kind: 'get' });
       return answer();
     }),
   };
   return { factory: () => provider as unknown as AuthProvider, calls };
+}
+
+/**
+ * A search's answer as the list worker gives it: the records told of while the reply "arrives", and
+ * then the reply's list, are walked by the worker's own walk, in this thread and without its time
+ * limit; a reply whose list is not the one told of is walked afresh.
+ */
+async function walkedAnswer(
+  search: RecordSearch,
+  onMatches: RecordsListener,
+  answer: (onRecords: RecordsListener) => Promise<JsonValue>,
+): Promise<SearchReply> {
+  let untestable = false;
+  const tell = (reply: { state: string }) => void (reply.state === 'untestable' && (untestable = true));
+  let walk = new RecordWalk(search, tell);
+  let told: RecordList | undefined;
+  let matches: JsonValue[] = [];
+  let walked = 0;
+  const walkTo = (list: RecordList) => {
+    for (; walked < list.length; walked++) if (walk.matches(list.at(walked)!)) matches.push(list.at(walked)!);
+  };
+  const value = await answer((records, head) => {
+    told = records;
+    walkTo(records);
+    return onMatches(matches.slice(), head);
+  });
+  const data = isJsonObject(value) && Array.isArray(value.data) ? value.data : [];
+  if (told !== undefined && told !== data && told.at(0) !== data[0]) {
+    untestable = false;
+    walk = new RecordWalk(search, tell);
+    matches = [];
+    walked = 0;
+  }
+  walkTo(data);
+  return { walk: untestable ? 'untestable' : 'walked', value, matches };
 }
 
 /** Every record of a list, as an array. */

@@ -24,6 +24,7 @@ import {
 import { useKeptScrollPosition, useValueInOwnTask } from '@/app/core/screen_hooks';
 import type { TextEditingState } from '@/app/core/text_editing';
 import type { JsonValue } from '@/lib/json_value';
+import { continues, type RecordList } from '@/lib/record_columns';
 import { SEARCH_FAILED_TEXT, SEARCH_TOO_LONG_TEXT, SEARCHING_TEXT } from '@/app/core/app_texts';
 import type { FetchState } from '@/app/core/fetch_state';
 import { FailureNotice, LoadingIndicator, UpdatedLine } from './fetch_status';
@@ -38,7 +39,7 @@ const NO_SEARCH_MATCH = 'No data based on your search';
 interface SearchableRecords {
   readonly searchField: TextEditingState;
   readonly searchText: string;
-  readonly searchList: readonly JsonValue[];
+  readonly searchList: RecordList;
   readonly listState: FetchState;
   readonly searchState: FetchState;
   /** Whether a search is waiting for its pause or its reply, or still walking. */
@@ -57,14 +58,14 @@ export interface RecordCardProps {
 }
 
 /**
- * The card of one record. Records are never changed in place, so a card is drawn again only when
- * it is given another record (make it a `memo` component).
+ * The card of one record. A record's value is made once for the cards in view, so a card is drawn
+ * again only when it is given another record (make it a `memo` component).
  */
 export type RecordCard = ComponentType<RecordCardProps>;
 
 interface SearchListPageProps {
   controller: SearchableRecords;
-  fullList: readonly JsonValue[];
+  fullList: RecordList;
   hint: string;
   /** The accessible name of the full-list area ("All users"). */
   fullListLabel: string;
@@ -307,11 +308,30 @@ interface PageLayout {
 }
 
 interface CardsProps {
-  list: readonly JsonValue[];
+  list: RecordList;
   label: string;
   Card: RecordCard;
   cardHeight: number;
   page: PageLayout;
+}
+
+/**
+ * The values of the records in view, each made once: kept while the list shown grows (a list that
+ * continues the one before), and only for the places in view, so that a long list is never made
+ * whole.
+ */
+class RecordsInView {
+  private list: RecordList = [];
+  private values = new Map<number, JsonValue>();
+
+  of(list: RecordList, indexes: number[]): JsonValue[] {
+    const kept = this.list === list || continues(list, this.list) ? this.values : undefined;
+    const values = new Map<number, JsonValue>();
+    for (const index of indexes) values.set(index, kept?.get(index) ?? list.at(index) ?? null);
+    this.list = list;
+    this.values = values;
+    return indexes.map((index) => values.get(index)!);
+  }
 }
 
 /**
@@ -327,6 +347,8 @@ const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHei
   const virtualizer = useCardVirtualizer(count, page, scrollMargin, cardHeight);
   const places = useCardPlaces(virtualizer, page.size?.height);
   const indexes = Array.from({ length: places.count }, (_, place) => places.first + place);
+  const [inView] = useState(() => new RecordsInView());
+  const records = inView.of(list, indexes);
   const firstTop = places.count > 0 ? virtualizer.measurementsCache[places.first].start - scrollMargin : 0;
   return (
     <section ref={area} aria-label={label}>
@@ -340,7 +362,7 @@ const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHei
               key={place}
               index={index}
               count={count}
-              record={list[index]}
+              record={records[place]}
               Card={Card}
               measure={virtualizer.measureElement}
             />
@@ -353,7 +375,7 @@ const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHei
 
 interface AreaProps extends Omit<CardsProps, 'list' | 'label'> {
   controller: SearchableRecords;
-  fullList: readonly JsonValue[];
+  fullList: RecordList;
   fullListLabel: string;
 }
 
@@ -395,7 +417,7 @@ const ListLoading = observer(function ListLoading({
   fullList,
 }: {
   controller: SearchableRecords;
-  fullList: readonly JsonValue[];
+  fullList: RecordList;
 }) {
   const state = controller.listState;
   if (fullList.length > 0 || state.failure !== null || state.accepted || !state.loading) return null;

@@ -112,7 +112,6 @@ export class DashboardController extends Controller {
       const reply = await this.authProvider().postRequest(
         'weekly_sum',
         { agent_id: this.store.read('client_id') ?? null },
-        undefined,
         this.signal,
       );
       debugLog(stringifyJson(reply));

@@ -156,7 +156,6 @@ export class HomeController extends Controller {
       const reply = await this.authProvider().postRequest(
         'dashboard_sum',
         { agent_id: this.store.read('client_id') ?? null },
-        undefined,
         this.signal,
       );
       debugLog(stringifyJson(reply));

@@ -6,10 +6,10 @@ import fc from 'fast-check';
 import { createElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SIGNIN_KEYS } from '@/platform/signin_store';
+import type { RecordList } from '@/lib/record_columns';
 import { AuthProvider } from '@/providers/auth_providers';
-import { storeWith } from '@/test/fakes';
+import { allRecords, inThreadListWorkers, scriptedAuth, storeWith } from '@/test/fakes';
 import { hostileReplies, startHostileServer, type HostileServer } from '@/test/hostile_server';
-import { inThreadSearchWorkers } from '@/test/search_workers';
 import { ControllerContainer } from '@/app/core/container';
 import { stringifyJson } from '@/lib/json_value';
 import { MessageBar } from '@/app/core/message_bar';
@@ -38,6 +38,9 @@ afterAll(async () => {
 afterEach(() => expect(unhandled).toEqual([]));
 
 const auth = () => new AuthProvider({ serverBaseUrl: server.baseUrl, timeoutMs: 5000 });
+/** Sends long lists' requests from list workers that run the worker's own job in this thread. */
+const inWorkers = () =>
+  new AuthProvider({ serverBaseUrl: server.baseUrl, timeoutMs: 5000, listWorkers: inThreadListWorkers() });
 
 /** Lets rejections that nobody handled reach the process's handler before the run is judged. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -160,20 +163,22 @@ describe('hostile replies', () => {
     [
       'users',
       (store: Awaited<ReturnType<typeof storeWith>>, authProvider: () => AuthProvider) =>
-        new UsersController({ store, authProvider, searchWorkers: inThreadSearchWorkers() }),
+        new UsersController({ store, authProvider, startListWorkerAhead: () => {} }),
       'userList',
       (c: UsersController) => c.getUserDetails(),
+      'all_users',
     ],
     [
       'leads',
       (store: Awaited<ReturnType<typeof storeWith>>, authProvider: () => AuthProvider) =>
-        new LeadController({ store, authProvider, searchWorkers: inThreadSearchWorkers() }),
+        new LeadController({ store, authProvider, startListWorkerAhead: () => {} }),
       'leadList',
       (c: LeadController) => c.getLeadDetails(),
+      'all_leads',
     ],
   ] as const)(
-    '%s: the list fills only from a successful reply, and a search keeps each record at most once, read as it arrives or whole',
-    async (_, create, listName, fetch) => {
+    '%s: the list fills only from a successful reply, and a search finds what a walk over the whole reply finds',
+    async (_, create, listName, fetch, endpoint) => {
       await fc.assert(
         fc.asyncProperty(
           hostileReplies(['user', 'name', 'customerid', 'mobileno', 'createdon', 'wallet_balance']),
@@ -181,24 +186,21 @@ describe('hostile replies', () => {
           async (reply, query) => {
             server.reply = reply;
             const store = await storeWith({ client_id: 'AG1001' });
-            const controller = create(store, auth);
+            const controller = create(store, inWorkers);
             await (fetch as (c: typeof controller) => Promise<void>)(controller);
             await controller.searchFromList(query);
-            // The same search with the reply read whole before the walk starts.
-            const readWhole = create(store, () => {
-              const provider = auth();
-              return {
-                postRequest: (endpoint, body) => provider.postRequest(endpoint, body),
-              } as AuthProvider;
-            });
+            // The same search over the reply read whole, walked by the same walk on this thread.
+            const whole = await auth()
+              .postRequest(endpoint, { agent_id: 'AG1001' })
+              .catch((error: Error) => error);
+            const readWhole = create(store, scriptedAuth(whole).factory);
             await readWhole.searchFromList(query);
             await settle();
             controller.onClose();
 
-            const list = (controller as unknown as Record<string, unknown[]>)[listName];
-            const found = [...controller.searchList];
-            expect(new Set(found).size).toBe(found.length);
-            expect(stringifyJson(found)).toBe(stringifyJson([...readWhole.searchList]));
+            const list = (controller as unknown as Record<string, RecordList>)[listName];
+            const found = allRecords(controller.searchList);
+            expect(stringifyJson(found)).toBe(stringifyJson(allRecords(readWhole.searchList)));
             if (!accepted(reply)) expect([list.length, found.length]).toEqual([0, 0]);
           },
         ),

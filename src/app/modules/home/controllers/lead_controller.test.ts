@@ -1,9 +1,9 @@
 import { reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '@/providers/auth_providers';
-import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
+import { allRecords, json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
 import type { JsonValue } from '@/lib/json_value';
-import { inThreadSearchWorkers } from '@/test/search_workers';
+import type { RecordList } from '@/lib/record_columns';
 import { LeadController } from './lead_controller';
 
 const RAMESH = '{"name":"Ramesh Kumar","mobileno":"9123400001","customerid":"AG1001-L0001"}';
@@ -12,7 +12,7 @@ const SITA = '{"name":"Sita Devi","mobileno":"7000000003","customerid":"AG1001-L
 const NAMELESS = '{"mobileno":"9000000004","customerid":"AG1001-L0004"}';
 
 const reply = (...leads: string[]) => json(`{"messages":"Success","data":[${leads.join(',')}]}`);
-const names = (list: readonly JsonValue[]) => list.map((lead) => (lead as { name: string }).name);
+const names = (list: RecordList) => allRecords(list).map((lead) => (lead as { name: string }).name);
 
 async function setUp(...answers: Answer[]) {
   return setUpIn('91', ...answers);
@@ -25,7 +25,6 @@ async function setUpIn(phoneCountryCode: string | null, ...answers: Answer[]) {
   const controller = new LeadController({
     store,
     authProvider: auth.factory,
-    searchWorkers: inThreadSearchWorkers(),
     openUrl,
     phoneCountryCode,
   });

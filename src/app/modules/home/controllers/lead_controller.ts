@@ -5,16 +5,13 @@ import { appConfig } from '@/config';
 import { openUrl } from '@/platform/url_launcher';
 import { leaveUnhandled } from '@/lib/unhandled';
 import type { JsonValue } from '@/lib/json_value';
+import type { RecordList } from '@/lib/record_columns';
 import type { LeadRecord } from '@/lib/api/contract';
 import { chatAddress, internationalNumber, type InternationalNumber } from '@/app/utils/phone_number';
 import { member } from '@/app/utils/record_text';
 import { RecordSearchController, type RecordSearchDependencies, type SearchedField } from './record_search';
 
-const LEAD_FIELDS: readonly SearchedField[] = [
-  (record) => member<LeadRecord>(record, 'name'),
-  (record) => member<LeadRecord>(record, 'customerid'),
-  (record) => member<LeadRecord>(record, 'mobileno'),
-];
+const LEAD_FIELDS: readonly SearchedField[] = [['name'], ['customerid'], ['mobileno']];
 
 interface LeadDependencies extends RecordSearchDependencies {
   openUrl?: (url: string) => Promise<void>;
@@ -28,7 +25,7 @@ export class LeadController extends RecordSearchController {
    * that is replaced, never changed in place: an observable array would copy and watch every lead
    * of the reply.
    */
-  leadList: readonly JsonValue[] = [];
+  leadList: RecordList = [];
   protected readonly endpoint = 'all_leads';
   protected readonly searchedFields = LEAD_FIELDS;
   private readonly openUrl: (url: string) => Promise<void>;
@@ -52,11 +49,11 @@ export class LeadController extends RecordSearchController {
     return this.loadList('append');
   }
 
-  protected get fullList(): readonly JsonValue[] {
+  protected get fullList(): RecordList {
     return this.leadList;
   }
 
-  protected set fullList(records: readonly JsonValue[]) {
+  protected set fullList(records: RecordList) {
     this.leadList = records;
   }
 

@@ -81,7 +81,6 @@ export class LoginController extends Controller {
       const reply = await this.authProvider().postRequest(
         'agent_login',
         { code, password: password.trim() },
-        undefined,
         signal,
       );
       // A sign-in given up for a newer one leaves everything to it.

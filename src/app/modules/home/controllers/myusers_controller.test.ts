@@ -1,10 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthProvider, RequestFailure, type ListItemsListener } from '@/providers/auth_providers';
-import { json, scriptedAuth, storeWith, type Answer } from '@/test/fakes';
+import {
+  AuthProvider,
+  RequestFailure,
+  type ListWorker,
+  type RecordsListener,
+} from '@/providers/auth_providers';
+import type { ListJobReply, ListJobRequest } from '@/providers/list_reply_job';
+import {
+  allRecords,
+  inThreadListWorker,
+  inThreadListWorkers,
+  json,
+  scriptedAuth,
+  storeWith,
+  type Answer,
+} from '@/test/fakes';
 import { startHostileServer } from '@/test/hostile_server';
-import { inThreadSearchWorker, inThreadSearchWorkers } from '@/test/search_workers';
-import type { SearchWorker } from '@/app/utils/search_matcher';
 import type { JsonObject, JsonValue } from '@/lib/json_value';
+import { RecordColumnsWriter, type RecordList } from '@/lib/record_columns';
 import { UsersController } from './myusers_controller';
 
 const KARAN = '{"user":{"name":"KARAN MEHRA","customerid":"ZP-4410","mobileno":"9876543210"}}';
@@ -14,35 +27,70 @@ const NO_ID = '{"user":{"name":"Ravi","mobileno":"9333333333"}}';
 const NO_USER = '{"deposit":{"amount":"10"}}';
 
 const reply = (...records: string[]) => json(`{"messages":"Success","data":[${records.join(',')}]}`);
-const names = (list: readonly JsonValue[]) =>
-  list.map((record) => (record as { user?: { name?: string } }).user?.name ?? '(no user)');
+const names = (list: RecordList) =>
+  allRecords(list).map((record) => (record as { user?: { name?: string } }).user?.name ?? '(no user)');
 
 async function setUp(...answers: Answer[]) {
-  return setUpWith(inThreadSearchWorker, ...answers);
-}
-
-/** A controller whose search workers `makeWorker` makes. */
-async function setUpWith(makeWorker: () => SearchWorker, ...answers: Answer[]) {
   const store = await storeWith({ client_id: 'AG1001' });
   const auth = scriptedAuth(...answers);
-  const workers = inThreadSearchWorkers(makeWorker);
-  const controller = new UsersController({ store, authProvider: auth.factory, searchWorkers: workers });
-  return { controller, auth, workers };
+  const controller = new UsersController({
+    store,
+    authProvider: auth.factory,
+    startListWorkerAhead: () => {},
+  });
+  return { controller, auth };
 }
 
-/** A search worker that takes every message and never answers, as one stuck on a pattern would. */
-function stuckWorker(): SearchWorker & { terminated: boolean } {
+/** The reply of the list worker's own fetch: a JSON body. */
+const replyText = (text: string) => async () =>
+  new Response(text, { headers: { 'content-type': 'application/json' } });
+
+/**
+ * A list worker that tells the page of `replies`, each a task later, and then says nothing more, as
+ * one held up by a pattern would; `fail` ends with the worker's failure instead.
+ */
+function silentListWorker(replies: ListJobReply[], fail = false): ListWorker & { terminated: boolean } {
   const worker = {
     terminated: false,
-    onmessage: null,
-    onerror: null,
-    postMessage: () => {},
+    onmessage: null as ListWorker['onmessage'],
+    onerror: null as ListWorker['onerror'],
+    postMessage: (_request: ListJobRequest) => {
+      for (const reply of replies)
+        setTimeout(
+          () => !worker.terminated && worker.onmessage?.({ data: reply } as MessageEvent<ListJobReply>),
+        );
+      if (fail) setTimeout(() => worker.onerror?.({ message: 'boom', preventDefault() {} } as ErrorEvent));
+    },
     terminate: () => void (worker.terminated = true),
   };
   return worker;
 }
 
-/** Lets the search worker's messages, each a task later, and its answers arrive. */
+/** What a list worker tells of a search's reply that has begun and whose walk has matched `records`. */
+function walkBegun(...records: string[]): ListJobReply[] {
+  const writer = new RecordColumnsWriter();
+  for (const record of records) writer.add(json(record));
+  return [
+    { type: 'response', status: 200, contentType: 'application/json' },
+    { type: 'walk', state: 'matching', usedMs: 0 },
+    { type: 'records', head: '{"messages":"Success","data":[]}', piece: writer.take() },
+  ];
+}
+
+/** A controller whose requests take their list workers, in order, from `workers`. */
+async function setUpWithWorkers(...workers: ListWorker[]) {
+  const store = await storeWith({ client_id: 'AG1001' });
+  const taken = [...workers];
+  const listWorkers = inThreadListWorkers(() => taken.shift()!);
+  const controller = new UsersController({
+    store,
+    authProvider: () => new AuthProvider({ serverBaseUrl: 'http://backoffice.test/', listWorkers }),
+    startListWorkerAhead: () => {},
+  });
+  return { controller };
+}
+
+/** Lets the list worker's messages, each a task later, arrive. */
 async function workerAnswered() {
   for (let turn = 0; turn < 4; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -85,7 +133,9 @@ describe('UsersController, closed while its request waits on a stalled reply', (
       const store = await storeWith({ client_id: 'AG1001' });
       const controller = new UsersController({
         store,
-        authProvider: () => new AuthProvider({ serverBaseUrl: server.baseUrl }),
+        authProvider: () =>
+          new AuthProvider({ serverBaseUrl: server.baseUrl, listWorkers: inThreadListWorkers() }),
+        startListWorkerAhead: () => {},
       });
       const fetching = controller.getUserDetails();
       const searching = controller.searchFromList('');
@@ -153,73 +203,82 @@ describe('UsersController.searchFromList', () => {
   });
 
   it('ends the worker of an older search that is still matching when a newer one starts', async () => {
-    const stuck = stuckWorker();
-    const workers = [stuck, inThreadSearchWorker()];
-    const { controller } = await setUpWith(() => workers.shift()!, reply(KARAN, PRIYA), reply(KARAN, PRIYA));
+    const stuck = silentListWorker(walkBegun(KARAN));
+    const next = inThreadListWorker(replyText(`{"messages":"Success","data":[${KARAN},${PRIYA}]}`));
+    const { controller } = await setUpWithWorkers(stuck, next);
     const older = controller.searchFromList('a');
     await workerAnswered();
-    expect(controller.searchState.loading).toBe(true);
+    expect([controller.searchState.loading, names(controller.searchList)]).toEqual([true, ['KARAN MEHRA']]);
     await controller.searchFromList('shah');
     await older;
-    expect(stuck.terminated).toBe(true);
+    expect([stuck.terminated, next.terminated]).toEqual([true, true]);
     expect(names(controller.searchList)).toEqual(['Priya Shah']);
     expect(controller.searchState.loading).toBe(false);
   });
 
   it('ends the worker when the controller is closed while it matches', async () => {
-    const { controller, workers } = await setUpWith(stuckWorker, reply(KARAN, PRIYA));
+    const stuck = silentListWorker(walkBegun(KARAN));
+    const { controller } = await setUpWithWorkers(stuck);
     const searching = controller.searchFromList('a');
     await workerAnswered();
     controller.onClose();
     await searching;
-    expect(workers.taken).toHaveLength(1);
-    expect((workers.taken[0] as ReturnType<typeof stuckWorker>).terminated).toBe(true);
+    expect(stuck.terminated).toBe(true);
     expect(controller.searchList).toHaveLength(0);
   });
 
-  it('sends nothing to be matched for a query that is no valid pattern', async () => {
-    const { controller, workers } = await setUp(reply(KARAN, PRIYA));
-    await controller.searchFromList('(a');
-    expect(workers.taken).toHaveLength(0);
-    expect([controller.searchList.length, controller.searchState.accepted]).toEqual([0, true]);
+  it.each<[string, ListJobReply[], number]>([
+    ['says nothing past the time limit and a margin', [], 2500],
+    ['says it ran past the time limit', [{ type: 'walk', state: 'tooLong', usedMs: 2000 }], 0],
+  ])(
+    'stops a search whose worker %s, keeps its matches, and a new query starts afresh',
+    async (_case, more, stoppedAfter) => {
+      vi.useFakeTimers();
+      const stuck = silentListWorker([...walkBegun(KARAN), ...more]);
+      const next = inThreadListWorker(replyText(`{"messages":"Success","data":[${KARAN},${PRIYA}]}`));
+      const { controller } = await setUpWithWorkers(stuck, next);
+      controller.setSearchText('(a+)+$');
+      const stopped = controller.searchFromList('(a+)+$');
+      await vi.advanceTimersByTimeAsync(Math.max(0, stoppedAfter - 1));
+      if (stoppedAfter > 0)
+        expect([controller.searching, names(controller.searchList)]).toEqual([true, ['KARAN MEHRA']]);
+      await vi.advanceTimersByTimeAsync(1);
+      await stopped;
+      expect(stuck.terminated).toBe(true);
+      expect([controller.searching, controller.searchHalt, controller.searchState.accepted]).toEqual([
+        false,
+        'tooLong',
+        true,
+      ]);
+      expect(names(controller.searchList)).toEqual(['KARAN MEHRA']);
+
+      controller.setSearchText('shah');
+      const again = controller.searchFromList('shah');
+      await vi.advanceTimersByTimeAsync(10);
+      await again;
+      expect([controller.searchHalt, names(controller.searchList)]).toEqual([null, ['Priya Shah']]);
+    },
+  );
+
+  it('ends with "failed" and keeps its matches when its worker fails', async () => {
+    const { controller } = await setUpWithWorkers(silentListWorker(walkBegun(KARAN), true));
+    controller.setSearchText('a');
+    await controller.searchFromList('a');
+    expect([controller.searchHalt, controller.searchState.accepted]).toEqual(['failed', true]);
+    expect(names(controller.searchList)).toEqual(['KARAN MEHRA']);
   });
 
-  it('stops a search whose matching runs past the time limit, keeps its matches, and a new query starts afresh', async () => {
-    vi.useFakeTimers();
-    // The first worker finds KARAN, then stays stuck on the next record, as a backtracking pattern would.
-    const stuck = stuckWorker();
-    stuck.postMessage = (request) => {
-      if (request.type === 'records')
-        setTimeout(() =>
-          stuck.onmessage?.({ data: { tested: 1, matches: [0], ended: false } } as MessageEvent),
-        );
-    };
-    const workers = [stuck, inThreadSearchWorker()];
-    const { controller, auth } = await setUpWith(
-      () => workers.shift()!,
-      reply(KARAN, PRIYA, ABC),
-      reply(KARAN, PRIYA, ABC),
+  it('walks the reply in the list worker, ending at a record it cannot test', async () => {
+    const worker = inThreadListWorker(
+      replyText(`{"messages":"Success","data":[${KARAN},${PRIYA},${NO_USER},${ABC}]}`),
     );
-    controller.setSearchText('(a+)+$');
-    const stopped = controller.searchFromList('(a+)+$');
-    await vi.advanceTimersByTimeAsync(1999);
-    expect([controller.searching, names(controller.searchList)]).toEqual([true, ['KARAN MEHRA']]);
-    await vi.advanceTimersByTimeAsync(1);
-    await stopped;
-    expect(stuck.terminated).toBe(true);
-    expect([controller.searching, controller.searchHalt, controller.searchState.accepted]).toEqual([
-      false,
-      'tooLong',
-      true,
+    const { controller } = await setUpWithWorkers(worker);
+    await controller.searchFromList('a');
+    expect([names(controller.searchList), controller.searchHalt]).toEqual([
+      ['KARAN MEHRA', 'Priya Shah'],
+      null,
     ]);
-    expect(names(controller.searchList)).toEqual(['KARAN MEHRA']);
-
-    controller.setSearchText('shah');
-    const next = controller.searchFromList('shah');
-    await vi.advanceTimersByTimeAsync(10);
-    await next;
-    expect([controller.searchHalt, names(controller.searchList)]).toEqual([null, ['Priya Shah']]);
-    expect(auth.calls).toHaveLength(2);
+    expect(controller.searchState.accepted).toBe(true);
   });
 
   it('fills the search after a failed first fetch, which leaves the full list empty', async () => {
@@ -246,14 +305,14 @@ describe('UsersController.searchFromList on a reply that is still arriving', () 
       end = (items: JsonValue[]) => ({ messages: 'Success', data: items }) as JsonValue,
     } = {},
   ) {
-    const items = first.map(json);
+    const items: JsonValue[] = first.map(json);
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
-    const answer = async (onListItems?: ListItemsListener) => {
-      const wantsMore = onListItems?.(items, head);
+    const answer = async (onRecords?: RecordsListener) => {
+      const wantsMore = onRecords?.(items, head);
       await released;
       items.push(...rest.map(json));
-      if (wantsMore) onListItems?.(items, head);
+      if (wantsMore) onRecords?.(items, head);
       return end(items);
     };
     return { answer, release };
@@ -313,11 +372,11 @@ describe('UsersController.searchFromList on a reply that is still arriving', () 
     const answers: boolean[] = [];
     const matchesAtArrival: string[][] = [];
     const parts = [[PRIYA, NO_ID], [KARAN], [ABC]];
-    const told = async (onListItems?: ListItemsListener) => {
+    const told = async (onRecords?: RecordsListener) => {
       const items: JsonValue[] = [];
       for (const part of parts) {
         items.push(...part.map(json));
-        answers.push(onListItems!(items, SUCCESS_HEAD));
+        answers.push(onRecords!(items, SUCCESS_HEAD));
         await workerAnswered();
         matchesAtArrival.push(names(searching.searchList));
       }
@@ -384,8 +443,8 @@ describe('UsersController fetch and search states', () => {
   });
 
   it('takes back the matches of a search whose reply fails, says so, and a retry searches the same query', async () => {
-    const { controller, auth } = await setUp(async (onListItems?: ListItemsListener) => {
-      onListItems?.([json(KARAN)], { messages: 'Success' } as JsonObject);
+    const { controller, auth } = await setUp(async (onRecords?: RecordsListener) => {
+      onRecords?.([json(KARAN)], { messages: 'Success' } as JsonObject);
       throw new RequestFailure('The reply broke off');
     }, reply(KARAN));
     controller.setSearchText('karan');
@@ -450,8 +509,8 @@ describe('UsersController fetch and search states', () => {
 describe('UsersController full list while its reply arrives', () => {
   it('shows the records that arrived, and a reply that then fails leaves the list as it was', async () => {
     const shownWhileArriving: string[][] = [];
-    const { controller } = await setUp(reply(KARAN), async (onListItems?: ListItemsListener) => {
-      onListItems?.([json(PRIYA)], { messages: 'Success' } as JsonObject);
+    const { controller } = await setUp(reply(KARAN), async (onRecords?: RecordsListener) => {
+      onRecords?.([json(PRIYA)], { messages: 'Success' } as JsonObject);
       shownWhileArriving.push(names(controller.userList));
       throw new RequestFailure('The reply broke off');
     });
@@ -463,8 +522,8 @@ describe('UsersController full list while its reply arrives', () => {
   });
 
   it('shows nothing of a reply whose head is not "Success"', async () => {
-    const { controller } = await setUp(async (onListItems?: ListItemsListener) => {
-      const wanted = onListItems?.([json(PRIYA)], { messages: 'Failed' } as JsonObject);
+    const { controller } = await setUp(async (onRecords?: RecordsListener) => {
+      const wanted = onRecords?.([json(PRIYA)], { messages: 'Failed' } as JsonObject);
       expect(wanted).toBe(false);
       expect(controller.userList).toHaveLength(0);
       return json('{"messages":"Failed","data":[]}');

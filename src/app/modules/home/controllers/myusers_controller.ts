@@ -1,15 +1,13 @@
 // The my-users screen's controller: the agent's users from "all_users", and the search over a
 // fresh copy of them by name, customer id or mobile number.
 import { makeObservable, observableRef } from 'mobx';
-import type { JsonValue } from '@/lib/json_value';
-import type { UserRecord } from '@/lib/api/contract';
-import { member } from '@/app/utils/record_text';
+import type { RecordList } from '@/lib/record_columns';
 import { RecordSearchController, type RecordSearchDependencies, type SearchedField } from './record_search';
 
 const USER_FIELDS: readonly SearchedField[] = [
-  (record) => member<UserRecord>(record, 'user', 'name'),
-  (record) => member<UserRecord>(record, 'user', 'customerid'),
-  (record) => member<UserRecord>(record, 'user', 'mobileno'),
+  ['user', 'name'],
+  ['user', 'customerid'],
+  ['user', 'mobileno'],
 ];
 
 export class UsersController extends RecordSearchController {
@@ -18,7 +16,7 @@ export class UsersController extends RecordSearchController {
    * a list that is replaced, never changed in place: an observable array would copy and watch every
    * record of the reply.
    */
-  userList: readonly JsonValue[] = [];
+  userList: RecordList = [];
   protected readonly endpoint = 'all_users';
   protected readonly searchedFields = USER_FIELDS;
 
@@ -38,11 +36,11 @@ export class UsersController extends RecordSearchController {
     return this.loadList('append');
   }
 
-  protected get fullList(): readonly JsonValue[] {
+  protected get fullList(): RecordList {
     return this.userList;
   }
 
-  protected set fullList(records: readonly JsonValue[]) {
+  protected set fullList(records: RecordList) {
     this.userList = records;
   }
 }

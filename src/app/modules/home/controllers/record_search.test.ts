@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json, scriptedAuth, storeWith } from '@/test/fakes';
+import { allRecords, json, scriptedAuth, storeWith } from '@/test/fakes';
 import type { JsonValue } from '@/lib/json_value';
-import { inThreadSearchWorkers } from '@/test/search_workers';
 import { LeadController } from './lead_controller';
 import { UsersController } from './myusers_controller';
 import type { RecordSearchController, RecordSearchDependencies } from './record_search';
@@ -27,7 +26,7 @@ describe.each<
     const controller = make({
       store: await storeWith({ client_id: 'AG1001' }),
       authProvider: auth.factory,
-      searchWorkers: inThreadSearchWorkers(),
+      startListWorkerAhead: () => {},
     });
     controller.onInit();
     await vi.advanceTimersByTimeAsync(1000);
@@ -41,8 +40,8 @@ describe.each<
     expect(auth.calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(auth.calls).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(10); // the search worker's answers
-    expect(controller.searchList.map(nameOf)).toEqual(['Priya Shah']);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(allRecords(controller.searchList).map(nameOf)).toEqual(['Priya Shah']);
 
     controller.setSearchText('k');
     controller.onClose();

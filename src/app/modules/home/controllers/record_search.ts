@@ -1,35 +1,40 @@
 // The searchable record list that the users' and the leads' screens share. Each search fetches the
 // agent's records afresh and keeps those in which the query, read as a regular expression, matches
-// one of the searched texts; the matching runs in a worker with a time limit. The search runs
-// 500 ms after the last change of the search text.
-import { computed, makeObservable, observable, runInAction } from 'mobx';
+// one of the searched texts; the list worker matches the records as it reads the reply, within a
+// time limit. The search runs 500 ms after the last change of the search text.
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { signinStore, type SigninStore } from '@/platform/signin_store';
-import { AuthProvider, type ListItemsListener } from '@/providers/auth_providers';
+import {
+  AuthProvider,
+  startListWorkerAhead,
+  type RecordSearch,
+  type RecordsListener,
+  type SearchReply,
+} from '@/providers/auth_providers';
 import { Controller } from '@/app/core/controller';
 import { FetchState } from '@/app/core/fetch_state';
 import { debugLog } from '@/lib/logger';
 import { TextEditingState } from '@/app/core/text_editing';
 import { isJsonObject, type JsonValue } from '@/lib/json_value';
+import type { RecordList } from '@/lib/record_columns';
 import type { Lenient, Reply } from '@/lib/api/contract';
-import { compileSearchPattern } from '@/app/utils/search_pattern';
-import {
-  appSearchWorkers,
-  RecordMatch,
-  SEARCH_TIME_LIMIT_MS,
-  type SearchedField,
-  type SearchWorkers,
-} from '@/app/utils/search_matcher';
 import { growingListShower } from '@/app/utils/growing_list';
 
-export type { SearchedField };
+/** A searched text of a record, as the path of keys that leads to it. */
+export type SearchedField = RecordSearch['fields'][number];
 
 const SEARCH_DELAY_MS = 500;
+
+/** How long a search may spend matching, in all, before it is ended. */
+const SEARCH_TIME_LIMIT_MS = 2000;
+
+const NO_RECORDS: RecordList = [];
 
 export interface RecordSearchDependencies {
   store?: SigninStore;
   authProvider?: () => AuthProvider;
-  /** The workers that match the searches' records; defaults to search_match.worker.ts. */
-  searchWorkers?: SearchWorkers;
+  /** Starts a list worker ahead while the agent types, for the search to come. */
+  startListWorkerAhead?: () => void;
   /** How long a search may spend matching before it is ended, in ms. */
   searchTimeLimitMs?: number;
 }
@@ -43,8 +48,11 @@ export type SearchHalt = 'tooLong' | 'failed';
 export abstract class RecordSearchController extends Controller {
   /** The current text of the search field; a change starts a search after the pause. */
   searchText = '';
-  /** The records that matched the latest search, in the order of its reply. */
-  readonly searchList = observable.array<JsonValue>([], { deep: false });
+  /**
+   * The records that matched the latest search, in the order of its reply; a list that is
+   * replaced as matches arrive, never changed in place.
+   */
+  searchList: RecordList = NO_RECORDS;
   readonly searchField = new TextEditingState();
   /** The fetch of the full list. */
   readonly listState = new FetchState();
@@ -57,12 +65,12 @@ export abstract class RecordSearchController extends Controller {
 
   protected readonly store: SigninStore;
   protected readonly authProvider: () => AuthProvider;
-  protected readonly searchWorkers: SearchWorkers;
+  private readonly startWorkerAhead: () => void;
   private readonly searchTimeLimitMs: number;
   /** Counts the searches started; only the latest one may fill `searchList`. */
   private searches = 0;
-  /** The matching of the latest search. */
-  private match: RecordMatch | undefined;
+  /** Ends the request of the latest search, and with it its walk. */
+  private searchEnded = new AbortController();
 
   /** The endpoint that lists the agent's records. */
   protected abstract readonly endpoint: 'all_users' | 'all_leads';
@@ -73,15 +81,16 @@ export abstract class RecordSearchController extends Controller {
     super();
     this.store = dependencies.store ?? signinStore();
     this.authProvider = dependencies.authProvider ?? (() => new AuthProvider());
-    this.searchWorkers = dependencies.searchWorkers ?? appSearchWorkers;
+    this.startWorkerAhead = dependencies.startListWorkerAhead ?? startListWorkerAhead;
     this.searchTimeLimitMs = dependencies.searchTimeLimitMs ?? SEARCH_TIME_LIMIT_MS;
     makeObservable(this, {
       searchText: observable,
       searchedQuery: observable,
       searchHalt: observable,
+      searchList: observableRef,
       searching: computed,
     });
-    this.addDisposer(() => this.match?.cancel());
+    this.addDisposer(() => this.searchEnded.abort());
   }
 
   /** Whether a search is waiting for its pause or its reply, or still walking. */
@@ -90,8 +99,8 @@ export abstract class RecordSearchController extends Controller {
   }
 
   /** The full list of the agent's records, as the screen shows it. */
-  protected abstract get fullList(): readonly JsonValue[];
-  protected abstract set fullList(records: readonly JsonValue[]);
+  protected abstract get fullList(): RecordList;
+  protected abstract set fullList(records: RecordList);
 
   /** Back after a while away with this screen shown: the list and the matches may be old. */
   override onResume(): void {
@@ -118,7 +127,7 @@ export abstract class RecordSearchController extends Controller {
   }
 
   setSearchText(text: string): void {
-    this.searchWorkers.startAhead();
+    this.startWorkerAhead();
     runInAction(() => (this.searchText = text));
   }
 
@@ -131,21 +140,9 @@ export abstract class RecordSearchController extends Controller {
     );
   }
 
-  /**
-   * The agent's records from a fresh request; fails unless the reply is a "Success" with a list.
-   * `onRecords` is told of the list's records while the reply still arrives.
-   */
-  protected async fetchRecords(onRecords?: ListItemsListener): Promise<JsonValue[]> {
-    const reply = await this.authProvider().postRequest(
-      this.endpoint,
-      { agent_id: this.store.read('client_id') ?? null },
-      onRecords,
-      this.signal,
-    );
-    if (!isJsonObject<Lenient<Reply<'all_users' | 'all_leads'>>>(reply) || reply.messages !== 'Success')
-      throw new Error('The request was refused');
-    if (!Array.isArray(reply.data)) throw new TypeError('"data" is not a list');
-    return reply.data;
+  /** The agent's request for its records. */
+  private get requestBody() {
+    return { agent_id: this.store.read('client_id') ?? null };
   }
 
   /**
@@ -156,19 +153,26 @@ export abstract class RecordSearchController extends Controller {
   protected async loadList(mode: 'append' | 'replace'): Promise<void> {
     const before = this.fullList;
     const appends = mode === 'append' && before.length > 0;
-    const listed = (records: readonly JsonValue[]) => (appends ? before.concat(records) : records);
-    // The reply's list goes on growing: what is shown is a copy (concat makes one).
-    const showArriving = growingListShower<readonly JsonValue[]>((records) =>
-      runInAction(() => (this.fullList = appends ? listed(records) : records.slice())),
+    const listed = (records: RecordList) => (appends ? new JoinedRecords(before, records) : records);
+    // Each list told of stays as it is while more records arrive.
+    const showArriving = growingListShower<RecordList>((records) =>
+      runInAction(() => (this.fullList = listed(records))),
     );
     runInAction(() => this.listState.start());
-    let records: JsonValue[];
+    let records: RecordList;
     try {
-      records = await this.fetchRecords((items, head) => {
-        if (head.messages !== 'Success') return false;
-        showArriving(items);
-        return true;
-      });
+      const reply = await this.authProvider().postRecordsRequest(
+        this.endpoint,
+        this.requestBody,
+        (arrived, head) => {
+          if (head.messages !== 'Success') return false;
+          showArriving(arrived);
+          return true;
+        },
+        this.signal,
+      );
+      const list = listOf(reply.value);
+      records = reply.records ?? list;
     } catch (error) {
       runInAction(() => {
         this.fullList = before;
@@ -183,26 +187,27 @@ export abstract class RecordSearchController extends Controller {
   }
 
   /**
-   * Empties `searchList`, fetches the records again and appends those that match `query`, in
-   * reply order, as the search worker finds them. A search that a newer one has superseded adds
-   * nothing. A refused or failed request adds nothing, and takes back matches it had shown:
-   * `searchState` tells how it failed. An invalid pattern adds nothing, and a record whose tested
-   * field is missing or not a text ends the walk, keeping the earlier matches; both end the search
-   * accepted. A walk that runs past its time limit keeps the matches found so far and ends with
-   * `searchHalt` saying so.
+   * Empties `searchList`, fetches the records again and shows those that match `query`, in reply
+   * order, as the list worker finds them while it reads the reply. A search that a newer one has
+   * superseded is ended and shows nothing more. A refused or failed request shows nothing, and
+   * takes back matches it had shown: `searchState` tells how it failed. An invalid pattern matches
+   * nothing, and a record whose tested field is missing or not a text ends the walk, keeping the
+   * earlier matches; both end the search accepted. A walk that runs past its time limit, or whose
+   * worker fails, keeps the matches found so far and ends with `searchHalt` saying so.
    *
-   * When the reply's members before its list already say "Success", the records are matched as
-   * they arrive, so that the first matches show before the whole list is in. The finished reply
+   * Matches show once the reply's members before its list say "Success". The finished reply
    * decides: when it failed, those matches are taken back, and when its list is not the one that
-   * was walked (an unusual reply), the walk starts again over the list it holds.
+   * was walked (an unusual reply), the matches are those of the list it holds.
    */
   async searchFromList(query: string): Promise<void> {
     const search = ++this.searches;
-    this.match?.cancel();
+    this.searchEnded.abort();
+    const ended = new AbortController();
+    this.searchEnded = ended;
     // A newer search, or the screen's closing, ends this one.
     const isLatest = () => search === this.searches && !this.signal.aborted;
     runInAction(() => {
-      this.searchList.clear();
+      this.searchList = NO_RECORDS;
       this.searchedQuery = query;
       this.searchHalt = null;
       this.searchState.start();
@@ -211,52 +216,59 @@ export abstract class RecordSearchController extends Controller {
     const end = (outcome: (state: FetchState) => void) =>
       runInAction(() => (isLatest() ? outcome(this.searchState) : this.searchState.drop()));
     debugLog('hello search');
-    // A query that is not a valid pattern matches nothing: no record is sent to be matched.
-    const valid = compileSearchPattern(query) !== undefined;
-    let match = valid ? this.startMatch(query, isLatest) : undefined;
-    let walked: readonly JsonValue[] | undefined;
-    let records: JsonValue[];
+    const showMatches: RecordsListener = (matches, head) => {
+      if (!isLatest() || head.messages !== 'Success') return false;
+      runInAction(() => (this.searchList = matches));
+      return true;
+    };
+    let reply: SearchReply;
     try {
-      records = await this.fetchRecords((items, head) => {
-        if (!isLatest() || head.messages !== 'Success') return false;
-        walked = items;
-        match?.add(items);
-        return true;
-      });
+      reply = await this.authProvider().searchRecordsRequest(
+        this.endpoint,
+        this.requestBody,
+        { query, fields: this.searchedFields, limitMs: this.searchTimeLimitMs },
+        showMatches,
+        AbortSignal.any([this.signal, ended.signal]),
+      );
+      if ('value' in reply) listOf(reply.value);
     } catch (error) {
-      match?.cancel();
-      // Nothing is added, and matches from the part of a reply that then failed are taken back.
-      if (isLatest()) runInAction(() => this.searchList.clear());
+      // Matches from the part of a reply that then failed, or was cancelled, are taken back.
+      if (search === this.searches) runInAction(() => (this.searchList = NO_RECORDS));
       end((state) => state.fail(error));
       return;
     }
     if (!isLatest()) return end(() => {});
-    if (match && walked !== undefined && records !== walked) {
-      match.cancel();
-      runInAction(() => this.searchList.clear());
-      match = this.startMatch(query, isLatest);
-    }
-    match?.add(records);
-    const outcome = (await match?.finish()) ?? 'walked';
-    if (!isLatest() || outcome === 'cancelled') return end(() => {});
     runInAction(() => {
-      if (outcome === 'tooLong' || outcome === 'failed') this.searchHalt = outcome;
+      // A walk that ended its request keeps the matches shown.
+      if ('value' in reply) this.searchList = reply.matches;
+      if (reply.walk === 'tooLong' || reply.walk === 'failed') this.searchHalt = reply.walk;
+      this.searchState.accept();
     });
-    end((state) => state.accept());
+  }
+}
+
+/** The records of an accepted reply; throws unless it is a "Success" with a list. */
+function listOf(reply: JsonValue): JsonValue[] {
+  if (!isJsonObject<Lenient<Reply<'all_users' | 'all_leads'>>>(reply) || reply.messages !== 'Success')
+    throw new Error('The request was refused');
+  if (!Array.isArray(reply.data)) throw new TypeError('"data" is not a list');
+  return reply.data;
+}
+
+/** The records of `first`, then those of `then`. */
+class JoinedRecords implements RecordList {
+  readonly length: number;
+
+  constructor(
+    private readonly first: RecordList,
+    private readonly then: RecordList,
+  ) {
+    this.length = first.length + then.length;
   }
 
-  /** Starts matching `query` for the search that `isLatest` belongs to: its matches go to `searchList`. */
-  private startMatch(query: string, isLatest: () => boolean): RecordMatch {
-    const match = new RecordMatch(
-      query,
-      this.searchedFields,
-      (records) => {
-        if (isLatest())
-          runInAction(() => this.searchList.spliceWithArray(this.searchList.length, 0, records));
-      },
-      { workers: this.searchWorkers, limitMs: this.searchTimeLimitMs },
-    );
-    this.match = match;
-    return match;
+  at(index: number): JsonValue | undefined {
+    const place = index < 0 ? index + this.length : index;
+    if (!(place >= 0 && place < this.length)) return undefined;
+    return place < this.first.length ? this.first.at(place) : this.then.at(place - this.first.length);
   }
 }

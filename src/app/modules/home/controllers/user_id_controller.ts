@@ -52,7 +52,6 @@ export class UserIdController extends Controller {
       const reply = await this.authProvider().postRequest(
         'all_ids_of_user',
         { customerid: customerId },
-        undefined,
         this.signal,
       );
       debugLog(stringifyJson(reply));

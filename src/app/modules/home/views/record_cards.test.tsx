@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { runInAction, type IObservableArray } from 'mobx';
+import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ControllerContainer } from '@/app/core/container';
 import { Navigator, NavigatorHost } from '@/app/core/navigator';
 import type { JsonValue } from '@/lib/json_value';
+import { ColumnarRecords, RecordColumnsWriter, type RecordList } from '@/lib/record_columns';
 import { json, scriptedAuth, storeWith } from '@/test/fakes';
 import { LeadController } from '../controllers/lead_controller';
 import type { RecordSearchDependencies } from '../controllers/record_search';
@@ -37,8 +38,9 @@ afterEach(cleanup);
 
 interface Lists {
   /** Puts `records` in place of the controller's list of every record. */
-  setFull(records: JsonValue[]): void;
-  matches: IObservableArray<JsonValue>;
+  setFull(records: RecordList): void;
+  /** Puts `records` in place of the controller's matches. */
+  setMatches(records: RecordList): void;
 }
 
 interface ScreenCase {
@@ -59,7 +61,10 @@ const SCREENS: ScreenCase[] = [
     register(navigator, deps) {
       const controller = new UsersController(deps);
       navigator.container.lazyPut(UsersController, () => controller, navigator.top!);
-      return { setFull: (records) => (controller.userList = records), matches: controller.searchList };
+      return {
+        setFull: (records) => (controller.userList = records),
+        setMatches: (records) => (controller.searchList = records),
+      };
     },
     first: user('Ravi', '150'),
     firstText:
@@ -73,7 +78,10 @@ const SCREENS: ScreenCase[] = [
     register(navigator, deps) {
       const controller = new LeadController({ ...deps, phoneCountryCode: '91' });
       navigator.container.lazyPut(LeadController, () => controller, navigator.top!);
-      return { setFull: (records) => (controller.leadList = records), matches: controller.searchList };
+      return {
+        setFull: (records) => (controller.leadList = records),
+        setMatches: (records) => (controller.searchList = records),
+      };
     },
     first: lead('Ravi', '2024-03-05 14:27:09'),
     firstText: 'Ravi98000000022024-03-05 14:27Chat',
@@ -110,17 +118,37 @@ describe.each(SCREENS)('$name cards', (screenCase) => {
   });
 
   it('show the matches in place of every record, and every record again once the matches are emptied', async () => {
-    const { setFull, matches } = await drawScreen(screenCase);
+    const { setFull, setMatches } = await drawScreen(screenCase);
     await act(async () => runInAction(() => setFull([screenCase.first])));
     const area = (name: string) => screen.queryByRole('region', { name });
 
     // The cards drawn for the full list are kept for the matches: each must show its new record.
-    await act(async () => runInAction(() => matches.push(screenCase.second)));
+    await act(async () => runInAction(() => setMatches([screenCase.second])));
     expect(area('Search results')).not.toBeNull();
     for (const text of screenCase.secondTexts) expect(card()).toContain(text);
 
-    await act(async () => runInAction(() => matches.clear()));
+    await act(async () => runInAction(() => setMatches([])));
     expect(area('Search results')).toBeNull();
     expect(card()).toBe(screenCase.firstText);
+  });
+
+  it('make each record in view once while the list shown grows, and anew for another list', async () => {
+    const { setFull } = await drawScreen(screenCase);
+    const writer = new RecordColumnsWriter();
+    const store = new ColumnarRecords();
+    const arrive = (record: JsonValue) => {
+      writer.add(record);
+      store.append(writer.take());
+      return store.view();
+    };
+    await act(async () => runInAction(() => setFull(arrive(screenCase.first))));
+    expect(card()).toBe(screenCase.firstText);
+    const made = vi.spyOn(store, 'at');
+    await act(async () => runInAction(() => setFull(arrive(screenCase.second))));
+    expect(made.mock.calls.map(([index]) => index)).toEqual([1]);
+    // Another list with the same records: its records are its own, made anew.
+    await act(async () => runInAction(() => setFull([screenCase.first, screenCase.second])));
+    expect(screen.getAllByRole('listitem')[0].textContent).toBe(screenCase.firstText);
+    expect(made).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,21 +1,23 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { compileSearchPattern } from './search_pattern';
-import { searchJobHandler, type SearchJobReply } from './search_match_job';
+import { RecordWalk } from './record_walk';
 
-/** The places of the records that the search job finds for `query`, its texts sent in two batches. */
-function jobMatches(query: string, records: (string | null)[][]): { matches: number[]; ended: boolean } {
-  const replies: SearchJobReply[] = [];
-  const handle = searchJobHandler((reply) => replies.push(reply));
-  const fieldCount = records[0]?.length ?? 1;
-  handle({ type: 'start', query, fieldCount });
-  const half = Math.floor(records.length / 2);
-  for (const batch of [records.slice(0, half), records.slice(half)])
-    handle({ type: 'records', texts: batch.flat() });
-  return {
-    matches: replies.flatMap((reply) => reply.matches),
-    ended: replies.some((reply) => reply.ended),
-  };
+/** The places of the records that a search's walk finds for `query`, each record's texts in order. */
+function walkMatches(query: string, records: (string | null)[][]): { matches: number[]; ended: boolean } {
+  const fields = (records[0] ?? ['']).map((_, field) => [`f${field}`]);
+  let ended = false;
+  const walk = new RecordWalk({ query, fields, limitMs: 60_000 }, (reply) => {
+    if (reply.state === 'untestable') ended = true;
+  });
+  const matches = records.flatMap((texts, place) => {
+    // A null text stands for a record without that member.
+    const record = Object.fromEntries(
+      texts.flatMap((text, field) => (text === null ? [] : [[`f${field}`, text]])),
+    );
+    return walk.matches(record) ? [place] : [];
+  });
+  return { matches, ended };
 }
 
 describe('compileSearchPattern', () => {
@@ -60,7 +62,7 @@ describe('compileSearchPattern', () => {
   });
 });
 
-describe('the search job', () => {
+describe("a search's walk", () => {
   const token = fc.constantFrom(
     'a',
     'A',
@@ -123,7 +125,7 @@ describe('the search job', () => {
         } catch {
           // No valid pattern: nothing matches.
         }
-        expect(jobMatches(q, records).matches).toEqual(expected);
+        expect(walkMatches(q, records).matches).toEqual(expected);
       }),
       { seed: 39, numRuns: 2000 },
     );
@@ -137,7 +139,7 @@ describe('the search job', () => {
       ['Asha', 'ZP-4'],
     ];
     // "Ravi" matches on its name, so its missing id is not tested; the next record's name is.
-    expect(jobMatches('a', records)).toEqual({ matches: [0, 1], ended: true });
-    expect(jobMatches('zp', records)).toEqual({ matches: [0], ended: true });
+    expect(walkMatches('a', records)).toEqual({ matches: [0, 1], ended: true });
+    expect(walkMatches('zp', records)).toEqual({ matches: [0], ended: true });
   });
 });

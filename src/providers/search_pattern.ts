@@ -2,8 +2,8 @@
 // The query is an ECMAScript regular expression run by the platform's own engine, case-insensitive
 // and in no other mode (not multi-line, no Unicode mode, "." matching no line end), searched for
 // anywhere in a text. A backtracking engine can take exponential time on a pattern such as
-// `(a+)+$`: the records are therefore tested in a worker that is ended after a time limit
-// (search_matcher.ts), never on the page.
+// `(a+)+$`: the records are therefore tested in the list worker as its reply is read
+// (record_walk.ts), which the page ends after a time limit, never on the page.
 
 /** The pattern of `query`, or undefined when the query is not a valid pattern. */
 export function compileSearchPattern(query: string): RegExp | undefined {
