@@ -226,13 +226,15 @@ describe('hostile replies', () => {
           server.reply = reply;
           const controller = new TransactionController({
             store: await storeWith({ client_id: 'AG1001' }),
-            authProvider: auth,
+            authProvider: inWorkers,
           });
           await controller.getTransactionDetails('-1');
           await settle();
           expect(controller.isLoading).toBe(false);
           const okStatus = reply.status === 200 || reply.status === 201;
-          if (!okStatus || !reply.body.includes('200')) expect(controller.transactions).toEqual([]);
+          if (!okStatus || !reply.body.includes('200'))
+            expect(allRecords(controller.transactions)).toEqual([]);
+          else if (controller.fetchState.failure === null) expect(controller.fetchState.accepted).toBe(true);
         },
       ),
       { numRuns: RUNS },
