@@ -46,14 +46,26 @@ class PieceDecoder {
   }
 }
 
-/** A decoder for the named charset, or UTF-8 when none is named or the platform does not know it. */
+/**
+ * A decoder for the named charset, or UTF-8 when none is named or the platform does not know it,
+ * for the page: a long body's plain ASCII pieces are made by the script engine.
+ */
 export function decoderFor(charset: string | undefined): PieceDecoder {
+  return new PieceDecoder(platformDecoderFor(charset));
+}
+
+/**
+ * The platform's own decoder for the named charset, or UTF-8 as `decoderFor`, for a list worker:
+ * the worker ends with its request and its strings with it, and the platform decodes ASCII about
+ * five times faster than the script engine makes it (Chromium and Node alike).
+ */
+export function platformDecoderFor(charset: string | undefined): TextDecoder {
   if (charset !== undefined && charset !== '') {
     try {
-      return new PieceDecoder(new TextDecoder(charset));
+      return new TextDecoder(charset);
     } catch {
       // An unknown label: fall back to UTF-8.
     }
   }
-  return new PieceDecoder(new TextDecoder('utf-8'));
+  return new TextDecoder('utf-8');
 }
