@@ -50,6 +50,8 @@ const enum Cell {
   Text,
   /** A text "yyyy-MM-dd HH:mm:ss": seconds from 2000-01-01 00:00:00. */
   DateTime,
+  /** A text that is a whole number within 32 bits written as `String` writes it (an amount): the number. */
+  IntText,
 }
 
 /** The shape of a record kept as its value. */
@@ -182,6 +184,27 @@ export function dateTimeSeconds(text: string): number | undefined {
     EPOCH_DAYS;
   const counted = days * SECONDS_PER_DAY + hours * 3600 + minutes * 60 + seconds;
   return counted >= INT_MIN && counted < INT_END ? counted : undefined;
+}
+
+/**
+ * The number that `text` writes when it is a whole number within 32 bits, written as `String`
+ * writes it (no sign but a leading "-", no leading zero, not "-0"), so that `String` gives the text
+ * back; else undefined.
+ */
+function intText(text: string): number | undefined {
+  const negative = text.charCodeAt(0) === 0x2d ? 1 : 0;
+  const length = text.length;
+  if (length === negative) return undefined;
+  const first = text.charCodeAt(negative) - 0x30;
+  if (first >>> 0 > 9 || (first === 0 && length > 1)) return undefined;
+  let value = first;
+  for (let i = negative + 1; i < length; i++) {
+    const digit = text.charCodeAt(i) - 0x30;
+    if (digit >>> 0 > 9) return undefined;
+    value = value * 10 + digit;
+  }
+  if (negative) value = -value;
+  return value >= INT_MIN && value < INT_END ? value : undefined;
 }
 
 /** Whether `value` is an object that assignment makes again as it is: JSON's own, no "__proto__". */
@@ -324,10 +347,16 @@ export class RecordColumnsWriter {
       this.cells = grown(this.cells, at + 1, (n) => new Int32Array(n));
     }
     if (typeof value === 'string') {
-      const seconds = dateTimeSeconds(value);
+      const seconds = value.length === 19 ? dateTimeSeconds(value) : undefined;
       if (seconds !== undefined) {
         this.kinds[at] = Cell.DateTime;
         this.cells[at] = seconds;
+        return true;
+      }
+      const number = value.length <= 11 ? intText(value) : undefined;
+      if (number !== undefined) {
+        this.kinds[at] = Cell.IntText;
+        this.cells[at] = number;
         return true;
       }
       let id = this.textIds.get(value);
@@ -339,7 +368,8 @@ export class RecordColumnsWriter {
       this.kinds[at] = Cell.Text;
       this.cells[at] = id;
     } else if (typeof value === 'number') {
-      if ((value | 0) === value && !Object.is(value, -0)) {
+      // A whole number of 32 bits, but not -0, which only a Number cell keeps.
+      if ((value | 0) === value && (value !== 0 || 1 / value > 0)) {
         this.kinds[at] = Cell.Int;
         this.cells[at] = value;
       } else {
@@ -510,6 +540,8 @@ export class ColumnarRecords implements RecordList {
         return this.numbers[value];
       case Cell.Text:
         return this.texts[value];
+      case Cell.IntText:
+        return String(value);
       default:
         return dateTimeText(value);
     }

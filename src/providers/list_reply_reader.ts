@@ -97,6 +97,8 @@ export class ListReplyReader {
    * text being searched again.
    */
   private scannerOnly = false;
+  /** Whether the quick way cut the piece being read: the scanner then reads only its rest. */
+  private cutInPiece = false;
   /** Whether the last piece read ended in "}": a "," that starts the next one may cut there. */
   private endsInBrace = false;
   /**
@@ -125,6 +127,7 @@ export class ListReplyReader {
     const before = this.items.length;
     const afterBrace = this.endsInBrace;
     this.endsInBrace = chunk.charCodeAt(chunk.length - 1) === CLOSE_BRACE;
+    this.cutInPiece = false;
     this.scan(this.phase === 'list' ? this.parseWholeObjects(chunk, afterBrace) : chunk);
     return this.items.length > before;
   }
@@ -156,6 +159,7 @@ export class ListReplyReader {
       return chunk;
     }
     this.take(parsed);
+    this.cutInPiece = true;
     this.pendingItems = [];
     this.sawComma = true;
     this.depth = 2;
@@ -311,8 +315,9 @@ export class ListReplyReader {
     else if (this.phase === 'list') {
       if (itemsEnd < 0) {
         if (from < chunk.length) this.pendingItems.push(chunk.slice(from));
-        // No element ended in this piece: one is longer than a piece.
-        this.scannerOnly = true;
+        // No element ended in this piece: one is longer than a piece. The rest of a piece cut by
+        // the quick way is only the start of the next element.
+        if (!this.cutInPiece) this.scannerOnly = true;
         return;
       }
       if (!this.parseItems(chunk.slice(from, itemsEnd), false, this.plainToComma)) return;
