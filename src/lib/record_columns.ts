@@ -222,7 +222,12 @@ function shapeOf(item: JsonValue, depth: number): ShapeMembers | null {
   for (const key of Object.keys(item)) {
     if (key === '__proto__') return null;
     const value = item[key];
-    if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    if (
+      value === null ||
+      typeof value === 'string' ||
+      typeof value === 'number' ||
+      typeof value === 'boolean'
+    )
       members.push(key);
     else {
       const inner = depth < MAX_DEPTH ? shapeOf(value, depth + 1) : null;
