@@ -238,3 +238,15 @@ describe('texts held as numbers and date-times', () => {
     expect(dateTimeSeconds(text)).toBe(seconds);
   });
 });
+
+describe('texts of a long list', () => {
+  it('reads back texts that recur and texts that are each new, past the first thousands of records', () => {
+    const items: JsonValue[] = Array.from({ length: 5000 }, (_, n) => ({
+      name: n < 3000 ? `user ${n}` : 'user 7',
+      status: n % 3 === 0 ? 'Approved' : 'Pending',
+      id: `AG-${n % 50}`,
+    }));
+    const store = heldInPieces(items, [1200, 4000]);
+    expect(readBack(store)).toEqual(asRead(items));
+  });
+});

@@ -238,6 +238,17 @@ function shapeOf(item: JsonValue, depth: number): ShapeMembers | null {
   return members;
 }
 
+/** The number of cells of objects of the shape `members`. */
+const cellsOf = (members: ShapeMembers): number =>
+  members.reduce<number>((sum, member) => sum + (typeof member === 'string' ? 1 : cellsOf(member[1])), 0);
+
+/**
+ * A cell's texts are looked up among those held for at least this many records, and on while at
+ * least one in LOOKUP_FOUND of them was found.
+ */
+const LOOKUP_TRIAL = 1024;
+const LOOKUP_FOUND = 4;
+
 /** Grows a typed array to hold at least `size` elements. */
 function grown<T extends Int32Array | Uint8Array>(array: T, size: number, make: (length: number) => T): T {
   if (size <= array.length) return array;
@@ -264,6 +275,16 @@ export class RecordColumnsWriter {
   private shapeKeys: ShapeMembers[] = [];
   private odd: JsonValue[] = [];
   private numberCount = 0;
+  private textCount = 0;
+  /**
+   * For each shape, for each of its cells: how many of its texts were looked up among those held,
+   * and how many were found there. A cell whose texts are nearly all new (names, phone numbers) is
+   * not looked up any more: its texts are only added.
+   */
+  private readonly lookups: Int32Array[] = [];
+  /** The lookups of the shape being written, and where the record's cells start. */
+  private shapeLookups: Int32Array = new Int32Array(0);
+  private recordStart = 0;
 
   /** How many records were added since the last take. */
   get pending(): number {
@@ -275,7 +296,7 @@ export class RecordColumnsWriter {
       this.shapes = grown(this.shapes, this.count + 1, (n) => new Int32Array(n));
       this.starts = grown(this.starts, this.count + 1, (n) => new Int32Array(n));
     }
-    const start = this.cellCount;
+    const start = (this.recordStart = this.cellCount);
     // Most records have the shape of the one before: they are written as they are matched with it.
     if (this.lastShape === ODD || !this.written(item, this.shapeList[this.lastShape])) {
       this.cellCount = start;
@@ -287,6 +308,7 @@ export class RecordColumnsWriter {
         return;
       }
       this.lastShape = this.shapeNumber(members);
+      this.shapeLookups = this.lookups[this.lastShape];
       this.written(item, members);
     }
     this.shapes[this.count] = this.lastShape;
@@ -321,6 +343,7 @@ export class RecordColumnsWriter {
       this.shapeIds.set(name, shape);
       this.shapeList.push(members);
       this.shapeKeys.push(members);
+      this.lookups.push(new Int32Array(2 * cellsOf(members)));
     }
     return shape;
   }
@@ -344,6 +367,26 @@ export class RecordColumnsWriter {
     return index === members.length;
   }
 
+  /**
+   * The place of `text` among the texts: the place of the same text held before, or a new one. The
+   * `column` of the shape's lookups counts how often the cell's texts were found.
+   */
+  private textNumber(text: string, column: number): number {
+    const lookups = this.shapeLookups;
+    const looked = lookups[column];
+    if (looked < LOOKUP_TRIAL || lookups[column + 1] * LOOKUP_FOUND >= looked) {
+      lookups[column] = looked + 1;
+      const id = this.textIds.get(text);
+      if (id !== undefined) {
+        lookups[column + 1]++;
+        return id;
+      }
+      this.textIds.set(text, this.textCount);
+    }
+    this.texts.push(text);
+    return this.textCount++;
+  }
+
   /** Writes `value` as the next cell when a cell can hold it, and returns whether it could. */
   private cellWritten(value: JsonValue): boolean {
     const at = this.cellCount++;
@@ -364,14 +407,8 @@ export class RecordColumnsWriter {
         this.cells[at] = number;
         return true;
       }
-      let id = this.textIds.get(value);
-      if (id === undefined) {
-        id = this.textIds.size;
-        this.textIds.set(value, id);
-        this.texts.push(value);
-      }
       this.kinds[at] = Cell.Text;
-      this.cells[at] = id;
+      this.cells[at] = this.textNumber(value, 2 * (at - this.recordStart));
     } else if (typeof value === 'number') {
       // A whole number of 32 bits, but not -0, which only a Number cell keeps.
       if ((value | 0) === value && (value !== 0 || 1 / value > 0)) {
@@ -400,10 +437,6 @@ interface Slot {
   cell: number;
   inner: ShapeMembers | null;
 }
-
-/** The number of cells of objects of the shape `members`. */
-const cellsOf = (members: ShapeMembers): number =>
-  members.reduce<number>((sum, member) => sum + (typeof member === 'string' ? 1 : cellsOf(member[1])), 0);
 
 /** The records of the pieces taken in so far, in order. */
 export class ColumnarRecords implements RecordList {

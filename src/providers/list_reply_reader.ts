@@ -97,6 +97,12 @@ export class ListReplyReader {
    * text being searched again.
    */
   private scannerOnly = false;
+  /**
+   * Where the quick way cuts: "}," and, once an object of the list was parsed, the start of the next
+   * one written as that object's first key, which a "}" that ends an object inside an element
+   * rarely precedes.
+   */
+  private recordCut: string | undefined;
   /** Whether the quick way cut the piece being read: the scanner then reads only its rest. */
   private cutInPiece = false;
   /** Whether the last piece read ended in "}": a "," that starts the next one may cut there. */
@@ -146,7 +152,7 @@ export class ListReplyReader {
    */
   private parseWholeObjects(chunk: string, afterBrace: boolean): string {
     if (this.scannerOnly) return chunk;
-    let cut = lastCut(chunk);
+    let cut = lastCut(chunk, this.recordCut);
     if (cut < 0) {
       if (!(afterBrace && this.pendingItems.length > 0 && chunk.charCodeAt(0) === COMMA)) return chunk;
       cut = -1;
@@ -171,6 +177,10 @@ export class ListReplyReader {
   }
 
   private take(parsed: JsonValue[]): void {
+    if (this.recordCut === undefined && isJsonObject(parsed[0])) {
+      const [key] = Object.keys(parsed[0]);
+      if (key !== undefined) this.recordCut = `},{${JSON.stringify(key)}:`;
+    }
     if (this.onItems) this.onItems(parsed);
     else for (const item of parsed) this.items.push(item);
   }
@@ -362,11 +372,12 @@ export class ListReplyReader {
 }
 
 /**
- * The index of the last "}," in `chunk`, or -1. A forward search, which the engine runs several
- * times faster than a backward one, first tells whether there is one at all (a long field often
- * has none).
+ * The index of the last `recordCut` in `chunk`, else of the last "}," (the elements' first keys may
+ * differ), or -1. A forward search, which the engine runs several times faster than a backward
+ * one, first tells whether there is one at all (a long field often has none).
  */
-function lastCut(chunk: string): number {
+function lastCut(chunk: string, recordCut: string | undefined): number {
+  if (recordCut !== undefined && chunk.indexOf(recordCut) >= 0) return chunk.lastIndexOf(recordCut);
   return chunk.indexOf('},') < 0 ? -1 : chunk.lastIndexOf('},');
 }
 
