@@ -131,12 +131,21 @@ async function inChromium(replies: [string, Uint8Array][]) {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const page = await browser.newPage();
-    await page.goto('about:blank');
+    // The page is served, and takes each reply's bytes, from addresses that the browser never leaves for.
+    let served: Uint8Array = new Uint8Array(0);
+    await page.route('http://bench.invalid/**', (route) =>
+      route.fulfill({
+        body: route.request().url().endsWith('/reply') ? Buffer.from(served) : '<!doctype html>',
+      }),
+    );
+    await page.goto('http://bench.invalid/');
     const results: { job: number; parse: number }[] = [];
     for (const [, bytes] of replies) {
+      served = bytes;
       const times = (await page.evaluate(
-        ([source, body, runs]) =>
-          new Promise<{ job: number[]; parse: number[] }>((resolve) => {
+        async ([source, runs]) => {
+          const bytes = new Uint8Array(await (await fetch('/reply')).arrayBuffer());
+          return new Promise<{ job: number[]; parse: number[] }>((resolve) => {
             const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
             const worker = new Worker(url);
             worker.onmessage = ({ data }) => {
@@ -144,10 +153,10 @@ async function inChromium(replies: [string, Uint8Array][]) {
               worker.terminate();
               resolve(data.times);
             };
-            const bytes = Uint8Array.from(atob(body), (char) => char.charCodeAt(0));
             worker.postMessage({ bytes, runs }, [bytes.buffer]);
-          }),
-        [source, Buffer.from(bytes).toString('base64'), RUNS] as const,
+          });
+        },
+        [source, RUNS] as const,
       )) as { job: number[]; parse: number[] };
       // The first run warms the engine up.
       results.push({ job: median(times.job.slice(1)), parse: median(times.parse.slice(1)) });
