@@ -1,8 +1,10 @@
 // The list worker's own cost per reply, beside a one-piece JSON.parse of the same bytes: seeds the
 // stand-in back office in memory, takes its "all_transactions" and "all_users" replies, and reads
-// each through `runListJob` (decode, list reader, record columns, the pieces posted) and through
-// JSON.parse, in Node (CPU time of the process) and in a Chromium worker (the worker's own time,
-// in which it does nothing else). A measuring script, not part of `npm run bench`:
+// each through `runListJob` (the body read, decoded, followed by the list reader, its records put in
+// columns and the pieces posted), through JSON.parse of its decoded text, and through
+// `Response.json()` (read, decoded and parsed in one piece), in Node (CPU time of the process) and
+// in a Chromium worker (the worker's own time, in which it does nothing else). A measuring script,
+// not part of `npm run bench`:
 //
 //   npx tsx bench/list_worker_cpu.ts [--transactions 200000] [--users 10000] [--runs 5] [--no-chromium]
 import { chromium } from '@playwright/test';
@@ -76,9 +78,16 @@ const cpuMs = () => {
   return (user + system) / 1000;
 };
 
-async function inNode(bytes: Uint8Array) {
+/** Median ms of the list worker's job, of JSON.parse of the text, and of Response.json() of the bytes. */
+interface Times {
+  job: number;
+  parse: number;
+  json: number;
+}
+
+async function inNode(bytes: Uint8Array): Promise<Times> {
   const text = new TextDecoder().decode(bytes);
-  const times = { job: [] as number[], parse: [] as number[] };
+  const times = { job: [] as number[], parse: [] as number[], json: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
     globalThis.gc?.();
     let started = cpuMs();
@@ -88,15 +97,20 @@ async function inNode(bytes: Uint8Array) {
     started = cpuMs();
     JSON.parse(text);
     times.parse.push(cpuMs() - started);
+    const response = replyOf(bytes);
+    globalThis.gc?.();
+    started = cpuMs();
+    await response.json();
+    times.json.push(cpuMs() - started);
   }
-  return { job: median(times.job), parse: median(times.parse) };
+  return { job: median(times.job), parse: median(times.parse), json: median(times.json) };
 }
 
 // In the browser: the job, bundled, in a worker of its own that is handed the bytes.
 const WORKER_MAIN = `
 self.onmessage = async ({ data: { bytes, runs } }) => {
   const text = new TextDecoder().decode(bytes);
-  const times = { job: [], parse: [] };
+  const times = { job: [], parse: [], json: [] };
   for (let run = 0; run < runs; run++) {
     const response = new Response(bytes.slice(), { headers: { 'content-type': 'application/json; charset=utf-8' } });
     let started = performance.now();
@@ -107,6 +121,10 @@ self.onmessage = async ({ data: { bytes, runs } }) => {
     started = performance.now();
     JSON.parse(text);
     times.parse.push(performance.now() - started);
+    const whole = new Response(bytes.slice());
+    started = performance.now();
+    await whole.json();
+    times.json.push(performance.now() - started);
   }
   self.postMessage({ type: 'times', times });
 };`;
@@ -126,7 +144,7 @@ async function workerSource(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-async function inChromium(replies: [string, Uint8Array][]) {
+async function inChromium(replies: [string, Uint8Array][]): Promise<Times[]> {
   const source = await workerSource();
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
@@ -139,13 +157,13 @@ async function inChromium(replies: [string, Uint8Array][]) {
       }),
     );
     await page.goto('http://bench.invalid/');
-    const results: { job: number; parse: number }[] = [];
+    const results: Times[] = [];
     for (const [, bytes] of replies) {
       served = bytes;
       const times = (await page.evaluate(
         async ([source, runs]) => {
           const bytes = new Uint8Array(await (await fetch('/reply')).arrayBuffer());
-          return new Promise<{ job: number[]; parse: number[] }>((resolve) => {
+          return new Promise<Record<keyof Times, number[]>>((resolve) => {
             const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
             const worker = new Worker(url);
             worker.onmessage = ({ data }) => {
@@ -157,9 +175,13 @@ async function inChromium(replies: [string, Uint8Array][]) {
           });
         },
         [source, RUNS] as const,
-      )) as { job: number[]; parse: number[] };
+      )) as Record<keyof Times, number[]>;
       // The first run warms the engine up.
-      results.push({ job: median(times.job.slice(1)), parse: median(times.parse.slice(1)) });
+      results.push({
+        job: median(times.job.slice(1)),
+        parse: median(times.parse.slice(1)),
+        json: median(times.json.slice(1)),
+      });
     }
     return results;
   } finally {
@@ -168,10 +190,10 @@ async function inChromium(replies: [string, Uint8Array][]) {
 }
 
 const replies = await seededReplies();
-const line = (where: string, label: string, { job, parse }: { job: number; parse: number }) =>
+const line = (where: string, label: string, { job, parse, json }: Times) =>
   console.log(
-    `${where.padEnd(8)} ${label.padEnd(32)} worker ${String(round(job)).padStart(7)} ms   ` +
-      `JSON.parse ${String(round(parse)).padStart(6)} ms   ratio ${(job / parse).toFixed(2)}`,
+    `${where.padEnd(8)} ${label.padEnd(32)} worker ${round(job)} ms, JSON.parse ${round(parse)} ms ` +
+      `(ratio ${(job / parse).toFixed(2)}), Response.json() ${round(json)} ms (ratio ${(job / json).toFixed(2)})`,
   );
 for (const [label, bytes] of replies) {
   console.log(`${label}: ${(bytes.length / 1024 / 1024).toFixed(1)} MB`);
