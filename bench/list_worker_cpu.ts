@@ -146,7 +146,11 @@ async function workerSource(): Promise<string> {
 
 async function inChromium(replies: [string, Uint8Array][]): Promise<Times[]> {
   const source = await workerSource();
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  // A reply of 500,000 rows and its parse hold more than the default heap of a worker.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--js-flags=--max-old-space-size=8192'],
+  });
   try {
     const page = await browser.newPage();
     // The page is served, and takes each reply's bytes, from addresses that the browser never leaves for.
