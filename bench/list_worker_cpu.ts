@@ -9,6 +9,8 @@
 //   npx tsx bench/list_worker_cpu.ts [--transactions 200000] [--users 10000] [--runs 5] [--no-chromium]
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../backoffice/src/app';
 import { DEMO_AGENT } from '../backoffice/src/demo_agent';
@@ -153,14 +155,13 @@ async function inChromium(replies: [string, Uint8Array][]): Promise<Times[]> {
   });
   try {
     const page = await browser.newPage();
-    // The page is served, and takes each reply's bytes, from addresses that the browser never leaves for.
+    // The page and each reply's bytes come from a local server of the script's own.
     let served: Uint8Array = new Uint8Array(0);
-    await page.route('http://bench.invalid/**', (route) =>
-      route.fulfill({
-        body: route.request().url().endsWith('/reply') ? Buffer.from(served) : '<!doctype html>',
-      }),
+    const server = createServer((request, response) =>
+      response.end(request.url === '/reply' ? served : '<!doctype html>'),
     );
-    await page.goto('http://bench.invalid/');
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     const results: Times[] = [];
     for (const [, bytes] of replies) {
       served = bytes;
@@ -187,6 +188,7 @@ async function inChromium(replies: [string, Uint8Array][]): Promise<Times[]> {
         json: median(times.json.slice(1)),
       });
     }
+    server.close();
     return results;
   } finally {
     await browser.close();
