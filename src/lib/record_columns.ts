@@ -285,6 +285,9 @@ export class RecordColumnsWriter {
   /** The lookups of the shape being written, and where the record's cells start. */
   private shapeLookups: Int32Array = new Int32Array(0);
   private recordStart = 0;
+  /** The text last written in each cell of a record, and its place among the texts. */
+  private readonly lastTexts: string[] = [];
+  private readonly lastTextIds: number[] = [];
 
   /** How many records were added since the last take. */
   get pending(): number {
@@ -369,9 +372,17 @@ export class RecordColumnsWriter {
 
   /**
    * The place of `text` among the texts: the place of the same text held before, or a new one. The
-   * `column` of the shape's lookups counts how often the cell's texts were found.
+   * `column` of the shape's lookups counts how often the cell's texts were found. A cell often
+   * holds the text it held in the record before (a status, a kind): that is answered first.
    */
   private textNumber(text: string, column: number): number {
+    const cell = column >> 1;
+    if (this.lastTexts[cell] === text) return this.lastTextIds[cell];
+    this.lastTexts[cell] = text;
+    return (this.lastTextIds[cell] = this.heldTextNumber(text, column));
+  }
+
+  private heldTextNumber(text: string, column: number): number {
     const lookups = this.shapeLookups;
     const looked = lookups[column];
     if (looked < LOOKUP_TRIAL || lookups[column + 1] * LOOKUP_FOUND >= looked) {
