@@ -91,16 +91,13 @@ async function inNode(bytes: Uint8Array): Promise<Times> {
   const text = new TextDecoder().decode(bytes);
   const times = { job: [] as number[], parse: [] as number[], json: [] as number[] };
   for (let run = 0; run < RUNS; run++) {
-    globalThis.gc?.();
     let started = cpuMs();
     await job(bytes);
     times.job.push(cpuMs() - started);
-    globalThis.gc?.();
     started = cpuMs();
     JSON.parse(text);
     times.parse.push(cpuMs() - started);
     const response = replyOf(bytes);
-    globalThis.gc?.();
     started = cpuMs();
     await response.json();
     times.json.push(cpuMs() - started);
@@ -115,15 +112,19 @@ self.onmessage = async ({ data: { bytes, runs } }) => {
   const times = { job: [], parse: [], json: [] };
   for (let run = 0; run < runs; run++) {
     const response = new Response(bytes.slice(), { headers: { 'content-type': 'application/json; charset=utf-8' } });
+    // Each is timed after a full collection, so that none pays for the garbage of the one before.
+    gc();
     let started = performance.now();
     await runListJob({ address: 'reply', init: {}, timeoutMs: 60000 },
       (message, transfer) => self.postMessage({ type: 'piece', message }, transfer),
       async () => response);
     times.job.push(performance.now() - started);
+    gc();
     started = performance.now();
     JSON.parse(text);
     times.parse.push(performance.now() - started);
     const whole = new Response(bytes.slice());
+    gc();
     started = performance.now();
     await whole.json();
     times.json.push(performance.now() - started);
@@ -151,7 +152,7 @@ async function inChromium(replies: [string, Uint8Array][]): Promise<Times[]> {
   // A reply of 500,000 rows and its parse hold more than the default heap of a worker.
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--js-flags=--max-old-space-size=8192'],
+    args: ['--js-flags=--max-old-space-size=8192 --expose-gc'],
   });
   try {
     const page = await browser.newPage();
