@@ -140,7 +140,8 @@ export class ListReplyReader {
 
   /**
    * The quick way through a list of objects: the pending text and `chunk` up to the last "}," in
-   * `chunk` are parsed as elements at once, without the scanner. That parse succeeds only when the
+   * `chunk` (where the next object starts with the first key of those before, when there is one)
+   * are parsed as elements at once, without the scanner. That parse succeeds only when the
    * cut lies between two elements of the list (a cut inside a string, inside an element or after
    * the list leaves text that is not JSON), and the scanner then starts afresh there, at the list's
    * top. Only `chunk` is searched, so that text already read is not searched again at each piece;

@@ -3,8 +3,9 @@
 //
 // A string that the platform's decoder makes is kept outside the script heap, and only a full
 // garbage collection frees it: a long reply decoded in pieces leaves nearly its whole text behind
-// until one runs (42 MB for 200,000 transactions). A piece of plain ASCII, the usual case for JSON,
-// is therefore made into a string by the script engine itself, and that string dies young.
+// until one runs (42 MB for 200,000 transactions). On the page, a piece of plain ASCII, the usual
+// case for JSON, is therefore made into a string by the script engine itself, and that string dies
+// young; a list worker, whose heap ends with its one request, takes the platform's faster decoder.
 
 /** How many characters one String.fromCharCode call makes: far below any engine's argument limit. */
 const CHARS_PER_CALL = 8192;
