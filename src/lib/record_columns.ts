@@ -2,8 +2,9 @@
 // whose values are texts, numbers, booleans or null, or objects of such values one or two levels
 // down; held as parsed objects, 200,000 of them take several times the reply's own size. Here each
 // record is a row of small cells, one for each value in it: its keys are named once per shape, each
-// text once however often it recurs, and a date-time text "yyyy-MM-dd HH:mm:ss" is a count of
-// seconds. A record of any other form is kept as its value.
+// text once however often it recurs, a date-time text "yyyy-MM-dd HH:mm:ss" is a count of seconds
+// and a text of a whole number (an amount) is that number. A record of any other form is kept as its
+// value.
 //
 // `RecordColumnsWriter` makes the pieces (where the reply is read: a worker); `ColumnarRecords` takes
 // them in, in order, and gives each record back as the value it was, made afresh at each `at`.
