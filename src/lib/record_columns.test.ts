@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonValue } from './json_value';
-import { ColumnarRecords, continues, fieldAt, PickedRecords, RecordColumnsWriter } from './record_columns';
+import {
+  ColumnarRecords,
+  continues,
+  dateTimeSeconds,
+  fieldAt,
+  PickedRecords,
+  RecordColumnsWriter,
+} from './record_columns';
 
 /** The records written and taken in pieces after the given counts, then read back from a store. */
 function heldInPieces(items: readonly JsonValue[], cuts: readonly number[]): ColumnarRecords {
@@ -113,5 +120,133 @@ describe('records held in columns', () => {
       continues(second, new ColumnarRecords().view()),
     ]).toEqual([true, false, false]);
     expect(continues(new ColumnarRecords().view(), first)).toBe(false);
+  });
+});
+
+describe('records with nested objects', () => {
+  const USERS = String.raw`[
+    {"user":{"name":"Zoë Shah","mobileno":"8377807214","customerid":"AG1-00050","createdon":"2027-01-03 20:42:49","wallet_balance":"50100"},"deposit":{"amount":"55800"},"withdrawl":{"amount":null}},
+    {"user":{"name":"Ravi","mobileno":"6795325381","customerid":"AG1-00048","createdon":"2027-01-03 19:03:36","wallet_balance":"-100"},"deposit":{"amount":"12.50"},"withdrawl":{"amount":"-5700"}},
+    {"a":{"b":{"c":1,"d":{}}},"e":[]},
+    {"a":{"b":{"c":{"d":1}}}},
+    {"a":{"__proto__":1}},
+    {"a":{"b":12.0}},
+    {"a":{}, "2":{"1":true,"0":false}}
+  ]`;
+
+  it('reads back each record as it was, nested keys and order included, and its members by name', () => {
+    const items = parseJson(USERS) as JsonValue[];
+    const store = heldInPieces(items, [1, 3]);
+    expect(readBack(store)).toEqual(asRead(items));
+    for (let index = 0; index < items.length; index++) {
+      expect(JSON.stringify(store.at(index))).toBe(JSON.stringify(items[index]));
+      for (const key of ['user', 'deposit', 'a', '2', 'name'])
+        expect(fieldAt(store, index, key)).toEqual(fieldAt(items, index, key));
+    }
+    // A nested member is made afresh, as a record is.
+    expect(store.field(0, 'user')).not.toBe(store.field(0, 'user'));
+    expect(store.dateTime(0, 'user')).toBeUndefined();
+  });
+
+  it('holds the users shape and objects two levels down in cells, and keeps the rest as values', () => {
+    const items = parseJson(USERS) as JsonValue[];
+    const writer = new RecordColumnsWriter();
+    for (const item of items) writer.add(item);
+    const piece = writer.take();
+    expect(Array.from(piece.shapes, (shape) => shape >= 0)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(piece.shapeKeys[0]).toEqual([
+      ['user', ['name', 'mobileno', 'customerid', 'createdon', 'wallet_balance']],
+      ['deposit', ['amount']],
+      ['withdrawl', ['amount']],
+    ]);
+    // A list, three levels of objects, an own "__proto__" and a number kept in its form are odd.
+    expect(parseJson(piece.odd)).toEqual(items.slice(2, 6));
+  });
+});
+
+describe('texts held as numbers and date-times', () => {
+  /** The text read back after it was written, and whether it took no place among the texts. */
+  function heldText(text: string) {
+    const writer = new RecordColumnsWriter();
+    writer.add({ t: text });
+    const piece = writer.take();
+    const store = new ColumnarRecords();
+    store.append(piece);
+    return { back: store.field(0, 't'), counted: piece.texts.length === 0, seconds: store.dateTime(0, 't') };
+  }
+
+  it.each([
+    ['0', true],
+    ['21500', true],
+    ['-5700', true],
+    ['2147483647', true],
+    ['-2147483648', true],
+    ['2147483648', false],
+    ['-2147483649', false],
+    ['-0', false],
+    ['007', false],
+    ['+5', false],
+    ['-', false],
+    ['', false],
+    ['12.50', false],
+    ['1e3', false],
+    ['8377807214', false],
+  ])('the text "%s" comes back as it was; held as a number: %s', (text, asNumber) => {
+    const { back, counted } = heldText(text);
+    expect(back).toBe(text);
+    expect(counted).toBe(asNumber);
+  });
+
+  /** The seconds from 2000-01-01 00:00:00 of a moment, by the platform's own calendar. */
+  const platformSeconds = (text: string) =>
+    (Date.parse(`${text.replace(' ', 'T')}Z`) - Date.UTC(2000, 0, 1)) / 1000;
+
+  it.each([
+    ['2000-01-01 00:00:00', true],
+    ['1999-12-31 23:59:59', true],
+    ['2000-02-29 12:00:00', true],
+    ['2024-02-29 23:59:59', true],
+    ['2026-12-31 23:59:59', true],
+    ['1931-12-13 20:45:52', true],
+    ['1931-12-13 20:45:51', false],
+    ['2068-01-19 03:14:07', true],
+    ['2068-01-19 03:14:08', false],
+    ['1900-02-29 00:00:00', false],
+    ['2100-02-29 00:00:00', false],
+    ['2026-02-29 00:00:00', false],
+    ['2026-04-31 00:00:00', false],
+    ['2026-13-01 00:00:00', false],
+    ['2026-00-10 00:00:00', false],
+    ['2026-01-00 00:00:00', false],
+    ['2026-12-21 24:00:00', false],
+    ['2026-12-21 23:60:00', false],
+    ['2026-12-21 23:59:60', false],
+    ['2026-12-21T09:05:59', false],
+    ['2026-1a-01 00:00:00', false],
+  ])('the date-time "%s" comes back as it was; counted in seconds: %s', (text, counted) => {
+    const { back, seconds } = heldText(text);
+    expect(back).toBe(text);
+    expect(seconds).toBe(counted ? platformSeconds(text) : undefined);
+    expect(dateTimeSeconds(text)).toBe(seconds);
+  });
+});
+
+describe('texts of a long list', () => {
+  it('reads back texts that recur and texts that are each new, past the first thousands of records', () => {
+    const items: JsonValue[] = Array.from({ length: 5000 }, (_, n) => ({
+      name: n < 3000 ? `user ${n}` : 'user 7',
+      status: n % 3 === 0 ? 'Approved' : 'Pending',
+      id: `AG-${n % 50}`,
+    }));
+    const store = heldInPieces(items, [1200, 4000]);
+    expect(readBack(store)).toEqual(asRead(items));
   });
 });

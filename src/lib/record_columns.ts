@@ -1,8 +1,10 @@
-// A long list of records held compactly. Most records of a reply are flat objects of the same few
-// keys whose values are texts, numbers, booleans or null; held as parsed objects, 200,000 of them
-// take several times the reply's own size. Here each record is a row of small cells: its keys are
-// named once per shape, each text once however often it recurs, and a date-time text
-// "yyyy-MM-dd HH:mm:ss" is a count of seconds. A record of any other form is kept as its value.
+// A long list of records held compactly. Most records of a reply are objects of the same few keys
+// whose values are texts, numbers, booleans or null, or objects of such values one or two levels
+// down; held as parsed objects, 200,000 of them take several times the reply's own size. Here each
+// record is a row of small cells, one for each value in it: its keys are named once per shape, each
+// text once however often it recurs, a date-time text "yyyy-MM-dd HH:mm:ss" is a count of seconds
+// and a text of a whole number (an amount) is that number. A record of any other form is kept as its
+// value.
 //
 // `RecordColumnsWriter` makes the pieces (where the reply is read: a worker); `ColumnarRecords` takes
 // them in, in order, and gives each record back as the value it was, made afresh at each `at`.
@@ -49,10 +51,21 @@ const enum Cell {
   Text,
   /** A text "yyyy-MM-dd HH:mm:ss": seconds from 2000-01-01 00:00:00. */
   DateTime,
+  /** A text that is a whole number within 32 bits written as `String` writes it (an amount): the number. */
+  IntText,
 }
 
 /** The shape of a record kept as its value. */
 const ODD = -1;
+
+/**
+ * The members of a shape's objects, in order: a key whose value is a cell, or a key and the members
+ * of the object that is its value. A record's cells are its values in this order, depth first.
+ */
+export type ShapeMembers = (string | [string, ShapeMembers])[];
+
+/** How deep objects in a record may lie for it to be held in cells: the record's members' members' members. */
+const MAX_DEPTH = 2;
 
 /** A piece of the list, as the writer hands it over: what is new since the piece before. */
 export interface ColumnsPiece {
@@ -66,7 +79,7 @@ export interface ColumnsPiece {
   /** The texts, numbers and shapes first met in this piece, numbered on from those before. */
   texts: string[];
   numbers: Float64Array;
-  shapeKeys: string[][];
+  shapeKeys: ShapeMembers[];
   /** The records of no shape, as one JSON list. */
   odd: string;
 }
@@ -77,7 +90,6 @@ export const pieceBuffers = (piece: ColumnsPiece): ArrayBuffer[] =>
     (array) => array.buffer as ArrayBuffer,
   );
 
-const EPOCH_MS = Date.UTC(2000, 0, 1);
 const INT_MIN = -(2 ** 31);
 const INT_END = 2 ** 31;
 
@@ -112,70 +124,131 @@ function dateTimeText(seconds: number): string {
   return `${year}-${TWO_DIGITS[month]}-${TWO_DIGITS[day]} ${TWO_DIGITS[hours]}:${TWO_DIGITS[minutes]}:${TWO_DIGITS[time % 60]}`;
 }
 
-/** The number written by `count` digits of `text` from `at`; NaN where one is no digit. */
-function digitsAt(text: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = at; i < at + count; i++) {
-    const digit = text.charCodeAt(i) - 0x30;
-    if (!(digit >= 0 && digit <= 9)) return NaN;
-    value = value * 10 + digit;
-  }
-  return value;
+/** The number written by the two digits of `text` at `at`; -1 where one is no digit. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 0x30;
+  const ones = text.charCodeAt(at + 1) - 0x30;
+  return tens >>> 0 > 9 || ones >>> 0 > 9 ? -1 : tens * 10 + ones;
 }
 
-const DATE_TIME_MARKS: readonly [number, number][] = [
-  [4, 0x2d],
-  [7, 0x2d],
-  [10, 0x20],
-  [13, 0x3a],
-  [16, 0x3a],
-];
+/** Days in each month of a common year. */
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**
  * The seconds of a text "yyyy-MM-dd HH:mm:ss" that names a real moment and gives them back
- * exactly; undefined for any other text. Read by character codes: most texts of a list are dates.
+ * exactly; undefined for any other text. Read by character codes and counted by the civil
+ * calendar's arithmetic: most texts of a list are dates.
  */
 export function dateTimeSeconds(text: string): number | undefined {
-  if (text.length !== 19 || DATE_TIME_MARKS.some(([at, mark]) => text.charCodeAt(at) !== mark))
+  if (
+    text.length !== 19 ||
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x20 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a
+  )
     return undefined;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hours = digitsAt(text, 11, 2);
-  const minutes = digitsAt(text, 14, 2);
-  const seconds = digitsAt(text, 17, 2);
-  // NaN fails every test. Date.UTC reads a year below 100 as 19xx: none gets that far.
-  if (!(
-    year >= 1000 &&
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    hours <= 23 &&
-    minutes <= 59 &&
-    seconds <= 59
-  ))
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hours = twoDigits(text, 11);
+  const minutes = twoDigits(text, 14);
+  const seconds = twoDigits(text, 17);
+  if (
+    century < 0 ||
+    yearOfCentury < 0 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    hours < 0 ||
+    hours > 23 ||
+    minutes < 0 ||
+    minutes > 59 ||
+    seconds < 0 ||
+    seconds > 59
+  )
     return undefined;
-  if (day > 28 && day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return undefined;
-  const counted = (Date.UTC(year, month - 1, day, hours, minutes, seconds) - EPOCH_MS) / 1000;
+  const year = century * 100 + yearOfCentury;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (day > MONTH_DAYS[month - 1] + (month === 2 && leap ? 1 : 0)) return undefined;
+  // Days from 0000-03-01, in years that begin in March so that a leap day ends its year.
+  const fromMarch = month > 2 ? year : year - 1;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const days =
+    365 * fromMarch +
+    Math.floor(fromMarch / 4) -
+    Math.floor(fromMarch / 100) +
+    Math.floor(fromMarch / 400) +
+    dayOfYear -
+    EPOCH_DAYS;
+  const counted = days * SECONDS_PER_DAY + hours * 3600 + minutes * 60 + seconds;
   return counted >= INT_MIN && counted < INT_END ? counted : undefined;
 }
 
-const isCellValue = (value: JsonValue) =>
-  value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
-
-/** The keys of a flat record (an object of texts, numbers, booleans and nulls), else null. */
-function flatKeys(item: JsonValue): string[] | null {
-  if (!isJsonObject(item) || Object.getPrototypeOf(item) !== Object.prototype) return null;
-  const keys = Object.keys(item);
-  for (const key of keys) {
-    // An own "__proto__" cannot be made again by assignment.
-    if (key === '__proto__' || !isCellValue(item[key])) return null;
+/**
+ * The number that `text` writes when it is a whole number within 32 bits, written as `String`
+ * writes it (no sign but a leading "-", no leading zero, not "-0"), so that `String` gives the text
+ * back; else undefined.
+ */
+function intText(text: string): number | undefined {
+  const negative = text.charCodeAt(0) === 0x2d ? 1 : 0;
+  const length = text.length;
+  if (length === negative) return undefined;
+  const first = text.charCodeAt(negative) - 0x30;
+  if (first >>> 0 > 9 || (first === 0 && length > 1)) return undefined;
+  let value = first;
+  for (let i = negative + 1; i < length; i++) {
+    const digit = text.charCodeAt(i) - 0x30;
+    if (digit >>> 0 > 9) return undefined;
+    value = value * 10 + digit;
   }
-  return keys;
+  if (negative) value = -value;
+  return value >= INT_MIN && value < INT_END ? value : undefined;
 }
 
-const sameKeys = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((key, index) => key === b[index]);
+/** Whether `value` is an object that assignment makes again as it is: JSON's own, no "__proto__". */
+const isPlainObject = (value: JsonValue): value is JsonObject =>
+  typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+
+/**
+ * The members of a record that cells can hold (objects of texts, numbers, booleans and nulls, and
+ * of such objects down to MAX_DEPTH), else null. An own "__proto__" cannot be made again by
+ * assignment, a list nor any other object by a cell.
+ */
+function shapeOf(item: JsonValue, depth: number): ShapeMembers | null {
+  if (!isPlainObject(item)) return null;
+  const members: ShapeMembers = [];
+  for (const key of Object.keys(item)) {
+    if (key === '__proto__') return null;
+    const value = item[key];
+    if (
+      value === null ||
+      typeof value === 'string' ||
+      typeof value === 'number' ||
+      typeof value === 'boolean'
+    )
+      members.push(key);
+    else {
+      const inner = depth < MAX_DEPTH ? shapeOf(value, depth + 1) : null;
+      if (inner === null) return null;
+      members.push([key, inner]);
+    }
+  }
+  return members;
+}
+
+/** The number of cells of objects of the shape `members`. */
+const cellsOf = (members: ShapeMembers): number =>
+  members.reduce<number>((sum, member) => sum + (typeof member === 'string' ? 1 : cellsOf(member[1])), 0);
+
+/**
+ * A cell's texts are looked up among those held for at least this many records, and on while at
+ * least one in LOOKUP_FOUND of them was found.
+ */
+const LOOKUP_TRIAL = 1024;
+const LOOKUP_FOUND = 4;
 
 /** Grows a typed array to hold at least `size` elements. */
 function grown<T extends Int32Array | Uint8Array>(array: T, size: number, make: (length: number) => T): T {
@@ -188,7 +261,7 @@ function grown<T extends Int32Array | Uint8Array>(array: T, size: number, make: 
 /** Turns records into pieces: `add` each record in order, `take` what was added since the last take. */
 export class RecordColumnsWriter {
   private readonly shapeIds = new Map<string, number>();
-  private readonly shapeList: string[][] = [];
+  private readonly shapeList: ShapeMembers[] = [];
   private lastShape = ODD;
   private readonly textIds = new Map<string, number>();
 
@@ -200,9 +273,22 @@ export class RecordColumnsWriter {
   private cells = new Int32Array(8192);
   private texts: string[] = [];
   private numbers: number[] = [];
-  private shapeKeys: string[][] = [];
+  private shapeKeys: ShapeMembers[] = [];
   private odd: JsonValue[] = [];
   private numberCount = 0;
+  private textCount = 0;
+  /**
+   * For each shape, for each of its cells: how many of its texts were looked up among those held,
+   * and how many were found there. A cell whose texts are nearly all new (names, phone numbers) is
+   * not looked up any more: its texts are only added.
+   */
+  private readonly lookups: Int32Array[] = [];
+  /** The lookups of the shape being written, and where the record's cells start. */
+  private shapeLookups: Int32Array = new Int32Array(0);
+  private recordStart = 0;
+  /** The text last written in each cell of a record, and its place among the texts. */
+  private readonly lastTexts: string[] = [];
+  private readonly lastTextIds: number[] = [];
 
   /** How many records were added since the last take. */
   get pending(): number {
@@ -210,21 +296,27 @@ export class RecordColumnsWriter {
   }
 
   add(item: JsonValue): void {
-    this.shapes = grown(this.shapes, this.count + 1, (n) => new Int32Array(n));
-    this.starts = grown(this.starts, this.count + 1, (n) => new Int32Array(n));
-    const keys = flatKeys(item);
-    if (keys === null) {
-      this.shapes[this.count] = ODD;
-      this.starts[this.count++] = this.odd.length;
-      this.odd.push(item);
-      return;
+    if (this.count === this.shapes.length) {
+      this.shapes = grown(this.shapes, this.count + 1, (n) => new Int32Array(n));
+      this.starts = grown(this.starts, this.count + 1, (n) => new Int32Array(n));
     }
-    const record = item as JsonObject;
-    this.shapes[this.count] = this.shapeOf(keys);
-    this.starts[this.count++] = this.cellCount;
-    this.kinds = grown(this.kinds, this.cellCount + keys.length, (n) => new Uint8Array(n));
-    this.cells = grown(this.cells, this.cellCount + keys.length, (n) => new Int32Array(n));
-    for (const key of keys) this.addCell(record[key]);
+    const start = (this.recordStart = this.cellCount);
+    // Most records have the shape of the one before: they are written as they are matched with it.
+    if (this.lastShape === ODD || !this.written(item, this.shapeList[this.lastShape])) {
+      this.cellCount = start;
+      const members = shapeOf(item, 0);
+      if (members === null) {
+        this.shapes[this.count] = ODD;
+        this.starts[this.count++] = this.odd.length;
+        this.odd.push(item);
+        return;
+      }
+      this.lastShape = this.shapeNumber(members);
+      this.shapeLookups = this.lookups[this.lastShape];
+      this.written(item, members);
+    }
+    this.shapes[this.count] = this.lastShape;
+    this.starts[this.count++] = start;
   }
 
   take(): ColumnsPiece {
@@ -247,26 +339,91 @@ export class RecordColumnsWriter {
     return piece;
   }
 
-  private shapeOf(keys: string[]): number {
-    if (this.lastShape !== ODD && sameKeys(keys, this.shapeList[this.lastShape])) return this.lastShape;
-    const name = JSON.stringify(keys);
+  private shapeNumber(members: ShapeMembers): number {
+    const name = JSON.stringify(members);
     let shape = this.shapeIds.get(name);
     if (shape === undefined) {
       shape = this.shapeList.length;
       this.shapeIds.set(name, shape);
-      this.shapeList.push(keys);
-      this.shapeKeys.push(keys);
+      this.shapeList.push(members);
+      this.shapeKeys.push(members);
+      this.lookups.push(new Int32Array(2 * cellsOf(members)));
     }
-    this.lastShape = shape;
     return shape;
   }
 
-  private addCell(value: JsonValue): void {
+  /**
+   * Writes the cells of `item` when it has exactly the shape `members`, and returns whether it had;
+   * cells written before a difference was found are left for the caller to drop. Read with for-in,
+   * which the engine runs over an object's own cached keys without making a list of them.
+   */
+  private written(item: JsonValue, members: ShapeMembers): boolean {
+    if (!isPlainObject(item)) return false;
+    let index = 0;
+    for (const key in item) {
+      const member = members[index++];
+      if (member === undefined) return false;
+      const value = item[key];
+      if (typeof member === 'string') {
+        if (key !== member || !this.cellWritten(value)) return false;
+      } else if (key !== member[0] || !this.written(value, member[1])) return false;
+    }
+    return index === members.length;
+  }
+
+  /**
+   * The place of `text` among the texts: the place of the same text held before, or a new one. The
+   * `column` of the shape's lookups counts how often the cell's texts were found. A cell often
+   * holds the text it held in the record before (a status, a kind): that is answered first.
+   */
+  private textNumber(text: string, column: number): number {
+    const cell = column >> 1;
+    if (this.lastTexts[cell] === text) return this.lastTextIds[cell];
+    this.lastTexts[cell] = text;
+    return (this.lastTextIds[cell] = this.heldTextNumber(text, column));
+  }
+
+  private heldTextNumber(text: string, column: number): number {
+    const lookups = this.shapeLookups;
+    const looked = lookups[column];
+    if (looked < LOOKUP_TRIAL || lookups[column + 1] * LOOKUP_FOUND >= looked) {
+      lookups[column] = looked + 1;
+      const id = this.textIds.get(text);
+      if (id !== undefined) {
+        lookups[column + 1]++;
+        return id;
+      }
+      this.textIds.set(text, this.textCount);
+    }
+    this.texts.push(text);
+    return this.textCount++;
+  }
+
+  /** Writes `value` as the next cell when a cell can hold it, and returns whether it could. */
+  private cellWritten(value: JsonValue): boolean {
     const at = this.cellCount++;
-    if (value === null) this.kinds[at] = Cell.Null;
-    else if (typeof value === 'boolean') this.kinds[at] = value ? Cell.True : Cell.False;
-    else if (typeof value === 'number') {
-      if (Number.isInteger(value) && value >= INT_MIN && value < INT_END && !Object.is(value, -0)) {
+    if (at === this.kinds.length) {
+      this.kinds = grown(this.kinds, at + 1, (n) => new Uint8Array(n));
+      this.cells = grown(this.cells, at + 1, (n) => new Int32Array(n));
+    }
+    if (typeof value === 'string') {
+      const seconds = value.length === 19 ? dateTimeSeconds(value) : undefined;
+      if (seconds !== undefined) {
+        this.kinds[at] = Cell.DateTime;
+        this.cells[at] = seconds;
+        return true;
+      }
+      const number = value.length <= 11 ? intText(value) : undefined;
+      if (number !== undefined) {
+        this.kinds[at] = Cell.IntText;
+        this.cells[at] = number;
+        return true;
+      }
+      this.kinds[at] = Cell.Text;
+      this.cells[at] = this.textNumber(value, 2 * (at - this.recordStart));
+    } else if (typeof value === 'number') {
+      // A whole number of 32 bits, but not -0, which only a Number cell keeps.
+      if ((value | 0) === value && (value !== 0 || 1 / value > 0)) {
         this.kinds[at] = Cell.Int;
         this.cells[at] = value;
       } else {
@@ -274,23 +431,10 @@ export class RecordColumnsWriter {
         this.cells[at] = this.numberCount++;
         this.numbers.push(value);
       }
-    } else {
-      const text = value as string;
-      const seconds = dateTimeSeconds(text);
-      if (seconds !== undefined) {
-        this.kinds[at] = Cell.DateTime;
-        this.cells[at] = seconds;
-        return;
-      }
-      let id = this.textIds.get(text);
-      if (id === undefined) {
-        id = this.textIds.size;
-        this.textIds.set(text, id);
-        this.texts.push(text);
-      }
-      this.kinds[at] = Cell.Text;
-      this.cells[at] = id;
-    }
+    } else if (value === null) this.kinds[at] = Cell.Null;
+    else if (typeof value === 'boolean') this.kinds[at] = value ? Cell.True : Cell.False;
+    else return false;
+    return true;
   }
 }
 
@@ -300,15 +444,21 @@ interface HeldPiece extends Omit<ColumnsPiece, 'odd' | 'texts' | 'numbers' | 'sh
   odd: JsonValue[];
 }
 
+/** Where a shape's top-level member lies among a record's cells: its first cell, and the members of its object. */
+interface Slot {
+  cell: number;
+  inner: ShapeMembers | null;
+}
+
 /** The records of the pieces taken in so far, in order. */
 export class ColumnarRecords implements RecordList {
   length = 0;
   private readonly pieces: HeldPiece[] = [];
   private readonly texts: string[] = [];
   private readonly numbers: number[] = [];
-  private readonly shapes: string[][] = [];
-  /** Each shape's keys, with their places among its cells. */
-  private readonly slots: Map<string, number>[] = [];
+  private readonly shapes: ShapeMembers[] = [];
+  /** Each shape's top-level keys, with where they lie among its cells. */
+  private readonly slots: Map<string, Slot>[] = [];
   /** The piece found last: records are mostly read in order. */
   private lastPiece = 0;
   /** The shape and start of the record found last, kept in one object that is not made anew. */
@@ -317,9 +467,18 @@ export class ColumnarRecords implements RecordList {
   append(piece: ColumnsPiece): void {
     for (const text of piece.texts) this.texts.push(text);
     for (const number of piece.numbers) this.numbers.push(number);
-    for (const keys of piece.shapeKeys) {
-      this.shapes.push(keys);
-      this.slots.push(new Map(keys.map((key, slot) => [key, slot])));
+    for (const members of piece.shapeKeys) {
+      this.shapes.push(members);
+      const slots = new Map<string, Slot>();
+      let cell = 0;
+      for (const member of members) {
+        if (typeof member === 'string') slots.set(member, { cell: cell++, inner: null });
+        else {
+          slots.set(member[0], { cell, inner: member[1] });
+          cell += cellsOf(member[1]);
+        }
+      }
+      this.slots.push(slots);
     }
     if (piece.count === 0) return;
     const odd = piece.odd === '' ? [] : (parseJson(piece.odd) as JsonValue[]);
@@ -333,11 +492,8 @@ export class ColumnarRecords implements RecordList {
     if (!piece) return undefined;
     const { shape, start } = this.found;
     if (shape === ODD) return piece.odd[start];
-    const keys = this.shapes[shape];
-    const record: JsonObject = {};
-    for (let k = 0; k < keys.length; k++)
-      record[keys[k]] = this.cell(piece.kinds[start + k], piece.cells[start + k]);
-    return record;
+    this.cursor = start;
+    return this.object(piece, this.shapes[shape]);
   }
 
   field(index: number, key: string): JsonValue | undefined {
@@ -349,7 +505,10 @@ export class ColumnarRecords implements RecordList {
       return isJsonObject(record) && Object.hasOwn(record, key) ? record[key] : undefined;
     }
     const slot = this.slots[shape].get(key);
-    return slot === undefined ? undefined : this.cell(piece.kinds[start + slot], piece.cells[start + slot]);
+    if (slot === undefined) return undefined;
+    if (slot.inner === null) return this.cell(piece.kinds[start + slot.cell], piece.cells[start + slot.cell]);
+    this.cursor = start + slot.cell;
+    return this.object(piece, slot.inner);
   }
 
   dateTime(index: number, key: string): number | undefined {
@@ -362,8 +521,24 @@ export class ColumnarRecords implements RecordList {
       return typeof value === 'string' ? dateTimeSeconds(value) : undefined;
     }
     const slot = this.slots[shape].get(key);
-    if (slot === undefined || piece.kinds[start + slot] !== Cell.DateTime) return undefined;
-    return piece.cells[start + slot];
+    if (slot === undefined || slot.inner !== null || piece.kinds[start + slot.cell] !== Cell.DateTime)
+      return undefined;
+    return piece.cells[start + slot.cell];
+  }
+
+  /** The next cell that `object` reads. */
+  private cursor = 0;
+
+  /** An object of the shape `members`, made afresh from the cells of `piece` from `cursor` on. */
+  private object(piece: HeldPiece, members: ShapeMembers): JsonObject {
+    const object: JsonObject = {};
+    for (const member of members) {
+      if (typeof member === 'string') {
+        object[member] = this.cell(piece.kinds[this.cursor], piece.cells[this.cursor]);
+        this.cursor++;
+      } else object[member[0]] = this.object(piece, member[1]);
+    }
+    return object;
   }
 
   /**
@@ -415,6 +590,8 @@ export class ColumnarRecords implements RecordList {
         return this.numbers[value];
       case Cell.Text:
         return this.texts[value];
+      case Cell.IntText:
+        return String(value);
       default:
         return dateTimeText(value);
     }

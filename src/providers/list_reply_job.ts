@@ -10,7 +10,7 @@ import { allBytes, readPieces } from './body_pieces';
 import { LIST_PART_BYTES, ListReplyReader } from './list_reply_reader';
 import { contentTypeParts, isListReply } from './reply_headers';
 import { stallTimer } from './stall_timer';
-import { decoderFor } from './text_decoder';
+import { decoderFor, platformDecoderFor } from './text_decoder';
 import { RecordWalk, type RecordSearch, type WalkAgain, type WalkReply } from './record_walk';
 
 /** A request for the worker to send: every part of it can be posted to a worker. */
@@ -115,7 +115,7 @@ function listBodyReader(charset: string | undefined, post: Post, walk?: RecordWa
   const reader = new ListReplyReader((items) => {
     for (const item of items) if (!walk || walk.matches(item)) writer.add(item);
   });
-  const decoder = decoderFor(charset);
+  const decoder = platformDecoderFor(charset);
   let handedOver = false;
   let handedAt = 0;
 

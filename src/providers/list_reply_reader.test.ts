@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson, type JsonValue } from '@/lib/json_value';
+import { ColumnarRecords } from '@/lib/record_columns';
+import { runListJob, type ListJobReply, type ListOutcome } from './list_reply_job';
 import { ListReplyReader } from './list_reply_reader';
 
 /** Reads `text` in pieces of the given sizes (the last size repeats); records what each push handed out. */
@@ -233,5 +235,64 @@ describe('ListReplyReader on one long element', () => {
       const { data } = reader.finish() as { data: { user?: { long: string } }[] };
       expect(data[1].user!.long === long).toBe(true);
     }
+  });
+});
+
+describe("a list reply's body read in a list worker", () => {
+  /** What the worker tells of a body that arrives in pieces of `size` bytes: the records, head and end. */
+  async function readInWorker(body: Uint8Array, size: number, charset = 'utf-8') {
+    const store = new ColumnarRecords();
+    const heads: string[] = [];
+    let outcome: ListOutcome | undefined;
+    const post = (message: ListJobReply) => {
+      if (message.type === 'records') {
+        store.append(message.piece);
+        if (message.head !== undefined) heads.push(message.head);
+      } else if (message.type === 'done') outcome = message.outcome;
+      else if (message.type === 'failed') throw new Error(message.message);
+    };
+    let at = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull: (controller) =>
+        at < body.length ? controller.enqueue(body.slice(at, (at += size))) : controller.close(),
+    });
+    const response = new Response(stream, {
+      headers: { 'content-type': `application/json; charset=${charset}` },
+    });
+    await runListJob({ address: 'reply', init: {}, timeoutMs: 10_000 }, post, async () => response);
+    const records = Array.from({ length: store.length }, (_, index) => stringifyJson(store.at(index)!));
+    return { records, heads, outcome };
+  }
+
+  const DATA = String.raw`[{"user":{"name":"Zoë – 日本 😀","customerid":"AG1-7","createdon":"2027-01-03 20:42:49","wallet_balance":"50100"},"deposit":{"amount":"12.50"},"withdrawl":{"amount":null}},{"id":9007199254740993,"amount":12.0,"on":"2024-02-29 23:59:59"},{"id":2,"note":"\"},{\" é"},[1,"x"]]`;
+  const TEXT = `{"status":200,"messages":"Success","data":${DATA},"more":"é"}`;
+
+  it('hands over every record as parseJson reads it, the body cut at every byte', async () => {
+    const body = new TextEncoder().encode(TEXT);
+    const expected = (parseJson(DATA) as JsonValue[]).map((item) => stringifyJson(item));
+    for (let size = 1; size <= body.length; size++) {
+      const { records, heads, outcome } = await readInWorker(body, size);
+      expect(records, `pieces of ${size}`).toEqual(expected);
+      expect(heads).toEqual(['{"status":200,"messages":"Success","data":[]}']);
+      expect(outcome).toEqual({
+        kind: 'list',
+        envelope: '{"status":200,"messages":"Success","data":[],"more":"é"}',
+      });
+    }
+  });
+
+  it('decodes a charset of its own', async () => {
+    const text = '{"data":[{"name":"Zoé"},{"name":"ü"}]}';
+    const body = Uint8Array.from(text, (char) => char.charCodeAt(0));
+    for (const size of [1, 5, body.length]) {
+      const { records } = await readInWorker(body, size, 'windows-1252');
+      expect(records).toEqual(['{"name":"Zoé"}', '{"name":"ü"}']);
+    }
+  });
+
+  it('ends malformed when the list breaks its form after it began', async () => {
+    const body = new TextEncoder().encode('{"data":[{"id":1},{"id":2},{"id":]}');
+    for (const size of [1, 7, body.length])
+      expect((await readInWorker(body, size)).outcome).toEqual({ kind: 'malformed' });
   });
 });

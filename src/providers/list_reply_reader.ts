@@ -97,6 +97,14 @@ export class ListReplyReader {
    * text being searched again.
    */
   private scannerOnly = false;
+  /**
+   * Where the quick way cuts: "}," and, once an object of the list was parsed, the start of the next
+   * one written as that object's first key, which a "}" that ends an object inside an element
+   * rarely precedes.
+   */
+  private recordCut: string | undefined;
+  /** Whether the quick way cut the piece being read: the scanner then reads only its rest. */
+  private cutInPiece = false;
   /** Whether the last piece read ended in "}": a "," that starts the next one may cut there. */
   private endsInBrace = false;
   /**
@@ -125,13 +133,15 @@ export class ListReplyReader {
     const before = this.items.length;
     const afterBrace = this.endsInBrace;
     this.endsInBrace = chunk.charCodeAt(chunk.length - 1) === CLOSE_BRACE;
+    this.cutInPiece = false;
     this.scan(this.phase === 'list' ? this.parseWholeObjects(chunk, afterBrace) : chunk);
     return this.items.length > before;
   }
 
   /**
    * The quick way through a list of objects: the pending text and `chunk` up to the last "}," in
-   * `chunk` are parsed as elements at once, without the scanner. That parse succeeds only when the
+   * `chunk` (where the next object starts with the first key of those before, when there is one)
+   * are parsed as elements at once, without the scanner. That parse succeeds only when the
    * cut lies between two elements of the list (a cut inside a string, inside an element or after
    * the list leaves text that is not JSON), and the scanner then starts afresh there, at the list's
    * top. Only `chunk` is searched, so that text already read is not searched again at each piece;
@@ -143,7 +153,7 @@ export class ListReplyReader {
    */
   private parseWholeObjects(chunk: string, afterBrace: boolean): string {
     if (this.scannerOnly) return chunk;
-    let cut = lastCut(chunk);
+    let cut = lastCut(chunk, this.recordCut);
     if (cut < 0) {
       if (!(afterBrace && this.pendingItems.length > 0 && chunk.charCodeAt(0) === COMMA)) return chunk;
       cut = -1;
@@ -156,6 +166,7 @@ export class ListReplyReader {
       return chunk;
     }
     this.take(parsed);
+    this.cutInPiece = true;
     this.pendingItems = [];
     this.sawComma = true;
     this.depth = 2;
@@ -167,6 +178,10 @@ export class ListReplyReader {
   }
 
   private take(parsed: JsonValue[]): void {
+    if (this.recordCut === undefined && isJsonObject(parsed[0])) {
+      const [key] = Object.keys(parsed[0]);
+      if (key !== undefined) this.recordCut = `},{${JSON.stringify(key)}:`;
+    }
     if (this.onItems) this.onItems(parsed);
     else for (const item of parsed) this.items.push(item);
   }
@@ -311,8 +326,9 @@ export class ListReplyReader {
     else if (this.phase === 'list') {
       if (itemsEnd < 0) {
         if (from < chunk.length) this.pendingItems.push(chunk.slice(from));
-        // No element ended in this piece: one is longer than a piece.
-        this.scannerOnly = true;
+        // No element ended in this piece: one is longer than a piece. The rest of a piece cut by
+        // the quick way is only the start of the next element.
+        if (!this.cutInPiece) this.scannerOnly = true;
         return;
       }
       if (!this.parseItems(chunk.slice(from, itemsEnd), false, this.plainToComma)) return;
@@ -357,11 +373,12 @@ export class ListReplyReader {
 }
 
 /**
- * The index of the last "}," in `chunk`, or -1. A forward search, which the engine runs several
- * times faster than a backward one, first tells whether there is one at all (a long field often
- * has none).
+ * The index of the last `recordCut` in `chunk`, else of the last "}," (the elements' first keys may
+ * differ), or -1. A forward search, which the engine runs several times faster than a backward
+ * one, first tells whether there is one at all (a long field often has none).
  */
-function lastCut(chunk: string): number {
+function lastCut(chunk: string, recordCut: string | undefined): number {
+  if (recordCut !== undefined && chunk.indexOf(recordCut) >= 0) return chunk.lastIndexOf(recordCut);
   return chunk.indexOf('},') < 0 ? -1 : chunk.lastIndexOf('},');
 }
 

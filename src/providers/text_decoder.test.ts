@@ -1,13 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { decoderFor } from './text_decoder';
+import { decoderFor, platformDecoderFor } from './text_decoder';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const join = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => [...part]));
 
+/** The page's decoder and the list worker's. */
+const DECODERS = [
+  ['the page', decoderFor],
+  ['a list worker', platformDecoderFor],
+] as const;
+
 /** The body decoded in pieces of `size` bytes, then flushed, as a list reply is read. */
-function inPieces(charset: string | undefined, body: Uint8Array, size: number): string {
-  const decoder = decoderFor(charset);
+function inPieces(
+  charset: string | undefined,
+  body: Uint8Array,
+  size: number,
+  decoderOf: (charset: string | undefined) => Pick<TextDecoder, 'decode'> = decoderFor,
+): string {
+  const decoder = decoderOf(charset);
   let text = '';
   for (let at = 0; at < body.length; at += size)
     text += decoder.decode(body.subarray(at, at + size), { stream: true });
@@ -29,11 +40,15 @@ describe('decoding a body in pieces', () => {
     ['an unknown charset, read as UTF-8', 'no-such-charset', join(ascii, utf8('é'), ascii)],
   ];
 
-  it.each(cases)('%s: the same text as one decode, however it is cut', (_, charset, body) => {
-    const whole = new TextDecoder(charset === 'no-such-charset' ? 'utf-8' : charset).decode(body);
-    for (let size = 1; size <= body.length; size++)
-      expect(inPieces(charset, body, size), `pieces of ${size}`).toBe(whole);
-  });
+  it.each(cases)(
+    '%s: the same text as one decode, however it is cut, on the page and in a worker',
+    (_, charset, body) => {
+      const whole = new TextDecoder(charset === 'no-such-charset' ? 'utf-8' : charset).decode(body);
+      for (const [where, decoderOf] of DECODERS)
+        for (let size = 1; size <= body.length; size++)
+          expect(inPieces(charset, body, size, decoderOf), `${where}, pieces of ${size}`).toBe(whole);
+    },
+  );
 
   it('decodes a body given at once as TextDecoder does', () => {
     expect(decoderFor('utf-8').decode(join(bytes(0xef, 0xbb, 0xbf), utf8('é')))).toBe('é');

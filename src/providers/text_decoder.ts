@@ -3,8 +3,9 @@
 //
 // A string that the platform's decoder makes is kept outside the script heap, and only a full
 // garbage collection frees it: a long reply decoded in pieces leaves nearly its whole text behind
-// until one runs (42 MB for 200,000 transactions). A piece of plain ASCII, the usual case for JSON,
-// is therefore made into a string by the script engine itself, and that string dies young.
+// until one runs (42 MB for 200,000 transactions). On the page, a piece of plain ASCII, the usual
+// case for JSON, is therefore made into a string by the script engine itself, and that string dies
+// young; a list worker, whose heap ends with its one request, takes the platform's faster decoder.
 
 /** How many characters one String.fromCharCode call makes: far below any engine's argument limit. */
 const CHARS_PER_CALL = 8192;
@@ -46,14 +47,26 @@ class PieceDecoder {
   }
 }
 
-/** A decoder for the named charset, or UTF-8 when none is named or the platform does not know it. */
+/**
+ * A decoder for the named charset, or UTF-8 when none is named or the platform does not know it,
+ * for the page: a long body's plain ASCII pieces are made by the script engine.
+ */
 export function decoderFor(charset: string | undefined): PieceDecoder {
+  return new PieceDecoder(platformDecoderFor(charset));
+}
+
+/**
+ * The platform's own decoder for the named charset, or UTF-8 as `decoderFor`, for a list worker:
+ * the worker ends with its request and its strings with it, and the platform decodes ASCII about
+ * five times faster than the script engine makes it (Chromium and Node alike).
+ */
+export function platformDecoderFor(charset: string | undefined): TextDecoder {
   if (charset !== undefined && charset !== '') {
     try {
-      return new PieceDecoder(new TextDecoder(charset));
+      return new TextDecoder(charset);
     } catch {
       // An unknown label: fall back to UTF-8.
     }
   }
-  return new PieceDecoder(new TextDecoder('utf-8'));
+  return new TextDecoder('utf-8');
 }
