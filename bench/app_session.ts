@@ -214,29 +214,6 @@ export function drawn(page: Page, selector: string): Promise<number> {
 }
 
 /**
- * The latest request to an agent API endpoint: when it started and when its reply had arrived.
- * With `since`, waits for a request started at or after that time to have ended.
- */
-export async function lastRequest(
-  page: Page,
-  context: BenchContext,
-  endpoint: string,
-  since = 0,
-  timeout = 10_000,
-): Promise<{ start: number; arrived: number }> {
-  const url = JSON.stringify(`${context.backoffice.url}AgentApi/${endpoint}`);
-  const entry = (await (
-    await page.waitForFunction(
-      `(() => { const e = performance.getEntriesByName(${url}).at(-1);
-        return e && e.startTime >= ${since} && [e.startTime, e.responseEnd]; })()`,
-      undefined,
-      { timeout },
-    )
-  ).jsonValue()) as [number, number];
-  return { start: entry[0], arrived: entry[1] };
-}
-
-/**
  * The start, on the page's own timeline, of the page's latest request to `endpoint` at or after
  * `since`, once its reply has ended; undefined when the page made none (a worker's request).
  */
@@ -251,19 +228,6 @@ export async function pageRequestStart(
     `(() => { const e = performance.getEntriesByName(${url}).at(-1);
       return e && e.startTime >= ${since} ? e.startTime : null; })()`,
   )) ?? undefined) as number | undefined;
-}
-
-/** When the app had read and parsed the latest reply of `endpoint` (its "reply parsed" mark), at or after `since`. */
-export async function parsedAt(page: Page, endpoint: string, since = 0): Promise<number> {
-  const name = JSON.stringify(`reply parsed: ${endpoint}`);
-  return (await (
-    await page.waitForFunction(
-      `(() => { const t = performance.getEntriesByName(${name}, 'mark').at(-1)?.startTime;
-        return t !== undefined && t >= ${since} && t; })()`,
-      undefined,
-      { timeout: 15_000 },
-    )
-  ).jsonValue()) as number;
 }
 
 /**
