@@ -263,6 +263,7 @@ export const firstLoad: BenchModule = {
         runs: secondRuns.map((run) => Math.round(run.usable)),
         // Beside the first load taken next to it: what the worker's cache changes.
         floor: { name: 'first load', value: Math.round(usable), runs: login.usable.map(Math.round) },
+        budget: { limit: 1.1, on: 'ratio' },
       },
       { name: 'Whole app: gzipped JS', value: kb(whole.js), unit: 'KB' },
       { name: 'Whole app: gzipped CSS', value: kb(whole.css), unit: 'KB' },
