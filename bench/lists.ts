@@ -41,8 +41,9 @@ const SCROLL_STEPS = 150;
 const IDLE_FRAMES = 30;
 /** The transactions of the growth steps, as parts of the benchmark's number. */
 const GROWTH = [0.1, 1, 2.5];
-/** The card lists' larger step, as a multiple of the benchmark's users and leads; fewer runs. */
+/** The card lists' larger step, as a multiple of the benchmark's users and leads. */
 const CARDS_GROWTH = 10;
+/** The runs at the largest sizes (500,000 transactions, 100,000 users and leads). */
 const LARGER_RUNS = 3;
 const MB = KB * KB;
 
@@ -580,7 +581,13 @@ export const lists: BenchModule = {
         continue;
       }
       const step = await context.withSize({ transactions: rows }, () =>
-        measureAlone(context, screen, { ...size, transactions: rows }, context.runs, false),
+        measureAlone(
+          context,
+          screen,
+          { ...size, transactions: rows },
+          part > 1 ? Math.min(context.runs, LARGER_RUNS) : context.runs,
+          false,
+        ),
       );
       steps.push({ rows, figures: step.figures });
       // The budgets that hold at any size hold at the largest too.
