@@ -224,10 +224,9 @@ async function openOnce(
     let floor = list && reply && onePieceAt === 'before' ? await onePiece(page, url!, reply.body) : undefined;
     const memory = list?.memory ? await rendererMemory(context.browser, page) : undefined;
     const pid = list && reply ? (memory?.pid ?? (await rendererPid(context.browser, page))) : undefined;
-    if (memory) {
-      await cdp.send('HeapProfiler.collectGarbage');
-      memory.resetPeak();
-    }
+    // Finding the renderer allocates a block for a moment: it is collected before the tap.
+    if (pid !== undefined) await cdp.send('HeapProfiler.collectGarbage');
+    memory?.resetPeak();
     const atStart = memory?.resident() ?? 0;
 
     const screenDrawn = drawnWhen(page, screen.drawn);
