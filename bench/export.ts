@@ -153,16 +153,21 @@ async function fromTapFigures(context: BenchContext, floorWorker: string, rows: 
     context.log(`export from the tap, ${rows} rows ${i + 1}/${runs}: ${taps.at(-1)!.ms.toFixed(0)} ms`);
   }
   const pick = (read: (run: TapRun) => number) => taps.map((run) => round(read(run)));
-  const figure = (name: string, read: (run: TapRun) => number): Figure => ({
-    name: `Export of ${rows} transactions from the tap: ${name}`,
-    value: round(median(taps.map(read))),
+  const name = (what: string) => `Export of ${rows} transactions from the tap: ${what}`;
+  // None over 50 ms in any run: the figure is the worst run's.
+  const worst = (what: string, read: (run: TapRun) => number): Figure => ({
+    name: name(`${what} (worst run)`),
+    value: Math.max(...pick(read)),
     unit: 'ms',
     runs: pick(read),
     budget: { limit: 50, on: 'value' },
   });
   return [
     {
-      ...figure('tap → file written', (run) => run.ms),
+      name: name('tap → file written'),
+      value: round(median(taps.map((run) => run.ms))),
+      unit: 'ms',
+      runs: pick((run) => run.ms),
       floor: {
         name: 'the sheet XML zipped alone',
         value: round(median(pick((run) => run.floorMs))),
@@ -170,8 +175,8 @@ async function fromTapFigures(context: BenchContext, floorWorker: string, rows: 
       },
       budget: { limit: 1.3, on: 'ratio' },
     },
-    figure('longest main-thread task', (run) => run.longestTask),
-    figure('longest animation frame', (run) => run.longestFrame),
+    worst('longest main-thread task', (run) => run.longestTask),
+    worst('longest animation frame', (run) => run.longestFrame),
   ] satisfies Figure[];
 }
 

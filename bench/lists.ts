@@ -299,13 +299,14 @@ function figure(
   name: string,
   runs: number[],
   unit: string,
-  options: { floor?: [string, number[]]; budget?: Budget; digits?: number } = {},
+  options: { floor?: [string, number[]]; budget?: Budget; digits?: number; worst?: boolean } = {},
 ): Figure {
-  const { floor, budget, digits = 1 } = options;
+  const { floor, budget, digits = 1, worst = false } = options;
   const rounded = (value: number) => round(value, digits);
   return {
     name,
-    value: rounded(median(runs)),
+    // A budget of "none at all" holds in every run: its figure is the worst run's.
+    value: rounded(worst ? Math.max(...runs) : median(runs)),
     unit,
     runs: runs.map(rounded),
     ...(floor
@@ -361,16 +362,16 @@ function listFigures(list: List, size: Size, reply: Reply, runs: Run[], budgets:
       },
     ),
     figure(
-      `${of}: longest animation frame, tap → whole list`,
+      `${of}: longest animation frame, tap → whole list (worst run)`,
       pick(runs, (run) => run.longestFrame),
       'ms',
-      { budget: { limit: 50, on: 'value' } },
+      { budget: { limit: 50, on: 'value' }, worst: true },
     ),
     figure(
-      `${of}: layout shift, tap → whole list`,
+      `${of}: layout shift, tap → whole list (worst run)`,
       pick(runs, (run) => run.layoutShift),
       'score',
-      { budget: { limit: 0, on: 'value' }, digits: 4 },
+      { budget: { limit: 0, on: 'value' }, digits: 4, worst: true },
     ),
     figure(
       `${of}: worker CPU, tap → whole list`,
@@ -639,7 +640,8 @@ export const lists: BenchModule = {
       'Longest task: the PerformanceObserver "longtask" entries (tasks over 50 ms) that ran in part ' +
         'between the tap and the whole list; longest animation frame, the same of the ' +
         '"long-animation-frame" entries; 0 means none. Layout shift: the sum of the "layout-shift" ' +
-        'entries from the tap to the whole list, those right after an input included. A fling is ' +
+        'entries from the tap to the whole list, those right after an input included. Both are the ' +
+        "worst run's, as their budgets allow none in any run. A fling is " +
         `${SCROLL_STEPS} equal jumps to the end, one a frame; its frames are the intervals between ` +
         "animation frames. Renderer memory: the resident set of the page's renderer process (VmRSS " +
         'in /proc), its kernel-kept peak (VmHWM, restarted just before the tap, after a garbage ' +
