@@ -15,6 +15,8 @@ import type { BenchContext } from './harness';
 //   __bench.tapPainted       resolves with the time from the latest pointerdown to the frame painted after it
 //   __bench.longTasks        [start, duration] of every main-thread task over 50 ms
 //   __bench.longFrames       [start, duration] of every long animation frame the page had
+//   __bench.layoutShifts     [start, value] of every layout shift, those after an input included
+//   __bench.downloads        [time, address] of every click on a download link (a file handed to the browser)
 //   __bench.lastTap          the time of the latest pointerdown (the event's own time stamp)
 //   __bench.lastInput        the time of the latest input event
 //   __bench.keystrokes       [keydown time, painted time] of every keystroke that changed a field
@@ -31,6 +33,21 @@ window.__bench = (() => {
   const longFrames = [];
   observe('longtask', longTasks);
   observe('long-animation-frame', longFrames);
+  const layoutShifts = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) layoutShifts.push([entry.startTime, entry.value]);
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {}
+  const downloads = [];
+  addEventListener(
+    'click',
+    (event) => {
+      const link = event.target instanceof Element && event.target.closest('a[download]');
+      if (link) downloads.push([performance.now(), link.href]);
+    },
+    true,
+  );
   const painted = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
@@ -43,6 +60,8 @@ window.__bench = (() => {
   const probe = {
     longTasks,
     longFrames,
+    layoutShifts,
+    downloads,
     lastTap: 0,
     tapPainted: Promise.resolve(0),
     lastInput: 0,
@@ -195,29 +214,6 @@ export function drawn(page: Page, selector: string): Promise<number> {
 }
 
 /**
- * The latest request to an agent API endpoint: when it started and when its reply had arrived.
- * With `since`, waits for a request started at or after that time to have ended.
- */
-export async function lastRequest(
-  page: Page,
-  context: BenchContext,
-  endpoint: string,
-  since = 0,
-  timeout = 10_000,
-): Promise<{ start: number; arrived: number }> {
-  const url = JSON.stringify(`${context.backoffice.url}AgentApi/${endpoint}`);
-  const entry = (await (
-    await page.waitForFunction(
-      `(() => { const e = performance.getEntriesByName(${url}).at(-1);
-        return e && e.startTime >= ${since} && [e.startTime, e.responseEnd]; })()`,
-      undefined,
-      { timeout },
-    )
-  ).jsonValue()) as [number, number];
-  return { start: entry[0], arrived: entry[1] };
-}
-
-/**
  * The start, on the page's own timeline, of the page's latest request to `endpoint` at or after
  * `since`, once its reply has ended; undefined when the page made none (a worker's request).
  */
@@ -234,23 +230,10 @@ export async function pageRequestStart(
   )) ?? undefined) as number | undefined;
 }
 
-/** When the app had read and parsed the latest reply of `endpoint` (its "reply parsed" mark), at or after `since`. */
-export async function parsedAt(page: Page, endpoint: string, since = 0): Promise<number> {
-  const name = JSON.stringify(`reply parsed: ${endpoint}`);
-  return (await (
-    await page.waitForFunction(
-      `(() => { const t = performance.getEntriesByName(${name}, 'mark').at(-1)?.startTime;
-        return t !== undefined && t >= ${since} && t; })()`,
-      undefined,
-      { timeout: 15_000 },
-    )
-  ).jsonValue()) as number;
-}
-
 /**
  * Starts watching for the next request to `endpoint`, from the page or one of its workers; resolves,
- * once its reply has ended, with the request's start on the page's timeline, the time from its
- * start to its reply's first byte, and the request's body. The page's resource timing hides a
+ * once its reply has ended, with the request's start on the page's timeline, the times from its
+ * start to its reply's first byte and to its last byte, and the request's body. The page's resource timing hides a
  * cross-origin reply's first byte and holds no worker's request; the browser's own timing of the
  * request has both.
  */
@@ -258,7 +241,7 @@ export function nextReply(
   page: Page,
   endpoint: string,
   timeout = 120_000,
-): Promise<{ start: number; firstByte: number; body: string }> {
+): Promise<{ start: number; firstByte: number; end: number; body: string }> {
   const finished = page
     .waitForEvent('requestfinished', {
       predicate: (request) => request.method() === 'POST' && request.url().endsWith(`/${endpoint}`),
@@ -270,6 +253,7 @@ export function nextReply(
       return {
         start: timing.startTime - timeOrigin,
         firstByte: timing.responseStart,
+        end: timing.responseEnd,
         body: request.postData() ?? '',
       };
     });
@@ -317,6 +301,12 @@ export async function longestFrameIn(page: Page, start: number, end: number): Pr
   return frames
     .filter(([at]) => at >= start && at <= end)
     .reduce((max, [, length]) => Math.max(max, length), 0);
+}
+
+/** The sum of the layout shifts that began within the window, those right after an input included. */
+export async function layoutShiftIn(page: Page, start: number, end: number): Promise<number> {
+  const shifts = (await page.evaluate('window.__bench.layoutShifts')) as [number, number][];
+  return shifts.filter(([at]) => at >= start && at <= end).reduce((sum, [, value]) => sum + value, 0);
 }
 
 /** [keydown time, painted time] of every keystroke in a field so far. */

@@ -263,6 +263,7 @@ export const firstLoad: BenchModule = {
         runs: secondRuns.map((run) => Math.round(run.usable)),
         // Beside the first load taken next to it: what the worker's cache changes.
         floor: { name: 'first load', value: Math.round(usable), runs: login.usable.map(Math.round) },
+        budget: { limit: 1.1, on: 'ratio' },
       },
       { name: 'Whole app: gzipped JS', value: kb(whole.js), unit: 'KB' },
       { name: 'Whole app: gzipped CSS', value: kb(whole.css), unit: 'KB' },
@@ -278,7 +279,8 @@ export const firstLoad: BenchModule = {
         `Entry chunk ${app.entry} (${kb(gzippedSize(entryFile))} KB gzipped), by source: ${shares.join(', ')}.`,
         `Second start: the page, and ${secondRuns[0].fromWorker} of the ${secondRuns[0].fetched.length} ` +
           'scripts and style sheets fetched until usable, answered by the service worker (first run); ' +
-          'the install load before each is not slowed and not measured.',
+          'the install load before each is not slowed and not measured. Its floor is the first load ' +
+          'taken next to it: a start from the cache should cost no more than one from the network.',
         `The whole app is ${whole.chunks} JS chunks. Bare page runs, in the same order: ` +
           `${bare.usable.map(Math.round).join(', ')} ms.`,
         'Sizes are gzip level 9 of the built files that the page requested before it was usable ' +

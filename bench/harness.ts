@@ -66,11 +66,11 @@ export interface Backoffice {
 export interface BenchContext {
   browser: Browser;
   /**
-   * Serves, at the same address, the data set with `transactions` in place of the benchmark's
-   * number (seeded once and kept, like every size), runs `measure` and serves the benchmark's
+   * Serves, at the same address, the data set with the numbers of `size` in place of the
+   * benchmark's (seeded once and kept, like every size), runs `measure` and serves the benchmark's
    * data set again.
    */
-  withTransactions<T>(transactions: number, measure: () => Promise<T>): Promise<T>;
+  withSize<T>(size: Partial<Backoffice['size']>, measure: () => Promise<T>): Promise<T>;
   /** How many measured runs each figure's median is taken over. */
   runs: number;
   backoffice: Backoffice;

@@ -12,6 +12,7 @@ import {
   drawnWhen,
   idleFrames,
   inertTap,
+  layoutShiftIn,
   pageRequestStart,
   lastTap,
   longestIn,
@@ -21,6 +22,7 @@ import {
   signedInPage,
 } from './app_session';
 import {
+  CPU_SLOWDOWN,
   KB,
   median,
   percentile,
@@ -30,7 +32,8 @@ import {
   type Figure,
   type Table,
 } from './harness';
-import { rendererMemory } from './renderer_memory';
+import { rendererMemory, rendererPid } from './renderer_memory';
+import { parseInWorker, SAMPLE_MS, workerCpuMeter } from './worker_cpu';
 
 /** Jumps, one a frame, in which a list is scrolled from its top to its end: a fast fling. */
 const SCROLL_STEPS = 150;
@@ -38,6 +41,10 @@ const SCROLL_STEPS = 150;
 const IDLE_FRAMES = 30;
 /** The transactions of the growth steps, as parts of the benchmark's number. */
 const GROWTH = [0.1, 1, 2.5];
+/** The card lists' larger step, as a multiple of the benchmark's users and leads. */
+const CARDS_GROWTH = 10;
+/** The runs at the largest sizes (500,000 transactions, 100,000 users and leads). */
+const LARGER_RUNS = 3;
 const MB = KB * KB;
 
 type Size = BenchContext['backoffice']['size'];
@@ -131,7 +138,15 @@ interface Reply {
 interface ListRun {
   firstDrawn: number;
   firstByte: number;
+  /** Tap → the reply's last byte, in the browser's timing of the request. */
+  arrival: number;
   whole: number;
+  /** CPU time of the page's worker threads from the tap to the whole list. */
+  workerCpu: number;
+  /** CPU time of a worker of the same page decoding and parsing the same reply with JSON.parse. */
+  parseCpu: number;
+  /** The sum of the layout shifts from the tap to the whole list. */
+  layoutShift: number;
   /** The same reply fetched and parsed in one piece with JSON.parse, in the same page. */
   onePiece: number;
   longestTask: number;
@@ -201,22 +216,24 @@ async function openOnce(
   onePieceAt: OnePieceAt,
 ) {
   const { page, cdp, close } = await signedInPage(context);
+  let cpu: ReturnType<typeof workerCpuMeter> | undefined;
   try {
     const tapFloor = await inertTap(page);
     const list = screen.list;
     const url = list && `${context.backoffice.url}AgentApi/${list.endpoint}`;
     let floor = list && reply && onePieceAt === 'before' ? await onePiece(page, url!, reply.body) : undefined;
     const memory = list?.memory ? await rendererMemory(context.browser, page) : undefined;
-    if (memory) {
-      await cdp.send('HeapProfiler.collectGarbage');
-      memory.resetPeak();
-    }
+    const pid = list && reply ? (memory?.pid ?? (await rendererPid(context.browser, page))) : undefined;
+    // Finding the renderer allocates a block for a moment: it is collected before the tap.
+    if (pid !== undefined) await cdp.send('HeapProfiler.collectGarbage');
+    memory?.resetPeak();
     const atStart = memory?.resident() ?? 0;
 
     const screenDrawn = drawnWhen(page, screen.drawn);
     const first = list && drawn(page, list.first);
     const whole = list && reply && drawnWhen(page, list.whole(reply.count));
     const replied = list && nextReply(page, list.endpoint);
+    cpu = pid === undefined ? undefined : workerCpuMeter(pid);
     await openSection(page, screen.button);
     const tap = await lastTap(page);
     const [drawnAt, drewWith] = await screenDrawn;
@@ -225,12 +242,15 @@ async function openOnce(
 
     const firstAt = await first!;
     const [wholeAt] = await whole!;
+    const workerCpu = cpu!.stop();
     const peak = memory ? memory.peak() - atStart : 0;
-    const { start: seen, firstByte, body } = await replied!;
+    const { start: seen, firstByte, end, body } = await replied!;
     // A request of the page is timed on the page's own timeline, a worker's only by the browser.
     const start = (await pageRequestStart(page, context, list.endpoint, tap)) ?? seen;
     const longestTask = await longestIn(page, 'longTasks', tap, wholeAt);
     const longestFrame = await longestIn(page, 'longFrames', tap, wholeAt);
+    const layoutShift = await layoutShiftIn(page, tap, wholeAt);
+    const parseCpu = onePieceAt === 'none' ? 0 : await parseInWorker(page, pid!, url!, reply.body);
     floor ??= onePieceAt === 'after' ? await onePiece(page, url!, reply.body) : { ms: 0, task: 0 };
     // What the browser itself holds for a while of a reply that is read and dropped, in the same page.
     let readPeak = 0;
@@ -246,7 +266,11 @@ async function openOnce(
     run.list = {
       firstDrawn: firstAt - tap,
       firstByte: start + firstByte - tap,
+      arrival: start + end - tap,
       whole: wholeAt - tap,
+      workerCpu,
+      parseCpu,
+      layoutShift,
       onePiece: floor.ms,
       longestTask,
       longestFrame,
@@ -263,27 +287,30 @@ async function openOnce(
     };
     return { run, body };
   } finally {
+    cpu?.stop();
     await close();
   }
 }
 
-const round = (value: number) => Math.round(value * 10) / 10;
+const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
 const mb = (bytes: number) => round(bytes / MB);
 
 function figure(
   name: string,
   runs: number[],
   unit: string,
-  options: { floor?: [string, number[]]; budget?: Budget } = {},
+  options: { floor?: [string, number[]]; budget?: Budget; digits?: number; worst?: boolean } = {},
 ): Figure {
-  const { floor, budget } = options;
+  const { floor, budget, digits = 1, worst = false } = options;
+  const rounded = (value: number) => round(value, digits);
   return {
     name,
-    value: round(median(runs)),
+    // A budget of "none at all" holds in every run: its figure is the worst run's.
+    value: rounded(worst ? Math.max(...runs) : median(runs)),
     unit,
-    runs: runs.map(round),
+    runs: runs.map(rounded),
     ...(floor
-      ? { floor: { name: floor[0], value: round(median(floor[1])), runs: floor[1].map(round) } }
+      ? { floor: { name: floor[0], value: rounded(median(floor[1])), runs: floor[1].map(rounded) } }
       : {}),
     ...(budget ? { budget } : {}),
   };
@@ -335,14 +362,27 @@ function listFigures(list: List, size: Size, reply: Reply, runs: Run[], budgets:
       },
     ),
     figure(
-      `${of}: tap → whole list drawn`,
-      pick(runs, (run) => run.whole),
+      `${of}: longest animation frame, tap → whole list (worst run)`,
+      pick(runs, (run) => run.longestFrame),
+      'ms',
+      { budget: { limit: 50, on: 'value' }, worst: true },
+    ),
+    figure(
+      `${of}: layout shift, tap → whole list (worst run)`,
+      pick(runs, (run) => run.layoutShift),
+      'score',
+      { budget: { limit: 0, on: 'value' }, digits: 4, worst: true },
+    ),
+    figure(
+      `${of}: worker CPU, tap → whole list`,
+      pick(runs, (run) => run.workerCpu),
       'ms',
       {
-        floor: ['fetched and JSON.parsed in one piece', pick(runs, (run) => run.onePiece)],
-        budget: list === TRANSACTIONS ? met({ limit: 1.3, on: 'ratio' }) : undefined,
+        floor: ['JSON.parse of the same bytes in a worker', pick(runs, (run) => run.parseCpu)],
+        budget: { limit: 2, on: 'ratio' },
       },
     ),
+    ...wholeFigures(of, list, runs, met({ limit: 1.3, on: 'ratio' })),
   ];
   if (list.memory)
     figures.push(
@@ -393,15 +433,74 @@ function listFigures(list: List, size: Size, reply: Reply, runs: Run[], budgets:
   return figures;
 }
 
+/**
+ * Tap → whole list, and the same as on a phone slow on every core: the slowdown reaches only the
+ * page's thread, so the workers' CPU time is added (slowdown − 1) times over. All Transactions
+ * stands beside the same reply fetched and parsed in one piece on the page, the card lists beside
+ * their reply's arrival.
+ */
+function wholeFigures(of: string, list: List, runs: Run[], budget: Budget | undefined): Figure[] {
+  const floor: [string, number[]] =
+    list === TRANSACTIONS
+      ? ['fetched and JSON.parsed in one piece', pick(runs, (run) => run.onePiece)]
+      : ["tap → reply's last byte", pick(runs, (run) => run.arrival)];
+  const options = { floor, budget };
+  return [
+    figure(
+      `${of}: tap → whole list drawn`,
+      pick(runs, (run) => run.whole),
+      'ms',
+      options,
+    ),
+    figure(
+      `${of}: tap → whole list drawn, as on a phone slow on every core`,
+      pick(runs, (run) => run.whole + (CPU_SLOWDOWN - 1) * run.workerCpu),
+      'ms',
+      options,
+    ),
+  ];
+}
+
+interface Step {
+  rows: number;
+  figures: Figure[];
+}
+
+/**
+ * A list's screen measured alone at `size` (served already), in `runs` runs: its figures, budgeted
+ * throughout where `budgets`, and its note.
+ */
+async function measureAlone(
+  context: BenchContext,
+  screen: Screen,
+  size: Size,
+  runs: number,
+  budgets: boolean,
+) {
+  const list = screen.list!;
+  const reply = (await prepare(context, screen))!;
+  const stepRuns: Run[] = [];
+  for (let i = 0; i < runs; i++) {
+    stepRuns.push((await openOnce(context, screen, reply, i % 2 ? 'before' : 'after')).run);
+    context.log(
+      `${screen.button} at ${list.label(size)} ${i + 1}/${runs}: whole list ${stepRuns.at(-1)!.list!.whole.toFixed(0)} ms`,
+    );
+  }
+  return {
+    figures: listFigures(list, size, reply, stepRuns, budgets),
+    note: listNotes(list, reply, stepRuns),
+  };
+}
+
 /** Every growth step's figures, one row each, with the ratio to the step before. */
-function growthTable(steps: { rows: number; figures: Figure[] }[]): Table {
+function growthTable(screen: string, records: string, steps: Step[]): Table {
   const header = ['Figure'];
   steps.forEach((step, index) => {
-    header.push(`${step.rows} rows`);
-    if (index > 0) header.push(`× (rows ×${round(step.rows / steps[index - 1].rows)})`);
+    header.push(`${step.rows} ${records}`);
+    if (index > 0) header.push(`× (${records} ×${round(step.rows / steps[index - 1].rows)})`);
   });
   const rows = steps[0].figures.map((first, place) => {
-    const cells = [first.name.replace(/^All Transactions, \d+ transactions: /, '')];
+    const cells = [first.name.replace(/^[^:]+: /, '')];
     steps.forEach((step, index) => {
       const { value, unit } = step.figures[place];
       cells.push(`${value} ${unit}`);
@@ -412,14 +511,13 @@ function growthTable(steps: { rows: number; figures: Figure[] }[]): Table {
     });
     return cells;
   });
-  return { title: 'All Transactions: how each figure grows with the rows', header, rows };
+  return { title: `${screen}: how each figure grows with the ${records}`, header, rows };
 }
 
 function listNotes(list: List, reply: Reply, runs: Run[]): string {
   return (
-    `${list.endpoint}, ${reply.count} records: reply of ` +
-    `${mb(reply.bytes)} MB; longest long animation frame, tap → whole list: ` +
-    `${pick(runs, (run) => round(run.longestFrame)).join(', ')} ms (0: none reached 50 ms); ` +
+    `${list.endpoint}, ${reply.count} records (${runs.length} runs): reply of ${mb(reply.bytes)} MB; ` +
+    `fetched and JSON.parsed in one piece on the page: ${pick(runs, (run) => round(run.onePiece)).join(', ')} ms; ` +
     `fling frames in all: ${pick(runs, (run) => run.fling.frames).join(', ')}.`
   );
 }
@@ -470,43 +568,54 @@ export const lists: BenchModule = {
     }
 
     // The growth steps: the transactions screen alone, at each number of rows.
-    const transactions = SCREENS.find((screen) => screen.list === TRANSACTIONS)!;
-    const steps: { rows: number; figures: Figure[] }[] = [];
+    const screenOf = (list: List) => SCREENS.find((screen) => screen.list === list)!;
+    const steps: Step[] = [];
     for (const part of GROWTH) {
       const rows = Math.round(size.transactions * part);
+      const screen = screenOf(TRANSACTIONS);
       if (part === 1) {
         steps.push({
           rows,
-          figures: listFigures(
-            TRANSACTIONS,
-            size,
-            replies.get(transactions)!,
-            runs.get(transactions)!,
-            false,
-          ),
+          figures: listFigures(TRANSACTIONS, size, replies.get(screen)!, runs.get(screen)!, false),
         });
         continue;
       }
-      await context.withTransactions(rows, async () => {
-        const reply = await prepare(context, transactions);
-        const stepRuns: Run[] = [];
-        for (let i = 0; i < context.runs; i++) {
-          stepRuns.push((await openOnce(context, transactions, reply, i % 2 ? 'before' : 'after')).run);
-          context.log(
-            `All Transactions at ${rows} ${i + 1}/${context.runs}: whole list ${stepRuns.at(-1)!.list!.whole.toFixed(0)} ms`,
-          );
-        }
-        const stepSize = { ...size, transactions: rows };
-        const stepFigures = listFigures(TRANSACTIONS, stepSize, reply!, stepRuns, false);
-        steps.push({ rows, figures: stepFigures });
-        // The budgets on the longest task and the memory hold at the largest size too.
-        if (part > 1) {
-          figures.push(...stepFigures.filter((f) => /longest main-thread task|renderer peak/.test(f.name)));
-          notes.push(listNotes(TRANSACTIONS, reply!, stepRuns));
-        }
-      });
+      const step = await context.withSize({ transactions: rows }, () =>
+        measureAlone(
+          context,
+          screen,
+          { ...size, transactions: rows },
+          part > 1 ? Math.min(context.runs, LARGER_RUNS) : context.runs,
+          false,
+        ),
+      );
+      steps.push({ rows, figures: step.figures });
+      // The budgets that hold at any size hold at the largest too.
+      if (part > 1) {
+        figures.push(...step.figures.filter((f) => f.budget));
+        notes.push(step.note);
+      }
     }
     steps.sort((a, b) => a.rows - b.rows);
+
+    // The card lists at the larger size, both in one serving of the data set, with fewer runs.
+    const cardSteps = new Map<List, Step[]>();
+    const larger = { ...size, users: size.users * CARDS_GROWTH, leads: size.leads * CARDS_GROWTH };
+    await context.withSize(larger, async () => {
+      for (const list of [USERS, LEADS]) {
+        const screen = screenOf(list);
+        const step = await measureAlone(context, screen, larger, Math.min(context.runs, LARGER_RUNS), true);
+        figures.push(...step.figures);
+        notes.push(step.note);
+        cardSteps.set(list, [
+          {
+            rows: list === USERS ? size.users : size.leads,
+            figures: listFigures(list, size, replies.get(screen)!, runs.get(screen)!, false),
+          },
+          { rows: list === USERS ? larger.users : larger.leads, figures: step.figures },
+        ]);
+      }
+    });
 
     notes.push(
       'Each run is a fresh page, signed in, on the home screen; the screens take turns, in another ' +
@@ -515,11 +624,24 @@ export const lists: BenchModule = {
         'loading state or content under it, "first" the first card or row, "whole list" the list\'s ' +
         "count (aria-setsize of the cards, aria-rowcount of the table) equal to the reply's records.",
       "Floors, from the same page: a tap where no control is, to the next painted frame; the reply's " +
-        "first byte in the browser's timing of the request; the same request fetched with fetch() and " +
-        'parsed with JSON.parse in one piece (before the tap in every other run, after the list in the ' +
-        'rest); the intervals of 30 frames with the page left alone, before the fling.',
+        "first and last byte in the browser's timing of the request (the page's or its worker's); the " +
+        'same request fetched with fetch() and parsed with JSON.parse in one piece on the page (before ' +
+        'the tap in every other run, after the list in the rest); the intervals of 30 frames with the ' +
+        'page left alone, before the fling.',
+      "Worker CPU: the CPU time of the renderer's dedicated worker threads (/proc/PID/task/TID, " +
+        '"DedicatedWorker" in comm, the first field of schedstat) from the tap to the whole list, read ' +
+        `every ${SAMPLE_MS} ms as the app ends each worker once its job is done (an ended worker loses ` +
+        `at most its last ${SAMPLE_MS} ms). Its floor: after the list, a new worker of the same page ` +
+        "holding the reply's bytes decodes and parses them with JSON.parse; its own thread's CPU time.",
+      `The CPU slowdown (${CPU_SLOWDOWN}×) reaches only the page's thread, never a worker's. "As on a ` +
+        `phone slow on every core" adds ${CPU_SLOWDOWN - 1}× the worker CPU to the whole list: the time ` +
+        'the workers would take longer, counted as if all of it were on the way to the whole list (an ' +
+        'upper bound: work that overlaps the reply still arriving would hide part of it).',
       'Longest task: the PerformanceObserver "longtask" entries (tasks over 50 ms) that ran in part ' +
-        'between the tap and the whole list; 0 means none. A fling is ' +
+        'between the tap and the whole list; longest animation frame, the same of the ' +
+        '"long-animation-frame" entries; 0 means none. Layout shift: the sum of the "layout-shift" ' +
+        'entries from the tap to the whole list, those right after an input included. Both are the ' +
+        "worst run's, as their budgets allow none in any run. A fling is " +
         `${SCROLL_STEPS} equal jumps to the end, one a frame; its frames are the intervals between ` +
         "animation frames. Renderer memory: the resident set of the page's renderer process (VmRSS " +
         'in /proc), its kernel-kept peak (VmHWM, restarted just before the tap, after a garbage ' +
@@ -528,7 +650,11 @@ export const lists: BenchModule = {
     return {
       title: 'Sections and long lists, from the tap',
       figures,
-      tables: [growthTable(steps)],
+      tables: [
+        growthTable('All Transactions', 'rows', steps),
+        growthTable('My Users', 'users', cardSteps.get(USERS)!),
+        growthTable('Lead List', 'leads', cardSteps.get(LEADS)!),
+      ],
       notes,
     };
   },

@@ -41,9 +41,12 @@ export interface RendererMemory {
   peak(): number;
 }
 
-/** The memory of the renderer process that runs `page`. */
-export async function rendererMemory(browser: Browser, page: Page): Promise<RendererMemory> {
-  if (process.platform !== 'linux') throw new Error('Renderer memory is read from /proc, on Linux only');
+/**
+ * The id of the renderer process that runs `page`: the one whose resident set grows by a block of
+ * memory the page allocates for a moment.
+ */
+export async function rendererPid(browser: Browser, page: Page): Promise<number> {
+  if (process.platform !== 'linux') throw new Error('Renderer processes are read from /proc, on Linux only');
   const ids = await rendererIds(browser);
   const before = new Map(ids.map((pid) => [pid, status(pid, 'VmRSS')]));
   await page.evaluate(`window.__memoryMarker = new Uint8Array(${MARKER_BYTES}).fill(1), 0`);
@@ -51,7 +54,12 @@ export async function rendererMemory(browser: Browser, page: Page): Promise<Rend
   await page.evaluate('delete window.__memoryMarker');
   if (grown.length !== 1)
     throw new Error(`The page's renderer is not one process (${grown.length} grew by the marker)`);
-  const [pid] = grown;
+  return grown[0];
+}
+
+/** The memory of the renderer process that runs `page`. */
+export async function rendererMemory(browser: Browser, page: Page): Promise<RendererMemory> {
+  const pid = await rendererPid(browser, page);
   return {
     pid,
     resident: () => status(pid, 'VmRSS'),

@@ -130,15 +130,15 @@ async function seededBackoffice(workDir: string, size: Backoffice['size'], appOr
       return response.text();
     },
   };
-  async function withTransactions<T>(transactions: number, measure: () => Promise<T>): Promise<T> {
-    await serveSize({ ...size, transactions });
+  async function withSize<T>(of: Partial<Backoffice['size']>, measure: () => Promise<T>): Promise<T> {
+    await serveSize({ ...size, ...of });
     try {
       return await measure();
     } finally {
       await serveSize(size);
     }
   }
-  return { backoffice, withTransactions, close: () => app.close() };
+  return { backoffice, withSize, close: () => app.close() };
 }
 
 /** The production build of the app, talking to `backofficeUrl`, with source maps beside the chunks. */
@@ -199,11 +199,7 @@ async function main(): Promise<number> {
     // so that the back office allows the app's calls (the folder is read at each request).
     const appDir = join(workDir, 'app');
     const appUrl = await serve(appDir);
-    const { backoffice, withTransactions, close } = await seededBackoffice(
-      workDir,
-      size,
-      new URL(appUrl).origin,
-    );
+    const { backoffice, withSize, close } = await seededBackoffice(workDir, size, new URL(appUrl).origin);
     cleanups.push(close);
     log('Building the app …');
     await buildWebApp(appDir, backoffice.url);
@@ -213,7 +209,7 @@ async function main(): Promise<number> {
     });
     const context: BenchContext = {
       browser,
-      withTransactions,
+      withSize,
       runs,
       backoffice,
       app: { dir: appDir, url: appUrl },

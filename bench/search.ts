@@ -3,15 +3,7 @@
 // records as they arrive, so the request until its first byte is measured beside it as its floor.
 // Then the agent's typing while a search runs: from each keystroke to the frame that shows it.
 import type { Page } from '@playwright/test';
-import {
-  drawn,
-  keystrokes,
-  lastRequest,
-  nextReply,
-  openSection,
-  parsedAt,
-  signedInPage,
-} from './app_session';
+import { drawn, drawnWhen, keystrokes, nextReply, openSection, signedInPage } from './app_session';
 import { median, percentile, type BenchContext, type BenchModule, type Figure } from './harness';
 
 const SEARCH_PAUSE_MS = 500;
@@ -57,15 +49,20 @@ const SCREENS: readonly SearchScreen[] = [
 ];
 
 const MATCH = 'section[aria-label="Search results"] [role="listitem"]';
+const SEARCHING = `[...document.querySelectorAll('[role="status"]')].some((status) => status.textContent.includes('Searching'))`;
+/** The search has ended with its matches shown: they are there, and the field's spinner is gone. */
+const COMPLETE = `() => document.querySelector(${JSON.stringify(MATCH)}) !== null && !${SEARCHING}`;
 
 interface SearchRun {
   /** End of the pause → first matches painted. */
   total: number;
+  /** End of the pause → the search ended, its matches painted. */
+  complete: number;
   /** End of the pause → request sent (the debounce timer firing late, the fetch being set up). */
   toRequest: number;
   /** The search's request: sent → its reply's first byte. */
   firstByte: number;
-  /** The search's request: sent → its reply's end. */
+  /** The search's request: sent → its reply's last byte. */
   request: number;
   matches: number;
 }
@@ -86,19 +83,22 @@ async function searchOnce(context: BenchContext, screen: SearchScreen, query: st
   const { page, close } = await onScreen(context, screen);
   try {
     const painted = drawn(page, MATCH);
+    const complete = drawnWhen(page, COMPLETE);
     const replied = nextReply(page, screen.endpoint, 15_000);
     await searchField(page).fill(query);
     const paintedAt = await painted;
+    const [completeAt] = await complete;
     const typed = (await page.evaluate('window.__bench.lastInput')) as number;
     const pauseEnd = typed + SEARCH_PAUSE_MS;
-    const { start, arrived } = await lastRequest(page, context, screen.endpoint, typed);
-    const { firstByte } = await replied;
+    // The browser's timing of the request, whether the page or a worker of it sends it.
+    const { start, firstByte, end } = await replied;
     const matches = Number(await page.locator(MATCH).first().getAttribute('aria-setsize'));
     return {
       total: paintedAt - pauseEnd,
+      complete: completeAt - pauseEnd,
       toRequest: start - pauseEnd,
       firstByte,
-      request: arrived - start,
+      request: end,
       matches,
     };
   } finally {
@@ -116,9 +116,10 @@ interface TypingRun {
 /**
  * Types the query, and once the search's request has gone out, keeps typing, a key every
  * KEYSTROKE_GAP_MS (a new keystroke does not stop the search that runs; it only starts the next
- * pause). The search runs from its request until the app has read and parsed its whole reply
- * (its "reply parsed" mark). Nothing is asked of the page between the request and the keys, so
- * that the first key is not held back by the busy page's answer.
+ * pause). The search runs while its reply arrives, from its request to the reply's last byte (the
+ * browser's timing, the same whether the page or a worker of it reads the reply).
+ * Nothing is asked of the page between the request and the keys, so that the first key is not
+ * held back by the busy page's answer.
  */
 async function typingOnce(context: BenchContext, screen: SearchScreen, query: string): Promise<TypingRun> {
   const { page, close } = await onScreen(context, screen);
@@ -127,17 +128,20 @@ async function typingOnce(context: BenchContext, screen: SearchScreen, query: st
       (request) => request.method() === 'POST' && request.url().endsWith(`/${screen.endpoint}`),
       { timeout: 15_000 },
     );
+    const replied = nextReply(page, screen.endpoint, 15_000);
+    // The keys typed so far (a fill has none: its input has no keydown), so that only these count.
+    const keyed = async () => (await keystrokes(page)).filter(([down]) => down > 0);
+    const earlier = (await keyed()).length;
     await searchField(page).fill(query);
     await sent;
     await page.keyboard.type(TYPED, { delay: KEYSTROKE_GAP_MS });
-    const { start } = await lastRequest(page, context, screen.endpoint);
     await page.waitForFunction(
-      `window.__bench.keystrokes.filter(([down]) => down >= ${start}).length >= ${TYPED.length}`,
+      `window.__bench.keystrokes.filter(([down]) => down > 0).length >= ${earlier + TYPED.length}`,
     );
-    const parsed = await parsedAt(page, screen.endpoint, start);
-    const typed = (await keystrokes(page)).filter(([down]) => down >= start);
+    const { start, end } = await replied;
+    const typed = (await keyed()).slice(earlier);
     return {
-      latencies: typed.filter(([down]) => down <= parsed).map(([down, painted]) => painted - down),
+      latencies: typed.filter(([down]) => down <= start + end).map(([down, painted]) => painted - down),
       typed: typed.length,
     };
   } finally {
@@ -179,6 +183,15 @@ export const search: BenchModule = {
         floor: { name: "the reply's first byte", value: round(median(floorRuns)), runs: floorRuns },
         budget: { limit: 100, on: 'value' },
       });
+      const arrivalRuns = list(runs, (run) => run.toRequest + run.request);
+      figures.push({
+        name: `${of}: end of the pause → complete search drawn`,
+        value: round(median(runs.map((run) => run.complete))),
+        unit: 'ms',
+        runs: list(runs, (run) => run.complete),
+        floor: { name: "the reply's last byte", value: round(median(arrivalRuns)), runs: arrivalRuns },
+        budget: { limit: 1.5, on: 'ratio' },
+      });
       // A run whose keys all came after the search had finished says nothing of it.
       const during = typing.filter((run) => run.latencies.length > 0);
       if (!during.length) throw new Error(`${screen.title}: no key was typed while a search ran`);
@@ -202,13 +215,14 @@ export const search: BenchModule = {
     }
     notes.push(
       'Each run is a fresh page, signed in, on the screen with its full list drawn; the query is ' +
-        'typed at once, and the pause ends 500 ms after that input. The request runs from its start ' +
-        "in the page's resource timing (the back office on the loopback, compressed as the browser " +
-        "accepts); the floor is the pause's end to the reply's first byte: the search fetches the " +
-        'list afresh each time, and walks its records as they arrive. A keystroke runs from its ' +
+        'typed at once, and the pause ends 500 ms after that input. The request is timed by the ' +
+        'browser, whether the page or a worker of it sends it (the back office on the loopback, ' +
+        "compressed as the browser accepts); the floors are the pause's end to the reply's first byte " +
+        '(first matches) and to its last byte (complete search): the search fetches the list afresh ' +
+        'each time, and walks its records as they arrive. The search is complete in the frame that ' +
+        'shows its matches with the field\'s "Searching…" spinner gone. A keystroke runs from its ' +
         "keydown event's time stamp to the frame painted after the field's input event; the search " +
-        "runs from its request to the app's mark once it has read and parsed the whole reply, and " +
-        'only the keys typed in that time count.',
+        'runs while its reply arrives (its request to its last byte), and only the keys typed then count.',
     );
     return { title: 'Search', figures, notes };
   },

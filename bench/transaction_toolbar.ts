@@ -218,7 +218,7 @@ export const transactionToolbar: BenchModule = {
   async run(context) {
     const of = `All Transactions, ${context.backoffice.size.transactions} transactions`;
     const settled = await measureAll(context, of, `${SETTLE_MS / 1000} s after the list`, SETTLE_MS);
-    const rightAfter = await context.withTransactions(RIGHT_AFTER_ROWS, () =>
+    const rightAfter = await context.withSize({ transactions: RIGHT_AFTER_ROWS }, () =>
       measureAll(context, `All Transactions, ${RIGHT_AFTER_ROWS} transactions`, 'right after the list', 0),
     );
     return {

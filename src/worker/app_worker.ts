@@ -4,7 +4,12 @@
 // the page asks it to take over, which the page does only when it reloads right after, so no page
 // ever runs chunks of two builds.
 import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { appConfig } from '@/config';
 import { networkOnlyTest } from './network_only';
@@ -22,6 +27,22 @@ self.addEventListener('fetch', (event) => {
   if (networkOnly(new URL(event.request.url))) event.stopImmediatePropagation();
 });
 
+// A script answered with the cache's own response makes Chromium write a code cache of it on the
+// page's main thread right after it first runs: for the entry chunk, tens of milliseconds in the
+// middle of the start. Answered as a response of the worker's own, with the same bytes and headers,
+// a script runs as it does from the network: compiled while it streams in, and no code cache written.
+addPlugins([
+  {
+    cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
+      cachedResponse && new URL(request.url).pathname.endsWith('.js')
+        ? new Response(cachedResponse.body, {
+            status: cachedResponse.status,
+            statusText: cachedResponse.statusText,
+            headers: cachedResponse.headers,
+          })
+        : cachedResponse,
+  },
+]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // Any other page of the app's own is the single page's shell (the app has no page addresses of

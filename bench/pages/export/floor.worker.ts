@@ -1,14 +1,17 @@
-// The export's floor, in a worker like the export itself: the sheet XML the export wrote, zipped
+// The export's floor, in a worker like the export itself: the sheet XML of an exported file, zipped
 // alone with fflate at the export's deflate level.
-import { zipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
+
+const SHEET = 'xl/worksheets/sheet1.xml';
 
 const scope = self as unknown as {
-  postMessage(message: { ms: number; bytes: number }): void;
-  onmessage: ((event: MessageEvent<{ xml: Uint8Array; level: 1 }>) => void) | null;
+  postMessage(message: { ms: number; bytes: number; xmlBytes: number }): void;
+  onmessage: ((event: MessageEvent<{ file: Uint8Array; level: 1 }>) => void) | null;
 };
 
 scope.onmessage = ({ data }) => {
+  const xml = unzipSync(data.file, { filter: (entry) => entry.name === SHEET })[SHEET];
   const start = performance.now();
-  const zipped = zipSync({ 'xl/worksheets/sheet1.xml': data.xml }, { level: data.level });
-  scope.postMessage({ ms: performance.now() - start, bytes: zipped.length });
+  const zipped = zipSync({ [SHEET]: xml }, { level: data.level });
+  scope.postMessage({ ms: performance.now() - start, bytes: zipped.length, xmlBytes: xml.length });
 };

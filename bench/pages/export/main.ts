@@ -1,7 +1,6 @@
 // The page in which the transactions screen's export runs: the app's controller, holding the first
 // rows of the seeded agent's transactions, exports them with the app's own workers; the file is kept
 // in memory instead of the Download folder. Beside it, the floor: the same sheet XML zipped alone.
-import { unzipSync } from 'fflate';
 import { runInAction } from 'mobx';
 import { TransactionController } from '../../../src/app/modules/home/controllers/all_transaction_controller';
 import type { SigninStore } from '../../../src/platform/signin_store';
@@ -79,16 +78,14 @@ const bench = {
   /** The floor: the sheet XML of the latest export zipped alone, in a worker. */
   async floor(): Promise<{ ms: number; bytes: number; xmlBytes: number }> {
     if (!saved) throw new Error('No export to take the sheet from');
-    const xml = unzipSync(new Uint8Array(await saved.arrayBuffer()))['xl/worksheets/sheet1.xml'];
-    const xmlBytes = xml.length;
+    const file = new Uint8Array(await saved.arrayBuffer());
     const worker = new Worker(new URL('./floor.worker.ts', import.meta.url), { type: 'module' });
     try {
-      const reply = await new Promise<{ ms: number; bytes: number }>((resolve, reject) => {
+      return await new Promise((resolve, reject) => {
         worker.onmessage = (event) => resolve(event.data);
         worker.onerror = (event) => reject(new Error(event.message));
-        worker.postMessage({ xml, level: LEVEL }, [xml.buffer]);
+        worker.postMessage({ file, level: LEVEL }, [file.buffer]);
       });
-      return { ...reply, xmlBytes };
     } finally {
       worker.terminate();
     }
