@@ -94,13 +94,15 @@ export async function parseInWorker(page: Page, pid: number, url: string, body: 
     if (!((await ask({ url: ${JSON.stringify(url)}, body: ${JSON.stringify(body)} })) > 0))
       throw new Error('The reply had no bytes');
   })()`);
-  const started = [...workerThreads(pid).keys()].filter((tid) => !before.has(tid));
-  if (started.length !== 1) throw new Error(`The parsing worker is not one new thread (${started.length})`);
-  const [tid] = started;
-  const at = workerThreads(pid).get(tid)!;
+  // The app may start a worker of its own meanwhile (the next list worker, once the page is idle):
+  // the parsing worker is the new thread that works while it parses.
+  const started = workerThreads(pid);
+  for (const tid of before.keys()) started.delete(tid);
+  if (started.size === 0) throw new Error('The parsing worker started no thread');
   const records = (await page.evaluate('window.__parseFloor.ask({})')) as number;
-  const parsed = workerThreads(pid).get(tid);
+  const parsed = workerThreads(pid);
   await page.evaluate('window.__parseFloor.worker.terminate(), delete window.__parseFloor');
-  if (!(records > 0) || parsed === undefined) throw new Error('The parsing worker parsed no records');
-  return (parsed - at) / 1e6;
+  const spent = [...started].map(([tid, at]) => ((parsed.get(tid) ?? at) - at) / 1e6);
+  if (!(records > 0)) throw new Error('The parsing worker parsed no records');
+  return Math.max(...spent);
 }

@@ -1,6 +1,7 @@
 // Workers that each serve one job, one of them started ahead of the job that takes it, so that the
 // job begins at once rather than after the worker's code has loaded. A job done with its worker
 // ends it: ending a worker ends whatever it still does.
+import { whenIdle } from './scheduling';
 
 interface Ending {
   terminate(): void;
@@ -11,11 +12,14 @@ export interface WorkersAhead<W extends Ending> {
   startAhead(): void;
   /** The worker started ahead, or a new one. */
   take(): W;
-  /** Done with: the worker is ended, and with `again`, the next one is started ahead. */
+  /**
+   * Done with: the worker is ended, and with `again`, the next one is started ahead once the page
+   * is idle, so that loading its code does not compete with drawing what the job brought.
+   */
   release(worker: W): void;
 }
 
-/** Workers made by `make`; with `again`, each release starts the next one ahead, a task later. */
+/** Workers made by `make`; with `again`, each release starts the next one ahead when the page is idle. */
 export function workersAhead<W extends Ending>(make: () => W, { again = false } = {}): WorkersAhead<W> {
   let ready: W | undefined;
   const startAhead = () => {
@@ -30,7 +34,7 @@ export function workersAhead<W extends Ending>(make: () => W, { again = false } 
     },
     release(worker) {
       worker.terminate();
-      if (again) setTimeout(startAhead, 0);
+      if (again) whenIdle(startAhead);
     },
   };
 }
