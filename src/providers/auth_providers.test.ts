@@ -6,6 +6,7 @@ import { LosslessNumber, parseJson, textForm, type JsonObject, type JsonValue } 
 import { AuthProvider, RequestFailure, type RecordsListener } from './auth_providers';
 import { inThreadListWorker, inThreadListWorkers } from '@/test/fakes';
 import type { RecordList } from '@/lib/record_columns';
+import { workersAhead } from '@/lib/workers_ahead';
 import type { RequestFields } from '@/lib/api/contract';
 
 vi.mock('@/lib/logger', () => ({ debugLog: vi.fn(), devLog: vi.fn(), logError: vi.fn() }));
@@ -433,6 +434,38 @@ describe('a long list read in a worker', () => {
     const base = await serve(answer(200, JSON_TYPE, '{"status":200,"data":[{"id":1},{"id":]}'));
     const error = await failure(postRecords(base).reply);
     expect([error.status, error.hasReply]).toEqual([200, false]);
+  });
+
+  it('leaves a worker whose reply was read to its end for the next request, and ends one given up', async () => {
+    const base = await serve((res, request) => {
+      res.writeHead(200, { 'content-type': JSON_TYPE });
+      if (request.body.includes('"-1"')) return res.end('{"status":200,"data":[{"id":1}]}');
+      res.write('{"status":200,"data":[{"id":1},');
+    });
+    const made: ReturnType<typeof inThreadListWorker>[] = [];
+    const workers = workersAhead(() => made[made.push(inThreadListWorker()) - 1], { again: true });
+    const provider = new AuthProvider({ serverBaseUrl: base, listWorkers: workers });
+    const post = (kind: string, signal?: AbortSignal) =>
+      provider.postRecordsRequest(
+        'all_transactions',
+        { agent_id: 'A7', execution_type: kind },
+        () => true,
+        signal,
+      );
+
+    expect((await post('-1')).records?.length).toBe(1);
+    expect((await post('-1')).records?.length).toBe(1);
+    expect(made.map((worker) => worker.terminated)).toEqual([false]);
+
+    const giveUp = new AbortController();
+    const given = failure(post('1', giveUp.signal));
+    setTimeout(() => giveUp.abort(), 50);
+    expect((await given).hasReply).toBe(false);
+    expect(made[0].terminated).toBe(true);
+    expect((await post('-1')).records?.length).toBe(1);
+    // One worker is kept, for the next request: the one started ahead, or the one that served.
+    expect(made.filter((worker) => !worker.terminated)).toHaveLength(1);
+    expect(made[0].terminated).toBe(true);
   });
 
   it('fails without a reply when the list breaks off or the worker fails, and lets the worker go', async () => {

@@ -288,6 +288,11 @@ export class AuthProvider {
     let response: { status: number; contentType: ContentType } | undefined;
     let cancel = () => {};
     let watch: WalkWatch | undefined;
+    /**
+     * Whether the worker's job told its end, after which it sends nothing more: the worker may serve
+     * the next request. After a failure, a piece read just before might still follow.
+     */
+    let jobEnded = false;
     try {
       const outcome = await new Promise<ListOutcome | { kind: 'cut'; cut: WalkCut }>((resolve, reject) => {
         const noReply = (why: string) =>
@@ -305,6 +310,7 @@ export class AuthProvider {
           } else if (reply.type === 'walk') {
             watch?.take(reply);
           } else if (reply.type === 'done') {
+            jobEnded = true;
             resolve(reply.outcome);
           } else {
             noReply(reply.timedOut ? this.timedOutWhy() : reply.message);
@@ -348,7 +354,7 @@ export class AuthProvider {
       signal?.removeEventListener('abort', cancel);
       // Whatever is still on its way from the worker is not wanted.
       worker.onmessage = worker.onerror = null;
-      this.listWorkers.release(worker);
+      this.listWorkers.release(worker, jobEnded);
     }
   }
 

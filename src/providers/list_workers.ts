@@ -15,8 +15,12 @@ export interface ListWorker {
 /** Where requests take their list worker, and give it back once they are done with it. */
 export interface ListWorkers {
   take(): ListWorker;
-  /** Done with: a worker serves one request only, and ending it ends its request. */
-  release(worker: ListWorker): void;
+  /**
+   * Done with: a worker serves one request at a time. One whose request ended by itself (`reusable`:
+   * its job told its end) may serve the next; any other is ended, and with it its
+   * request.
+   */
+  release(worker: ListWorker, reusable?: boolean): void;
 }
 
 /** The app's list workers: one started ahead, and after each reply, the next one. */
