@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useCompletedInNextFrame, useObservedInOwnTask } from './screen_hooks';
+import { useCompletedAfterFirstFrame, useObservedInOwnTask } from './screen_hooks';
 
 afterEach(() => {
   cleanup();
@@ -75,26 +75,27 @@ describe('useObservedInOwnTask', () => {
   });
 });
 
-describe('useCompletedInNextFrame', () => {
+describe('useCompletedAfterFirstFrame', () => {
   function Part() {
-    return <p>{useCompletedInNextFrame() ? 'whole' : 'part'}</p>;
+    return <p>{useCompletedAfterFirstFrame() ? 'whole' : 'part'}</p>;
   }
 
-  it('is false in the first drawing and true from the next frame on', () => {
+  it('is false in the first drawing and in its frame, and true from a task after that frame on', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
     render(<Part />);
     expect(screen.getByText('part')).toBeTruthy();
     act(() => frames.forEach((frame) => frame(0)));
+    expect(screen.getByText('part')).toBeTruthy();
+    await laterTask();
     expect(screen.getByText('whole')).toBeTruthy();
   });
 
-  it('completes without a frame where the page draws none', () => {
-    vi.useFakeTimers();
+  it('completes without a frame where the page draws none', async () => {
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
     render(<Part />);
     expect(screen.getByText('part')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(100));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     expect(screen.getByText('whole')).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@
 import { compareShallow, reaction } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import { FRAME_WAIT_MAX_MS, urgentTask, whenIdle } from '@/lib/scheduling';
+import { FRAME_WAIT_MAX_MS, nextTasks, urgentTask, whenIdle } from '@/lib/scheduling';
 import { useScreenContext } from './navigator';
 
 /** The screen width in CSS px, redrawn when the window is resized. */
@@ -117,23 +117,27 @@ export function useValueInOwnTask<T>(value: T): T {
 }
 
 /**
- * False in the first render, then true from a render made at the start of the next frame, before
- * it is painted. A component that draws part of itself at first draws the rest in that frame: the
- * frame painted shows the whole, and its first drawing's work is split between the task that
- * mounted it and the frame's.
+ * False in the first render, then true from a render made in a task after the next frame has been
+ * painted. A component that draws part of itself at first draws the rest in the frame after: the
+ * first part is on the screen a frame sooner, and no frame holds the work of both drawings.
  */
-export function useCompletedInNextFrame(): boolean {
+export function useCompletedAfterFirstFrame(): boolean {
   const [complete, setComplete] = useState(false);
-  // Asked for in the commit, so that it is the frame that paints the first part.
+  // Asked for in the commit, so that the frame awaited is the one that paints the first part.
   useLayoutEffect(() => {
     if (complete) return;
+    const tasks = nextTasks();
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
       cancelAnimationFrame(frame);
       clearTimeout(fallback);
-      flushSync(() => setComplete(true));
+      // A task queued in the frame runs once the frame has been painted.
+      void tasks.next().then(() => {
+        tasks.close();
+        flushSync(() => setComplete(true));
+      });
     };
     const frame = requestAnimationFrame(finish);
     const fallback = setTimeout(finish, FRAME_WAIT_MAX_MS);
@@ -141,6 +145,7 @@ export function useCompletedInNextFrame(): boolean {
       done = true;
       cancelAnimationFrame(frame);
       clearTimeout(fallback);
+      tasks.close();
     };
     // Only the first render's state matters.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -8,7 +8,7 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '@/app/core/font_scale';
-import { useCompletedInNextFrame, useObservedInOwnTask } from '@/app/core/screen_hooks';
+import { useCompletedAfterFirstFrame, useObservedInOwnTask } from '@/app/core/screen_hooks';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
 import { drawnFontSize } from '@/app/utils/app_basestyles';
@@ -135,8 +135,8 @@ const TransactionTable = observer(function TransactionTable({
   const scroller = useRef<HTMLDivElement>(null);
   const rowHeight = tableRowHeight();
   const headerHeight = Math.max(rowHeight, HEADING_HEIGHT);
-  // The first drawing has a few rows; the frame that paints it draws the rest of those in view.
-  const complete = useCompletedInNextFrame();
+  // The first drawing has a few rows; the rest of those in view are drawn in the frame after.
+  const complete = useCompletedAfterFirstFrame();
   const drawn = useRef({ first: 0, end: 0 });
   // The columns are sized before the first rows of each list are painted.
   const sizer = useRef<ColumnSizer | null>(null);
