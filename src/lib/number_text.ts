@@ -3,6 +3,9 @@ import type { ExactDecimal } from './number_parse';
 
 const ZERO = 0x30;
 
+/** A whole number from 0 to 99 as two digits ("07"), as clock times and dates are written. */
+export const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
 /**
  * Writes `value` as the app shows computed numbers.
  *

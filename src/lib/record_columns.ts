@@ -9,6 +9,7 @@
 // `RecordColumnsWriter` makes the pieces (where the reply is read: a worker); `ColumnarRecords` takes
 // them in, in order, and gives each record back as the value it was, made afresh at each `at`.
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json_value';
+import { twoDigits as twoDigitText } from './number_text';
 
 /** A list of records read by place; a plain array is one. */
 export interface RecordList {
@@ -97,7 +98,7 @@ const SECONDS_PER_DAY = 86_400;
 /** Days from 0000-03-01 to 2000-01-01, in the proleptic Gregorian calendar. */
 const EPOCH_DAYS = 730_425;
 /** "00" to "99". */
-const TWO_DIGITS = Array.from({ length: 100 }, (_, value) => String(value).padStart(2, '0'));
+const TWO_DIGITS = Array.from({ length: 100 }, (_, value) => twoDigitText(value));
 
 /** The text "yyyy-MM-dd HH:mm:ss" of seconds from 2000-01-01 00:00:00, by the civil calendar's arithmetic. */
 function dateTimeText(seconds: number): string {

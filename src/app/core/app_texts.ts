@@ -1,5 +1,6 @@
 // The app's own texts for the states of its data screens: loading, failure and refresh. The
 // screens' other texts are the system's and stand where they are drawn.
+import { twoDigits } from '@/lib/number_text';
 
 /** A request that got no reply: no connection, a time-out, a broken reply. */
 export const UNREACHABLE_TEXT = "Can't reach the server. Check your connection.";
@@ -19,8 +20,6 @@ export const REFRESHING_TEXT = 'Refreshing';
 export const SCREEN_FAILED_TEXT = "This screen couldn't be opened.";
 export const BACK_TEXT = 'Back';
 export const RELOAD_TEXT = 'Reload';
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** "Updated HH:MM", in the phone's local time. */
 export function updatedText(at: Date): string {

@@ -9,6 +9,7 @@
 import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox';
 import type { JsonValue } from '../json_value';
 import type { AgentEndpoint } from './endpoints';
+import { EXECUTION_TYPES, type ExecutionType } from './execution_types';
 
 const Text = Type.String();
 const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
@@ -31,10 +32,6 @@ const AgentCode = Type.String({ maxLength: 200 });
 const AgentBody = Type.Object({ agent_id: AgentCode });
 
 const LoginBody = Type.Object({ code: AgentCode, password: Type.String({ maxLength: 1024 }) });
-
-/** The kinds of transaction a list is asked for: -1 for every kind. */
-const EXECUTION_TYPES = ['-1', '1', '2', '3', '4', '5'] as const;
-type ExecutionType = (typeof EXECUTION_TYPES)[number];
 
 const TransactionsBody = Type.Object({
   agent_id: AgentCode,

@@ -13,7 +13,7 @@ import { ErrorBoundary } from '@/app/core/error_boundary';
 import { logError } from '@/lib/logger';
 import type { ScreenBuilder } from '@/app/core/navigator';
 import { ScreenFailure, ScreenLoading } from '@/app/widgets/screen_stand_ins';
-import { SECTION_ENTRIES, type SectionTarget } from './section_list';
+import { SCREEN_TITLES, SECTION_ENTRIES, type SectionTarget } from './section_list';
 import { LoginView } from './views/login_view';
 
 interface LazyScreen extends ScreenBuilder {
@@ -62,16 +62,22 @@ function lazyScreen(title: string | undefined, load: () => Promise<ComponentType
 }
 
 export const dashboardScreen = lazyScreen(
-  'Dashboard',
+  SCREEN_TITLES.dashboard,
   async () => (await import('./views/dashboard_view')).DashboardView,
 );
-const usersScreen = lazyScreen('My Users', async () => (await import('./views/myusers_view')).UsersView);
+const usersScreen = lazyScreen(
+  SCREEN_TITLES.users,
+  async () => (await import('./views/myusers_view')).UsersView,
+);
 export const transactionScreen = lazyScreen(
-  'All Transactions',
+  SCREEN_TITLES.transactions,
   async () => (await import('./views/all_transaction_view')).TransactionView,
 );
-const leadScreen = lazyScreen('Lead List', async () => (await import('./views/lead_view')).LeadView);
-export const userIdScreen = lazyScreen('User IDs', async () => (await import('./views/user_id')).UserId);
+const leadScreen = lazyScreen(SCREEN_TITLES.leads, async () => (await import('./views/lead_view')).LeadView);
+export const userIdScreen = lazyScreen(
+  SCREEN_TITLES.userIds,
+  async () => (await import('./views/user_id')).UserId,
+);
 export const homeScreen = lazyScreen(undefined, async () => (await import('./views/home_view')).HomeView);
 export const loginScreen: ScreenBuilder = () => <LoginView homeScreen={homeScreen} />;
 

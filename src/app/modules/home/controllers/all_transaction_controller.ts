@@ -26,26 +26,34 @@ import { FetchState } from '@/app/core/fetch_state';
 import { debugLog } from '@/lib/logger';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { isJsonObject, textForm, type JsonValue } from '@/lib/json_value';
+import { twoDigits } from '@/lib/number_text';
 import { fieldAt, type RecordList } from '@/lib/record_columns';
 import { growingListShower } from '@/app/utils/growing_list';
 import type { Lenient, Reply } from '@/lib/api/contract';
+import { EXECUTION_TYPES, type ExecutionType } from '@/lib/api/execution_types';
 import type { RouteArguments } from '@/app/core/navigator';
 import { TRANSACTION_COLUMNS, type TransactionField } from '../transaction_columns';
 import { ShownTransactions } from './shown_transactions';
 
 interface TransactionKind {
   name: string;
-  id: string;
+  id: ExecutionType;
 }
 
-export const TRANSACTION_TYPES: readonly TransactionKind[] = Object.freeze([
-  { name: 'All Transaction', id: '-1' },
-  { name: 'Wallet Deposit', id: '1' },
-  { name: 'Withdraw Wallet', id: '2' },
-  { name: 'Create ID', id: '3' },
-  { name: 'ID Recharge', id: '4' },
-  { name: 'ID Withdraw', id: '5' },
-]);
+/** The name of each kind the API lists; the compiler asks for one per kind. */
+const KIND_NAMES: Record<ExecutionType, string> = {
+  '-1': 'All Transaction',
+  '1': 'Wallet Deposit',
+  '2': 'Withdraw Wallet',
+  '3': 'Create ID',
+  '4': 'ID Recharge',
+  '5': 'ID Withdraw',
+};
+
+/** The kinds, in the API's order, as the chips show them. */
+export const TRANSACTION_TYPES: readonly TransactionKind[] = Object.freeze(
+  EXECUTION_TYPES.map((id) => ({ name: KIND_NAMES[id], id })),
+);
 
 /** The export's columns: the members of a transaction, also the texts of the header row. */
 const EXPORT_COLUMNS: readonly TransactionField[] = Object.freeze(TRANSACTION_COLUMNS.map((c) => c.exported));
@@ -131,8 +139,6 @@ function* exportSheet(rows: RecordList): Generator<readonly string[]> {
   for (let index = 0; index < rows.length; index++)
     yield EXPORT_COLUMNS.map((key) => exportCell(fieldAt(rows, index, key)));
 }
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** The export's file name for the local date of `day`: "ddMMyyyy.xlsx". */
 function exportFileName(day: Date): string {

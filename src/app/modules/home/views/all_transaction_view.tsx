@@ -16,6 +16,7 @@ import { decorationbox } from '@/app/utils/custom_decoration';
 import type { JsonValue } from '@/lib/json_value';
 import type { RecordList } from '@/lib/record_columns';
 import { myappbar } from '@/app/widgets/appbar';
+import { SCREEN_TITLES } from '../section_list';
 import { iconButton } from '@/app/widgets/icon_button';
 import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
@@ -364,7 +365,7 @@ export function TransactionView() {
   useMarkedPageEnd(page, end);
   return (
     <div className={styles.screen}>
-      {myappbar('All Transactions', { widget: <Actions controller={controller} /> })}
+      {myappbar(SCREEN_TITLES.transactions, { widget: <Actions controller={controller} /> })}
       <PullToRefresh onRefresh={() => controller.refresh()}>
         <main ref={setPage} className={styles.main}>
           <div className={`${width.capped} ${styles.top}`}>

@@ -12,6 +12,7 @@ import { textForm, type JsonValue } from '@/lib/json_value';
 import type { DayClients, DaySums, Lenient } from '@/lib/api/contract';
 import { numberText } from '@/lib/number_text';
 import { myappbar } from '@/app/widgets/appbar';
+import { SCREEN_TITLES } from '../section_list';
 import text from '@/app/utils/text_styles.module.css';
 import width from '@/app/widgets/content_width.module.css';
 import styles from './dashboard_view.module.css';
@@ -355,7 +356,7 @@ export function DashboardView() {
   const controller = useController(DashboardController, () => new DashboardController());
   return (
     <>
-      {myappbar('Dashboard')}
+      {myappbar(SCREEN_TITLES.dashboard)}
       <PullToRefresh onRefresh={() => controller.getDepositWithdrawalDetails()}>
         <main className={styles.page}>
           <div className={width.capped}>

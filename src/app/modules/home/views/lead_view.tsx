@@ -8,6 +8,7 @@ import type { LeadRecord } from '@/lib/api/contract';
 import { decorationbox } from '@/app/utils/custom_decoration';
 import { leadingText, member, shownText } from '@/app/utils/record_text';
 import { myappbar } from '@/app/widgets/appbar';
+import { SCREEN_TITLES } from '../section_list';
 import { PersonIcon, PhoneIcon } from '@/app/widgets/card_icons';
 import cardStyles from '@/app/widgets/record_card.module.css';
 import { CardText } from '@/app/widgets/card_text';
@@ -79,7 +80,7 @@ export const LeadView = observer(function LeadView() {
   const card = useMemo(() => leadCard(controller), [controller]);
   return (
     <>
-      {myappbar('Lead List')}
+      {myappbar(SCREEN_TITLES.leads)}
       <SearchListPage
         controller={controller}
         fullList={controller.leadList}

@@ -10,6 +10,7 @@ import type { JsonValue } from '@/lib/json_value';
 import type { UserRecord } from '@/lib/api/contract';
 import { leadingText, member, shownText } from '@/app/utils/record_text';
 import { myappbar } from '@/app/widgets/appbar';
+import { SCREEN_TITLES } from '../section_list';
 import { mybuttons } from '@/app/widgets/buttons';
 import { LockIcon, PersonIcon } from '@/app/widgets/card_icons';
 import { CardText } from '@/app/widgets/card_text';
@@ -104,7 +105,7 @@ export const UsersView = observer(function UsersView() {
   const controller = useController(UsersController, () => new UsersController());
   return (
     <>
-      {myappbar('My Users')}
+      {myappbar(SCREEN_TITLES.users)}
       <SearchListPage
         controller={controller}
         fullList={controller.userList}

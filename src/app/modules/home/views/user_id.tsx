@@ -9,6 +9,7 @@ import type { JsonValue } from '@/lib/json_value';
 import type { ExchangeIdRecord } from '@/lib/api/contract';
 import { leadingText, member, shownText } from '@/app/utils/record_text';
 import { myappbar } from '@/app/widgets/appbar';
+import { SCREEN_TITLES } from '../section_list';
 import { FetchedContent, UpdatedLine } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import { CardText } from '@/app/widgets/card_text';
@@ -85,7 +86,7 @@ export function UserId() {
   useOncePerMount(() => void controller.getUserIdDetails());
   return (
     <>
-      {myappbar('User IDs', { trailing: false })}
+      {myappbar(SCREEN_TITLES.userIds, { trailing: false })}
       <PullToRefresh onRefresh={() => controller.getUserIdDetails()}>
         {/* Focusable, so that a keyboard can scroll it where the cards have no control to focus. */}
         <main tabIndex={0} className={styles.page}>
