@@ -15,7 +15,7 @@ import { allBytes } from './body_pieces';
 import type { ListJobRequest, ListOutcome } from './list_reply_job';
 import { appListWorkers, type ListWorkers } from './list_workers';
 import { contentTypeParts, isSuccess, type ContentType } from './reply_headers';
-import { decodeReply, replyValue } from './reply_value';
+import { decodeReply, logUndecodable, replyValue } from './reply_value';
 import { RequestFailure } from './request_failure';
 import { stallTimer } from './stall_timer';
 import type { RecordSearch } from './record_walk';
@@ -346,7 +346,7 @@ export class AuthProvider {
           return { status, value, records: picked, untestable: outcome.again.untestable };
         }
         default:
-          debugLog('Cannot decode server response to json');
+          logUndecodable();
           throw new RequestFailure('The reply is not valid JSON', { status });
       }
     } finally {

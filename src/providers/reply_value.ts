@@ -4,6 +4,9 @@ import { parseJson, type JsonValue } from '@/lib/json_value';
 import { isJsonType, type ContentType } from './reply_headers';
 import { decoderFor } from './text_decoder';
 
+/** Logs that a reply said to be JSON is not. */
+export const logUndecodable = (): void => debugLog('Cannot decode server response to json');
+
 /** Takes a reply's text: JSON for a JSON media type (the text when it does not parse), else the text. */
 export function replyValue(text: string, { mediaType }: ContentType): JsonValue {
   if (text === '') return null;
@@ -11,7 +14,7 @@ export function replyValue(text: string, { mediaType }: ContentType): JsonValue 
   try {
     return parseJson(text);
   } catch {
-    debugLog('Cannot decode server response to json');
+    logUndecodable();
     return text;
   }
 }

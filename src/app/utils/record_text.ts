@@ -43,6 +43,12 @@ export function leadingText(value: JsonValue | undefined, length: number): strin
   return leadingCodePoints(textForm(value), length);
 }
 
+/** How many characters of a date-time "yyyy-MM-dd HH:mm:ss" give it to the minute. */
+export const MINUTE_LENGTH = 16;
+
+/** A member's date-time to the minute: the first 16 characters of its text form (a shorter one whole). */
+export const minuteText = (value: JsonValue | undefined): string => leadingText(value, MINUTE_LENGTH);
+
 /** The first `length` code points of `text`, read without going over the rest of it. */
 export function leadingCodePoints(text: string, length: number): string {
   let end = 0;

@@ -4,7 +4,7 @@
 // or not a text shows as an empty text; date-times are shown to the minute.
 import type { JsonValue } from '@/lib/json_value';
 import type { TransactionRecord } from '@/lib/api/contract';
-import { shownText } from '@/app/utils/record_text';
+import { leadingCodePoints, MINUTE_LENGTH, shownText } from '@/app/utils/record_text';
 
 /** A member of the transaction record. */
 export type TransactionField = keyof TransactionRecord;
@@ -37,7 +37,8 @@ export const isApproved = (read: ReadField): boolean => read('status') === 'Appr
 const textOf = (read: ReadField, key: TransactionField): string => shownText(read(key));
 
 /** A date-time to the minute: its first 16 characters (a shorter text whole). */
-const minuteOf = (read: ReadField, key: TransactionField): string => textOf(read, key).slice(0, 16);
+const minuteOf = (read: ReadField, key: TransactionField): string =>
+  leadingCodePoints(textOf(read, key), MINUTE_LENGTH);
 
 /** A member's text, in the table and on the card alike. */
 const plain = (key: TransactionField) => (read: ReadField) => textOf(read, key);

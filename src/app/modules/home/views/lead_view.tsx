@@ -6,7 +6,7 @@ import { useController } from '@/app/core/use_controller';
 import type { JsonValue } from '@/lib/json_value';
 import type { LeadRecord } from '@/lib/api/contract';
 import { decorationbox } from '@/app/utils/custom_decoration';
-import { leadingText, member, shownText } from '@/app/utils/record_text';
+import { member, minuteText, shownText } from '@/app/utils/record_text';
 import { myappbar } from '@/app/widgets/appbar';
 import { SCREEN_TITLES } from '../section_list';
 import { PersonIcon, PhoneIcon } from '@/app/widgets/card_icons';
@@ -21,7 +21,7 @@ const CHAT_PICTURE = 'assets/image/whatsapp.png';
 const CHAT_BADGE = decorationbox('#eef3fd', 14);
 
 const leadName = (lead: JsonValue | undefined) => shownText(member<LeadRecord>(lead, 'name'));
-const createdOn = (lead: JsonValue | undefined) => leadingText(member<LeadRecord>(lead, 'createdon'), 16);
+const createdOn = (lead: JsonValue | undefined) => minuteText(member<LeadRecord>(lead, 'createdon'));
 
 const UNAVAILABLE_REASONS = {
   'no number': 'no usable mobile number',

@@ -8,7 +8,7 @@ import { amountSumText } from '@/app/utils/amount_sum';
 import text from '@/app/utils/text_styles.module.css';
 import type { JsonValue } from '@/lib/json_value';
 import type { UserRecord } from '@/lib/api/contract';
-import { leadingText, member, shownText } from '@/app/utils/record_text';
+import { member, minuteText, shownText } from '@/app/utils/record_text';
 import { myappbar } from '@/app/widgets/appbar';
 import { SCREEN_TITLES } from '../section_list';
 import { mybuttons } from '@/app/widgets/buttons';
@@ -46,7 +46,7 @@ export function profitLossText(record: JsonValue | undefined): string {
 }
 
 const joinedOn = (record: JsonValue | undefined) =>
-  leadingText(member<UserRecord>(record, 'user', 'createdon'), 16);
+  minuteText(member<UserRecord>(record, 'user', 'createdon'));
 const userName = (record: JsonValue | undefined) => shownText(member<UserRecord>(record, 'user', 'name'));
 const deposit = (record: JsonValue | undefined) => shownAmount(record, 'deposit');
 const withdrawal = (record: JsonValue | undefined) => shownAmount(record, 'withdrawl');
