@@ -2,6 +2,7 @@
 // the loading indicator, the failure notice with its Retry, and the quiet line that tells when the
 // figures were last accepted. A failure never reads as "nothing there".
 import Button from '@mui/material/Button';
+import { ToolkitStyles } from './toolkit_styles';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { LOADING_TEXT, REFUSED_TEXT, RETRY_TEXT, UNREACHABLE_TEXT, updatedText } from '@/app/core/app_texts';
@@ -21,9 +22,11 @@ export function FailureNotice({ failure, onRetry }: { failure: FailureKind; onRe
     <div role="alert" className={styles.failure}>
       <Icon name={failure === 'unreachable' ? 'cloudOff' : 'errorOutline'} className={styles.failureIcon} />
       <span className={styles.failureText}>{failureText(failure)}</span>
-      <Button onClick={onRetry} className={styles.retry}>
-        {RETRY_TEXT}
-      </Button>
+      <ToolkitStyles>
+        <Button onClick={onRetry} className={styles.retry}>
+          {RETRY_TEXT}
+        </Button>
+      </ToolkitStyles>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The home screen's side drawer: the agent's picture and name, a row per section (given by the
 // home screen), sign-out and the version footer. It is a back-closable overlay of the navigator.
 import { Drawer } from '@mui/material';
+import { ToolkitStyles } from './toolkit_styles';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { appConfig } from '@/config';
@@ -81,29 +82,31 @@ const DrawerPanel = observer(function DrawerPanel({
   navigator: Navigator;
 }) {
   return (
-    <Drawer
-      open={navigator.isOpen(DRAWER_OVERLAY)}
-      onClose={() => navigator.closeOverlay(DRAWER_OVERLAY)}
-      slotProps={{
-        paper: {
-          className: styles.paper,
-          'aria-label': 'Menu',
-        },
-      }}
-    >
-      <div className={styles.head}>
-        <NetworkCirclePicture url={appConfig().headerPictureUrl} size={72} label="Agent picture" />
-        {heightSpace10}
-        <span className={styles.userName}>{userName}</span>
-      </div>
-      <nav className={styles.rows}>{rows.map((row) => _draweritem(row.onTap, row.img, row.title))}</nav>
-      <div className={styles.spacer} />
-      {_signout(onSignOut)}
-      <footer className={styles.footer}>
-        <img src="assets/image/logo.png" alt="Zelmor Partner" height={32} />
-        <span className={styles.version}>Version 1.0.0</span>
-      </footer>
-    </Drawer>
+    <ToolkitStyles>
+      <Drawer
+        open={navigator.isOpen(DRAWER_OVERLAY)}
+        onClose={() => navigator.closeOverlay(DRAWER_OVERLAY)}
+        slotProps={{
+          paper: {
+            className: styles.paper,
+            'aria-label': 'Menu',
+          },
+        }}
+      >
+        <div className={styles.head}>
+          <NetworkCirclePicture url={appConfig().headerPictureUrl} size={72} label="Agent picture" />
+          {heightSpace10}
+          <span className={styles.userName}>{userName}</span>
+        </div>
+        <nav className={styles.rows}>{rows.map((row) => _draweritem(row.onTap, row.img, row.title))}</nav>
+        <div className={styles.spacer} />
+        {_signout(onSignOut)}
+        <footer className={styles.footer}>
+          <img src="assets/image/logo.png" alt="Zelmor Partner" height={32} />
+          <span className={styles.version}>Version 1.0.0</span>
+        </footer>
+      </Drawer>
+    </ToolkitStyles>
   );
 });
 

@@ -2,6 +2,7 @@
 // to face, and the button that shares a ready-made invitation. It is a back-closable overlay of the
 // navigator; a tap outside closes it.
 import { Dialog } from '@mui/material';
+import { ToolkitStyles } from './toolkit_styles';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
@@ -74,31 +75,33 @@ export const ReferralDialog = observer(function ReferralDialog({ navigator }: { 
   const code = referralDialog.code;
   const qr = referralQr(code, appConfig());
   return (
-    <Dialog
-      open={navigator.isOpen(REFERRAL_OVERLAY)}
-      onClose={() => navigator.closeOverlay(REFERRAL_OVERLAY)}
-      aria-labelledby="referral-title"
-      slotProps={{
-        paper: { className: styles.paper },
-      }}
-    >
-      <h2 id="referral-title" className={styles.title}>
-        Referral Code
-      </h2>
-      <div className={styles.codeBox}>
-        <span className={styles.code} data-testid="referral-code">
-          {code}
-        </span>
-        {iconButton('Copy code', 'copy', () => void copyCode(code), { className: styles.copy })}
-      </div>
-      <div className={styles.qr}>
-        <Suspense fallback={null}>
-          <ReferralQr text={qr.text} label={qr.label} />
-        </Suspense>
-      </div>
-      <button type="button" className={`touch-target ${styles.share}`} onClick={() => void shareCode(code)}>
-        Share Code
-      </button>
-    </Dialog>
+    <ToolkitStyles>
+      <Dialog
+        open={navigator.isOpen(REFERRAL_OVERLAY)}
+        onClose={() => navigator.closeOverlay(REFERRAL_OVERLAY)}
+        aria-labelledby="referral-title"
+        slotProps={{
+          paper: { className: styles.paper },
+        }}
+      >
+        <h2 id="referral-title" className={styles.title}>
+          Referral Code
+        </h2>
+        <div className={styles.codeBox}>
+          <span className={styles.code} data-testid="referral-code">
+            {code}
+          </span>
+          {iconButton('Copy code', 'copy', () => void copyCode(code), { className: styles.copy })}
+        </div>
+        <div className={styles.qr}>
+          <Suspense fallback={null}>
+            <ReferralQr text={qr.text} label={qr.label} />
+          </Suspense>
+        </div>
+        <button type="button" className={`touch-target ${styles.share}`} onClick={() => void shareCode(code)}>
+          Share Code
+        </button>
+      </Dialog>
+    </ToolkitStyles>
   );
 });

@@ -1,6 +1,7 @@
 // The dashboard screen: the totals of the recent days at the top, a panel of day cards and a panel
 // with a column chart, each panel with two tabs. Everything it shows lives in the controller.
 import { Tab, Tabs } from '@mui/material';
+import { ToolkitStyles } from '@/app/widgets/toolkit_styles';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
@@ -119,26 +120,28 @@ function PanelTabs<T extends string>(props: {
 }) {
   const { label, idPrefix, tabs, selected, onSelect } = props;
   return (
-    <Tabs
-      aria-label={label}
-      value={selected}
-      onChange={(_event, tab: T) => onSelect(tab)}
-      variant="fullWidth"
-      slotProps={{ indicator: { className: styles.noIndicator } }}
-      className={styles.tabs}
-    >
-      {tabs.map((tab, index) => (
-        <Tab
-          key={tab}
-          value={tab}
-          label={tab}
-          id={`${idPrefix}-tab-${index}`}
-          aria-controls={`${idPrefix}-panel`}
-          disableRipple
-          className={styles.tab}
-        />
-      ))}
-    </Tabs>
+    <ToolkitStyles>
+      <Tabs
+        aria-label={label}
+        value={selected}
+        onChange={(_event, tab: T) => onSelect(tab)}
+        variant="fullWidth"
+        slotProps={{ indicator: { className: styles.noIndicator } }}
+        className={styles.tabs}
+      >
+        {tabs.map((tab, index) => (
+          <Tab
+            key={tab}
+            value={tab}
+            label={tab}
+            id={`${idPrefix}-tab-${index}`}
+            aria-controls={`${idPrefix}-panel`}
+            disableRipple
+            className={styles.tab}
+          />
+        ))}
+      </Tabs>
+    </ToolkitStyles>
   );
 }
 
