@@ -152,6 +152,42 @@ async function typingOnce(context: BenchContext, screen: SearchScreen, query: st
 const round = (ms: number) => Math.round(ms * 10) / 10;
 const list = (runs: SearchRun[], pick: (run: SearchRun) => number) => runs.map((run) => round(pick(run)));
 
+interface SearchFigure {
+  /** What was drawn at the end of the time measured. */
+  what: string;
+  of: (run: SearchRun) => number;
+  floor: { name: string; of: (run: SearchRun) => number };
+  budget: Figure['budget'];
+}
+
+/** The figures of a search's runs, each beside its floor in the same runs. */
+const SEARCH_FIGURES: readonly SearchFigure[] = [
+  {
+    what: 'first matches drawn',
+    of: (run) => run.total,
+    floor: { name: "the reply's first byte", of: (run) => run.toRequest + run.firstByte },
+    budget: { limit: 100, on: 'value' },
+  },
+  {
+    what: 'complete search drawn',
+    of: (run) => run.complete,
+    floor: { name: "the reply's last byte", of: (run) => run.toRequest + run.request },
+    budget: { limit: 1.5, on: 'ratio' },
+  },
+];
+
+function searchFigure(name: string, runs: SearchRun[], { of, floor, budget }: SearchFigure): Figure {
+  const floorRuns = list(runs, floor.of);
+  return {
+    name,
+    value: round(median(runs.map(of))),
+    unit: 'ms',
+    runs: list(runs, of),
+    floor: { name: floor.name, value: round(median(floorRuns)), runs: floorRuns },
+    budget,
+  };
+}
+
 export const search: BenchModule = {
   id: 'search',
   async run(context) {
@@ -174,24 +210,11 @@ export const search: BenchModule = {
         );
       }
       const of = `${screen.title}, ${screen.label(context.backoffice.size)}`;
-      const floorRuns = list(runs, (run) => run.toRequest + run.firstByte);
-      figures.push({
-        name: `${of}: end of the pause → first matches drawn`,
-        value: round(median(runs.map((run) => run.total))),
-        unit: 'ms',
-        runs: list(runs, (run) => run.total),
-        floor: { name: "the reply's first byte", value: round(median(floorRuns)), runs: floorRuns },
-        budget: { limit: 100, on: 'value' },
-      });
-      const arrivalRuns = list(runs, (run) => run.toRequest + run.request);
-      figures.push({
-        name: `${of}: end of the pause → complete search drawn`,
-        value: round(median(runs.map((run) => run.complete))),
-        unit: 'ms',
-        runs: list(runs, (run) => run.complete),
-        floor: { name: "the reply's last byte", value: round(median(arrivalRuns)), runs: arrivalRuns },
-        budget: { limit: 1.5, on: 'ratio' },
-      });
+      figures.push(
+        ...SEARCH_FIGURES.map((figure) =>
+          searchFigure(`${of}: end of the pause → ${figure.what}`, runs, figure),
+        ),
+      );
       // A run whose keys all came after the search had finished says nothing of it.
       const during = typing.filter((run) => run.latencies.length > 0);
       if (!during.length) throw new Error(`${screen.title}: no key was typed while a search ran`);
