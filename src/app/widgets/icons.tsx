@@ -4,7 +4,7 @@
 import styles from './icons.module.css';
 
 /** The icons' shapes: the Material paths the toolkit draws. */
-export const ICON_PATHS = {
+const ICON_PATHS = {
   back: 'M17.77 3.77 16 2 6 12l10 10 1.77-1.77L9.54 12z',
   chevronRight: 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
   cloudOff:
