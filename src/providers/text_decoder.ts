@@ -58,8 +58,7 @@ export function decoderFor(charset: string | undefined): PieceDecoder {
 /**
  * The platform's own decoder for the named charset, or UTF-8 as `decoderFor`, for a list worker:
  * the platform decodes ASCII about five times faster than the script engine makes it (Chromium and
- * Node alike). Its texts may wait for a full collection of the worker's heap, which the page's
- * thread never carries: the worker's heap grows by up to about twice the reply meanwhile.
+ * Node alike), and the worker's heap is not the page's.
  */
 export function platformDecoderFor(charset: string | undefined): TextDecoder {
   if (charset !== undefined && charset !== '') {
