@@ -196,6 +196,11 @@ export function isJsonObject<T extends { [key: string]: JsonValue | undefined } 
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
+/** The object's own member `key`; undefined when it has none or `value` is no object. */
+export function ownMember(value: JsonValue | undefined, key: string): JsonValue | undefined {
+  return isJsonObject(value) && Object.hasOwn(value, key) ? value[key] : undefined;
+}
+
 /**
  * The text form of a reply value, as it is shown and logged: null (or a missing value) is "null", a text
  * is itself, a number written as an integer is its digits (all of them, however large), one written with a fraction or an exponent is

@@ -8,7 +8,7 @@
 //
 // `RecordColumnsWriter` makes the pieces (where the reply is read: a worker); `ColumnarRecords` takes
 // them in, in order, and gives each record back as the value it was, made afresh at each `at`.
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json_value';
+import { ownMember, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json_value';
 import { twoDigits as twoDigitText } from './number_text';
 
 /** A list of records read by place; a plain array is one. */
@@ -28,15 +28,18 @@ export interface RecordList {
 /** The member `key` of the record at `index` as `RecordList.dateTime` gives it, for any list. */
 export function dateTimeAt(list: RecordList, index: number, key: string): number | undefined {
   if (list.dateTime) return list.dateTime(index, key);
-  const value = fieldAt(list, index, key);
+  return dateTimeOf(fieldAt(list, index, key));
+}
+
+/** The seconds of a member that is a date-time text, as `RecordList.dateTime` gives them. */
+function dateTimeOf(value: JsonValue | undefined): number | undefined {
   return typeof value === 'string' ? dateTimeSeconds(value) : undefined;
 }
 
 /** The member `key` of the record at `index`; undefined when it has none or is no object. */
 export function fieldAt(list: RecordList, index: number, key: string): JsonValue | undefined {
   if (list.field) return list.field(index, key);
-  const record = list.at(index);
-  return isJsonObject(record) && Object.hasOwn(record, key) ? record[key] : undefined;
+  return ownMember(list.at(index), key);
 }
 
 /** What a cell holds; its 32 bits are the value, or where the value is. */
@@ -501,10 +504,7 @@ export class ColumnarRecords implements RecordList {
     const piece = this.find(index);
     if (!piece) return undefined;
     const { shape, start } = this.found;
-    if (shape === ODD) {
-      const record = piece.odd[start];
-      return isJsonObject(record) && Object.hasOwn(record, key) ? record[key] : undefined;
-    }
+    if (shape === ODD) return ownMember(piece.odd[start], key);
     const slot = this.slots[shape].get(key);
     if (slot === undefined) return undefined;
     if (slot.inner === null) return this.cell(piece.kinds[start + slot.cell], piece.cells[start + slot.cell]);
@@ -516,11 +516,7 @@ export class ColumnarRecords implements RecordList {
     const piece = this.find(index);
     if (!piece) return undefined;
     const { shape, start } = this.found;
-    if (shape === ODD) {
-      const record = piece.odd[start];
-      const value = isJsonObject(record) && Object.hasOwn(record, key) ? record[key] : undefined;
-      return typeof value === 'string' ? dateTimeSeconds(value) : undefined;
-    }
+    if (shape === ODD) return dateTimeOf(ownMember(piece.odd[start], key));
     const slot = this.slots[shape].get(key);
     if (slot === undefined || slot.inner !== null || piece.kinds[start + slot.cell] !== Cell.DateTime)
       return undefined;

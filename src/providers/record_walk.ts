@@ -3,7 +3,7 @@
 // the page. The walk counts the time it spends matching and tells the page when it begins to match
 // and when it waits for more of the body, so that the page can end the worker when a pattern holds
 // it up (the worker itself cannot be heard while it is stuck in one test).
-import { isJsonObject, type JsonValue } from '@/lib/json_value';
+import { ownMember, type JsonValue } from '@/lib/json_value';
 import { compileSearchPattern, textsMatch } from './search_pattern';
 
 /**
@@ -111,7 +111,7 @@ export class RecordWalk {
 function searchedTexts(record: JsonValue, fields: RecordSearch['fields']): (string | null)[] {
   return fields.map((path) => {
     let value: JsonValue | undefined = record;
-    for (const key of path) value = isJsonObject(value) && Object.hasOwn(value, key) ? value[key] : undefined;
+    for (const key of path) value = ownMember(value, key);
     return typeof value === 'string' ? value : null;
   });
 }
