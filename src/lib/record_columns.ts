@@ -36,6 +36,15 @@ function dateTimeOf(value: JsonValue | undefined): number | undefined {
   return typeof value === 'string' ? dateTimeSeconds(value) : undefined;
 }
 
+/**
+ * The place in a list of `length` records of `index`, counted from the end when negative, as
+ * `RecordList.at` reads it; undefined outside the list.
+ */
+export function placeIn(index: number, length: number): number | undefined {
+  const place = index < 0 ? index + length : index;
+  return place >= 0 && place < length ? place : undefined;
+}
+
 /** The member `key` of the record at `index`; undefined when it has none or is no object. */
 export function fieldAt(list: RecordList, index: number, key: string): JsonValue | undefined {
   if (list.field) return list.field(index, key);
@@ -543,8 +552,8 @@ export class ColumnarRecords implements RecordList {
    * record's shape and start; undefined outside the list.
    */
   private find(index: number): HeldPiece | undefined {
-    const place = index < 0 ? index + this.length : index;
-    if (!(place >= 0 && place < this.length)) return undefined;
+    const place = placeIn(index, this.length);
+    if (place === undefined) return undefined;
     const piece = this.pieceOf(place);
     const row = place - piece.first;
     this.found.shape = piece.shapes[row];
@@ -603,18 +612,18 @@ class RecordsView implements RecordList {
   ) {}
 
   at(index: number): JsonValue | undefined {
-    const place = index < 0 ? index + this.length : index;
-    return place >= 0 && place < this.length ? this.store.at(place) : undefined;
+    const place = placeIn(index, this.length);
+    return place === undefined ? undefined : this.store.at(place);
   }
 
   field(index: number, key: string): JsonValue | undefined {
-    const place = index < 0 ? index + this.length : index;
-    return place >= 0 && place < this.length ? this.store.field(place, key) : undefined;
+    const place = placeIn(index, this.length);
+    return place === undefined ? undefined : this.store.field(place, key);
   }
 
   dateTime(index: number, key: string): number | undefined {
-    const place = index < 0 ? index + this.length : index;
-    return place >= 0 && place < this.length ? this.store.dateTime(place, key) : undefined;
+    const place = placeIn(index, this.length);
+    return place === undefined ? undefined : this.store.dateTime(place, key);
   }
 }
 
@@ -630,18 +639,18 @@ export class PickedRecords implements RecordList {
   }
 
   at(index: number): JsonValue | undefined {
-    const place = index < 0 ? index + this.length : index;
-    return place >= 0 && place < this.length ? this.list.at(this.places[place]) : undefined;
+    const place = placeIn(index, this.length);
+    return place === undefined ? undefined : this.list.at(this.places[place]);
   }
 
   field(index: number, key: string): JsonValue | undefined {
-    const place = index < 0 ? index + this.length : index;
-    return place >= 0 && place < this.length ? fieldAt(this.list, this.places[place], key) : undefined;
+    const place = placeIn(index, this.length);
+    return place === undefined ? undefined : fieldAt(this.list, this.places[place], key);
   }
 
   dateTime(index: number, key: string): number | undefined {
-    const place = index < 0 ? index + this.length : index;
-    return place >= 0 && place < this.length ? dateTimeAt(this.list, this.places[place], key) : undefined;
+    const place = placeIn(index, this.length);
+    return place === undefined ? undefined : dateTimeAt(this.list, this.places[place], key);
   }
 }
 

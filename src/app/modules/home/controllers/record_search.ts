@@ -16,7 +16,7 @@ import { FetchState } from '@/app/core/fetch_state';
 import { debugLog } from '@/lib/logger';
 import { TextEditingState } from '@/app/core/text_editing';
 import { isJsonObject, type JsonValue } from '@/lib/json_value';
-import type { RecordList } from '@/lib/record_columns';
+import { placeIn, type RecordList } from '@/lib/record_columns';
 import type { Lenient, Reply } from '@/lib/api/contract';
 import { growingListShower } from '@/app/utils/growing_list';
 
@@ -267,8 +267,8 @@ class JoinedRecords implements RecordList {
   }
 
   at(index: number): JsonValue | undefined {
-    const place = index < 0 ? index + this.length : index;
-    if (!(place >= 0 && place < this.length)) return undefined;
+    const place = placeIn(index, this.length);
+    if (place === undefined) return undefined;
     return place < this.first.length ? this.first.at(place) : this.then.at(place - this.first.length);
   }
 }
