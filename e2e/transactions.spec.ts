@@ -533,6 +533,27 @@ test.describe('all transactions', () => {
     expect(await shifts()).toBe(0);
   });
 
+  test('a wider text in a row drawn after the first ones moves no column', async ({ page, backoffice }) => {
+    // The table draws its first rows, then the rest of those in view a frame later: the columns are
+    // sized to every row in view before the first paint.
+    const rows = seeded(backoffice).transactions(-1);
+    rows[12] = { ...rows[12], exc_name: 'A site with a much longer name' };
+    await page.route('**/AgentApi/all_transactions', (route) =>
+      route.fulfill({ json: { status: 200, messages: 'Success', data: rows } }),
+    );
+    await openApp(page);
+    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+    await expect(page.getByLabel("Today's Summary").getByText(/^Updated /)).toBeVisible();
+    const shifts = await watchLayoutShifts(page);
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'All Transactions' })
+      .click();
+    await expect(tableRow(page, 12).getByText('A site with a much longer name')).toBeVisible();
+    await expect(page.getByRole('main').getByText(/^Updated /)).toBeVisible();
+    expect(await shifts()).toBe(0);
+  });
+
   test('a user’s "Transactions" shows only his, under a chip that removes the filter', async ({
     page,
     backoffice,

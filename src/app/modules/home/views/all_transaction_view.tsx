@@ -138,14 +138,16 @@ const TransactionTable = observer(function TransactionTable({
   const headerHeight = Math.max(rowHeight, HEADING_HEIGHT);
   // The first drawing has a few rows; the rest of those in view are drawn in the frame after.
   const complete = useCompletedAfterFirstFrame();
-  const drawn = useRef({ first: 0, end: 0 });
-  // The columns are sized before the first rows of each list are painted.
+  const inViewRows = useRef({ first: 0, end: 0 });
+  // The columns are sized before the first rows of each list are painted, to every row in view:
+  // sized only to the first drawing's rows, a wider text among the rows drawn in the frame after
+  // would move the columns to its right.
   const sizer = useRef<ColumnSizer | null>(null);
   useLayoutEffect(() => {
     const turns = nextTasks();
     sizer.current ??= new ColumnSizer(scroller.current!, TABLE_HEADINGS);
     const columns = sizer.current;
-    columns.size(rows, drawn.current, turns.next);
+    columns.size(rows, inViewRows.current, turns.next);
     return () => {
       columns.stop();
       turns.close();
@@ -168,7 +170,7 @@ const TransactionTable = observer(function TransactionTable({
   const first = items.length > 0 ? items[0].index : 0;
   const inView = items.length > 0 ? items[items.length - 1].index + 1 : 0;
   const end = complete ? inView : Math.min(inView, first + FIRST_DRAWN_ROWS);
-  drawn.current = { first, end };
+  inViewRows.current = { first, end: inView };
   const sort = shown.query.sort;
   const places = Array.from({ length: end - first }, (_, place) => place);
   return (

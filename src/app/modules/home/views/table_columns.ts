@@ -102,7 +102,7 @@ const MIN_COLUMN_WIDTH = 48;
 
 /**
  * Sizes the columns of the table in `table` to the texts of its rows: at once, before the first
- * frame, to the headings and the rows drawn; then, once every row has been looked through in turns
+ * frame, to the headings and the rows in view; then, once every row has been looked through in turns
  * of the event loop, to the widest of all. Columns only grow while one reply is shown, so a value
  * never moves left under the agent's eyes; a list that grows as its reply arrives keeps its widths,
  * and only its new rows are looked through. The widths are CSS variables on the table's element,
@@ -127,8 +127,8 @@ export class ColumnSizer {
     this.longest = new LongestTexts(headings.length);
   }
 
-  /** Sizes the columns to `rows`, of which those from `drawn.first` to `drawn.end` are drawn. */
-  size(rows: RecordList, drawn: { first: number; end: number }, laterTurn: () => Promise<void>): void {
+  /** Sizes the columns to `rows`, of which those from `inView.first` to `inView.end` are in view. */
+  size(rows: RecordList, inView: { first: number; end: number }, laterTurn: () => Promise<void>): void {
     const heading = this.table.querySelector('[role="columnheader"]');
     const cell = this.table.querySelector('[role="cell"]');
     if (!heading || !cell) return;
@@ -144,7 +144,7 @@ export class ColumnSizer {
     const cellFont = fontOf(cell);
     const { measureHeadings, measureCells } = this.measurers(heading, cell);
     this.headings.forEach((text, column) => this.widen(measureHeadings, column, [text]));
-    for (let index = drawn.first; index < drawn.end; index++)
+    for (let index = inView.first; index < inView.end; index++)
       tableCellsAt(rows, index).forEach((text, column) => this.widen(measureCells, column, [text]));
     this.apply(padding);
 
