@@ -21,7 +21,11 @@ import {
   type ComponentType,
   type RefObject,
 } from 'react';
-import { useKeptScrollPosition, useValueInOwnTask } from '@/app/core/screen_hooks';
+import {
+  useCompletedAfterFirstFrame,
+  useKeptScrollPosition,
+  useValueInOwnTask,
+} from '@/app/core/screen_hooks';
 import type { TextEditingState } from '@/app/core/text_editing';
 import type { JsonValue } from '@/lib/json_value';
 import { continues, type RecordList } from '@/lib/record_columns';
@@ -174,6 +178,12 @@ function useOffsetInPage(
 // from. A card is as high as several table rows, and each card drawn out of view is work in every
 // frame of a fast scroll.
 const OVERSCAN = 1;
+
+/**
+ * How many cards a list's first drawing holds; the rest of those in view are drawn in the frame
+ * after, so that no frame holds the laying out of every card in view with the reply's handling.
+ */
+const FIRST_DRAWN_CARDS = 2;
 
 /**
  * The indexes of the cards to draw: those in view and `OVERSCAN` more ahead of the scroll, in the
@@ -335,8 +345,9 @@ class RecordsInView {
 }
 
 /**
- * The cards of `list`, of which only those near the page's visible part are laid out. This one
- * observer reads the list: a card gets its record and redraws only when that record changes.
+ * The cards of `list`, of which only those near the page's visible part are laid out; the first
+ * drawing holds the first few of them. This one observer reads the list: a card gets its record and
+ * redraws only when that record changes.
  */
 const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHeight, page }: CardsProps) {
   const area = useRef<HTMLElement>(null);
@@ -346,10 +357,12 @@ const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHei
   const count = list.length;
   const virtualizer = useCardVirtualizer(count, page, scrollMargin, cardHeight);
   const places = useCardPlaces(virtualizer, page.size?.height);
-  const indexes = Array.from({ length: places.count }, (_, place) => places.first + place);
+  const complete = useCompletedAfterFirstFrame();
+  const drawnCount = complete ? places.count : Math.min(places.count, FIRST_DRAWN_CARDS);
+  const indexes = Array.from({ length: drawnCount }, (_, place) => places.first + place);
   const [inView] = useState(() => new RecordsInView());
   const records = inView.of(list, indexes);
-  const firstTop = places.count > 0 ? virtualizer.measurementsCache[places.first].start - scrollMargin : 0;
+  const firstTop = drawnCount > 0 ? virtualizer.measurementsCache[places.first].start - scrollMargin : 0;
   return (
     <section ref={area} aria-label={label}>
       <div role="list" className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
