@@ -53,7 +53,7 @@ export class LongestTexts {
 }
 
 /** How many rows are looked through in one turn of the event loop. */
-const ROWS_PER_TURN = 2048;
+const ROWS_PER_TURN = 512;
 
 /**
  * Takes the texts of `rows`' table cells into `longest`, from `progress.at` on, in turns of the
@@ -97,6 +97,23 @@ function textMeasurer(cell: Element): (text: string) => number {
   return (text) => context.measureText(text).width;
 }
 
+/** The cells' horizontal padding and font, with measures of the headings' and the cells' texts. */
+interface CellStyle {
+  padding: number;
+  cellFont: string;
+  measureHeadings: (text: string) => number;
+  measureCells: (text: string) => number;
+}
+
+function cellStyle(heading: Element, cell: Element): CellStyle {
+  return {
+    padding: parseFloat(getComputedStyle(cell).paddingLeft) * 2,
+    cellFont: fontOf(cell),
+    measureHeadings: textMeasurer(heading),
+    measureCells: textMeasurer(cell),
+  };
+}
+
 /** The narrowest a column is drawn, so that its heading, a button that sorts, takes taps across 48 px. */
 const MIN_COLUMN_WIDTH = 48;
 
@@ -116,9 +133,13 @@ export class ColumnSizer {
   private progress = { at: 0 };
   /** Counts the sizings; only the latest one's look through the rows goes on. */
   private sizings = 0;
-  private measured:
-    | { fonts: string; measureHeadings: (text: string) => number; measureCells: (text: string) => number }
-    | undefined;
+  /**
+   * What the cells are drawn in, read from their computed style at the first sizing and again once
+   * every row has been looked through: reading a computed style right after rows were drawn works
+   * out the table's style, which setting the widths then makes stale, so each sizing in between
+   * reuses it.
+   */
+  private drawnIn: CellStyle | undefined;
 
   constructor(
     private readonly table: HTMLElement,
@@ -139,10 +160,8 @@ export class ColumnSizer {
       this.progress = { at: 0 };
     }
     this.rows = rows;
-    // Read before the widths are set, so that the table's style is worked out once.
-    const padding = parseFloat(getComputedStyle(cell).paddingLeft) * 2;
-    const cellFont = fontOf(cell);
-    const { measureHeadings, measureCells } = this.measurers(heading, cell);
+    this.drawnIn ??= cellStyle(heading, cell);
+    const { padding, cellFont, measureHeadings, measureCells } = this.drawnIn;
     this.headings.forEach((text, column) => this.widen(measureHeadings, column, [text]));
     for (let index = inView.first; index < inView.end; index++)
       tableCellsAt(rows, index).forEach((text, column) => this.widen(measureCells, column, [text]));
@@ -158,20 +177,14 @@ export class ColumnSizer {
       .then((reachedEnd) => {
         if (!reachedEnd || cancelled()) return;
         // Measured again now that the font is surely loaded: a fallback face may have stood in.
-        const measureHeadingsNow = textMeasurer(heading);
-        const measureCellsNow = textMeasurer(cell);
+        // The cells of the first sizing may have been drawn away meanwhile: those drawn now are read.
+        const drawnCell = this.table.querySelector('[role="cell"]') ?? cell;
+        this.drawnIn = cellStyle(heading, drawnCell);
+        const { measureHeadings: measureHeadingsNow, measureCells: measureCellsNow } = this.drawnIn;
         this.headings.forEach((text, column) => this.widen(measureHeadingsNow, column, [text]));
         this.longest.candidates().forEach((texts, column) => this.widen(measureCellsNow, column, texts));
-        this.apply(padding);
+        this.apply(this.drawnIn.padding);
       });
-  }
-
-  /** The measures of the headings' and the cells' texts, made again only when their fonts change. */
-  private measurers(heading: Element, cell: Element) {
-    const fonts = `${fontOf(heading)} / ${fontOf(cell)}`;
-    if (this.measured?.fonts !== fonts)
-      this.measured = { fonts, measureHeadings: textMeasurer(heading), measureCells: textMeasurer(cell) };
-    return this.measured;
   }
 
   /** Stops looking through the rows; the next `size` of a list that extends them goes on from there. */
