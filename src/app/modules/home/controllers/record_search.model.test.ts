@@ -44,7 +44,8 @@ const QUERIES = ['', 'a', 'ra', 'shah', 'xyz', 'q', '90'];
 const SUCCESS_HEAD: JsonObject = { messages: 'Success' };
 
 interface Fields {
-  name: string;
+  /** A number now and then, which a search cannot test: its walk ends there. */
+  name: string | number;
   customerid: string;
   mobileno: string;
 }
@@ -95,6 +96,8 @@ interface Request {
   onRecords: RecordsListener;
   /** The search's matches of the records arrived so far, by the worker's own walk. */
   walked: () => RecordList;
+  /** Whether that walk ended at a record it could not test. */
+  untestable: boolean;
   resolve: (reply: unknown) => void;
   reject: (error: Error) => void;
 }
@@ -105,13 +108,25 @@ const idsOf = (list: RecordList | readonly JsonValue[], family: Family) =>
   );
 const replyOf = (customerid: string) => Number(/^C(\d+)-/.exec(customerid)![1]);
 
-/** The records that match `query`, read as plain text in any case, in order. */
+/**
+ * The records that match `query`, read as plain text in any case, in order: a record matches when
+ * one of its texts, tested in order up to the first that matches, holds it. A tested value that is
+ * no text ends the walk.
+ */
 function matching(records: readonly JsonObject[], query: string, family: Family): JsonObject[] {
   const wanted = query.toLowerCase();
-  return records.filter((record) => {
+  const found: JsonObject[] = [];
+  for (const record of records) {
     const { name, customerid, mobileno } = family.fields(record);
-    return [name, customerid, mobileno].some((text) => text.toLowerCase().includes(wanted));
-  });
+    for (const text of [name, customerid, mobileno]) {
+      if (typeof text !== 'string') return found;
+      if (text.toLowerCase().includes(wanted)) {
+        found.push(record);
+        break;
+      }
+    }
+  }
+  return found;
 }
 
 const settle = async (turns = 4) => {
@@ -149,7 +164,7 @@ class World {
         const id = this.nextId++;
         const records = Array.from({ length: (id * 5) % 7 }, (_, n) =>
           this.family.record({
-            name: NAMES[(id + n) % NAMES.length],
+            name: (id + n) % 9 === 8 ? 42 : NAMES[(id + n) % NAMES.length],
             customerid: `C${id}-${n}`,
             mobileno: `9${(id * 7 + n * 3) % 10}0000${n}`,
           }),
@@ -167,6 +182,7 @@ class World {
           signal: signal!,
           onRecords,
           walked: () => walked(request),
+          untestable: false,
           resolve,
           reject,
         };
@@ -194,7 +210,9 @@ class World {
         signal?: AbortSignal,
       ) =>
         open('search', search.query, onMatches, signal, (request) => {
-          const walk = new RecordWalk(search, () => {});
+          const walk = new RecordWalk(search, ({ state }) => {
+            if (state === 'untestable') request.untestable = true;
+          });
           return request.records.slice(0, request.sent).filter((record) => walk.matches(record));
         }),
     } as unknown as AuthProvider;
@@ -238,7 +256,11 @@ class World {
       request.sent = request.records.length;
       const value = { messages: 'Success', data: [] };
       if (request.kind === 'list') request.resolve({ value, records: request.records });
-      else request.resolve({ walk: 'walked', value, matches: request.walked() } satisfies SearchReply);
+      else {
+        const matches = request.walked();
+        const walk = request.untestable ? 'untestable' : 'walked';
+        request.resolve({ walk, value, matches } satisfies SearchReply);
+      }
     });
   }
 }
