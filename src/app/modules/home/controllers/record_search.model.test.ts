@@ -4,11 +4,13 @@
 // drives. The rules:
 //
 // - The full list is the whole list of the latest list fetch once it is accepted, a part of it from
-//   its start while it arrives, and otherwise the list that stood before that fetch: never records
-//   of an older fetch, nor a mix of two replies.
+//   its start while it arrives (once its members before the list said "Success"), and otherwise
+//   the whole list that stood before that fetch: never records of an older fetch, nor a mix of two
+//   replies.
 // - The matches are those of the latest search only, for the query it was started with: in the
-//   order of its reply, each one matching the query, all of those read so far while it arrives,
-//   all of its reply once it has ended, those found so far when its walk was halted (which
+//   order of its reply, each one matching the query, up to a record whose tested value is no text;
+//   all of those read so far while it arrives (once its members before the list said "Success"),
+//   all of its reply once it has ended, those shown so far when its walk was halted (which
 //   `searchHalt` tells), and none when it failed. A superseded search's reply changes nothing.
 // - A failure is never shown as an empty list or as "no match": the fetch's or the search's state
 //   tells it, as "refused" when a reply refused, as "unreachable" when none came; and an ended
@@ -21,7 +23,9 @@
 // - Leaving ends every request, and nothing the screen holds changes after.
 //
 // Replies are told apart by their records: "customerid" is "C<request>-<n>". In some runs the back
-// office lets a cancelled request's reply arrive all the same, as one already on its way would.
+// office lets a cancelled request's reply arrive all the same, as one already on its way would;
+// the loading states then also stay on until such a reply has ended, as the controller counts
+// every request it started until it ends.
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import {
@@ -86,6 +90,11 @@ interface Request {
   records: JsonObject[];
   /** How many records of the reply have arrived. */
   sent: number;
+  /**
+   * Whether its reply writes "messages" after its list, so that nothing it holds may show before
+   * it has ended.
+   */
+  headAfterList: boolean;
   /** Whether the listener was told of records, and wants to be told of more. */
   told: boolean;
   listening: boolean;
@@ -175,6 +184,7 @@ class World {
           query,
           records,
           sent: 0,
+          headAfterList: id % 5 === 4,
           told: false,
           listening: true,
           outcome: 'open',
@@ -248,7 +258,7 @@ class World {
     request.sent = Math.min(request.records.length, request.sent + count);
     if (!request.listening) return;
     request.told = true;
-    request.listening = request.onRecords(request.walked(), SUCCESS_HEAD);
+    request.listening = request.onRecords(request.walked(), request.headAfterList ? {} : SUCCESS_HEAD);
   }
 
   accept(request: Request): void {
@@ -292,7 +302,12 @@ function checkRules(world: World): void {
   // or the list that stood before it.
   const settled = idsOf(world.settledList, family);
   if (list.outcome === 'accepted') expect(shownList).toEqual(idsOf(list.records, family));
-  else if (list.outcome === 'open' && shownList.length > 0 && replyOf(shownList[0]) === list.id)
+  else if (
+    list.outcome === 'open' &&
+    !list.headAfterList &&
+    shownList.length > 0 &&
+    replyOf(shownList[0]) === list.id
+  )
     expect(shownList).toEqual(idsOf(list.records.slice(0, shownList.length), family));
   else expect(shownList).toEqual(settled);
   expect(shownList.length).toBeLessThanOrEqual(Math.max(settled.length, list.sent));
@@ -316,7 +331,8 @@ function checkRules(world: World): void {
     search.outcome === 'accepted'
       ? matching(search.records, search.query, family)
       : (search.outcome === 'open' || search.outcome === 'tooLong' || search.outcome === 'failed') &&
-          search.told
+          search.told &&
+          !search.headAfterList
         ? arrived
         : [];
   expect(matches).toEqual(idsOf(expected, family));
