@@ -216,7 +216,7 @@ describe('UsersController.searchFromList', () => {
     expect(controller.searchState.loading).toBe(false);
   });
 
-  it('ends the worker when the controller is closed while it matches', async () => {
+  it('ends the worker when the controller is closed while it matches, and changes nothing after', async () => {
     const stuck = silentListWorker(walkBegun(KARAN));
     const { controller } = await setUpWithWorkers(stuck);
     const searching = controller.searchFromList('a');
@@ -224,7 +224,7 @@ describe('UsersController.searchFromList', () => {
     controller.onClose();
     await searching;
     expect(stuck.terminated).toBe(true);
-    expect(controller.searchList).toHaveLength(0);
+    expect([names(controller.searchList), controller.searchState.failure]).toEqual([['KARAN MEHRA'], null]);
   });
 
   it.each<[string, ListJobReply[], number]>([

@@ -71,6 +71,12 @@ export abstract class RecordSearchController extends Controller {
   private searches = 0;
   /** Ends the request of the latest search, and with it its walk. */
   private searchEnded = new AbortController();
+  /** Counts the list fetches started; only the latest one may fill the full list. */
+  private lists = 0;
+  /** Ends the request of the latest list fetch. */
+  private listEnded = new AbortController();
+  /** The full list as the latest accepted list fetch left it; before one, the list first held. */
+  private wholeList: RecordList | undefined;
 
   /** The endpoint that lists the agent's records. */
   protected abstract readonly endpoint: 'all_users' | 'all_leads';
@@ -109,10 +115,12 @@ export abstract class RecordSearchController extends Controller {
 
   /**
    * Fetches the full list again in place of the one held (a pull to refresh, a return), and the
-   * search too when one has text, as its matches stand in the list's place.
+   * search too once one has run or has text, as its matches stand in the list's place (those of
+   * an empty text too: every record).
    */
   async refresh(): Promise<void> {
-    const search = this.searchText === '' ? undefined : this.searchFromList(this.searchText);
+    const searched = this.searchText !== '' || this.searches > 0;
+    const search = searched ? this.searchFromList(this.searchText) : undefined;
     await Promise.all([this.loadList('replace'), search]);
   }
 
@@ -147,41 +155,52 @@ export abstract class RecordSearchController extends Controller {
 
   /**
    * Fetches the agent's records into the full list, appended to what it holds or in its place. The
-   * records show as they arrive; the finished reply decides: after a failure the list is what it
-   * was before, and `listState` tells how the fetch failed.
+   * records show as they arrive; the finished reply decides: after a failure the list is the whole
+   * one that stood before, and `listState` tells how the fetch failed. A newer fetch ends this one,
+   * which then shows nothing more, as does the screen's closing.
    */
   protected async loadList(mode: 'append' | 'replace'): Promise<void> {
-    const before = this.fullList;
+    const fetch = ++this.lists;
+    this.listEnded.abort();
+    const ended = new AbortController();
+    this.listEnded = ended;
+    const isLatest = () => fetch === this.lists && !this.signal.aborted;
+    const before = (this.wholeList ??= this.fullList);
     const appends = mode === 'append' && before.length > 0;
     const listed = (records: RecordList) => (appends ? new JoinedRecords(before, records) : records);
     // Each list told of stays as it is while more records arrive.
     const showArriving = growingListShower<RecordList>((records) =>
       runInAction(() => (this.fullList = listed(records))),
     );
-    runInAction(() => this.listState.start());
+    // What an overtaken fetch had shown of its reply gives way to the whole list.
+    runInAction(() => {
+      this.fullList = before;
+      this.listState.start();
+    });
+    // Ends this fetch's part in `listState`: the latest one's outcome counts, an overtaken one's not.
+    const end = (outcome: () => void) => runInAction(() => (isLatest() ? outcome() : this.listState.drop()));
     let records: RecordList;
     try {
       const reply = await this.authProvider().postRecordsRequest(
         this.endpoint,
         this.requestBody,
         (arrived, head) => {
-          if (head.messages !== 'Success') return false;
+          if (!isLatest() || head.messages !== 'Success') return false;
           showArriving(arrived);
           return true;
         },
-        this.signal,
+        AbortSignal.any([this.signal, ended.signal]),
       );
       const list = listOf(reply.value);
       records = reply.records ?? list;
     } catch (error) {
-      runInAction(() => {
+      return end(() => {
         this.fullList = before;
         this.listState.fail(error);
       });
-      return;
     }
-    runInAction(() => {
-      this.fullList = listed(records);
+    end(() => {
+      this.fullList = this.wholeList = listed(records);
       this.listState.accept();
     });
   }
@@ -233,7 +252,7 @@ export abstract class RecordSearchController extends Controller {
       if ('value' in reply) listOf(reply.value);
     } catch (error) {
       // Matches from the part of a reply that then failed, or was cancelled, are taken back.
-      if (search === this.searches) runInAction(() => (this.searchList = NO_RECORDS));
+      if (isLatest()) runInAction(() => (this.searchList = NO_RECORDS));
       end((state) => state.fail(error));
       return;
     }
