@@ -4,7 +4,7 @@
 // chips and the toolbar scroll away, and the table or the cards, as high as the screen's view, take
 // it and then scroll themselves, which a small or zoomed window needs to show its rows. Both
 // displays are virtualised: only the rows in view are laid out, however many the agent has.
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '@/app/core/font_scale';
@@ -20,6 +20,7 @@ import { SCREEN_TITLES } from '../section_list';
 import { iconButton } from '@/app/widgets/icon_button';
 import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
+import { useFixedRowWindow } from '@/app/widgets/fixed_row_window';
 import { TransactionController } from '../controllers/all_transaction_controller';
 import { nextTasks } from '@/lib/scheduling';
 import type { ShownTransactions } from '../controllers/shown_transactions';
@@ -104,25 +105,6 @@ const SORT_MARKS = { ascending: ' ▲', descending: ' ▼', none: '' } as const;
 const cellClasses = TABLE_HEADINGS.map((_heading, column) => styles[`cell${column}`]);
 
 /**
- * The scroll box's size as the virtualiser takes it (its client box), told by a ResizeObserver
- * alone: its first report comes with the layout of the frame that paints the first rows, where
- * reading the size at once would lay the new table out in the task that builds it, and that frame
- * would lay it out again.
- */
-function observeLaidOutRect(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  report: (rect: { width: number; height: number }) => void,
-): (() => void) | undefined {
-  const element = instance.scrollElement;
-  if (!element || typeof ResizeObserver !== 'function') return undefined;
-  const observer = new ResizeObserver(() =>
-    report({ width: element.clientWidth, height: element.clientHeight }),
-  );
-  observer.observe(element);
-  return () => observer.disconnect();
-}
-
-/**
  * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
  * with the rows. Rows have one fixed height, so their places follow from their indexes.
  */
@@ -153,22 +135,8 @@ const TransactionTable = observer(function TransactionTable({
       turns.close();
     };
   }, [rows, complete]);
-  // One height for every row: nothing is measured. Until the box is laid out, the window's size
-  // stands in for it, so the first frame draws the rows that fill the view.
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 2,
-    scrollMargin: headerHeight,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // A new table stands at its top; neither its offset nor its size is read before it is laid out.
-    initialOffset: 0,
-    observeElementRect: observeLaidOutRect,
-  });
-  const items = virtualizer.getVirtualItems();
-  const first = items.length > 0 ? items[0].index : 0;
-  const inView = items.length > 0 ? items[items.length - 1].index + 1 : 0;
+  // One height for every row: nothing is measured.
+  const { first, end: inView } = useFixedRowWindow(scroller, rows.length, rowHeight, headerHeight, 2);
   const end = complete ? inView : Math.min(inView, first + FIRST_DRAWN_ROWS);
   inViewRows.current = { first, end: inView };
   const sort = shown.query.sort;
