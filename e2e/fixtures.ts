@@ -2,7 +2,7 @@
 // database, serving the built app; the page's requests to the app's back-office address are
 // forwarded to it.
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -174,4 +174,17 @@ export async function watchLayoutShifts(page: Page): Promise<() => Promise<numbe
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       return (window as unknown as { __layoutShifts: number }).__layoutShifts;
     });
+}
+
+/** Pulls the page down from a point near the top of `target` with one finger. */
+export async function pullDown(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

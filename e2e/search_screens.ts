@@ -7,6 +7,7 @@ import {
   expect,
   expectAccessible,
   openApp,
+  pullDown,
   signIn,
   test,
   watchLayoutShifts,
@@ -102,5 +103,39 @@ export function searchScreenRules(screen: SearchScreen): void {
       await expect(query === 'Zyxwq' ? noMatch(page) : results(page)).toBeVisible();
       expect(await shifts()).toBe(0);
     }
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a pull that fetches the list and the search again takes their failure away, also after the text was cleared', async ({
+      page,
+      backoffice,
+    }) => {
+      await openApp(page);
+      await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+      await tapSection(page, screen);
+      const list = fullList(page, screen).getByRole('listitem').first();
+      await expect(list).toHaveAttribute('aria-setsize', String(screen.count(backoffice)));
+      const notice = page.getByRole('main').getByRole('alert');
+      const down = (route: Route) => route.abort('connectionrefused');
+      for (const query of [screen.someQuery(backoffice), '']) {
+        await page.route(`**/AgentApi/${screen.endpoint}`, down);
+        const searched = page.waitForRequest(`**/AgentApi/${screen.endpoint}`);
+        await searchField(page).fill(query);
+        await searched;
+        await searchEnded(page);
+        await expect(notice).toHaveCount(1);
+        await page.unroute(`**/AgentApi/${screen.endpoint}`, down);
+        await pullDown(page, searchField(page));
+        await expect(notice).toHaveCount(0);
+        await searchEnded(page);
+        // An empty text's search matches every record.
+        await expect(results(page).getByRole('listitem').first()).toHaveAttribute(
+          'aria-setsize',
+          String(query === '' ? screen.count(backoffice) : screen.matchCount(backoffice, query)),
+        );
+      }
+    });
   });
 }

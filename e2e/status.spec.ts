@@ -12,6 +12,7 @@ import {
   expect,
   expectAccessible,
   openApp,
+  pullDown,
   seeded,
   signIn,
   test,
@@ -188,19 +189,6 @@ test('a reply the server refused reads as a failure of the server, not as no dat
   );
   await expectNoEmptyText(page.getByRole('main'));
 });
-
-/** Pulls the page down from a point near the top of `target` with one finger. */
-async function pullDown(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** Today's deposits as the back office's database holds them now. */
 const todaysDeposit = (backoffice: Backoffice) => String(seeded(backoffice).today().deposit);
