@@ -48,7 +48,7 @@ describe('the longest texts of the columns', () => {
         () => false,
       ),
     ).toBe(true);
-    expect([turns, progress.at]).toEqual([Math.ceil(20_000 / 2048), 20_000]);
+    expect([turns, progress.at]).toEqual([Math.ceil(20_000 / 512), 20_000]);
     const candidates = longest.candidates();
     expect(candidates[0][0]).toBe('a-site-name-of-thirty-chars.io');
     expect(candidates[2][0]).toBe('-125000000000');
@@ -67,7 +67,7 @@ describe('the longest texts of the columns', () => {
         () => --cancelAfter < 0,
       ),
     ).toBe(false);
-    expect(halfway.at).toBe(3 * 2048);
+    expect(halfway.at).toBe(3 * 512);
     expect(
       await lookThrough(
         rows,
