@@ -288,11 +288,11 @@ test('a correct sign-in right after a wrong one takes the error bar away with th
   await expect(page.locator('[aria-label="Menu"]')).toBeVisible();
 });
 
-test.describe('a search whose reply stalls', () => {
+test.describe('a reply that stalls', () => {
   let stall: Server;
   let stallUrl: string;
   test.beforeAll(async () => {
-    // Sends the head of a reply with one matching user, then nothing more.
+    // Sends the head of a reply with one user, then nothing more.
     stall = createServer((_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.write(
@@ -321,6 +321,21 @@ test.describe('a search whose reply stalls', () => {
     await expect(results.getByRole('listitem')).toHaveCount(1);
     await expect(page.getByRole('status')).toHaveText('Searching…');
     await expect(page.getByText('No data based on your search')).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
+  test('a list whose reply stalls after its first records says that more are on their way', async ({
+    page,
+  }) => {
+    await interceptEndpoint(page, 'all_users', (route) => route.continue({ url: stallUrl }));
+    await signInToHome(page);
+    await menu(page, 'My Users');
+    const all = page.getByRole('region', { name: 'All users' });
+    await expect(all.getByRole('listitem')).toHaveCount(1);
+    // Neither the count nor the end of the list claims the list is whole.
+    await expect(all.getByRole('list')).toHaveAttribute('aria-busy', 'true');
+    await expect(all.getByRole('listitem')).toHaveAttribute('aria-setsize', '-1');
+    await expect(all.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     await expectAccessible(page);
   });
 });

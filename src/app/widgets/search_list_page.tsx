@@ -279,7 +279,8 @@ function useCardVirtualizer(
 
 interface CardSlotProps {
   index: number;
-  count: number;
+  /** The list's length, or -1 while it is still arriving and its length is not yet known. */
+  setSize: number;
   record: JsonValue;
   Card: RecordCard;
   measure: (element: HTMLElement | null) => void;
@@ -291,12 +292,12 @@ interface CardSlotProps {
  * handed it: each drawing of the place hands it again (a new ref), so that the card of each record
  * it is given is measured.
  */
-const CardSlot = memo(function CardSlot({ index, count, record, Card, measure }: CardSlotProps) {
+const CardSlot = memo(function CardSlot({ index, setSize, record, Card, measure }: CardSlotProps) {
   return (
     <div
       ref={(element) => measure(element)}
       role="listitem"
-      aria-setsize={count}
+      aria-setsize={setSize}
       aria-posinset={index + 1}
       data-index={index}
       className={styles.slot}
@@ -319,6 +320,8 @@ interface PageLayout {
 
 interface CardsProps {
   list: RecordList;
+  /** Whether more of the list is still on its way. */
+  arriving: boolean;
   label: string;
   Card: RecordCard;
   cardHeight: number;
@@ -349,7 +352,14 @@ class RecordsInView {
  * drawing holds the first few of them. This one observer reads the list: a card gets its record and
  * redraws only when that record changes.
  */
-const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHeight, page }: CardsProps) {
+const VirtualCards = observer(function VirtualCards({
+  list,
+  arriving,
+  label,
+  Card,
+  cardHeight,
+  page,
+}: CardsProps) {
   const area = useRef<HTMLElement>(null);
   // A list mostly stands right below the search field; the message above the full list is
   // measured as the list is laid out.
@@ -365,7 +375,12 @@ const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHei
   const firstTop = drawnCount > 0 ? virtualizer.measurementsCache[places.first].start - scrollMargin : 0;
   return (
     <section ref={area} aria-label={label}>
-      <div role="list" className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        role="list"
+        aria-busy={arriving}
+        className={styles.list}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {/* The cards in view stand one below the other in a block moved to the first one's place.
             Keyed by their place in that block, a card's elements are reused for the record that
             takes its place, so a scroll changes texts instead of building cards anew. */}
@@ -374,7 +389,7 @@ const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHei
             <CardSlot
               key={place}
               index={index}
-              count={count}
+              setSize={arriving ? -1 : count}
               record={records[place]}
               Card={Card}
               measure={virtualizer.measureElement}
@@ -382,11 +397,13 @@ const VirtualCards = observer(function VirtualCards({ list, label, Card, cardHei
           ))}
         </div>
       </div>
+      {/* Below the last card while more are on their way: the list shown is not yet the whole one. */}
+      {arriving && <LoadingIndicator size={28} />}
     </section>
   );
 });
 
-interface AreaProps extends Omit<CardsProps, 'list' | 'label'> {
+interface AreaProps extends Omit<CardsProps, 'list' | 'arriving' | 'label'> {
   controller: SearchableRecords;
   fullList: RecordList;
   fullListLabel: string;
@@ -445,9 +462,16 @@ const ListLoading = observer(function ListLoading({
  */
 const CardsArea = observer(function CardsArea({ controller, fullList, fullListLabel, ...cards }: AreaProps) {
   const matches = controller.searchList;
-  if (matches.length > 0)
-    return <VirtualCards key="matches" list={matches} label="Search results" {...cards} />;
-  if (fullList.length > 0) return <VirtualCards key="all" list={fullList} label={fullListLabel} {...cards} />;
+  if (matches.length > 0) {
+    const arriving = controller.searchState.loading;
+    return (
+      <VirtualCards key="matches" list={matches} arriving={arriving} label="Search results" {...cards} />
+    );
+  }
+  if (fullList.length > 0) {
+    const arriving = controller.listState.loading;
+    return <VirtualCards key="all" list={fullList} arriving={arriving} label={fullListLabel} {...cards} />;
+  }
   return null;
 });
 
