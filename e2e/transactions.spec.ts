@@ -166,7 +166,11 @@ test.describe('all transactions', () => {
       await openTransactions(page);
       // The first rows are on screen while the rest of the reply has not been sent.
       await expect(tableRow(page, 0).getByRole('cell')).toHaveText(expectedCells(all[0]));
-      await expect(table(page)).toHaveAttribute('aria-rowcount', '6');
+      await expect(tableRow(page, 4)).toBeVisible();
+      await expect(tableRow(page, 5)).toHaveCount(0);
+      // Neither its row count nor its end claims that the table is whole.
+      await expect(table(page)).toHaveAttribute('aria-rowcount', '-1');
+      await expect(table(page)).toHaveAttribute('aria-busy', 'true');
       await expectAccessible(page);
       await replies.finish('-1', 'rest');
       await expect(table(page)).toHaveAttribute('aria-rowcount', String(all.length + 1));
@@ -195,7 +199,7 @@ test.describe('all transactions', () => {
       const replies = await piecewiseReplies(page, { '-1': all }, 5);
       try {
         await openTransactions(page);
-        await expect(table(page)).toHaveAttribute('aria-rowcount', '6');
+        await expect(tableRow(page, 4)).toBeVisible();
         const download = page.getByRole('button', { name: 'Download Excel' });
         const downloads: Download[] = [];
         page.on('download', (file) => downloads.push(file));

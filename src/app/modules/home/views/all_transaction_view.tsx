@@ -21,6 +21,7 @@ import { iconButton } from '@/app/widgets/icon_button';
 import { FetchedContent, LoadingIndicator, UpdatedLine } from '@/app/widgets/fetch_status';
 import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import { useFixedRowWindow } from '@/app/widgets/fixed_row_window';
+import { Spinner } from '@/app/widgets/spinner';
 import { TransactionController } from '../controllers/all_transaction_controller';
 import { nextTasks } from '@/lib/scheduling';
 import type { ShownTransactions } from '../controllers/shown_transactions';
@@ -110,9 +111,12 @@ const cellClasses = TABLE_HEADINGS.map((_heading, column) => styles[`cell${colum
  */
 const TransactionTable = observer(function TransactionTable({
   rows,
+  arriving,
   shown,
 }: {
   rows: RecordList;
+  /** Whether more rows of the reply are on their way. */
+  arriving: boolean;
   shown: ShownTransactions;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -146,7 +150,8 @@ const TransactionTable = observer(function TransactionTable({
       ref={scroller}
       role="table"
       aria-label="Transactions"
-      aria-rowcount={rows.length + 1}
+      aria-rowcount={arriving ? -1 : rows.length + 1}
+      aria-busy={arriving}
       tabIndex={0}
       className={styles.table}
       style={{ '--row-height': `${rowHeight}px`, '--heading-height': `${headerHeight}px` } as CSSProperties}
@@ -186,9 +191,22 @@ const TransactionTable = observer(function TransactionTable({
           ))}
         </div>
       </div>
+      {arriving && <MoreArriving />}
     </div>
   );
 });
+
+/**
+ * Below the last row or card while more are on their way: the list shown is not yet the whole one.
+ * Screen readers learn it from the list's busy state.
+ */
+function MoreArriving() {
+  return (
+    <div className={styles.arriving}>
+      <Spinner size={28} />
+    </div>
+  );
+}
 
 // A card's height before it is measured, from the sizes its sheet gives for it.
 const cardEstimate = fixedStyle(() =>
@@ -213,7 +231,13 @@ function TransactionCard({ row }: { row: JsonValue | undefined }) {
 }
 
 /** The cards scroll with the rest of the screen's body; each card is measured once it is drawn. */
-const TransactionCards = observer(function TransactionCards({ rows }: { rows: RecordList }) {
+const TransactionCards = observer(function TransactionCards({
+  rows,
+  arriving,
+}: {
+  rows: RecordList;
+  arriving: boolean;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const estimate = cardEstimate();
   const virtualizer = useVirtualizer({
@@ -227,6 +251,7 @@ const TransactionCards = observer(function TransactionCards({ rows }: { rows: Re
       ref={scroller}
       role="list"
       aria-label="Transactions"
+      aria-busy={arriving}
       tabIndex={0}
       className={`${width.capped} ${styles.cards}`}
     >
@@ -237,7 +262,7 @@ const TransactionCards = observer(function TransactionCards({ rows }: { rows: Re
             ref={virtualizer.measureElement}
             data-index={item.index}
             role="listitem"
-            aria-setsize={rows.length}
+            aria-setsize={arriving ? -1 : rows.length}
             aria-posinset={item.index + 1}
             className={styles.cardSlot}
             style={{ transform: `translateY(${item.start}px)` }}
@@ -246,6 +271,7 @@ const TransactionCards = observer(function TransactionCards({ rows }: { rows: Re
           </div>
         ))}
       </div>
+      {arriving && <MoreArriving />}
     </div>
   );
 });
@@ -258,6 +284,7 @@ function bodyState(controller: TransactionController) {
     waiting: controller.isLoading && !held,
     rows: controller.shown.rows,
     hasContent: held && controller.transactions.length > 0,
+    arriving: controller.rowsArriving,
     reversedRange: isReversedRange(controller.shown.query),
     tableView: controller.tableView,
     failure,
@@ -271,7 +298,7 @@ function bodyState(controller: TransactionController) {
  * rows arrive in slices of the reply's reading, and their first drawing is the screen's longest step.
  */
 function TransactionBody({ controller }: { controller: TransactionController }) {
-  const { waiting, rows, hasContent, reversedRange, tableView, failure, accepted, loading } =
+  const { waiting, rows, hasContent, arriving, reversedRange, tableView, failure, accepted, loading } =
     useObservedInOwnTask(() => bodyState(controller));
   if (waiting) return <LoadingIndicator label="Loading transactions" />;
   return (
@@ -297,9 +324,9 @@ function TransactionBody({ controller }: { controller: TransactionController }) 
           <span className={text.blacNormal18}>{NO_MATCH_TEXT}</span>
         </Centred>
       ) : tableView ? (
-        <TransactionTable rows={rows} shown={controller.shown} />
+        <TransactionTable rows={rows} arriving={arriving} shown={controller.shown} />
       ) : (
-        <TransactionCards rows={rows} />
+        <TransactionCards rows={rows} arriving={arriving} />
       )}
     </FetchedContent>
   );
