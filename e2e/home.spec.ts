@@ -103,6 +103,21 @@ test.describe('home', () => {
     await expect(drawer(page)).toBeHidden();
   });
 
+  test('a double tap acts once: on a menu entry it opens that screen, on Back it returns home and opens nothing there', async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'Leads' })
+      .dblclick();
+    await expect(page.getByRole('heading', { name: 'Lead List' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).dblclick();
+    await expect(summary(page)).toBeVisible();
+    await expect(drawer(page)).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Lead List' })).toBeHidden();
+  });
+
   test('returning from a section does not fetch the summary again', async ({ page, backoffice }) => {
     await signInToHome(page);
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Leads' }).click();

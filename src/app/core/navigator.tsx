@@ -10,10 +10,11 @@
 
 import { action, computed, makeObservable, observableShallow, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, type ReactElement } from 'react';
 import type { JsonValue } from '@/lib/json_value';
 import { listenToBackActions, listenToResume, type BackSteps } from '@/platform/app_lifecycle';
 import { ControllerContainer, type RouteScope } from './container';
+import { guardDoubleTaps } from './double_tap_guard';
 
 export type ScreenBuilder = () => ReactElement;
 
@@ -145,6 +146,11 @@ export class Navigator {
     if (index >= 0) this.overlays.splice(index, 1);
   }
 
+  /** What is shown: the top screen and its open overlays, as one text that changes with either. */
+  get shownState(): string {
+    return `${this.top?.id}:${this.overlays.map((overlay) => overlay.id).join(',')}`;
+  }
+
   isOpen(name: string): boolean {
     return this.overlays.some((overlay) => overlay.name === name && overlay.routeId === this.top?.id);
   }
@@ -179,6 +185,7 @@ export function useScreenContext(): ScreenContext {
 
 /** Draws every route of the stack, keeping each mounted, showing only the top one. */
 export const NavigatorHost = observer(function NavigatorHost({ navigator }: { navigator: Navigator }) {
+  useEffect(() => guardDoubleTaps(window, () => navigator.shownState), [navigator]);
   const top = navigator.top;
   return (
     <>
