@@ -16,6 +16,7 @@ import type { BenchContext } from './harness';
 //   __bench.longTasks        [start, duration] of every main-thread task over 50 ms
 //   __bench.longFrames       [start, duration] of every long animation frame the page had
 //   __bench.layoutShifts     [start, value] of every layout shift, those after an input included
+//   __bench.frameTrace       for each long animation frame and layout shift: what ran in it or moved
 //   __bench.downloads        [time, address] of every click on a download link (a file handed to the browser)
 //   __bench.lastTap          the time of the latest pointerdown (the event's own time stamp)
 //   __bench.lastInput        the time of the latest input event
@@ -33,10 +34,42 @@ window.__bench = (() => {
   const longFrames = [];
   observe('longtask', longTasks);
   observe('long-animation-frame', longFrames);
+  const frameTrace = [];
+  const round = (ms) => Math.round(ms * 10) / 10;
+  try {
+    new PerformanceObserver((list) => {
+      for (const frame of list.getEntries())
+        frameTrace.push({
+          at: frame.startTime,
+          frame: round(frame.duration),
+          render: round(frame.renderStart ? frame.startTime + frame.duration - frame.renderStart : 0),
+          scripts: frame.scripts.map((script) => [
+            script.invoker + (script.sourceFunctionName ? ' ' + script.sourceFunctionName : ''),
+            round(script.duration),
+            round(script.forcedStyleAndLayoutDuration),
+          ]),
+        });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
+  const describe = (node) =>
+    node instanceof Element
+      ? node.tagName.toLowerCase() + (node.className ? '.' + String(node.className).split(' ').join('.') : '')
+      : String(node && node.nodeName);
   const layoutShifts = [];
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) layoutShifts.push([entry.startTime, entry.value]);
+      for (const entry of list.getEntries()) {
+        layoutShifts.push([entry.startTime, entry.value]);
+        frameTrace.push({
+          at: entry.startTime,
+          shift: entry.value,
+          sources: entry.sources.map((source) => [
+            describe(source.node),
+            JSON.stringify(source.previousRect),
+            JSON.stringify(source.currentRect),
+          ]),
+        });
+      }
     }).observe({ type: 'layout-shift', buffered: true });
   } catch {}
   const downloads = [];
@@ -61,6 +94,7 @@ window.__bench = (() => {
     longTasks,
     longFrames,
     layoutShifts,
+    frameTrace,
     downloads,
     lastTap: 0,
     tapPainted: Promise.resolve(0),
@@ -312,4 +346,15 @@ export async function layoutShiftIn(page: Page, start: number, end: number): Pro
 /** [keydown time, painted time] of every keystroke in a field so far. */
 export async function keystrokes(page: Page): Promise<[number, number][]> {
   return (await page.evaluate('window.__bench.keystrokes')) as [number, number][];
+}
+
+/**
+ * With BENCH_TRACE set, prints what ran in each long animation frame and what moved in each layout
+ * shift within the window, on the page's timeline from `start`: the sources behind a figure.
+ */
+export async function traceFrames(page: Page, label: string, start: number, end: number): Promise<void> {
+  if (!process.env.BENCH_TRACE) return;
+  const trace = (await page.evaluate('window.__bench.frameTrace')) as { at: number }[];
+  for (const entry of trace.filter(({ at }) => at >= start && at <= end))
+    console.log(label, JSON.stringify({ ...entry, at: Math.round(entry.at - start) }));
 }

@@ -20,6 +20,7 @@ import {
   openSection,
   scrollToEnd,
   signedInPage,
+  traceFrames,
 } from './app_session';
 import {
   CPU_SLOWDOWN,
@@ -250,6 +251,7 @@ async function openOnce(
     const longestTask = await longestIn(page, 'longTasks', tap, wholeAt);
     const longestFrame = await longestIn(page, 'longFrames', tap, wholeAt);
     const layoutShift = await layoutShiftIn(page, tap, wholeAt);
+    await traceFrames(page, `${screen.button} ${reply.count}:`, tap, wholeAt);
     const parseCpu = onePieceAt === 'none' ? 0 : await parseInWorker(page, pid!, url!, reply.body);
     floor ??= onePieceAt === 'after' ? await onePiece(page, url!, reply.body) : { ms: 0, task: 0 };
     // What the browser itself holds for a while of a reply that is read and dropped, in the same page.
