@@ -537,26 +537,33 @@ test.describe('all transactions', () => {
     expect(await shifts()).toBe(0);
   });
 
-  test('a wider text in a row drawn after the first ones moves no column', async ({ page, backoffice }) => {
-    // The table draws its first rows, then the rest of those in view a frame later: the columns are
-    // sized to every row in view before the first paint.
-    const rows = seeded(backoffice).transactions(-1);
-    rows[12] = { ...rows[12], exc_name: 'A site with a much longer name' };
-    await page.route('**/AgentApi/all_transactions', (route) =>
-      route.fulfill({ json: { status: 200, messages: 'Success', data: rows } }),
-    );
-    await openApp(page);
-    await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
-    await expect(page.getByLabel("Today's Summary").getByText(/^Updated /)).toBeVisible();
-    const shifts = await watchLayoutShifts(page);
-    await page
-      .getByRole('navigation', { name: 'Sections' })
-      .getByRole('button', { name: 'All Transactions' })
-      .click();
-    await expect(tableRow(page, 12).getByText('A site with a much longer name')).toBeVisible();
-    await expect(page.getByRole('main').getByText(/^Updated /)).toBeVisible();
-    expect(await shifts()).toBe(0);
-  });
+  for (const [index, where] of [
+    [12, 'drawn a frame after the first ones'],
+    [100, 'a little below the view'],
+  ] as const)
+    test(`a wider text in a row ${where} moves no column`, async ({ page, backoffice }) => {
+      // The table draws its first rows, then the rest of those in view a frame later, and looks
+      // through the rows held in turns once they are on the screen: the columns are sized to every
+      // row in view and to a list's first rows before the first paint.
+      const rows = seeded(backoffice).transactions(-1);
+      expect(rows.length).toBeGreaterThan(index);
+      rows[index] = { ...rows[index], exc_name: 'A site with a much longer name' };
+      await page.route('**/AgentApi/all_transactions', (route) =>
+        route.fulfill({ json: { status: 200, messages: 'Success', data: rows } }),
+      );
+      await openApp(page);
+      await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+      await expect(page.getByLabel("Today's Summary").getByText(/^Updated /)).toBeVisible();
+      const shifts = await watchLayoutShifts(page);
+      await page
+        .getByRole('navigation', { name: 'Sections' })
+        .getByRole('button', { name: 'All Transactions' })
+        .click();
+      await expect(page.getByRole('main').getByText(/^Updated /)).toBeVisible();
+      await scrollTo(page, 'table', index, rows.length);
+      await expect(tableRow(page, index).getByText('A site with a much longer name')).toBeVisible();
+      expect(await shifts()).toBe(0);
+    });
 
   test('a user’s "Transactions" shows only his, under a chip that removes the filter', async ({
     page,

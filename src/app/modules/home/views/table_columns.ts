@@ -54,6 +54,8 @@ export class LongestTexts {
 
 /** How many rows are looked through in one turn of the event loop. */
 const ROWS_PER_TURN = 512;
+/** How many of a list's first rows are looked through before its first paint. */
+const FIRST_LOOKED_ROWS = 256;
 
 /**
  * Takes the texts of `rows`' table cells into `longest`, from `progress.at` on, in turns of the
@@ -165,6 +167,14 @@ export class ColumnSizer {
     this.headings.forEach((text, column) => this.widen(measureHeadings, column, [text]));
     for (let index = inView.first; index < inView.end; index++)
       tableCellsAt(rows, index).forEach((text, column) => this.widen(measureCells, column, [text]));
+    if (this.progress.at === 0) {
+      // A list's first rows are looked through before its first paint too, so that a wider text
+      // a little further down (another site's name) seldom widens a column under the agent's eyes.
+      const end = Math.min(rows.length, FIRST_LOOKED_ROWS);
+      for (let index = 0; index < end; index++) this.longest.add(tableCellsAt(rows, index));
+      this.progress.at = end;
+      this.longest.candidates().forEach((texts, column) => this.widen(measureCells, column, texts));
+    }
     this.apply(padding);
 
     const cancelled = () => sizing !== this.sizings;
