@@ -3,7 +3,7 @@
 // - `nextTasks`: the next task, as a message (never a clamped timer), from one channel per job;
 // - `nextFrame`: the next animation frame, or no wait where the page draws none;
 // - `afterNextFrame`: a task after the next frame, once what was changed before is on the screen;
-// - `whenIdle`: the page's next idle time;
+// - `whenIdle`: the page's next idle time, and `idleTurns` for a job that works in one after another;
 // - `urgentTask`: a task of its own, ahead of the page's other waiting tasks where it can rank them.
 
 /** How long a wait for a frame lasts at most: a page hidden meanwhile draws none. */
@@ -78,6 +78,30 @@ export function whenIdle(work: () => void, timeoutMs?: number): () => void {
   }
   const timer = setTimeout(work, 0);
   return () => clearTimeout(timer);
+}
+
+/**
+ * Waits for the page's idle times, one after the other, for a job that works ahead of what the agent
+ * waits for (input, drawing, a sort he asked for run first); close it when the job ends, and a wait
+ * under way never ends.
+ */
+export function idleTurns(): { next(): Promise<void>; close(): void } {
+  let cancel: (() => void) | null = null;
+  let closed = false;
+  return {
+    next: () =>
+      new Promise<void>((resolve) => {
+        if (closed) return;
+        cancel = whenIdle(() => {
+          cancel = null;
+          resolve();
+        });
+      }),
+    close: () => {
+      closed = true;
+      cancel?.();
+    },
+  };
 }
 
 /** The browser's task scheduler, where it has one. */

@@ -23,7 +23,7 @@ import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import { useFixedRowWindow } from '@/app/widgets/fixed_row_window';
 import { Spinner } from '@/app/widgets/spinner';
 import { TransactionController } from '../controllers/all_transaction_controller';
-import { nextTasks } from '@/lib/scheduling';
+import { idleTurns } from '@/lib/scheduling';
 import type { ShownTransactions } from '../controllers/shown_transactions';
 import { isReversedRange, type SortColumn } from '../controllers/transaction_view_rows';
 import { REVERSED_RANGE_TEXT, TransactionToolbar } from './transaction_toolbar';
@@ -130,7 +130,8 @@ const TransactionTable = observer(function TransactionTable({
   // would move the columns to its right.
   const sizer = useRef<ColumnSizer | null>(null);
   useLayoutEffect(() => {
-    const turns = nextTasks();
+    // The look through the rest of the rows works ahead: in the page's idle time only.
+    const turns = idleTurns();
     sizer.current ??= new ColumnSizer(scroller.current!, TABLE_HEADINGS);
     const columns = sizer.current;
     columns.size(rows, inViewRows.current, turns.next);
