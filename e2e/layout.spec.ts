@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../backoffice/src/db';
 import { DEMO_AGENT, expect, expectAccessible, openApp, signIn, test, type Backoffice } from './fixtures';
 import { pageInWindow } from './sized_window';
+import { brokenNumbers, brokenWords, hintsCutShort, overlappingTexts, sidewaysScrolls } from './text_layout';
 
 /** The system bars and cut-outs that cover the window's edges, in CSS px. */
 interface Insets {
@@ -61,6 +62,7 @@ const SIZE_GROUPS: Record<string, ScreenSize[]> = {
   ],
   'a phone with large text': [{ width: 360, height: 690, minimumFontSize: 20 }],
   'a phone at 200 % zoom': [AT_200_PERCENT],
+  'a phone at 200 % zoom with large text': [{ ...AT_200_PERCENT, minimumFontSize: 20 }],
   'a phone in landscape with large text': [LANDSCAPE_LARGE_TEXT],
   'phones under their system bars': [
     { width: 360, height: 690, insets: { top: 32, bottom: 24 } },
@@ -200,6 +202,19 @@ function layoutProblems(page: Page): Promise<string[]> {
 }
 
 /**
+ * What is wrong with the texts shown: texts of a card drawn over one another, a number split over
+ * lines, a hint cut without an ellipsis, and a box other than a table that scrolls sideways.
+ */
+async function textProblems(page: Page): Promise<string[]> {
+  return [
+    ...(await overlappingTexts(page)),
+    ...(await brokenNumbers(page)),
+    ...(await hintsCutShort(page)),
+    ...(await sidewaysScrolls(page)),
+  ];
+}
+
+/**
  * Scrolls every scroll box of the page to its end, nested ones after the box around them, and
  * names each last row or list item that then still ends under the bottom inset.
  */
@@ -294,6 +309,7 @@ class ScreenChecks {
     await expectAccessible(this.page);
     await this.screenshot(screen);
     expect(await layoutProblems(this.page), screen).toEqual([]);
+    expect(await textProblems(this.page), `${screen}: its texts`).toEqual([]);
     if (this.size.insets) {
       expect(
         await controlsUnderInsets(this.page, this.size.insets, barsOnly ? 'header' : 'body'),
@@ -304,8 +320,8 @@ class ScreenChecks {
     }
   }
 
-  /** Keeps a picture of the screen in the folder LAYOUT_SCREENSHOTS names, when it names one. */
-  async screenshot(screen: ScreenName) {
+  /** Keeps a picture of the screen, or of a state of it, in the folder LAYOUT_SCREENSHOTS names, when it names one. */
+  async screenshot(screen: string) {
     const dir = process.env.LAYOUT_SCREENSHOTS;
     if (!dir) return;
     mkdirSync(dir, { recursive: true });
@@ -321,6 +337,9 @@ const textScale = ({ width, height }: ScreenSize) =>
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
 const openSection = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name, exact: true }).click();
+
+/** The dashboard's code, which a test keeps from loading to see the screen's stand-in. */
+const DASHBOARD_CODE = /\/assets\/dashboard_view-[^/]*\.js$/;
 
 /** A low window held sideways, where the app lays its parts side by side. */
 const lowLandscape = ({ width, height }: ScreenSize) => width > height && height < 480;
@@ -380,6 +399,13 @@ async function walkEveryScreen(page: Page, size: ScreenSize) {
   const drawn = await title.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
   expect(drawn, 'the text scale').toBeCloseTo(Math.max(15 * textScale(size), size.minimumFontSize ?? 0), 1);
   await check.usable('home');
+  // A tile's title wraps between its words; a word as wide as the tile's column stands whole.
+  const menu = page.getByRole('navigation', { name: 'Sections' });
+  const column = await menu.evaluate((nav) => parseFloat(getComputedStyle(nav).gridTemplateColumns));
+  const splitTitles = (await brokenWords(page, 'nav[aria-label="Sections"]')).filter(
+    ({ width }) => width <= column,
+  );
+  expect(splitTitles, `titles split in ${column} px columns`).toEqual([]);
 
   await page.getByRole('button', { name: 'Open menu' }).click();
   const drawer = page.locator('[aria-label="Menu"]');
@@ -435,6 +461,45 @@ for (const [group, sizes] of Object.entries(SIZE_GROUPS)) {
     }
   });
 }
+
+test('the failure notices of a zoomed phone read in whole words, their Retry in view', async ({
+  browser,
+  backoffice,
+}) => {
+  for (const size of [AT_200_PERCENT, { ...AT_200_PERCENT, minimumFontSize: 20 }]) {
+    await test.step(sizeName(size), async () => {
+      const { page, close } = await sizedPage(browser, backoffice, size);
+      try {
+        // The lists' fetches fail, and the dashboard's code does not load: its stand-in tells so.
+        await page.route(DASHBOARD_CODE, (route) => route.abort('connectionrefused'));
+        await openApp(page);
+        await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+        await expect(page.getByRole('region', { name: "Today's Summary" })).toContainText(/\d/);
+        await page.route('**/AgentApi/**', (route) => route.abort('connectionrefused'));
+        for (const section of ['My Users', 'Leads', 'Dashboard']) {
+          await openSection(page, section);
+          const retry = page.getByRole('button', { name: 'Retry' });
+          await expect(retry).toBeVisible();
+          await new ScreenChecks(page, size).screenshot(`${section} failure notice`);
+          // Every word fits the notice's width, so none is split.
+          const notice = await boxOf(retry.locator('..'));
+          const split = (await brokenWords(page, '[role="alert"]')).filter(
+            ({ width }) => width < notice.width,
+          );
+          expect(split, `${section}: words split`).toEqual([]);
+          // The Retry stands in the window as the screen opens, without scrolling to it.
+          const button = await boxOf(retry);
+          expect(button.y + button.height, `${section}: Retry in view`).toBeLessThanOrEqual(size.height);
+          expect(await layoutProblems(page), section).toEqual([]);
+          await expectAccessible(page);
+          await back(page);
+        }
+      } finally {
+        await close();
+      }
+    });
+  }
+});
 
 test('the export toast stands above the navigation bar and its Share takes 48×48 px of taps', async ({
   browser,
@@ -553,7 +618,6 @@ test('the transactions table shows long values and large amounts whole', async (
 });
 
 test.describe('a screen’s stand-in', () => {
-  const DASHBOARD_CODE = /\/assets\/dashboard_view-[^/]*\.js$/;
   const look = (element: Element) => {
     const style = getComputedStyle(element);
     const box = element.getBoundingClientRect();

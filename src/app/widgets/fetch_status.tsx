@@ -20,8 +20,10 @@ function failureText(failure: FailureKind): string {
 export function FailureNotice({ failure, onRetry }: { failure: FailureKind; onRetry: () => void }) {
   return (
     <div role="alert" className={styles.failure}>
-      <Icon name={failure === 'unreachable' ? 'cloudOff' : 'errorOutline'} className={styles.failureIcon} />
-      <span className={styles.failureText}>{failureText(failure)}</span>
+      <span className={styles.failureMessage}>
+        <Icon name={failure === 'unreachable' ? 'cloudOff' : 'errorOutline'} className={styles.failureIcon} />
+        <span className={styles.failureText}>{failureText(failure)}</span>
+      </span>
       <ToolkitStyles>
         <Button onClick={onRetry} className={styles.retry}>
           {RETRY_TEXT}
