@@ -13,6 +13,7 @@ import {
   watchLayoutShifts,
   type Backoffice,
 } from './fixtures';
+import { pageInWindow } from './sized_window';
 
 export interface SearchScreen {
   /** The menu entry and the screen's title. */
@@ -138,4 +139,43 @@ export function searchScreenRules(screen: SearchScreen): void {
       }
     });
   });
+
+  for (const size of [
+    { width: 360, height: 690, minimumFontSize: 20 },
+    { width: 690, height: 360, minimumFontSize: 20 },
+  ])
+    test(`nothing moves when a notice or a message comes and goes, at ${size.width}×${size.height} with large text`, async ({
+      browser,
+      backoffice,
+    }) => {
+      const { page, close } = await pageInWindow(browser, backoffice, size);
+      try {
+        await openApp(page);
+        await signIn(page, DEMO_AGENT.code, DEMO_AGENT.password);
+        await tapSection(page, screen);
+        await expect(fullList(page, screen).getByRole('listitem').first()).toHaveAttribute(
+          'aria-setsize',
+          String(screen.count(backoffice)),
+        );
+        await page.evaluate(() => document.fonts.ready);
+        const shifts = await watchLayoutShifts(page);
+        const notice = page.getByRole('main').getByRole('alert');
+        const down = (route: Route) => route.abort('connectionrefused');
+        await page.route(`**/AgentApi/${screen.endpoint}`, down);
+        await searchField(page).fill(screen.someQuery(backoffice));
+        await expect(notice).toBeVisible();
+        await page.unroute(`**/AgentApi/${screen.endpoint}`, down);
+        await notice.getByRole('button', { name: 'Retry' }).click();
+        await expect(notice).toHaveCount(0);
+        await searchEnded(page);
+        await searchField(page).fill('Zyxwq');
+        await expect(noMatch(page)).toBeVisible();
+        await searchField(page).fill('');
+        await searchEnded(page);
+        await expect(noMatch(page)).toHaveCount(0);
+        expect(await shifts()).toBe(0);
+      } finally {
+        await close();
+      }
+    });
 }

@@ -29,7 +29,13 @@ import {
 import type { TextEditingState } from '@/app/core/text_editing';
 import type { JsonValue } from '@/lib/json_value';
 import { continues, type RecordList } from '@/lib/record_columns';
-import { SEARCH_FAILED_TEXT, SEARCH_TOO_LONG_TEXT, SEARCHING_TEXT } from '@/app/core/app_texts';
+import {
+  REFUSED_TEXT,
+  SEARCH_FAILED_TEXT,
+  SEARCH_TOO_LONG_TEXT,
+  SEARCHING_TEXT,
+  UNREACHABLE_TEXT,
+} from '@/app/core/app_texts';
 import type { FetchState } from '@/app/core/fetch_state';
 import { FailureNotice, LoadingIndicator, UpdatedLine } from './fetch_status';
 import { Icon } from './icons';
@@ -417,7 +423,34 @@ interface AreaProps extends Omit<CardsProps, 'list' | 'arriving' | 'label'> {
  * without a match, that nothing matched.
  */
 const PageStatus = observer(function PageStatus({ controller }: { controller: SearchableRecords }) {
-  return <div className={styles.status}>{statusContent(controller)}</div>;
+  return (
+    <div className={styles.status}>
+      <StatusRoom />
+      <div className={styles.shown}>{statusContent(controller)}</div>
+    </div>
+  );
+});
+
+/** The messages that can stand between the search field and the cards, the longest first. */
+const MESSAGES = [NO_SEARCH_MATCH, SEARCH_TOO_LONG_TEXT, SEARCH_FAILED_TEXT].sort(
+  (a, b) => b.length - a.length,
+);
+
+/**
+ * The tallest of what can stand in the page's status, unseen, so that it keeps its room: the
+ * failure notice of the longer text, and the longest message. Neither screen readers nor taps
+ * reach it, and the message is no text of the page.
+ */
+const StatusRoom = memo(function StatusRoom() {
+  return (
+    <div className={styles.room} aria-hidden inert>
+      <FailureNotice
+        failure={UNREACHABLE_TEXT.length >= REFUSED_TEXT.length ? 'unreachable' : 'refused'}
+        onRetry={() => {}}
+      />
+      <p className={`${styles.message} ${styles.roomText}`} data-text={MESSAGES[0]} />
+    </div>
+  );
 });
 
 function statusContent(controller: SearchableRecords) {
