@@ -8,7 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '@/app/core/font_scale';
-import { useCompletedAfterFirstFrame, useObservedInOwnTask } from '@/app/core/screen_hooks';
+import { useCompletedAfterFirstFrame, useObservedInOwnTask, useWhenIdle } from '@/app/core/screen_hooks';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
 import { drawnFontSize } from '@/app/utils/app_basestyles';
@@ -27,7 +27,7 @@ import { idleTurns } from '@/lib/scheduling';
 import type { ShownTransactions } from '../controllers/shown_transactions';
 import { isReversedRange, type SortColumn } from '../controllers/transaction_view_rows';
 import { REVERSED_RANGE_TEXT, TransactionToolbar } from './transaction_toolbar';
-import { ColumnSizer } from './table_columns';
+import { ColumnSizer, probedCellStyle } from './table_columns';
 import { cardLines, TABLE_HEADINGS, tableCells } from './transaction_texts';
 import text from '@/app/utils/text_styles.module.css';
 import width from '@/app/widgets/content_width.module.css';
@@ -104,6 +104,15 @@ const HEADING_HEIGHT = 48;
 const FIRST_DRAWN_ROWS = 8;
 const SORT_MARKS = { ascending: ' ▲', descending: ' ▼', none: '' } as const;
 const cellClasses = TABLE_HEADINGS.map((_heading, column) => styles[`cell${column}`]);
+/** The style of the table's cells and headings, read once, while the page is idle (see the screen). */
+const tableCellStyle = fixedStyle(() =>
+  probedCellStyle({
+    table: styles.table,
+    headingRow: styles.headingRow,
+    row: styles.row,
+    cell: styles.cell0,
+  }),
+);
 
 /**
  * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
@@ -132,7 +141,7 @@ const TransactionTable = observer(function TransactionTable({
   useLayoutEffect(() => {
     // The look through the rest of the rows works ahead: in the page's idle time only.
     const turns = idleTurns();
-    sizer.current ??= new ColumnSizer(scroller.current!, TABLE_HEADINGS);
+    sizer.current ??= new ColumnSizer(scroller.current!, TABLE_HEADINGS, tableCellStyle);
     const columns = sizer.current;
     columns.size(rows, inViewRows.current, turns.next);
     return () => {
@@ -361,6 +370,8 @@ export function TransactionView() {
   const [page, setPage] = useState<HTMLElement | null>(null);
   const [end, setEnd] = useState<HTMLElement | null>(null);
   useMarkedPageEnd(page, end);
+  // Read while the first reply is awaited, so that the first rows' drawing reads no style.
+  useWhenIdle(() => void tableCellStyle());
   return (
     <div className={styles.screen}>
       {myappbar(SCREEN_TITLES.transactions, { widget: <Actions controller={controller} /> })}

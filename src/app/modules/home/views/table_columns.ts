@@ -100,11 +100,44 @@ function textMeasurer(cell: Element): (text: string) => number {
 }
 
 /** The cells' horizontal padding and font, with measures of the headings' and the cells' texts. */
-interface CellStyle {
+export interface CellStyle {
   padding: number;
   cellFont: string;
   measureHeadings: (text: string) => number;
   measureCells: (text: string) => number;
+}
+
+/** The class names that draw the table, its heading row, its rows and a cell. */
+export interface TableClasses {
+  table: string;
+  headingRow: string;
+  row: string;
+  cell: string;
+}
+
+/**
+ * The style of the cells and headings of a table drawn with `classes`, read from a probe table of
+ * one heading and one cell: read before a table of rows is drawn (in idle time), it costs the
+ * first rows' drawing no style of its own.
+ */
+export function probedCellStyle(classes: TableClasses): CellStyle {
+  const part = (className: string, ...children: HTMLElement[]) => {
+    const element = document.createElement('div');
+    element.className = className;
+    element.append(...children);
+    return element;
+  };
+  const heading = part(classes.cell);
+  const cell = part(classes.cell);
+  const table = part(classes.table, part(classes.headingRow, heading), part(classes.row, cell));
+  table.style.position = 'absolute';
+  table.style.visibility = 'hidden';
+  document.body.append(table);
+  try {
+    return cellStyle(heading, cell);
+  } finally {
+    table.remove();
+  }
 }
 
 function cellStyle(heading: Element, cell: Element): CellStyle {
@@ -136,16 +169,20 @@ export class ColumnSizer {
   /** Counts the sizings; only the latest one's look through the rows goes on. */
   private sizings = 0;
   /**
-   * What the cells are drawn in, read from their computed style at the first sizing and again once
-   * every row has been looked through: reading a computed style right after rows were drawn works
-   * out the table's style, which setting the widths then makes stale, so each sizing in between
-   * reuses it.
+   * What the cells are drawn in, read at the first sizing and again once every row has been looked
+   * through: reading a computed style right after rows were drawn works out the table's style,
+   * which setting the widths then makes stale, so each sizing in between reuses it.
    */
   private drawnIn: CellStyle | undefined;
 
+  /**
+   * `drawnStyle` reads the cells' style before the first sizing, if given (see `probedCellStyle`);
+   * without it, the first sizing reads it from the table's own cells.
+   */
   constructor(
     private readonly table: HTMLElement,
     private readonly headings: readonly string[],
+    private readonly drawnStyle?: () => CellStyle,
   ) {
     this.longest = new LongestTexts(headings.length);
   }
@@ -162,7 +199,7 @@ export class ColumnSizer {
       this.progress = { at: 0 };
     }
     this.rows = rows;
-    this.drawnIn ??= cellStyle(heading, cell);
+    this.drawnIn ??= this.drawnStyle?.() ?? cellStyle(heading, cell);
     const { padding, cellFont, measureHeadings, measureCells } = this.drawnIn;
     this.headings.forEach((text, column) => this.widen(measureHeadings, column, [text]));
     for (let index = inView.first; index < inView.end; index++)
