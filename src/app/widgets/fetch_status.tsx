@@ -1,8 +1,6 @@
 // What a data screen shows beside or in place of its content while it cannot show the content:
 // the loading indicator, the failure notice with its Retry, and the quiet line that tells when the
 // figures were last accepted. A failure never reads as "nothing there".
-import Button from '@mui/material/Button';
-import { ToolkitStyles } from './toolkit_styles';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { LOADING_TEXT, REFUSED_TEXT, RETRY_TEXT, UNREACHABLE_TEXT, updatedText } from '@/app/core/app_texts';
@@ -24,11 +22,9 @@ export function FailureNotice({ failure, onRetry }: { failure: FailureKind; onRe
         <Icon name={failure === 'unreachable' ? 'cloudOff' : 'errorOutline'} className={styles.failureIcon} />
         <span className={styles.failureText}>{failureText(failure)}</span>
       </span>
-      <ToolkitStyles>
-        <Button onClick={onRetry} className={styles.retry}>
-          {RETRY_TEXT}
-        </Button>
-      </ToolkitStyles>
+      <button type="button" onClick={onRetry} className={styles.retry}>
+        {RETRY_TEXT}
+      </button>
     </div>
   );
 }
