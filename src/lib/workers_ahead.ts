@@ -20,6 +20,8 @@ export interface WorkersAhead<W extends Ending> {
    * drawing what the job brought.
    */
   release(worker: W, reusable?: boolean): void;
+  /** Ends the worker that waits, if one does: no job is expected soon. */
+  drop(): void;
 }
 
 /** Workers made by `make`, each kept for the next job once its own ended by itself. */
@@ -42,6 +44,10 @@ export function workersAhead<W extends Ending>(make: () => W, { again = false } 
       }
       worker.terminate();
       if (again) whenIdle(startAhead);
+    },
+    drop() {
+      ready?.terminate();
+      ready = undefined;
     },
   };
 }

@@ -4,6 +4,7 @@
 // between. A second worker deflates the sheet while the first writes its XML; the page starts
 // both and gives them a channel of their own (no worker starts another).
 import { nextTasks } from '@/lib/scheduling';
+import { workersAhead } from '@/lib/workers_ahead';
 import type { DeflateConnect } from './xlsx_deflate_job';
 import { packRows, type ExportReply, type ExportRequest } from './xlsx_export_job';
 import type { DeflateLevel } from './xlsx_writer';
@@ -29,12 +30,36 @@ export interface DeflateWorker {
   terminate(): void;
 }
 
+/**
+ * The two workers of an export, each started ahead once the agent may export soon, so that an
+ * export begins at once rather than after their code has loaded; an export ends its own.
+ */
+const exportWorkers = workersAhead<ExportWorker>(
+  () => new Worker(new URL('./xlsx_export.worker.ts', import.meta.url), { type: 'module' }),
+);
+const deflateWorkers = workersAhead<DeflateWorker>(
+  () => new Worker(new URL('./xlsx_deflate.worker.ts', import.meta.url), { type: 'module' }),
+);
+
+/** Starts an export's two workers ahead, unless they wait already; nothing where there are no workers. */
+export function startExportWorkersAhead(): void {
+  if (typeof Worker !== 'function') return;
+  exportWorkers.startAhead();
+  deflateWorkers.startAhead();
+}
+
+/** Ends the workers started ahead: no export is expected soon. */
+export function dropExportWorkersAhead(): void {
+  exportWorkers.drop();
+  deflateWorkers.drop();
+}
+
 function startExportWorker(): ExportWorker {
-  return new Worker(new URL('./xlsx_export.worker.ts', import.meta.url), { type: 'module' });
+  return exportWorkers.take();
 }
 
 export function startDeflateWorker(): DeflateWorker {
-  return new Worker(new URL('./xlsx_deflate.worker.ts', import.meta.url), { type: 'module' });
+  return deflateWorkers.take();
 }
 
 /**

@@ -282,6 +282,24 @@ describe('TransactionController.createExcel', () => {
     expect(toast.mock.calls).toEqual([['File Save Download Folder']]);
   });
 
+  it('readies the export once rows are held whole and again after each export, and lets it go on close', async () => {
+    const calls: string[] = [];
+    const exportAhead = { prepare: () => void calls.push('prepare'), drop: () => void calls.push('drop') };
+    const { controller } = await setUp([reply('200', '[]'), reply('200', ROWS)], {
+      storage: memoryStorage(),
+      exportAhead,
+    });
+    await controller.getTransactionDetails('-1');
+    // No rows: nothing to export.
+    expect(calls).toEqual([]);
+    await controller.getTransactionDetails('-1');
+    expect(calls).toEqual(['prepare']);
+    await controller.createExcel();
+    expect(calls).toEqual(['prepare', 'prepare']);
+    controller.onClose();
+    expect(calls).toEqual(['prepare', 'prepare', 'drop']);
+  });
+
   it('offers to share the saved file where the platform can, and shares that file on a tap', async () => {
     const storage = memoryStorage();
     const shared: [string, Blob][] = [];

@@ -25,6 +25,7 @@ import { Controller } from '@/app/core/controller';
 import { FetchState } from '@/app/core/fetch_state';
 import { debugLog } from '@/lib/logger';
 import { leaveUnhandled } from '@/lib/unhandled';
+import { whenIdle } from '@/lib/scheduling';
 import { isJsonObject, textForm, type JsonValue } from '@/lib/json_value';
 import { twoDigits } from '@/lib/number_text';
 import { fieldAt, type RecordList } from '@/lib/record_columns';
@@ -91,6 +92,7 @@ export interface TransactionDependencies {
   authProvider?: () => AuthProvider;
   storage?: ExportStorage;
   encodeWorkbook?: WorkbookEncoder;
+  exportAhead?: ExportAhead;
   toast?: (text: string, action?: ToastAction) => Promise<void>;
   fileShare?: FileShare;
   now?: () => Date;
@@ -107,10 +109,30 @@ const deviceStorage: ExportStorage = {
 
 const platformShare: FileShare = { canShare: canShareFile, share: shareFile };
 
-// The writer and its worker load only when the agent exports. Deflate level 1: the file is written
-// faster than at the default level for a file a little larger (bench/xlsx_writers.ts, RESULTS.md).
+/** Where the encoder is the caller's own, nothing is readied for it. */
+const NO_EXPORT_AHEAD: ExportAhead = { prepare: () => {}, drop: () => {} };
+
+// The writer and its workers load once rows are held whole, in idle time, or when the agent
+// exports. Deflate level 1: the file is written faster than at the default level for a file a
+// little larger (bench/xlsx_writers.ts, RESULTS.md).
+let xlsxExport: Promise<typeof import('@/app/utils/xlsx_export')> | undefined;
+const loadXlsxExport = () => (xlsxExport ??= import('@/app/utils/xlsx_export'));
+
 const encodeInWorker: WorkbookEncoder = async (sheetName, rows) =>
-  (await import('@/app/utils/xlsx_export')).encodeXlsxInWorker(sheetName, rows, { level: 1 });
+  (await loadXlsxExport()).encodeXlsxInWorker(sheetName, rows, { level: 1 });
+
+/** Readies the export's code and workers before the agent exports, and lets them go. */
+export interface ExportAhead {
+  /** The agent may export soon: rows are held whole. */
+  prepare(): void;
+  /** No export is expected: the screen closes. */
+  drop(): void;
+}
+
+const workersAheadOfExport: ExportAhead = {
+  prepare: () => whenIdle(() => void loadXlsxExport().then((module) => module.startExportWorkersAhead())),
+  drop: () => void xlsxExport?.then((module) => module.dropExportWorkersAhead()),
+};
 
 /**
  * The rows of an accepted reply: the records read as it arrived, or its "data" list, frozen, as the
@@ -168,6 +190,7 @@ export class TransactionController extends Controller {
   private readonly authProvider: () => AuthProvider;
   private readonly storage: ExportStorage;
   private readonly encodeWorkbook: WorkbookEncoder;
+  private readonly exportAhead: ExportAhead;
   private readonly toast: (text: string, action?: ToastAction) => Promise<void>;
   private readonly fileShare: FileShare;
   private readonly now: () => Date;
@@ -188,6 +211,8 @@ export class TransactionController extends Controller {
     this.authProvider = dependencies.authProvider ?? (() => new AuthProvider());
     this.storage = dependencies.storage ?? deviceStorage;
     this.encodeWorkbook = dependencies.encodeWorkbook ?? encodeInWorker;
+    this.exportAhead =
+      dependencies.exportAhead ?? (dependencies.encodeWorkbook ? NO_EXPORT_AHEAD : workersAheadOfExport);
     this.toast = dependencies.toast ?? showToast;
     this.fileShare = dependencies.fileShare ?? platformShare;
     this.now = dependencies.now ?? (() => new Date());
@@ -213,6 +238,7 @@ export class TransactionController extends Controller {
     const customer = dependencies.routeArguments?.customer_id;
     if (customer !== undefined && customer !== null) this.shown.setCustomer(textForm(customer));
     this.addDisposer(() => this.shown.dispose());
+    this.addDisposer(() => this.exportAhead.drop());
   }
 
   /** When the rows held were accepted; null while none are held whole. What "Updated" tells. */
@@ -314,6 +340,7 @@ export class TransactionController extends Controller {
   private hold(rows: RecordList, phase: RowsPhase): void {
     this.transactions = rows;
     this.rowsPhase = phase;
+    if (phase === 'complete' && rows.length > 0) this.exportAhead.prepare();
   }
 
   /**
@@ -366,6 +393,8 @@ export class TransactionController extends Controller {
       }
       const fileName = exportFileName(this.now());
       const file = await this.encodeWorkbook(EXPORT_SHEET, exportSheet(rows));
+      // The next export's workers, while the agent reads the toast.
+      this.exportAhead.prepare();
       const path = await this.storage.save(fileName, file);
       debugLog(`Excel file saved at ${path}`);
       const share = await this.shareAction(fileName, file);
