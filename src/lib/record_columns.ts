@@ -330,11 +330,25 @@ function compactTexts(members: ShapeMembers): string[] {
  * keys' texts many characters at a time.
  */
 function compactPattern(texts: string[]): RegExp {
+  return new RegExp(compactSource(texts), 'y');
+}
+
+function compactSource(texts: string[]): string {
   const quoted = texts.map((text) => text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&'));
-  return new RegExp(
-    quoted.join(`(?:"[^"\\\\\\u0000-\\u001f]*"|-?(?:0|[1-9]\\d{0,${MAX_PLAIN_DIGITS - 1}})|null|true|false)`),
-    'y',
+  return quoted.join(
+    `(?:"[^"\\\\\\u0000-\\u001f]*"|-?(?:0|[1-9]\\d{0,${MAX_PLAIN_DIGITS - 1}})|null|true|false)`,
   );
+}
+
+/** How many records a `runPattern` matches at most: the engine's backtracking is bounded by it. */
+const RUN_RECORDS = 256;
+
+/**
+ * A sticky pattern of a run of records as `compactPattern` matches one, each followed by a comma
+ * and the next one's "{": they are matched at once, in one call of the engine.
+ */
+function runPattern(texts: string[]): RegExp {
+  return new RegExp(`(?:${compactSource(texts)},(?=\\{)){0,${RUN_RECORDS}}`, 'y');
 }
 
 /** The index of the first character from `at` on that is not JSON's white space. */
@@ -373,8 +387,9 @@ export class RecordColumnsWriter {
   private readonly plainKeyShapes: boolean[] = [];
   /** For each shape, its `compactTexts`. */
   private readonly shapeTexts: string[][] = [];
-  /** For each shape, its `compactPattern`. */
+  /** For each shape, its `compactPattern` and `runPattern`. */
   private readonly shapePatterns: RegExp[] = [];
+  private readonly shapeRuns: RegExp[] = [];
   private lastShape = ODD;
   private readonly textIds = new Map<string, number>();
 
@@ -451,6 +466,14 @@ export class RecordColumnsWriter {
     // Looked for only once a record is read character by character.
     this.plainStrings = undefined;
     while (this.lastShape !== ODD && this.plainKeyShapes[this.lastShape]) {
+      const run = this.shapeRuns[this.lastShape];
+      run.lastIndex = at;
+      run.test(text);
+      for (const runEnd = run.lastIndex; at < runEnd; read = true) {
+        const start = (this.recordStart = this.cellCount);
+        at = this.matchedRead(text, at, this.lastShape) + 1;
+        this.counted(start);
+      }
       const start = (this.recordStart = this.cellCount);
       // Most records are written without white space: their text is that of their shape and values.
       let end = this.compactRead(text, at, this.lastShape);
@@ -467,12 +490,7 @@ export class RecordColumnsWriter {
         break;
       }
       read = true;
-      if (this.count === this.shapes.length) {
-        this.shapes = grown(this.shapes, this.count + 1, (n) => new Int32Array(n));
-        this.starts = grown(this.starts, this.count + 1, (n) => new Int32Array(n));
-      }
-      this.shapes[this.count] = this.lastShape;
-      this.starts[this.count++] = start;
+      this.counted(start);
       if (end === length) return length;
       at = next;
     }
@@ -486,11 +504,25 @@ export class RecordColumnsWriter {
   private compactRead(text: string, at: number, shape: number): number {
     const pattern = this.shapePatterns[shape];
     pattern.lastIndex = at;
-    if (!pattern.test(text)) return -1;
+    return pattern.test(text) ? this.matchedRead(text, at, shape) : -1;
+  }
+
+  /** Writes the cells of a record at `at` that matched its shape's pattern; returns the index after it. */
+  private matchedRead(text: string, at: number, shape: number): number {
     const texts = this.shapeTexts[shape];
     const last = texts.length - 1;
     for (let index = 0; index < last; index++) at = this.matchedCellRead(text, at + texts[index].length);
-    return pattern.lastIndex;
+    return at + texts[last].length;
+  }
+
+  /** Counts the record of the last shape whose cells start at `start` as written. */
+  private counted(start: number): void {
+    if (this.count === this.shapes.length) {
+      this.shapes = grown(this.shapes, this.count + 1, (n) => new Int32Array(n));
+      this.starts = grown(this.starts, this.count + 1, (n) => new Int32Array(n));
+    }
+    this.shapes[this.count] = this.lastShape;
+    this.starts[this.count++] = start;
   }
 
   /**
@@ -672,6 +704,7 @@ export class RecordColumnsWriter {
       const texts = compactTexts(members);
       this.shapeTexts.push(texts);
       this.shapePatterns.push(compactPattern(texts));
+      this.shapeRuns.push(runPattern(texts));
       this.shapeKeys.push(members);
       this.lookups.push(new Int32Array(2 * cellsOf(members)));
     }
