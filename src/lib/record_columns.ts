@@ -6,8 +6,9 @@
 // and a text of a whole number (an amount) is that number. A record of any other form is kept as its
 // value.
 //
-// `RecordColumnsWriter` makes the pieces (where the reply is read: a worker); `ColumnarRecords` takes
-// them in, in order, and gives each record back as the value it was, made afresh at each `at`.
+// `RecordColumnsWriter` makes the pieces (where the reply is read: a worker), from parsed records or
+// straight from their text, which then never become objects; `ColumnarRecords` takes them in, in
+// order, and gives each record back as the value it was, made afresh at each `at`.
 import { ownMember, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json_value';
 import { twoDigits as twoDigitText } from './number_text';
 

@@ -9,7 +9,9 @@
 // it keeps the text; when the text is not what it can follow (no such list, members before it that
 // do not parse), `finish` parses the whole text. Once the list has begun, the text is dropped as
 // its elements are parsed, so that a long reply is not held twice: a list element or a tail that
-// does not parse then makes `finish` throw the SyntaxError that the whole text would.
+// does not parse then makes `finish` throw the SyntaxError that the whole text would. Where the
+// elements are records kept in columns, their text goes to the columns first, which read what they
+// can straight from it; only the rest is parsed.
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/lib/json_value';
 
 /**
@@ -153,7 +155,9 @@ export class ListReplyReader {
    * are parsed as elements at once, without the scanner. That parse succeeds only when the
    * cut lies between two elements of the list (a cut inside a string, inside an element or after
    * the list leaves text that is not JSON), and the scanner then starts afresh there, at the list's
-   * top. Only `chunk` is searched, so that text already read is not searched again at each piece;
+   * top. Elements read straight from the text come whole, one after another from the pending
+   * text's start: after them the rest is parsed, or when it does not parse, the scanner starts
+   * afresh at the first element not read. Only `chunk` is searched, so that text already read is not searched again at each piece;
    * a "}" that ends the pending text and a "," that starts `chunk` make a cut too. Returns the text
    * the scanner still has to read: what follows the cut, or all of `chunk`. After a cut that
    * failed, or a piece that ended no element, the scanner alone reads on until it completes an
