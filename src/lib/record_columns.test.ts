@@ -172,6 +172,145 @@ describe('records with nested objects', () => {
   });
 });
 
+describe('records written straight from their text', () => {
+  /**
+   * Writes batches of record texts as the list worker does, up to a batch that does not parse: what
+   * `addText` does not read is parsed and added. Returns the store and the batch that did not parse.
+   */
+  function writtenStraight(batches: readonly string[]) {
+    const writer = new RecordColumnsWriter();
+    const store = new ColumnarRecords();
+    let failed = -1;
+    for (const [index, batch] of batches.entries()) {
+      try {
+        const at = writer.addText(batch);
+        if (at < batch.length)
+          for (const item of parseJson(`[${batch.slice(at)}]`) as JsonValue[]) writer.add(item);
+      } catch {
+        failed = index;
+      }
+      store.append(writer.take());
+      if (failed >= 0) break;
+    }
+    return { store, failed };
+  }
+
+  // Records of one shape, each written the ways a reply may write one: compact, with white space,
+  // with escapes, a member repeated, left out or of another kind, another value, or not JSON.
+  const keys = fc.uniqueArray(
+    fc.constantFrom('id', 'amount', 'status', 'createdon', '2', 'a.b', 'a"b', '__proto__'),
+    {
+      minLength: 1,
+      maxLength: 4,
+    },
+  );
+  const valueText = fc.oneof(
+    { weight: 3, arbitrary: cellText },
+    fc.constantFrom(
+      '"a\\"b"',
+      '"\\u00e9\\/"',
+      '"\\ud83d\\ude00"',
+      '"\\ud83d"',
+      '"café 😀"',
+      '"x\\u0000"',
+      '"-3100"',
+    ),
+    fc.constantFrom(
+      '{"amount":"-5"}',
+      '{}',
+      '{"amount":{"x":1}}',
+      '123456789012345',
+      '1234567890123456',
+      '-0.0',
+    ),
+    fc.constantFrom('01', '-', '1.', '"tab\there"', '"\u0001"', 'nul', 'truex', '"open', '"\\x"', '"\\u12"'),
+  );
+  const form = fc.constantFrom(
+    'compact',
+    'compact',
+    'compact',
+    'spaced',
+    'repeated',
+    'dropped',
+    'escaped key',
+    'odd',
+  );
+  const recordsText = keys.chain((names) =>
+    fc
+      .array(fc.tuple(fc.array(valueText, { minLength: names.length, maxLength: names.length }), form), {
+        minLength: 1,
+        maxLength: 24,
+      })
+      .map((records) =>
+        records.map(([values, how]) => {
+          const members = names.map((name, index) => [JSON.stringify(name), values[index]]);
+          if (how === 'odd') return values[0];
+          if (how === 'repeated') members.push([members[0][0], values[values.length - 1]]);
+          if (how === 'dropped') members.pop();
+          if (how === 'escaped key')
+            members[0][0] = `"\\u00${members[0][0].charCodeAt(1).toString(16)}${members[0][0].slice(2)}`;
+          const gap = how === 'spaced' ? ' \n\t' : '';
+          return `{${gap}${members.map(([name, value]) => `${name}${gap}:${gap}${value}`).join(`${gap},${gap}`)}${gap}}`;
+        }),
+      ),
+  );
+
+  it('writes exactly what parseJson makes of each batch, and refuses what it refuses', () => {
+    fc.assert(
+      fc.property(recordsText, fc.array(fc.nat(24)), fc.constantFrom(',', ' , '), (records, cuts, comma) => {
+        const cutAt = new Set(cuts.map((cut) => cut % records.length));
+        const batches: string[][] = [];
+        records.forEach((record, index) => {
+          if (index === 0 || cutAt.has(index)) batches.push([record]);
+          else batches[batches.length - 1].push(record);
+        });
+        const texts = batches.map((batch) => batch.join(comma));
+        const { store, failed } = writtenStraight(texts);
+        const parses = (text: string) => {
+          try {
+            return parseJson(`[${text}]`) as JsonValue[];
+          } catch {
+            return undefined;
+          }
+        };
+        const bad = texts.findIndex((text) => parses(text) === undefined);
+        expect(failed).toBe(bad);
+        const whole = batches.slice(0, bad < 0 ? batches.length : bad).flat();
+        const expected = whole.map((record) => parses(record)![0]);
+        // Of a batch that does not parse, only records before the one at fault may have been written.
+        const written = store.length - expected.length;
+        if (bad >= 0) {
+          expect(written).toBeGreaterThanOrEqual(0);
+          expect(written).toBeLessThan(batches[bad].length);
+          for (const record of batches[bad].slice(0, written)) expected.push(parses(record)![0]);
+        }
+        expect(readBack(store)).toEqual(asRead(expected));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('reads every compact record of the shape before it, with the cells that adding it writes', () => {
+    const TRANSACTIONS = String.raw`{"id":3,"execution_type":"3","exc_name":"bluepeak.example","customerid":"AG1001-00003","amount":"-3100","status":"Approved","createdon":"2027-01-04 05:25:31","approvedon":null,"flag":true},{"id":-0,"execution_type":"1","exc_name":null,"customerid":"AG1001-00098","amount":"13300","status":"Rejected","createdon":"2024-02-29 23:59:59","approvedon":"2027-01-04 05:31:49","flag":false},{"id":123456789012345,"execution_type":"2","exc_name":"a\"b\u00e9\ud83d\ude00","customerid":"AG1001-00098","amount":"007","status":"Rejected","createdon":"2027-02-29 00:00:00","approvedon":"2068-01-19 03:14:08","flag":false}`;
+    const [first, ...rest] = parseJson(`[${TRANSACTIONS}]`) as JsonValue[];
+    const restText = TRANSACTIONS.slice(TRANSACTIONS.indexOf('},{') + 2);
+    const straight = new RecordColumnsWriter();
+    straight.add(first);
+    expect(straight.addText(restText)).toBe(restText.length);
+    const added = new RecordColumnsWriter();
+    for (const item of [first, ...rest]) added.add(item);
+    expect(straight.take()).toEqual(added.take());
+  });
+
+  it('reads nothing before a record has set the shape, and stops at a record of another shape', () => {
+    const writer = new RecordColumnsWriter();
+    expect(writer.addText('{"id":1},{"id":2}')).toBe(0);
+    writer.add({ id: 1 });
+    expect(writer.addText('{"id":2},{"id":3,"x":1},{"id":4}')).toBe(9);
+    expect(writer.addText('{"id":2} , ')).toBe(0);
+  });
+});
+
 describe('texts held as numbers and date-times', () => {
   /** The text read back after it was written, and whether it took no place among the texts. */
   function heldText(text: string) {

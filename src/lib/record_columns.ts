@@ -6,8 +6,9 @@
 // and a text of a whole number (an amount) is that number. A record of any other form is kept as its
 // value.
 //
-// `RecordColumnsWriter` makes the pieces (where the reply is read: a worker); `ColumnarRecords` takes
-// them in, in order, and gives each record back as the value it was, made afresh at each `at`.
+// `RecordColumnsWriter` makes the pieces (where the reply is read: a worker), from parsed records or
+// straight from their text, which then never become objects; `ColumnarRecords` takes them in, in
+// order, and gives each record back as the value it was, made afresh at each `at`.
 import { ownMember, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json_value';
 import { twoDigits as twoDigitText } from './number_text';
 
@@ -106,6 +107,21 @@ export const pieceBuffers = (piece: ColumnsPiece): ArrayBuffer[] =>
 const INT_MIN = -(2 ** 31);
 const INT_END = 2 ** 31;
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+/** Where `addText` stops reading a text's characters one by one. */
+const LONG_TEXT = 16;
+/** Digits of the longest integer that is always a safe double, as `parseJson` reads it with JSON.parse. */
+const MAX_PLAIN_DIGITS = 15;
+
 const SECONDS_PER_DAY = 86_400;
 /** Days from 0000-03-01 to 2000-01-01, in the proleptic Gregorian calendar. */
 const EPOCH_DAYS = 730_425;
@@ -153,22 +169,32 @@ const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
  * calendar's arithmetic: most texts of a list are dates.
  */
 export function dateTimeSeconds(text: string): number | undefined {
+  return text.length === 19 ? dateTimeSecondsAt(text, 0) : undefined;
+}
+
+/** Days from 1 March to the first of each month, counted from March (0) to February (11). */
+const DAYS_FROM_MARCH = [0, 31, 61, 92, 122, 153, 184, 214, 245, 275, 306, 337];
+
+/**
+ * The seconds of the 19 characters of `text` from `at` on, as `dateTimeSeconds` reads them; in
+ * whole numbers only, years counted 400 on so that no count is negative.
+ */
+function dateTimeSecondsAt(text: string, at: number): number | undefined {
   if (
-    text.length !== 19 ||
-    text.charCodeAt(4) !== 0x2d ||
-    text.charCodeAt(7) !== 0x2d ||
-    text.charCodeAt(10) !== 0x20 ||
-    text.charCodeAt(13) !== 0x3a ||
-    text.charCodeAt(16) !== 0x3a
+    text.charCodeAt(at + 4) !== 0x2d ||
+    text.charCodeAt(at + 7) !== 0x2d ||
+    text.charCodeAt(at + 10) !== 0x20 ||
+    text.charCodeAt(at + 13) !== 0x3a ||
+    text.charCodeAt(at + 16) !== 0x3a
   )
     return undefined;
-  const century = twoDigits(text, 0);
-  const yearOfCentury = twoDigits(text, 2);
-  const month = twoDigits(text, 5);
-  const day = twoDigits(text, 8);
-  const hours = twoDigits(text, 11);
-  const minutes = twoDigits(text, 14);
-  const seconds = twoDigits(text, 17);
+  const century = twoDigits(text, at);
+  const yearOfCentury = twoDigits(text, at + 2);
+  const month = twoDigits(text, at + 5);
+  const day = twoDigits(text, at + 8);
+  const hours = twoDigits(text, at + 11);
+  const minutes = twoDigits(text, at + 14);
+  const seconds = twoDigits(text, at + 17);
   if (
     century < 0 ||
     yearOfCentury < 0 ||
@@ -184,35 +210,40 @@ export function dateTimeSeconds(text: string): number | undefined {
   )
     return undefined;
   const year = century * 100 + yearOfCentury;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  if (day > MONTH_DAYS[month - 1] + (month === 2 && leap ? 1 : 0)) return undefined;
-  // Days from 0000-03-01, in years that begin in March so that a leap day ends its year.
-  const fromMarch = month > 2 ? year : year - 1;
-  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  if (day > MONTH_DAYS[month - 1]) {
+    const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+    if (!(month === 2 && day === 29 && leap)) return undefined;
+  }
+  // Days from 0000-03-01 (here -0400-03-01), in years that begin in March so that a leap day ends
+  // its year.
+  const fromMarch = (month > 2 ? year : year - 1) + 400;
   const days =
     365 * fromMarch +
-    Math.floor(fromMarch / 4) -
-    Math.floor(fromMarch / 100) +
-    Math.floor(fromMarch / 400) +
-    dayOfYear -
-    EPOCH_DAYS;
+    ((fromMarch / 4) | 0) -
+    ((fromMarch / 100) | 0) +
+    ((fromMarch / 400) | 0) +
+    DAYS_FROM_MARCH[month > 2 ? month - 3 : month + 9] +
+    day -
+    1 -
+    EPOCH_DAYS -
+    146_097;
   const counted = days * SECONDS_PER_DAY + hours * 3600 + minutes * 60 + seconds;
   return counted >= INT_MIN && counted < INT_END ? counted : undefined;
 }
 
 /**
- * The number that `text` writes when it is a whole number within 32 bits, written as `String`
- * writes it (no sign but a leading "-", no leading zero, not "-0"), so that `String` gives the text
- * back; else undefined.
+ * The number that the characters of `text` from `start` to `end` write when they are a whole
+ * number within 32 bits, written as `String` writes it (no sign but a leading "-", no leading
+ * zero, not "-0"), so that `String` gives the text back; else undefined.
  */
-function intText(text: string): number | undefined {
-  const negative = text.charCodeAt(0) === 0x2d ? 1 : 0;
-  const length = text.length;
+function intText(text: string, start: number, end: number): number | undefined {
+  const negative = text.charCodeAt(start) === 0x2d ? 1 : 0;
+  const length = end - start;
   if (length === negative) return undefined;
-  const first = text.charCodeAt(negative) - 0x30;
+  const first = text.charCodeAt(start + negative) - 0x30;
   if (first >>> 0 > 9 || (first === 0 && length > 1)) return undefined;
   let value = first;
-  for (let i = negative + 1; i < length; i++) {
+  for (let i = start + negative + 1; i < end; i++) {
     const digit = text.charCodeAt(i) - 0x30;
     if (digit >>> 0 > 9) return undefined;
     value = value * 10 + digit;
@@ -252,6 +283,84 @@ function shapeOf(item: JsonValue, depth: number): ShapeMembers | null {
   return members;
 }
 
+/**
+ * Whether every key of the shape `members` is written in JSON as its own characters between quotes
+ * (no quote, backslash or control character), so that its text can be matched as it stands.
+ */
+const plainKeys = (members: ShapeMembers): boolean =>
+  members.every((member) =>
+    typeof member === 'string' ? isPlainKey(member) : isPlainKey(member[0]) && plainKeys(member[1]),
+  );
+
+// JSON writes a quote, a backslash and each control character in a string as an escape.
+// eslint-disable-next-line no-control-regex
+const ESCAPED_IN_JSON = /["\\\u0000-\u001f]/;
+// eslint-disable-next-line no-control-regex
+const BACKSLASH_OR_CONTROL = /[\\\u0000-\u001f]/;
+
+const isPlainKey = (key: string): boolean => !ESCAPED_IN_JSON.test(key);
+
+/**
+ * The text of an object of the shape `members` as JSON.stringify writes it, without its cells'
+ * values: the texts before, between and after its cells, one more than it has cells.
+ */
+function compactTexts(members: ShapeMembers): string[] {
+  const texts: string[] = [];
+  let text = '';
+  const write = (members: ShapeMembers) => {
+    text += '{';
+    members.forEach((member, index) => {
+      text += `${index > 0 ? ',' : ''}${JSON.stringify(typeof member === 'string' ? member : member[0])}:`;
+      if (typeof member !== 'string') write(member[1]);
+      else {
+        texts.push(text);
+        text = '';
+      }
+    });
+    text += '}';
+  };
+  write(members);
+  texts.push(text);
+  return texts;
+}
+
+/**
+ * A sticky pattern of the text of an object of the shape `members` written as JSON.stringify
+ * writes it, `texts` its `compactTexts`: each cell a text without escapes, an integer of at most 15
+ * digits, a boolean or null, which the cells hold as `parseJson` reads them. The engine matches the
+ * keys' texts many characters at a time.
+ */
+function compactPattern(texts: string[]): RegExp {
+  return new RegExp(compactSource(texts), 'y');
+}
+
+function compactSource(texts: string[]): string {
+  const quoted = texts.map((text) => text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&'));
+  return quoted.join(
+    `(?:"[^"\\\\\\u0000-\\u001f]*"|-?(?:0|[1-9]\\d{0,${MAX_PLAIN_DIGITS - 1}})|null|true|false)`,
+  );
+}
+
+/** How many records a `runPattern` matches at most: the engine's backtracking is bounded by it. */
+const RUN_RECORDS = 256;
+
+/**
+ * A sticky pattern of a run of records as `compactPattern` matches one, each followed by a comma
+ * and the next one's "{": they are matched at once, in one call of the engine.
+ */
+function runPattern(texts: string[]): RegExp {
+  return new RegExp(`(?:${compactSource(texts)},(?=\\{)){0,${RUN_RECORDS}}`, 'y');
+}
+
+/** The index of the first character from `at` on that is not JSON's white space. */
+function skipBlanks(text: string, at: number): number {
+  for (;;) {
+    const code = text.charCodeAt(at);
+    if (code > 0x20 || (code !== 0x20 && code !== 0x0a && code !== 0x0d && code !== 0x09)) return at;
+    at++;
+  }
+}
+
 /** The number of cells of objects of the shape `members`. */
 const cellsOf = (members: ShapeMembers): number =>
   members.reduce<number>((sum, member) => sum + (typeof member === 'string' ? 1 : cellsOf(member[1])), 0);
@@ -275,6 +384,13 @@ function grown<T extends Int32Array | Uint8Array>(array: T, size: number, make: 
 export class RecordColumnsWriter {
   private readonly shapeIds = new Map<string, number>();
   private readonly shapeList: ShapeMembers[] = [];
+  /** For each shape, whether its keys can be matched in a record's text as they stand. */
+  private readonly plainKeyShapes: boolean[] = [];
+  /** For each shape, its `compactTexts`. */
+  private readonly shapeTexts: string[][] = [];
+  /** For each shape, its `compactPattern` and `runPattern`. */
+  private readonly shapePatterns: RegExp[] = [];
+  private readonly shapeRuns: RegExp[] = [];
   private lastShape = ODD;
   private readonly textIds = new Map<string, number>();
 
@@ -302,6 +418,8 @@ export class RecordColumnsWriter {
   /** The text last written in each cell of a record, and its place among the texts. */
   private readonly lastTexts: string[] = [];
   private readonly lastTextIds: number[] = [];
+  /** Whether the text `addText` reads has no backslash and no control character, once looked for: its texts end at the next quote. */
+  private plainStrings: boolean | undefined;
 
   /** How many records were added since the last take. */
   get pending(): number {
@@ -332,6 +450,230 @@ export class RecordColumnsWriter {
     this.starts[this.count++] = start;
   }
 
+  /**
+   * Writes records straight from their JSON text, without making them: `text` holds whole elements
+   * of a list with a comma between each two. Reads on while each is an object of the shape of the
+   * record before it, with that shape's keys written as they stand and in its order, and values
+   * that JSON.parse reads as `parseJson` does (no number but an integer of at most 15 digits); the
+   * cells are those that `add` writes for the parsed record. Returns where it stopped: the length
+   * of `text` once every element is written, else the start of the first one it did not read, for
+   * the caller to parse and `add` (a record of another shape is then the one read on with); 0 when
+   * it read none.
+   */
+  addText(text: string): number {
+    const length = text.length;
+    let at = skipBlanks(text, 0);
+    let read = false;
+    // Looked for only once a record is read character by character.
+    this.plainStrings = undefined;
+    while (this.lastShape !== ODD && this.plainKeyShapes[this.lastShape]) {
+      const run = this.shapeRuns[this.lastShape];
+      run.lastIndex = at;
+      run.test(text);
+      for (const runEnd = run.lastIndex; at < runEnd; read = true) {
+        const start = (this.recordStart = this.cellCount);
+        at = this.matchedRead(text, at, this.lastShape) + 1;
+        this.counted(start);
+      }
+      const start = (this.recordStart = this.cellCount);
+      // Most records are written without white space: their text is that of their shape and values.
+      let end = this.compactRead(text, at, this.lastShape);
+      if (end < 0) {
+        this.cellCount = start;
+        end = this.objectRead(text, at, this.shapeList[this.lastShape]);
+      }
+      if (end >= 0) end = skipBlanks(text, end);
+      const next =
+        end >= 0 && end < length && text.charCodeAt(end) === COMMA ? skipBlanks(text, end + 1) : -1;
+      // Only the list's end or a comma and another element may follow a record.
+      if (end < 0 || (end < length && (next < 0 || next === length))) {
+        this.cellCount = start;
+        break;
+      }
+      read = true;
+      this.counted(start);
+      if (end === length) return length;
+      at = next;
+    }
+    return read ? at : 0;
+  }
+
+  /**
+   * Writes the cells of the object written in `text` at `at` as the shape's `compactTexts` and its
+   * values, and returns the index after it; -1 when it is not written so.
+   */
+  private compactRead(text: string, at: number, shape: number): number {
+    const pattern = this.shapePatterns[shape];
+    pattern.lastIndex = at;
+    return pattern.test(text) ? this.matchedRead(text, at, shape) : -1;
+  }
+
+  /** Writes the cells of a record at `at` that matched its shape's pattern; returns the index after it. */
+  private matchedRead(text: string, at: number, shape: number): number {
+    const texts = this.shapeTexts[shape];
+    const last = texts.length - 1;
+    for (let index = 0; index < last; index++) at = this.matchedCellRead(text, at + texts[index].length);
+    return at + texts[last].length;
+  }
+
+  /** Counts the record of the last shape whose cells start at `start` as written. */
+  private counted(start: number): void {
+    if (this.count === this.shapes.length) {
+      this.shapes = grown(this.shapes, this.count + 1, (n) => new Int32Array(n));
+      this.starts = grown(this.starts, this.count + 1, (n) => new Int32Array(n));
+    }
+    this.shapes[this.count] = this.lastShape;
+    this.starts[this.count++] = start;
+  }
+
+  /**
+   * Writes the text from `start` as the next cell when it is a date-time "yyyy-MM-dd HH:mm:ss",
+   * which most texts of a list are, read where it stands; returns whether it was one.
+   */
+  private dateTimeWritten(text: string, start: number): boolean {
+    if (text.charCodeAt(start + 19) !== QUOTE) return false;
+    const seconds = dateTimeSecondsAt(text, start);
+    if (seconds === undefined) return false;
+    const cell = this.nextCell();
+    this.kinds[cell] = Cell.DateTime;
+    this.cells[cell] = seconds;
+    return true;
+  }
+
+  /** Writes the value at `at` of a record that matched its shape's pattern; returns the index after it. */
+  private matchedCellRead(text: string, at: number): number {
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) {
+      const start = at + 1;
+      if (this.dateTimeWritten(text, start)) return start + 20;
+      const end = text.indexOf('"', start);
+      this.textCell(text, start, end);
+      return end + 1;
+    }
+    if (code === 0x6e || code === 0x74) {
+      this.kinds[this.nextCell()] = code === 0x6e ? Cell.Null : Cell.True;
+      return at + 4;
+    }
+    if (code === 0x66) {
+      this.kinds[this.nextCell()] = Cell.False;
+      return at + 5;
+    }
+    return this.numberRead(text, at);
+  }
+
+  /**
+   * Writes the cells of the object of the shape `members` written in `text` at `at`, and returns
+   * the index after it; -1 when it is no such object, its cells then left for the caller to drop.
+   */
+  private objectRead(text: string, at: number, members: ShapeMembers): number {
+    if (text.charCodeAt(at) !== OPEN_BRACE) return -1;
+    at = skipBlanks(text, at + 1);
+    for (let index = 0; index < members.length; index++) {
+      if (index > 0) {
+        if (text.charCodeAt(at) !== COMMA) return -1;
+        at = skipBlanks(text, at + 1);
+      }
+      const member = members[index];
+      const key = typeof member === 'string' ? member : member[0];
+      if (
+        text.charCodeAt(at) !== QUOTE ||
+        !text.startsWith(key, at + 1) ||
+        text.charCodeAt(at + key.length + 1) !== QUOTE
+      )
+        return -1;
+      at = skipBlanks(text, at + key.length + 2);
+      if (text.charCodeAt(at) !== COLON) return -1;
+      at = skipBlanks(text, at + 1);
+      at = typeof member === 'string' ? this.cellRead(text, at) : this.objectRead(text, at, member[1]);
+      if (at < 0) return -1;
+      at = skipBlanks(text, at);
+    }
+    return text.charCodeAt(at) === CLOSE_BRACE ? at + 1 : -1;
+  }
+
+  /**
+   * Writes the value written in `text` at `at` as the next cell, when a cell holds it and it is
+   * read here as `parseJson` reads it; returns the index after it, else -1.
+   */
+  private cellRead(text: string, at: number): number {
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) {
+      const start = at + 1;
+      if (this.dateTimeWritten(text, start)) return start + 20;
+      // A short text's end is found character by character, a long one's by a search where it can be.
+      let end = start;
+      for (;;) {
+        const char = text.charCodeAt(end);
+        if (char === QUOTE) break;
+        if (char === BACKSLASH || !(char >= 0x20)) return this.escapedTextRead(text, at);
+        if (++end - start === LONG_TEXT && (this.plainStrings ??= !BACKSLASH_OR_CONTROL.test(text))) {
+          end = text.indexOf('"', end);
+          if (end < 0) return -1;
+          break;
+        }
+      }
+      this.textCell(text, start, end);
+      return end + 1;
+    }
+    if (code === MINUS || (code >= 0x30 && code <= 0x39)) return this.numberRead(text, at);
+    const cell = this.nextCell();
+    if (code === 0x6e && text.startsWith('null', at)) {
+      this.kinds[cell] = Cell.Null;
+      return at + 4;
+    }
+    if (code === 0x74 && text.startsWith('true', at)) {
+      this.kinds[cell] = Cell.True;
+      return at + 4;
+    }
+    if (code === 0x66 && text.startsWith('false', at)) {
+      this.kinds[cell] = Cell.False;
+      return at + 5;
+    }
+    return -1;
+  }
+
+  /** A text written with escapes, from its opening quote at `at`: JSON.parse reads it. */
+  private escapedTextRead(text: string, at: number): number {
+    let end = at + 1;
+    for (;;) {
+      const char = text.charCodeAt(end);
+      if (char === QUOTE) break;
+      if (!(char >= 0x20)) return -1;
+      end += char === BACKSLASH ? 2 : 1;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text.slice(at, end + 1));
+    } catch {
+      return -1;
+    }
+    if (typeof value !== 'string') return -1;
+    this.textCell(value, 0, value.length);
+    return end + 1;
+  }
+
+  /** A number from `at`: written as an integer of at most 15 digits, which JSON.parse reads exactly. */
+  private numberRead(text: string, at: number): number {
+    const negative = text.charCodeAt(at) === MINUS;
+    const first = negative ? at + 1 : at;
+    let end = first;
+    let value = 0;
+    for (;;) {
+      const digit = text.charCodeAt(end) - 0x30;
+      if (!(digit >= 0 && digit <= 9)) break;
+      value = value * 10 + digit;
+      end++;
+    }
+    const digits = end - first;
+    // A leading zero may only stand alone: what follows "0" is then no digit, and the caller refuses it.
+    if (digits === 0 || (digits > 1 && text.charCodeAt(first) === 0x30) || digits > MAX_PLAIN_DIGITS)
+      return -1;
+    const next = text.charCodeAt(end);
+    if (next === DOT || next === LOWER_E || next === UPPER_E) return -1;
+    this.numberCell(negative ? -value : value);
+    return end;
+  }
+
   take(): ColumnsPiece {
     const piece: ColumnsPiece = {
       count: this.count,
@@ -359,6 +701,11 @@ export class RecordColumnsWriter {
       shape = this.shapeList.length;
       this.shapeIds.set(name, shape);
       this.shapeList.push(members);
+      this.plainKeyShapes.push(plainKeys(members));
+      const texts = compactTexts(members);
+      this.shapeTexts.push(texts);
+      this.shapePatterns.push(compactPattern(texts));
+      this.shapeRuns.push(runPattern(texts));
       this.shapeKeys.push(members);
       this.lookups.push(new Int32Array(2 * cellsOf(members)));
     }
@@ -385,15 +732,19 @@ export class RecordColumnsWriter {
   }
 
   /**
-   * The place of `text` among the texts: the place of the same text held before, or a new one. The
-   * `column` of the shape's lookups counts how often the cell's texts were found. A cell often
-   * holds the text it held in the record before (a status, a kind): that is answered first.
+   * The place among the texts of the characters of `text` from `start` to `end`: the place of the
+   * same text held before, or a new one. The `column` of the shape's lookups counts how often the
+   * cell's texts were found. A cell often holds the text it held in the record before (a status, a
+   * kind): that is answered first, without the text being cut out.
    */
-  private textNumber(text: string, column: number): number {
+  private textNumber(text: string, start: number, end: number, column: number): number {
     const cell = column >> 1;
-    if (this.lastTexts[cell] === text) return this.lastTextIds[cell];
-    this.lastTexts[cell] = text;
-    return (this.lastTextIds[cell] = this.heldTextNumber(text, column));
+    const last = this.lastTexts[cell];
+    if (last !== undefined && last.length === end - start && text.startsWith(last, start))
+      return this.lastTextIds[cell];
+    const value = start === 0 && end === text.length ? text : text.slice(start, end);
+    this.lastTexts[cell] = value;
+    return (this.lastTextIds[cell] = this.heldTextNumber(value, column));
   }
 
   private heldTextNumber(text: string, column: number): number {
@@ -412,42 +763,57 @@ export class RecordColumnsWriter {
     return this.textCount++;
   }
 
-  /** Writes `value` as the next cell when a cell can hold it, and returns whether it could. */
-  private cellWritten(value: JsonValue): boolean {
+  /** The index of the next cell, the cells grown to hold it. */
+  private nextCell(): number {
     const at = this.cellCount++;
     if (at === this.kinds.length) {
       this.kinds = grown(this.kinds, at + 1, (n) => new Uint8Array(n));
       this.cells = grown(this.cells, at + 1, (n) => new Int32Array(n));
     }
-    if (typeof value === 'string') {
-      const seconds = value.length === 19 ? dateTimeSeconds(value) : undefined;
-      if (seconds !== undefined) {
-        this.kinds[at] = Cell.DateTime;
-        this.cells[at] = seconds;
-        return true;
-      }
-      const number = value.length <= 11 ? intText(value) : undefined;
-      if (number !== undefined) {
-        this.kinds[at] = Cell.IntText;
-        this.cells[at] = number;
-        return true;
-      }
-      this.kinds[at] = Cell.Text;
-      this.cells[at] = this.textNumber(value, 2 * (at - this.recordStart));
-    } else if (typeof value === 'number') {
-      // A whole number of 32 bits, but not -0, which only a Number cell keeps.
-      if ((value | 0) === value && (value !== 0 || 1 / value > 0)) {
-        this.kinds[at] = Cell.Int;
-        this.cells[at] = value;
-      } else {
-        this.kinds[at] = Cell.Number;
-        this.cells[at] = this.numberCount++;
-        this.numbers.push(value);
-      }
-    } else if (value === null) this.kinds[at] = Cell.Null;
-    else if (typeof value === 'boolean') this.kinds[at] = value ? Cell.True : Cell.False;
+    return at;
+  }
+
+  /** Writes `value` as the next cell when a cell can hold it, and returns whether it could. */
+  private cellWritten(value: JsonValue): boolean {
+    if (typeof value === 'string') this.textCell(value, 0, value.length);
+    else if (typeof value === 'number') this.numberCell(value);
+    else if (value === null) this.kinds[this.nextCell()] = Cell.Null;
+    else if (typeof value === 'boolean') this.kinds[this.nextCell()] = value ? Cell.True : Cell.False;
     else return false;
     return true;
+  }
+
+  /** Writes the text of the characters of `text` from `start` to `end` as the next cell. */
+  private textCell(text: string, start: number, end: number): void {
+    const at = this.nextCell();
+    const length = end - start;
+    const seconds = length === 19 ? dateTimeSecondsAt(text, start) : undefined;
+    if (seconds !== undefined) {
+      this.kinds[at] = Cell.DateTime;
+      this.cells[at] = seconds;
+      return;
+    }
+    const number = length <= 11 ? intText(text, start, end) : undefined;
+    if (number !== undefined) {
+      this.kinds[at] = Cell.IntText;
+      this.cells[at] = number;
+      return;
+    }
+    this.kinds[at] = Cell.Text;
+    this.cells[at] = this.textNumber(text, start, end, 2 * (at - this.recordStart));
+  }
+
+  private numberCell(value: number): void {
+    const at = this.nextCell();
+    // A whole number of 32 bits, but not -0, which only a Number cell keeps.
+    if ((value | 0) === value && (value !== 0 || 1 / value > 0)) {
+      this.kinds[at] = Cell.Int;
+      this.cells[at] = value;
+    } else {
+      this.kinds[at] = Cell.Number;
+      this.cells[at] = this.numberCount++;
+      this.numbers.push(value);
+    }
   }
 }
 

@@ -112,9 +112,14 @@ export async function runListJob(
 /** Reads a JSON list reply's body, piece by piece, and hands over its records on the way. */
 function listBodyReader(charset: string | undefined, post: Post, walk?: RecordWalk) {
   const writer = new RecordColumnsWriter();
-  const reader = new ListReplyReader((items) => {
-    for (const item of items) if (!walk || walk.matches(item)) writer.add(item);
-  });
+  // Without a search, records are written into cells straight from their text; a search's walk
+  // tests each record as a parsed value.
+  const reader = new ListReplyReader(
+    (items) => {
+      for (const item of items) if (!walk || walk.matches(item)) writer.add(item);
+    },
+    walk ? undefined : (text) => writer.addText(text),
+  );
   const decoder = platformDecoderFor(charset);
   let handedOver = false;
   let handedAt = 0;

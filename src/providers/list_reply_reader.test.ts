@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson, type JsonValue } from '@/lib/json_value';
-import { ColumnarRecords } from '@/lib/record_columns';
+import { ColumnarRecords, RecordColumnsWriter } from '@/lib/record_columns';
 import { runListJob, type ListJobReply, type ListOutcome } from './list_reply_job';
 import { ListReplyReader } from './list_reply_reader';
 
@@ -179,6 +179,55 @@ describe('ListReplyReader', () => {
   });
 });
 
+describe('ListReplyReader with records written straight from their text', () => {
+  /** Reads `pieces` with a columns writer that reads records straight from the text; the records written. */
+  function written(pieces: readonly string[]) {
+    const writer = new RecordColumnsWriter();
+    const reader = new ListReplyReader(
+      (items) => items.forEach((item) => writer.add(item)),
+      (text) => writer.addText(text),
+    );
+    for (const piece of pieces) reader.push(piece);
+    const store = new ColumnarRecords();
+    store.append(writer.take());
+    const records = Array.from({ length: store.length }, (_, index) => stringifyJson(store.at(index)!));
+    return { records, end: outcome(() => reader.finish()) };
+  }
+
+  const R1 = '{"id":1,"on":"a"}';
+  const R2 = '{"id":2,"on":"b"}';
+  const R3 = '{"id":3,"on":[{"a":1},{"id":2}]}';
+  const R4 = '{"id":4,"on":"c"}';
+
+  it.each([
+    // The quick way cuts inside R3, at a text of its list that starts as a record does: R2 is read
+    // straight, and the scanner reads on from R3's start.
+    [
+      'a cut inside an element after one read straight',
+      ['{"data":[', `${R1},`, `${R2},{"id":3,"on":[{"a":1},{"id":2`, `}]},${R4}]}`],
+    ],
+    ['the same text in one piece after the first', ['{"data":[', `${R1},`, `${R2},${R3},${R4}]}`]],
+    [
+      'records split at every place of their own',
+      ['{"data":[', `${R1},`, `${R2.slice(0, 5)}`, `${R2.slice(5)},${R3}`, `,${R4}]}`],
+    ],
+  ])('hands over each record once, in order: %s', (_, pieces) => {
+    const text = pieces.join('');
+    const { data } = parseJson(text) as { data: JsonValue[] };
+    expect(written(pieces)).toEqual({
+      records: data.map((item) => stringifyJson(item)),
+      end: `value ${stringifyJson({ data: [] })}`,
+    });
+  });
+
+  it('finishes malformed at an element that does not parse after records read straight', () => {
+    expect(written(['{"data":[', `${R1},`, `${R2},{"id":01,"on":"x"},${R4}]}`]).end).toBe(
+      'error SyntaxError',
+    );
+    expect(written(['{"data":[', `${R1},`, `${R2},${R4},]}`]).end).toBe('error SyntaxError');
+  });
+});
+
 describe('ListReplyReader on one long element', () => {
   const MB = 1024 * 1024;
   const PIECE = 32 * 1024;
@@ -279,6 +328,54 @@ describe("a list reply's body read in a list worker", () => {
         envelope: '{"status":200,"messages":"Success","data":[],"more":"é"}',
       });
     }
+  });
+
+  // Long runs of records of one shape, which the worker writes straight from their text, among
+  // records it cannot: other shapes, white space, escapes, exact numbers, repeated keys, lists
+  // holding the text that the quick way cuts at, and text that is not JSON.
+  const sameShapeRecord = fc
+    .tuple(
+      fc.oneof(
+        {
+          weight: 4,
+          arbitrary: fc.constantFrom('"2027-01-04 05:25:31"', '"-3100"', '"Approved"', 'null', '7'),
+        },
+        fc.constantFrom('"a\\"b"', '"\\ud83d\\ude00 é"', '12.0', '12345678901234567', '-0', '{"amount":"5"}'),
+        fc.constantFrom('[{"a":1},{"id":2}]', '"},{\\"id\\":"', '"x},y"', '01', '"\t"', '1.'),
+      ),
+      fc.constantFrom('plain', 'plain', 'plain', 'plain', 'spaced', 'repeated', 'other'),
+      fc.nat(99),
+    )
+    .map(([value, form, id]) => {
+      if (form === 'spaced') return `{ "id" : ${id} , "on" : ${value} }`;
+      if (form === 'repeated') return `{"id":${id},"on":${value},"id":"${id}"}`;
+      if (form === 'other') return `{"on":${value},"id":${id}}`;
+      return `{"id":${id},"on":${value}}`;
+    });
+
+  it('hands over the records of a long list written straight from its text as parseJson reads them', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(sameShapeRecord, { minLength: 1, maxLength: 60 }),
+        fc.integer({ min: 1, max: 200 }),
+        async (records, size) => {
+          const text = `{"status":200,"data":[${records.join(',')}]}`;
+          const { records: handed, outcome } = await readInWorker(new TextEncoder().encode(text), size);
+          let expected: JsonValue[] | undefined;
+          try {
+            expected = (parseJson(text) as { data: JsonValue[] }).data;
+          } catch {
+            expected = undefined;
+          }
+          if (expected === undefined) expect(outcome?.kind).toBe('malformed');
+          else {
+            expect(handed).toEqual(expected.map((item) => stringifyJson(item)));
+            expect(outcome).toEqual({ kind: 'list', envelope: '{"status":200,"data":[]}' });
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 
   it('decodes a charset of its own', async () => {

@@ -9,7 +9,9 @@
 // it keeps the text; when the text is not what it can follow (no such list, members before it that
 // do not parse), `finish` parses the whole text. Once the list has begun, the text is dropped as
 // its elements are parsed, so that a long reply is not held twice: a list element or a tail that
-// does not parse then makes `finish` throw the SyntaxError that the whole text would.
+// does not parse then makes `finish` throw the SyntaxError that the whole text would. Where the
+// elements are records kept in columns, their text goes to the columns first, which read what they
+// can straight from it; only the rest is parsed.
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/lib/json_value';
 
 /**
@@ -118,8 +120,17 @@ export class ListReplyReader {
   /** Whether a "data" member after the list replaces it, as the later of two members wins. */
   private listReplaced = false;
 
-  /** `onItems`, when given, is handed each run of elements as they are parsed, and keeps them. */
-  constructor(private readonly onItems?: (items: JsonValue[]) => void) {}
+  /**
+   * `onItems`, when given, is handed each run of elements as they are parsed, and keeps them.
+   * `readStraight`, when given with it, is first handed the text of each run of complete elements
+   * (with a comma between each two), reads as many of them as it can from the text itself, and
+   * returns where it stopped: the text's length, or the start of the first element it did not read.
+   * Only the elements from there on are parsed and handed to `onItems`.
+   */
+  constructor(
+    private readonly onItems?: (items: JsonValue[]) => void,
+    private readonly readStraight?: (text: string) => number,
+  ) {}
 
   /**
    * Reads the next piece of the text; returns whether it completed elements of the list, which are
@@ -144,7 +155,9 @@ export class ListReplyReader {
    * are parsed as elements at once, without the scanner. That parse succeeds only when the
    * cut lies between two elements of the list (a cut inside a string, inside an element or after
    * the list leaves text that is not JSON), and the scanner then starts afresh there, at the list's
-   * top. Only `chunk` is searched, so that text already read is not searched again at each piece;
+   * top. Elements read straight from the text come whole, one after another from the pending
+   * text's start: after them the rest is parsed, or when it does not parse, the scanner starts
+   * afresh at the first element not read. Only `chunk` is searched, so that text already read is not searched again at each piece;
    * a "}" that ends the pending text and a "," that starts `chunk` make a cut too. Returns the text
    * the scanner still has to read: what follows the cut, or all of `chunk`. After a cut that
    * failed, or a piece that ended no element, the scanner alone reads on until it completes an
@@ -158,15 +171,26 @@ export class ListReplyReader {
       if (!(afterBrace && this.pendingItems.length > 0 && chunk.charCodeAt(0) === COMMA)) return chunk;
       cut = -1;
     }
+    const body = joined(this.pendingItems, chunk.slice(0, cut + 1));
+    const read = this.straight(body);
     let parsed: JsonValue[];
     try {
-      parsed = parseJson(bracketed(this.pendingItems, chunk.slice(0, cut + 1))) as JsonValue[];
+      parsed = read === body.length ? [] : (parseJson(`[${body.slice(read)}]`) as JsonValue[]);
     } catch {
       this.scannerOnly = true;
-      return chunk;
+      if (read === 0) return chunk;
+      // The elements read straight end at the list's top: the scanner starts afresh after them.
+      this.atElementStart();
+      return body.slice(read) + chunk.slice(cut + 1);
     }
-    this.take(parsed);
+    if (parsed.length > 0) this.take(parsed);
     this.cutInPiece = true;
+    this.atElementStart();
+    return chunk.slice(cut + 2);
+  }
+
+  /** The scanner's state at the start of an element of the list, after a comma, nothing pending. */
+  private atElementStart(): void {
     this.pendingItems = [];
     this.sawComma = true;
     this.depth = 2;
@@ -174,7 +198,11 @@ export class ListReplyReader {
     this.escapeOpen = false;
     this.plainToComma = this.plainSinceComma = true;
     this.digitRun = 0;
-    return chunk.slice(cut + 2);
+  }
+
+  /** How much of `body`, complete elements of the list, `readStraight` read: 0 without it. */
+  private straight(body: string): number {
+    return this.readStraight && this.onItems ? this.readStraight(body) : 0;
   }
 
   private take(parsed: JsonValue[]): void {
@@ -343,23 +371,25 @@ export class ListReplyReader {
    * `parseJson` does; so the text need not be searched for other numbers again.
    */
   private parseItems(text: string, mayBeEmpty: boolean, plain: boolean): boolean {
+    const body = joined(this.pendingItems, text);
+    const read = this.straight(body);
     let parsed: JsonValue[];
     try {
-      const json = bracketed(this.pendingItems, text);
-      parsed = (plain ? JSON.parse(json) : parseJson(json)) as JsonValue[];
+      const json = `[${read === 0 ? body : body.slice(read)}]`;
+      parsed = read === body.length ? [] : ((plain ? JSON.parse(json) : parseJson(json)) as JsonValue[]);
     } catch {
       this.giveUp();
       return false;
     }
     this.pendingItems = [];
     this.plainToComma = true;
-    // Only blanks parse as no element at all.
-    if (parsed.length === 0) {
+    // Only blanks parse as no element at all: `readStraight` reads no element followed by them.
+    if (parsed.length === 0 && read === 0) {
       if (mayBeEmpty) return true;
       this.giveUp();
       return false;
     }
-    this.take(parsed);
+    if (parsed.length > 0) this.take(parsed);
     this.scannerOnly = false;
     return true;
   }
@@ -382,9 +412,9 @@ function lastCut(chunk: string, recordCut: string | undefined): number {
   return chunk.indexOf('},') < 0 ? -1 : chunk.lastIndexOf('},');
 }
 
-/** The pieces and `last` joined as the text of a list: one copy, however many pieces there are. */
-function bracketed(pieces: readonly string[], last: string): string {
-  return ['[', ...pieces, last, ']'].join('');
+/** The pieces and `last` joined: one copy, however many pieces there are, and none without pieces. */
+function joined(pieces: readonly string[], last: string): string {
+  return pieces.length === 0 ? last : [...pieces, last].join('');
 }
 
 /** The length of the run of backslashes that ends just before `end`, not reaching back before `start`. */
