@@ -8,7 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fixedStyle } from '@/app/core/font_scale';
-import { useCompletedAfterFirstFrame, useObservedInOwnTask, useWhenIdle } from '@/app/core/screen_hooks';
+import { useCompletedAfterFirstFrame, useObservedInOwnTask } from '@/app/core/screen_hooks';
 import { leaveUnhandled } from '@/lib/unhandled';
 import { useController } from '@/app/core/use_controller';
 import { drawnFontSize } from '@/app/utils/app_basestyles';
@@ -23,7 +23,7 @@ import { PullToRefresh } from '@/app/widgets/pull_to_refresh';
 import { useFixedRowWindow } from '@/app/widgets/fixed_row_window';
 import { Spinner } from '@/app/widgets/spinner';
 import { TransactionController } from '../controllers/all_transaction_controller';
-import { idleTurns } from '@/lib/scheduling';
+import { idleTurns, whenIdle } from '@/lib/scheduling';
 import type { ShownTransactions } from '../controllers/shown_transactions';
 import { isReversedRange, type SortColumn } from '../controllers/transaction_view_rows';
 import { REVERSED_RANGE_TEXT, TransactionToolbar } from './transaction_toolbar';
@@ -104,7 +104,10 @@ const HEADING_HEIGHT = 48;
 const FIRST_DRAWN_ROWS = 8;
 const SORT_MARKS = { ascending: ' ▲', descending: ' ▼', none: '' } as const;
 const cellClasses = TABLE_HEADINGS.map((_heading, column) => styles[`cell${column}`]);
-/** The style of the table's cells and headings, read once, while the page is idle (see the screen). */
+/**
+ * The style of the table's cells and headings, read once: in idle time once the screen's code is
+ * there (home fetches it ahead), so that the first rows' drawing works out no style for it.
+ */
 const tableCellStyle = fixedStyle(() =>
   probedCellStyle({
     table: styles.table,
@@ -113,6 +116,7 @@ const tableCellStyle = fixedStyle(() =>
     cell: styles.cell0,
   }),
 );
+whenIdle(() => void tableCellStyle());
 
 /**
  * The table scrolls both ways in its own box: the header row sticks at the top and moves sideways
@@ -370,8 +374,6 @@ export function TransactionView() {
   const [page, setPage] = useState<HTMLElement | null>(null);
   const [end, setEnd] = useState<HTMLElement | null>(null);
   useMarkedPageEnd(page, end);
-  // Read while the first reply is awaited, so that the first rows' drawing reads no style.
-  useWhenIdle(() => void tableCellStyle());
   return (
     <div className={styles.screen}>
       {myappbar(SCREEN_TITLES.transactions, { widget: <Actions controller={controller} /> })}
