@@ -56,6 +56,8 @@ export class LongestTexts {
 const ROWS_PER_TURN = 512;
 /** How many of a list's first rows are looked through before its first paint. */
 const FIRST_LOOKED_ROWS = 256;
+/** How many of each column's longest texts among those rows are measured before the first paint. */
+const FIRST_MEASURED_TEXTS = 4;
 
 /**
  * Takes the texts of `rows`' table cells into `longest`, from `progress.at` on, in turns of the
@@ -210,7 +212,10 @@ export class ColumnSizer {
       const end = Math.min(rows.length, FIRST_LOOKED_ROWS);
       for (let index = 0; index < end; index++) this.longest.add(tableCellsAt(rows, index));
       this.progress.at = end;
-      this.longest.candidates().forEach((texts, column) => this.widen(measureCells, column, texts));
+      // Only the longest few are measured now; the look through every row measures them all.
+      this.longest
+        .candidates()
+        .forEach((texts, column) => this.widen(measureCells, column, texts.slice(0, FIRST_MEASURED_TEXTS)));
     }
     this.apply(padding);
 
