@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RequestFailure, type AuthProvider, type RecordsListener } from '@/providers/auth_providers';
 import { storeWith } from '@/test/fakes';
+import { screenSteps, type ScreenModel } from '@/test/screen_steps';
 import type { JsonObject } from '@/lib/json_value';
 import type { RecordList } from '@/lib/record_columns';
 import { TRANSACTION_TYPES, TransactionController, type ExportStorage } from './all_transaction_controller';
@@ -132,21 +133,9 @@ class World {
 }
 
 /** What fast-check's model keeps: whether the screen was left, after which nothing can be tapped. */
-interface Model {
-  left: boolean;
-}
+type Command = fc.AsyncCommand<ScreenModel, World>;
 
-type Command = fc.AsyncCommand<Model, World>;
-
-const command = (name: string, run: (world: World) => void | Promise<void>): Command => ({
-  check: (model) => !model.left,
-  run: async (_model, world) => {
-    await run(world);
-    await settle();
-    checkRules(world);
-  },
-  toString: () => name,
-});
+const command = screenSteps<World>(settle, (world) => checkRules(world));
 
 /** The rules of what the screen shows. */
 function checkRules(world: World): void {

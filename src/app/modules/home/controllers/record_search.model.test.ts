@@ -37,6 +37,7 @@ import {
 } from '@/providers/auth_providers';
 import { RecordWalk } from '@/providers/record_walk';
 import { allRecords, storeWith } from '@/test/fakes';
+import { screenSteps, type ScreenModel } from '@/test/screen_steps';
 import type { JsonObject, JsonValue } from '@/lib/json_value';
 import type { RecordList } from '@/lib/record_columns';
 import { LeadController } from './lead_controller';
@@ -276,21 +277,9 @@ class World {
 }
 
 /** What fast-check's model keeps: whether the screen was left, after which nothing can be done. */
-interface Model {
-  left: boolean;
-}
+type Command = fc.AsyncCommand<ScreenModel, World>;
 
-type Command = fc.AsyncCommand<Model, World>;
-
-const command = (name: string, run: (world: World) => void | Promise<void>): Command => ({
-  check: (model) => !model.left,
-  run: async (_model, world) => {
-    await run(world);
-    await settle();
-    checkRules(world);
-  },
-  toString: () => name,
-});
+const command = screenSteps<World>(settle, (world) => checkRules(world));
 
 const failureOf = (outcome: Outcome) => (outcome === 'refused' || outcome === 'unreachable' ? outcome : null);
 
