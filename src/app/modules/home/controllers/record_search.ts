@@ -13,6 +13,7 @@ import {
 } from '@/providers/auth_providers';
 import { Controller } from '@/app/core/controller';
 import { FetchState } from '@/app/core/fetch_state';
+import { LatestRequest } from '@/app/core/latest_request';
 import { debugLog } from '@/lib/logger';
 import { TextEditingState } from '@/app/core/text_editing';
 import { isJsonObject, type JsonValue } from '@/lib/json_value';
@@ -67,14 +68,10 @@ export abstract class RecordSearchController extends Controller {
   protected readonly authProvider: () => AuthProvider;
   private readonly startWorkerAhead: () => void;
   private readonly searchTimeLimitMs: number;
-  /** Counts the searches started; only the latest one may fill `searchList`. */
-  private searches = 0;
-  /** Ends the request of the latest search, and with it its walk. */
-  private searchEnded = new AbortController();
-  /** Counts the list fetches started; only the latest one may fill the full list. */
-  private lists = 0;
-  /** Ends the request of the latest list fetch. */
-  private listEnded = new AbortController();
+  /** The searches: only the latest one may fill `searchList`; ending its request ends its walk. */
+  private readonly searches: LatestRequest;
+  /** The list fetches: only the latest one may fill the full list. */
+  private readonly lists: LatestRequest;
   /** The full list as the latest accepted list fetch left it; before one, the list first held. */
   private wholeList: RecordList | undefined;
 
@@ -96,7 +93,8 @@ export abstract class RecordSearchController extends Controller {
       searchList: observableRef,
       searching: computed,
     });
-    this.addDisposer(() => this.searchEnded.abort());
+    this.searches = new LatestRequest(this.searchState, this.signal);
+    this.lists = new LatestRequest(this.listState, this.signal);
   }
 
   /** Whether a search is waiting for its pause or its reply, or still walking. */
@@ -119,7 +117,7 @@ export abstract class RecordSearchController extends Controller {
    * an empty text too: every record).
    */
   async refresh(): Promise<void> {
-    const searched = this.searchText !== '' || this.searches > 0;
+    const searched = this.searchText !== '' || this.searches.anyStarted;
     const search = searched ? this.searchFromList(this.searchText) : undefined;
     await Promise.all([this.loadList('replace'), search]);
   }
@@ -160,11 +158,7 @@ export abstract class RecordSearchController extends Controller {
    * which then shows nothing more, as does the screen's closing.
    */
   protected async loadList(mode: 'append' | 'replace'): Promise<void> {
-    const fetch = ++this.lists;
-    this.listEnded.abort();
-    const ended = new AbortController();
-    this.listEnded = ended;
-    const isLatest = () => fetch === this.lists && !this.signal.aborted;
+    const { isLatest, signal, end } = this.lists.start();
     const before = (this.wholeList ??= this.fullList);
     const appends = mode === 'append' && before.length > 0;
     const listed = (records: RecordList) => (appends ? new JoinedRecords(before, records) : records);
@@ -177,8 +171,6 @@ export abstract class RecordSearchController extends Controller {
       this.fullList = before;
       this.listState.start();
     });
-    // Ends this fetch's part in `listState`: the latest one's outcome counts, an overtaken one's not.
-    const end = (outcome: () => void) => runInAction(() => (isLatest() ? outcome() : this.listState.drop()));
     let records: RecordList;
     try {
       const reply = await this.authProvider().postRecordsRequest(
@@ -189,19 +181,19 @@ export abstract class RecordSearchController extends Controller {
           showArriving(arrived);
           return true;
         },
-        AbortSignal.any([this.signal, ended.signal]),
+        signal,
       );
       const list = listOf(reply.value);
       records = reply.records ?? list;
     } catch (error) {
-      return end(() => {
+      return end((state) => {
         this.fullList = before;
-        this.listState.fail(error);
+        state.fail(error);
       });
     }
-    end(() => {
+    end((state) => {
       this.fullList = this.wholeList = listed(records);
-      this.listState.accept();
+      state.accept();
     });
   }
 
@@ -219,21 +211,14 @@ export abstract class RecordSearchController extends Controller {
    * was walked (an unusual reply), the matches are those of the list it holds.
    */
   async searchFromList(query: string): Promise<void> {
-    const search = ++this.searches;
-    this.searchEnded.abort();
-    const ended = new AbortController();
-    this.searchEnded = ended;
     // A newer search, or the screen's closing, ends this one.
-    const isLatest = () => search === this.searches && !this.signal.aborted;
+    const { isLatest, signal, end } = this.searches.start();
     runInAction(() => {
       this.searchList = NO_RECORDS;
       this.searchedQuery = query;
       this.searchHalt = null;
       this.searchState.start();
     });
-    // Ends this search's part in `searchState`: the latest one's outcome counts, an overtaken one's not.
-    const end = (outcome: (state: FetchState) => void) =>
-      runInAction(() => (isLatest() ? outcome(this.searchState) : this.searchState.drop()));
     debugLog('hello search');
     const showMatches: RecordsListener = (matches, head) => {
       if (!isLatest() || head.messages !== 'Success') return false;
@@ -247,7 +232,7 @@ export abstract class RecordSearchController extends Controller {
         this.requestBody,
         { query, fields: this.searchedFields, limitMs: this.searchTimeLimitMs },
         showMatches,
-        AbortSignal.any([this.signal, ended.signal]),
+        signal,
       );
       if ('value' in reply) listOf(reply.value);
     } catch (error) {
