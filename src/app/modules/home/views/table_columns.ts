@@ -74,11 +74,16 @@ export async function lookThrough(
   while (progress.at < rows.length) {
     await nextTurn();
     if (cancelled()) return false;
-    const end = Math.min(rows.length, progress.at + ROWS_PER_TURN);
-    for (let index = progress.at; index < end; index++) longest.add(tableCellsAt(rows, index));
-    progress.at = end;
+    takeTexts(rows, progress, longest, progress.at + ROWS_PER_TURN);
   }
   return true;
+}
+
+/** Takes the texts of `rows`' table cells into `longest`, from `progress.at` up to `end` at most. */
+function takeTexts(rows: RecordList, progress: { at: number }, longest: LongestTexts, end: number): void {
+  const last = Math.min(rows.length, end);
+  for (let index = progress.at; index < last; index++) longest.add(tableCellsAt(rows, index));
+  progress.at = Math.max(progress.at, last);
 }
 
 /** The name of the CSS variable that holds the width of a column's text, and the table's width. */
@@ -156,7 +161,7 @@ const MIN_COLUMN_WIDTH = 48;
 
 /**
  * Sizes the columns of the table in `table` to the texts of its rows: at once, before the first
- * frame, to the headings and the rows in view; then, once every row has been looked through in turns
+ * frame, to the headings, the rows in view and a list's first rows; then, once every row has been looked through in turns
  * of the event loop, to the widest of all. Columns only grow while one reply is shown, so a value
  * never moves left under the agent's eyes; a list that grows as its reply arrives keeps its widths,
  * and only its new rows are looked through. The widths are CSS variables on the table's element,
@@ -209,9 +214,7 @@ export class ColumnSizer {
     if (this.progress.at === 0) {
       // A list's first rows are looked through before its first paint too, so that a wider text
       // a little further down (another site's name) seldom widens a column under the agent's eyes.
-      const end = Math.min(rows.length, FIRST_LOOKED_ROWS);
-      for (let index = 0; index < end; index++) this.longest.add(tableCellsAt(rows, index));
-      this.progress.at = end;
+      takeTexts(rows, this.progress, this.longest, FIRST_LOOKED_ROWS);
       // Only the longest few are measured now; the look through every row measures them all.
       this.longest
         .candidates()
