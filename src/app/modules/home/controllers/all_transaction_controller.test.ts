@@ -8,6 +8,7 @@ import { member } from '@/app/utils/record_text';
 import { encodeXlsx } from '@/app/utils/xlsx_writer';
 import {
   TRANSACTION_TYPES,
+  exportAheadInIdleTime,
   TransactionController,
   type ExportStorage,
   type TransactionDependencies,
@@ -298,6 +299,32 @@ describe('TransactionController.createExcel', () => {
     expect(calls).toEqual(['prepare', 'prepare']);
     controller.onClose();
     expect(calls).toEqual(['prepare', 'prepare', 'drop']);
+  });
+
+  it('starts the export’s workers in idle time, and none once the screen that readied them closed', async () => {
+    const calls: string[] = [];
+    const module = {
+      startExportWorkersAhead: () => void calls.push('start'),
+      dropExportWorkersAhead: () => void calls.push('drop'),
+    };
+    const idle = () => new Promise((resolve) => setTimeout(resolve, 10));
+    const ahead = exportAheadInIdleTime(async () => module);
+    ahead.prepare();
+    await idle();
+    expect(calls).toEqual(['start']);
+    // Closed before its idle time came: nothing is started, and what waits is ended.
+    ahead.prepare();
+    ahead.drop();
+    await idle();
+    expect(calls).toEqual(['start', 'drop']);
+    // Closed while the export's code still loads.
+    const slow = exportAheadInIdleTime(() => idle().then(() => module));
+    slow.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    slow.drop();
+    await idle();
+    await idle();
+    expect(calls).toEqual(['start', 'drop', 'drop']);
   });
 
   it('offers to share the saved file where the platform can, and shares that file on a tap', async () => {

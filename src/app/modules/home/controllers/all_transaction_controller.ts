@@ -129,10 +129,36 @@ export interface ExportAhead {
   drop(): void;
 }
 
-const workersAheadOfExport: ExportAhead = {
-  prepare: () => whenIdle(() => void loadXlsxExport().then((module) => module.startExportWorkersAhead())),
-  drop: () => void xlsxExport?.then((module) => module.dropExportWorkersAhead()),
-};
+/** What readies an export: its module's workers, started and ended. */
+interface ExportWorkersAhead {
+  startExportWorkersAhead(): void;
+  dropExportWorkersAhead(): void;
+}
+
+/**
+ * Readies the export loaded by `load` in idle time, for one screen: once it is dropped, an idle
+ * time or a load still awaited readies nothing, so that no worker outlives the screen.
+ */
+export function exportAheadInIdleTime(load: () => Promise<ExportWorkersAhead>): ExportAhead {
+  let wanted = false;
+  let cancelIdle = () => {};
+  let loaded: Promise<ExportWorkersAhead> | undefined;
+  return {
+    prepare: () => {
+      wanted = true;
+      cancelIdle();
+      cancelIdle = whenIdle(() => {
+        loaded ??= load();
+        void loaded.then((module) => wanted && module.startExportWorkersAhead());
+      });
+    },
+    drop: () => {
+      wanted = false;
+      cancelIdle();
+      void loaded?.then((module) => module.dropExportWorkersAhead());
+    },
+  };
+}
 
 /**
  * The rows of an accepted reply: the records read as it arrived, or its "data" list, frozen, as the
@@ -212,7 +238,8 @@ export class TransactionController extends Controller {
     this.storage = dependencies.storage ?? deviceStorage;
     this.encodeWorkbook = dependencies.encodeWorkbook ?? encodeInWorker;
     this.exportAhead =
-      dependencies.exportAhead ?? (dependencies.encodeWorkbook ? NO_EXPORT_AHEAD : workersAheadOfExport);
+      dependencies.exportAhead ??
+      (dependencies.encodeWorkbook ? NO_EXPORT_AHEAD : exportAheadInIdleTime(loadXlsxExport));
     this.toast = dependencies.toast ?? showToast;
     this.fileShare = dependencies.fileShare ?? platformShare;
     this.now = dependencies.now ?? (() => new Date());
