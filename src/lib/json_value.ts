@@ -38,8 +38,11 @@ export function parseJsonLossless(text: string): JsonValue {
   }) as JsonValue;
 }
 
-/** Digits of the longest integer that is always a safe double (2^53 has 16). */
-const MAX_PLAIN_DIGITS = 15;
+/**
+ * Digits of the longest integer that is always a safe double (2^53 has 16): `parseJson` reads a
+ * text whose numbers are all integers of at most so many digits with JSON.parse.
+ */
+export const MAX_PLAIN_DIGITS = 15;
 // Outside a string, a number with a fraction ("." after a digit) or an exponent ("e" or "E" after a
 // digit, before a sign or a digit). Each leads with one character so that the engine's search skips
 // ahead quickly; the exponent's own letters are common in texts, its neighbours are not.

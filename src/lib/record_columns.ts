@@ -9,7 +9,14 @@
 // `RecordColumnsWriter` makes the pieces (where the reply is read: a worker), from parsed records or
 // straight from their text, which then never become objects; `ColumnarRecords` takes them in, in
 // order, and gives each record back as the value it was, made afresh at each `at`.
-import { ownMember, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json_value';
+import {
+  MAX_PLAIN_DIGITS,
+  ownMember,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from './json_value';
 import { twoDigits as twoDigitText } from './number_text';
 
 /** A list of records read by place; a plain array is one. */
@@ -119,8 +126,6 @@ const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 /** Where `addText` stops reading a text's characters one by one. */
 const LONG_TEXT = 16;
-/** Digits of the longest integer that is always a safe double, as `parseJson` reads it with JSON.parse. */
-const MAX_PLAIN_DIGITS = 15;
 
 const SECONDS_PER_DAY = 86_400;
 /** Days from 0000-03-01 to 2000-01-01, in the proleptic Gregorian calendar. */

@@ -12,7 +12,7 @@
 // does not parse then makes `finish` throw the SyntaxError that the whole text would. Where the
 // elements are records kept in columns, their text goes to the columns first, which read what they
 // can straight from it; only the rest is parsed.
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/lib/json_value';
+import { isJsonObject, MAX_PLAIN_DIGITS, parseJson, type JsonObject, type JsonValue } from '@/lib/json_value';
 
 /**
  * The size of the parts in which a list reply's pieces are decoded and read, on the page and in
@@ -33,8 +33,6 @@ const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
-/** Digits of the longest integer that is always a safe double, as `parseJson` counts them. */
-const MAX_PLAIN_DIGITS = 15;
 
 const LIST_KEY = 'data';
 
