@@ -307,23 +307,38 @@ describe('TransactionController.createExcel', () => {
       startExportWorkersAhead: () => void calls.push('start'),
       dropExportWorkersAhead: () => void calls.push('drop'),
     };
-    const idle = () => new Promise((resolve) => setTimeout(resolve, 10));
-    const ahead = exportAheadInIdleTime(async () => module);
+    // The idle times come when the test lets them; the code loads when the test says.
+    let idle: (() => void)[] = [];
+    const inIdleTime = (work: () => void) => {
+      idle.push(work);
+      return () => void (idle = idle.filter((waiting) => waiting !== work));
+    };
+    const idleTimeComes = () => idle.splice(0).forEach((work) => work());
+    // Every promise settled that can be.
+    const settled = () => new Promise((resolve) => setImmediate(resolve));
+    const { passed: codeLoaded, open: loadCode } = gate();
+    const ahead = exportAheadInIdleTime(() => codeLoaded.then(() => module), inIdleTime);
     ahead.prepare();
-    await idle();
+    expect(calls).toEqual([]);
+    idleTimeComes();
+    loadCode();
+    await settled();
     expect(calls).toEqual(['start']);
     // Closed before its idle time came: nothing is started, and what waits is ended.
     ahead.prepare();
     ahead.drop();
-    await idle();
+    idleTimeComes();
+    await settled();
     expect(calls).toEqual(['start', 'drop']);
+
     // Closed while the export's code still loads.
-    const slow = exportAheadInIdleTime(() => idle().then(() => module));
+    const { passed: slowLoaded, open: loadSlowly } = gate();
+    const slow = exportAheadInIdleTime(() => slowLoaded.then(() => module), inIdleTime);
     slow.prepare();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    idleTimeComes();
     slow.drop();
-    await idle();
-    await idle();
+    loadSlowly();
+    await settled();
     expect(calls).toEqual(['start', 'drop', 'drop']);
   });
 

@@ -139,7 +139,10 @@ interface ExportWorkersAhead {
  * Readies the export loaded by `load` in idle time, for one screen: once it is dropped, an idle
  * time or a load still awaited readies nothing, so that no worker outlives the screen.
  */
-export function exportAheadInIdleTime(load: () => Promise<ExportWorkersAhead>): ExportAhead {
+export function exportAheadInIdleTime(
+  load: () => Promise<ExportWorkersAhead>,
+  inIdleTime: (work: () => void) => () => void = whenIdle,
+): ExportAhead {
   let wanted = false;
   let cancelIdle = () => {};
   let loaded: Promise<ExportWorkersAhead> | undefined;
@@ -147,7 +150,7 @@ export function exportAheadInIdleTime(load: () => Promise<ExportWorkersAhead>): 
     prepare: () => {
       wanted = true;
       cancelIdle();
-      cancelIdle = whenIdle(() => {
+      cancelIdle = inIdleTime(() => {
         loaded ??= load();
         void loaded.then((module) => wanted && module.startExportWorkersAhead());
       });
